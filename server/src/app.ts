@@ -1,0 +1,116 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyError } from 'fastify';
+import { sameSecret } from './auth/tokens.js';
+import type { Db } from './db/open.js';
+import { ApiError, TEXT, validationBody } from './errors.js';
+import { accountRoutes } from './routes/accounts.js';
+import { mobileRoutes } from './routes/mobile.js';
+import type { Settings } from './settings.js';
+
+export interface ServerOptions {
+  db: Db;
+  settings: Settings;
+  /** Serve the built app from settings.appDir at "/" (the demo on one address). */
+  serveApp?: boolean;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
+}
+
+// Secrets must never reach the log, whatever a later log call passes along.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers["x-token"]',
+  'headers.authorization',
+  'headers["x-token"]',
+  'password',
+  '*.password',
+  'body.password',
+  'req.body.password',
+];
+
+// Pictures travel as Base64 text inside JSON bodies.
+const BODY_LIMIT = 12 * 1024 * 1024;
+
+export async function buildServer({ db, settings, serveApp = false, logStream }: ServerOptions) {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACT, censor: '[hidden]' },
+      ...(logStream ? { stream: logStream } : {}),
+    },
+    bodyLimit: BODY_LIMIT,
+    // Wrong types are refused, not coerced: "123" for a number is the client's fault.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // Requests without anything to send may still say "application/json".
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.body);
+    if (error.validation) return reply.code(400).send(validationBody(error.validation));
+    const status = error.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send({ error: TEXT.tooLarge });
+    if (status === 415) return reply.code(415).send({ error: TEXT.badMediaType });
+    // Parser messages may quote the body (a password among it): log only the code.
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code }, 'bad request');
+      return reply.code(status).send({ error: status === 400 ? TEXT.badJson : TEXT.badBody });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: TEXT.internal });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: TEXT.notFound }));
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['X-Token', 'Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, TEXT.tooManyLogins),
+  });
+
+  // The API: every request carries the application token. Static files do not.
+  await app.register(async (api) => {
+    api.addHook('onRequest', async (request) => {
+      const given = request.headers['x-token'];
+      if (typeof given !== 'string' || !sameSecret(given, settings.xToken)) {
+        throw new ApiError(401, TEXT.badAppToken);
+      }
+    });
+    await api.register(accountRoutes, { db, settings });
+    await api.register(mobileRoutes, { db });
+  });
+
+  if (serveApp) {
+    const root = resolve(settings.appDir);
+    if (existsSync(join(root, 'index.html'))) {
+      await app.register(fastifyStatic, { root, prefix: '/' });
+    } else {
+      app.get('/', (_request, reply) =>
+        reply
+          .type('text/plain; charset=utf-8')
+          .send(`Приложение не собрано: выполните "npm run build" (ожидается ${root}/index.html).`),
+      );
+    }
+  }
+
+  return app;
+}
+
+export type PromoServer = Awaited<ReturnType<typeof buildServer>>;

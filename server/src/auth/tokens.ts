@@ -1,0 +1,35 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/open.js';
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Equality of two secrets in time that depends on neither (lengths included). */
+export function sameSecret(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** Issues a bearer token; only its hash is kept, so a copy of the database grants nothing. */
+export function createSession(db: Db, profileId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO sessions (token_hash, profile_id) VALUES (?, ?)').run(
+    digest(token).toString('hex'),
+    profileId,
+  );
+  return token;
+}
+
+/** The profile a bearer token belongs to, or null for an unknown token. */
+export function sessionProfile(db: Db, token: string): number | null {
+  const row = db
+    .prepare('SELECT profile_id FROM sessions WHERE token_hash = ?')
+    .get(digest(token).toString('hex')) as { profile_id: number } | undefined;
+  return row?.profile_id ?? null;
+}
+
+/** The token of an "Authorization: Bearer <token>" header; null when the header is malformed. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header?.trim() ?? '');
+  return match?.[1] ?? null;
+}

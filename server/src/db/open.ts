@@ -1,0 +1,30 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { SCHEMA } from './schema.js';
+
+export type Db = Database.Database;
+
+/** Opens (creating when needed) the database and brings its schema up. */
+export function openDatabase(path: string): Db {
+  const inMemory = path === ':memory:';
+  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  // WAL lets the staff CLI write while the server reads the same file.
+  if (!inMemory) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  return db;
+}
+
+/** A database without any profile is a new one: it gets the demo data. */
+export function isEmptyDatabase(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM profiles').get() as { n: number };
+  return row.n === 0;
+}
+
+/** Time text as stored and sent to the app: "YYYY-MM-DD HH:MM:SS", UTC. */
+export function nowText(date: Date = new Date()): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}

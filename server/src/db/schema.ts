@@ -1,0 +1,77 @@
+// The whole schema; every statement is idempotent so it runs on each open.
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS profiles (
+  id INTEGER PRIMARY KEY,
+  last_name TEXT NOT NULL DEFAULT '',
+  first_name TEXT NOT NULL DEFAULT '',
+  middle_name TEXT NOT NULL DEFAULT '',
+  full_name TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  -- lower-cased e-mail and the ten national digits of the phone: what a login is matched on
+  email_key TEXT UNIQUE,
+  phone_mobile TEXT NOT NULL DEFAULT '',
+  phone_key TEXT UNIQUE,
+  birthday_on TEXT NOT NULL DEFAULT '01.01.1970',
+  gender TEXT NOT NULL DEFAULT '',
+  city_local TEXT NOT NULL DEFAULT '',
+  specialty TEXT NOT NULL DEFAULT '',
+  role TEXT NOT NULL DEFAULT '',
+  avatar_url TEXT NOT NULL DEFAULT '',
+  balance REAL NOT NULL DEFAULT 0,
+  acl_role TEXT NOT NULL DEFAULT 'seller',
+  outlet_address TEXT NOT NULL DEFAULT '',
+  outlet_name TEXT NOT NULL DEFAULT '',
+  outlet_place_name TEXT NOT NULL DEFAULT '',
+  account_status TEXT,
+  account_status_label TEXT,
+  blocked_at TEXT,
+  is_menu_training_done INTEGER NOT NULL DEFAULT 0,
+  is_sales_training_done INTEGER NOT NULL DEFAULT 0,
+  push_news INTEGER NOT NULL DEFAULT 1,
+  push_sales INTEGER NOT NULL DEFAULT 1,
+  push_warranty INTEGER NOT NULL DEFAULT 1,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX IF NOT EXISTS sessions_profile ON sessions(profile_id);
+
+CREATE TABLE IF NOT EXISTS settings (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL -- JSON
+);
+
+CREATE TABLE IF NOT EXISTS blocked_versions (
+  version TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  android_url TEXT NOT NULL,
+  ios_url TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE IF NOT EXISTS devices (
+  id INTEGER PRIMARY KEY,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL,
+  device TEXT NOT NULL,
+  version TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE IF NOT EXISTS exceptions (
+  id INTEGER PRIMARY KEY,
+  profile_id INTEGER REFERENCES profiles(id) ON DELETE SET NULL,
+  error TEXT NOT NULL,
+  handler TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  device TEXT NOT NULL,
+  version TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+`;

@@ -1,0 +1,58 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { assertOwnProfile, requireUser } from '../auth/guard.js';
+import { verifyNothing, verifyPassword } from '../auth/passwords.js';
+import { createSession } from '../auth/tokens.js';
+import type { Db } from '../db/open.js';
+import { findByLogin, findProfile, profileRecord } from '../db/profiles.js';
+import { ApiError, TEXT } from '../errors.js';
+import type { Settings } from '../settings.js';
+
+export const ProfileId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
+
+export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
+  app,
+  { db, settings },
+) => {
+  app.post(
+    '/api/login',
+    {
+      config: { rateLimit: { max: settings.loginRateMax, timeWindow: 60_000 } },
+      schema: {
+        body: Type.Object({
+          login: Type.String({ maxLength: 254 }),
+          password: Type.String({ maxLength: 1024 }),
+        }),
+      },
+    },
+    async (request) => {
+      const login = request.body.login.trim();
+      const { password } = request.body;
+      const empty: Record<string, string> = {};
+      if (!login) empty.login = 'Введите телефон или e-mail';
+      if (!password) empty.password = 'Введите пароль';
+      if (Object.keys(empty).length) throw new ApiError(400, empty);
+
+      const row = findByLogin(db, login);
+      const valid = row
+        ? await verifyPassword(password, row.password_hash)
+        : await verifyNothing(password);
+      if (!row || !valid) throw new ApiError(400, TEXT.badCredentials);
+      // A blocked profile still gets a token: the app reads the profile and shows the block.
+      return { profile_id: row.id, token: createSession(db, row.id) };
+    },
+  );
+
+  app.post(
+    '/profiles/api/auth/get-profile',
+    {
+      preHandler: requireUser(db),
+      schema: { body: Type.Object({ profile_id: ProfileId }) },
+    },
+    async (request) => {
+      const id = assertOwnProfile(request, request.body.profile_id);
+      const row = findProfile(db, id);
+      if (!row) throw new ApiError(401, TEXT.badBearer);
+      return { profile: profileRecord(row) };
+    },
+  );
+};

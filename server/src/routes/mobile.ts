@@ -1,0 +1,83 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { assertOwnProfile, optionalUser, requireUser } from '../auth/guard.js';
+import type { Db } from '../db/open.js';
+import { readPromoSettings } from '../db/promoSettings.js';
+import { versionBlock } from '../db/versions.js';
+import { ApiError, TEXT } from '../errors.js';
+import { ProfileId } from './accounts.js';
+
+const Short = Type.String({ maxLength: 200 });
+
+/** Settings, version block, device reports and crash reports: what the app asks at start. */
+export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+  app.post('/api/settings', async () => ({ settings: readPromoSettings(db) }));
+
+  app.post(
+    '/mobile/api/mobile-blocked/check',
+    { schema: { body: Type.Object({ version: Type.String({ maxLength: 50 }) }) } },
+    async (request) => {
+      const { blocked, info } = versionBlock(db, request.body.version.trim());
+      return { blocked_status: blocked, blocked_info: info };
+    },
+  );
+
+  app.post(
+    '/mobile/api/devices/add',
+    {
+      preHandler: requireUser(db),
+      schema: {
+        body: Type.Object({
+          profile_id: ProfileId,
+          platform: Short,
+          device: Short,
+          version: Short,
+        }),
+      },
+    },
+    async (request) => {
+      const id = assertOwnProfile(request, request.body.profile_id);
+      const { platform, device, version } = request.body;
+      db.prepare(
+        'INSERT INTO devices (profile_id, platform, device, version) VALUES (?, ?, ?, ?)',
+      ).run(id, platform, device, version);
+      return { success: true };
+    },
+  );
+
+  app.post(
+    '/api/exception',
+    {
+      preHandler: optionalUser(db),
+      schema: {
+        body: Type.Object({
+          error: Type.String({ maxLength: 20_000 }),
+          handler: Type.String({ maxLength: 2_000 }),
+          platform: Type.Optional(Short),
+          device: Type.Optional(Short),
+          version: Type.Optional(Short),
+          profile_id: Type.Optional(Type.Union([ProfileId, Type.Null()])),
+        }),
+      },
+    },
+    async (request) => {
+      const { body } = request;
+      const claimed = body.profile_id ?? null;
+      let id: number | null = null;
+      if (request.profileId !== null) id = assertOwnProfile(request, claimed);
+      // Without a login a report may not speak for any profile.
+      else if (claimed !== null) throw new ApiError(401, TEXT.noBearer);
+      db.prepare(
+        `INSERT INTO exceptions (profile_id, error, handler, platform, device, version)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        body.error,
+        body.handler,
+        body.platform ?? '',
+        body.device ?? '',
+        body.version ?? '',
+      );
+      return { success: true };
+    },
+  );
+};

@@ -1,0 +1,51 @@
+// Settings of the reference server and of the app build, read from the environment.
+// The defaults are for the demo on one machine; every value can be overridden.
+
+export interface Settings {
+  /** TCP port the server listens on. */
+  port: number;
+  /** Address the server binds to. */
+  host: string;
+  /** SQLite file path, or ":memory:". */
+  dbPath: string;
+  /** Application token every request must carry in "X-Token" (also built into the app). */
+  xToken: string;
+  /** Whether a new database gets the demo accounts. */
+  seed: boolean;
+  /** Password of the demo accounts. */
+  demoPassword: string;
+  /** Origins allowed by CORS (the phone app's web views). */
+  corsOrigins: string[];
+  /** Folder with the built app, served at "/". */
+  appDir: string;
+  /** pino log level. */
+  logLevel: string;
+  /** Login attempts allowed per client address and minute. */
+  loginRateMax: number;
+}
+
+export const DEFAULT_X_TOKEN = '7Gk23tpteSGWXjZgnoKDVEQiSDXhpxGXLXH_Flrfa0pHuqVFoAskf1onmXlwH1fp';
+export const DEFAULT_DEMO_PASSWORD = 'demo12345';
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  return {
+    port: Number(env.PROMO_PORT ?? 8080),
+    host: env.PROMO_HOST ?? '127.0.0.1',
+    dbPath: env.PROMO_DB ?? 'data/promo.sqlite',
+    xToken: env.PROMO_X_TOKEN ?? DEFAULT_X_TOKEN,
+    seed: flag(env.PROMO_SEED, true),
+    demoPassword: env.PROMO_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    corsOrigins: (env.PROMO_CORS_ORIGINS ?? 'capacitor://localhost,https://localhost')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    appDir: env.PROMO_APP_DIR ?? 'dist',
+    logLevel: env.PROMO_LOG_LEVEL ?? 'info',
+    loginRateMax: Number(env.PROMO_LOGIN_RATE_MAX ?? 30),
+  };
+}

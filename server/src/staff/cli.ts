@@ -1,0 +1,167 @@
+import { pathToFileURL } from 'node:url';
+import { openDatabase, type Db } from '../db/open.js';
+import { listProfiles, setBlocked } from '../db/profiles.js';
+import {
+  DEFAULT_PROMO_SETTINGS,
+  isPromoSettingName,
+  readPromoSettings,
+  writePromoSetting,
+} from '../db/promoSettings.js';
+import {
+  blockVersion,
+  DEFAULT_BLOCK_INFO,
+  listBlockedVersions,
+  unblockVersion,
+} from '../db/versions.js';
+import { readSettings } from '../settings.js';
+
+export interface StaffIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+interface Command {
+  usage: string;
+  /** Accepted argument counts. */
+  args: [min: number, max: number];
+  run: (db: Db, args: readonly string[], io: StaffIo) => number;
+}
+
+function profileIdArg(text: string): number | null {
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/** A value that parses as JSON is taken as that value; anything else as text. */
+export function parseValue(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function blockCommand(blocked: boolean): Command['run'] {
+  return (db, [idText = ''], io) => {
+    const id = profileIdArg(idText);
+    if (id === null || !setBlocked(db, id, blocked)) {
+      io.err(`Профиль ${idText} не найден`);
+      return 1;
+    }
+    io.out(`Профиль ${id} ${blocked ? 'заблокирован' : 'разблокирован'}`);
+    return 0;
+  };
+}
+
+const COMMANDS: Record<string, Command> = {
+  'list-profiles': {
+    usage: 'list-profiles',
+    args: [0, 0],
+    run: (db, _args, io) => {
+      for (const p of listProfiles(db)) {
+        const blocked = p.blocked_at ? `заблокирован ${p.blocked_at}` : 'активен';
+        io.out(
+          [
+            p.id,
+            p.acl_role,
+            p.phone_mobile,
+            p.email,
+            p.full_name,
+            `баланс ${p.balance}`,
+            blocked,
+          ].join(' | '),
+        );
+      }
+      return 0;
+    },
+  },
+  block: { usage: 'block <profile_id>', args: [1, 1], run: blockCommand(true) },
+  unblock: { usage: 'unblock <profile_id>', args: [1, 1], run: blockCommand(false) },
+  'show-settings': {
+    usage: 'show-settings',
+    args: [0, 0],
+    run: (db, _args, io) => {
+      for (const [name, value] of Object.entries(readPromoSettings(db))) {
+        io.out(`${name} = ${JSON.stringify(value)}`);
+      }
+      return 0;
+    },
+  },
+  'set-setting': {
+    usage: 'set-setting <name> <value>',
+    args: [2, 2],
+    run: (db, [name = '', text = ''], io) => {
+      if (!isPromoSettingName(name)) {
+        io.err(
+          `Неизвестная настройка "${name}". Есть: ${Object.keys(DEFAULT_PROMO_SETTINGS).join(', ')}`,
+        );
+        return 1;
+      }
+      const value = parseValue(text);
+      writePromoSetting(db, name, value);
+      io.out(`${name} = ${JSON.stringify(value)}`);
+      return 0;
+    },
+  },
+  'block-version': {
+    usage: 'block-version <version> [title] [text] [android_url] [ios_url]',
+    args: [1, 5],
+    run: (db, [version = '', title, text, androidUrl, iosUrl], io) => {
+      blockVersion(db, version, {
+        title: title ?? DEFAULT_BLOCK_INFO.title,
+        text: text ?? DEFAULT_BLOCK_INFO.text,
+        android_url: androidUrl ?? DEFAULT_BLOCK_INFO.android_url,
+        ios_url: iosUrl ?? DEFAULT_BLOCK_INFO.ios_url,
+      });
+      io.out(`Версия ${version} заблокирована`);
+      return 0;
+    },
+  },
+  'unblock-version': {
+    usage: 'unblock-version <version>',
+    args: [1, 1],
+    run: (db, [version = ''], io) => {
+      if (!unblockVersion(db, version)) {
+        io.err(`Версия ${version} не была заблокирована`);
+        return 1;
+      }
+      io.out(`Версия ${version} разблокирована`);
+      return 0;
+    },
+  },
+  'list-versions': {
+    usage: 'list-versions',
+    args: [0, 0],
+    run: (db, _args, io) => {
+      for (const v of listBlockedVersions(db)) io.out(`${v.version} | ${v.title}`);
+      return 0;
+    },
+  },
+};
+
+export function usage(): string {
+  return [
+    'Использование: npm run staff -- <команда>',
+    ...Object.values(COMMANDS).map((c) => `  ${c.usage}`),
+  ].join('\n');
+}
+
+/** Runs one staff command on the database; returns the exit code. */
+export function runStaff(db: Db, argv: readonly string[], io: StaffIo): number {
+  const [name, ...args] = argv;
+  const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command || args.length < command.args[0] || args.length > command.args[1]) {
+    io.err(usage());
+    return 1;
+  }
+  return command.run(db, args, io);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const db = openDatabase(readSettings().dbPath);
+  const code = runStaff(db, process.argv.slice(2), {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  });
+  db.close();
+  process.exitCode = code;
+}

@@ -72,6 +72,8 @@ export async function buildServer({ db, settings, serveApp = false, logStream }:
     return reply.code(500).send({ error: TEXT.internal });
   });
 
+  app.decorateRequest('profileId', null);
+
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: TEXT.notFound }));
 
   await app.register(cors, {

@@ -1,0 +1,99 @@
+import { buildServer, type PromoServer, type ServerOptions } from '../src/app.js';
+import { openDatabase, type Db } from '../src/db/open.js';
+import { DEMO_LOGINS, seedDemo, type DemoLogin } from '../src/seed/demo.js';
+import { readSettings, type Settings } from '../src/settings.js';
+
+export const X_TOKEN = 'test_application_token_0123456789_abcdefghijklmnopqrstuvwxyzABCD';
+export const PASSWORD = 'demo12345';
+
+export function testSettings(env: Record<string, string> = {}): Settings {
+  return readSettings({
+    PROMO_X_TOKEN: X_TOKEN,
+    PROMO_LOG_LEVEL: 'silent',
+    PROMO_DB: ':memory:',
+    ...env,
+  });
+}
+
+export interface TestServer {
+  app: PromoServer;
+  db: Db;
+}
+
+/** A server over a fresh in-memory database with the demo accounts. */
+export async function seededServer(
+  settings: Settings = testSettings(),
+  extra: Partial<ServerOptions> = {},
+): Promise<TestServer> {
+  const db = openDatabase(':memory:');
+  await seedDemo(db, PASSWORD);
+  const app = await buildServer({ db, settings, ...extra });
+  return { app, db };
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  headers: Record<string, unknown>;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  /** Raw payload sent instead of `body`, as JSON. */
+  raw?: string;
+  token?: string;
+  /** The application token; null sends none. */
+  xToken?: string | null;
+}
+
+export async function call(
+  app: PromoServer,
+  path: string,
+  options: CallOptions = {},
+): Promise<Reply> {
+  const { body, raw, token, xToken = X_TOKEN } = options;
+  const headers: Record<string, string> = {};
+  if (xToken !== null) headers['x-token'] = xToken;
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  const payload = raw ?? (body === undefined ? undefined : JSON.stringify(body));
+  if (payload !== undefined) headers['content-type'] = 'application/json';
+  const res = await app.inject({ method: 'POST', url: path, headers, payload });
+  return {
+    status: res.statusCode,
+    body: res.body ? (JSON.parse(res.body) as Record<string, unknown>) : {},
+    headers: res.headers,
+  };
+}
+
+export function demo(role: 'seller' | 'user' | 'dealer' | 'blocked'): DemoLogin {
+  const found = DEMO_LOGINS.find((l) =>
+    role === 'blocked' ? l.blocked : l.acl_role === role && !l.blocked,
+  );
+  if (!found) throw new Error(`no demo login for ${role}`);
+  return found;
+}
+
+export interface Session {
+  profile_id: number;
+  token: string;
+}
+
+export async function login(
+  app: PromoServer,
+  loginText: string,
+  password = PASSWORD,
+): Promise<Session> {
+  const reply = await call(app, '/api/login', { body: { login: loginText, password } });
+  if (reply.status !== 200) throw new Error(`login ${loginText} failed: ${reply.status}`);
+  return reply.body as unknown as Session;
+}
+
+const COUNTS = {
+  devices: 'SELECT COUNT(*) AS n FROM devices',
+  exceptions: 'SELECT COUNT(*) AS n FROM exceptions',
+  sessions: 'SELECT COUNT(*) AS n FROM sessions',
+} as const;
+
+export function count(db: Db, table: keyof typeof COUNTS): number {
+  return (db.prepare(COUNTS[table]).get() as { n: number }).n;
+}

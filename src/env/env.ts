@@ -1,0 +1,20 @@
+// Build settings. The API base URL defaults to the page's own origin, which is
+// how the reference server serves the web build.
+
+export interface Env {
+  baseURL: string;
+  xToken: string;
+  appId: string;
+}
+
+function trimSlashes(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+const env: Env = {
+  baseURL: trimSlashes(import.meta.env.VITE_BASE_URL || window.location.origin),
+  xToken: import.meta.env.VITE_X_TOKEN ?? '',
+  appId: import.meta.env.VITE_APP_ID || 'ru.quorvel.promo',
+};
+
+export default env;

@@ -1,0 +1,19 @@
+import type { RouteMeta } from '@/store/types';
+
+/** The record the shell keeps for the current route: exactly these five members. */
+export function routeMetaRecord(meta: RouteMeta): Required<RouteMeta> {
+  return {
+    requiresGuest: meta.requiresGuest === true,
+    requiresAuth: meta.requiresAuth === true,
+    back: meta.back === true,
+    backLink: typeof meta.backLink === 'string' ? meta.backLink : '',
+    title: typeof meta.title === 'string' ? meta.title : '',
+  };
+}
+
+/** Where the page-entered guard sends the main view, or null to let the page stand. */
+export function guardTarget(meta: RouteMeta, loggedIn: boolean): '/sales/' | '/' | null {
+  if (meta.requiresGuest === true && loggedIn) return '/sales/';
+  if (meta.requiresAuth === true && !loggedIn) return '/';
+  return null;
+}

@@ -1,0 +1,79 @@
+import './assets/styles';
+import { createApp } from 'vue';
+import Framework7, { Dom7 } from 'framework7/lite';
+import Dialog from 'framework7/components/dialog';
+import Panel from 'framework7/components/panel';
+import Popup from 'framework7/components/popup';
+import Preloader from 'framework7/components/preloader';
+import Notification from 'framework7/components/notification';
+import Actions from 'framework7/components/actions';
+import Input from 'framework7/components/input';
+import Framework7Vue, { f7 } from 'framework7-vue';
+import { vMaska } from 'maska/vue';
+import App from './App.vue';
+import env from './env/env';
+import { bridge } from './platform/bridge';
+import { registerDeviceReady } from './platform/deviceReady';
+import {
+  createExceptionReporter,
+  viewErrorText,
+  VIEW_HOOK_LABEL,
+  WINDOW_HOOK_LABEL,
+  windowErrorText,
+} from './platform/exceptions';
+import { createF7RootView } from './platform/f7RootView';
+import { setRootView } from './platform/rootView';
+import { asPlugin, createAppStore, storeKey } from './store';
+import { TOKEN_SECRET } from './store/persist';
+
+declare global {
+  interface Window {
+    $$: typeof Dom7;
+  }
+}
+
+async function start(): Promise<void> {
+  const token = await bridge.secrets.get(TOKEN_SECRET);
+  const store = createAppStore({
+    baseURL: env.baseURL,
+    xToken: env.xToken,
+    bridge,
+    storage: window.localStorage,
+    token,
+  });
+
+  Framework7.use([Dialog, Panel, Popup, Preloader, Notification, Actions, Input]);
+  Framework7.use(Framework7Vue);
+  window.$$ = Dom7;
+
+  registerDeviceReady(bridge);
+
+  const report = createExceptionReporter({
+    bridge,
+    client: () => store.getters.ax,
+    version: () => store.state.VERSION,
+    profileId: () => store.state.profile_id,
+  });
+  // An error the view hook has reported and thrown again must not be reported twice.
+  const reported = new WeakSet<object>();
+  window.onerror = (message, source, line, _column, error) => {
+    if (error instanceof Object && reported.has(error)) return false;
+    report(windowErrorText(message, source, line, error), WINDOW_HOOK_LABEL);
+    return false;
+  };
+
+  const app = createApp(App);
+  app.config.errorHandler = (error, _instance, info) => {
+    report(viewErrorText(error, info), VIEW_HOOK_LABEL);
+    if (window.location.href.startsWith('http:')) {
+      if (error instanceof Object) reported.add(error);
+      throw error;
+    }
+  };
+  app.use(asPlugin(store), storeKey);
+  app.directive('maska', vMaska);
+  app.mount('#app');
+  setRootView(createF7RootView(() => f7));
+}
+
+void start();

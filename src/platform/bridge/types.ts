@@ -1,0 +1,40 @@
+// What the app needs from the device. Every call reports absence or failure as
+// a value; callers never probe globals.
+
+export type BridgeResult<T> =
+  { ok: true; value: T } | { ok: false; reason: 'absent' | 'failed'; error?: unknown };
+
+export interface DeviceInfo {
+  /** Platform name in lower case ("ios", "android", "web"). */
+  platform: string;
+  /** Device model. */
+  model: string;
+}
+
+export interface StatusBarOptions {
+  overlaysWebView: boolean;
+  background: string;
+}
+
+export interface SecretStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<BridgeResult<void>>;
+  remove(key: string): Promise<BridgeResult<void>>;
+}
+
+export interface DeviceBridge {
+  /** True inside the packaged phone app (also when served from https://localhost by Capacitor). */
+  readonly packaged: boolean;
+  /** Runs the callback once the device is ready; never in a plain browser. */
+  onReady(callback: () => void): void;
+  deviceInfo(): Promise<BridgeResult<DeviceInfo>>;
+  /** Default (dark content) style, the given background, shown. */
+  setupStatusBar(options: StatusBarOptions): Promise<BridgeResult<void>>;
+  hideSplash(): Promise<BridgeResult<void>>;
+  /** The handler replaces the system's default back action (which would close the app). */
+  onBackButton(handler: () => void): void;
+  readonly secrets: SecretStore;
+}
+
+export const absent = { ok: false, reason: 'absent' } as const;
+export const done = { ok: true, value: undefined } as const;

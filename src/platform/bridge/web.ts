@@ -1,0 +1,22 @@
+import { localSecrets } from './localSecrets';
+import { absent, type DeviceBridge } from './types';
+
+// An ordinary mobile browser: no device-ready event, no status bar, no splash,
+// no hardware back button.
+export function createWebBridge(): DeviceBridge {
+  return {
+    packaged: false,
+    onReady() {},
+    async deviceInfo() {
+      return absent;
+    },
+    async setupStatusBar() {
+      return absent;
+    },
+    async hideSplash() {
+      return absent;
+    },
+    onBackButton() {},
+    secrets: localSecrets(() => window.localStorage),
+  };
+}

@@ -1,0 +1,41 @@
+// The one way code outside a screen reaches the router, dialogs, the busy
+// indicator, banners and action sheets. It exists once the root view does.
+
+export interface MainRouter {
+  /** URL of the main view's current route. */
+  readonly url: string;
+  /** Parameters of the current route. */
+  readonly params: Readonly<Record<string, string | undefined>>;
+  navigate(url: string, options?: { reloadAll?: boolean; clearPreviousHistory?: boolean }): void;
+  back(): void;
+}
+
+export interface BannerOptions {
+  title: string;
+  text: string;
+  /** Icon markup shown beside the title. */
+  icon?: string;
+  onClose?: () => void;
+}
+
+export interface RootView {
+  mainRouter(): MainRouter | null;
+  /** Resolves when the alert is closed; alerts opened meanwhile wait their turn. */
+  alert(text: string, title?: string): Promise<void>;
+  /** Resolves true for "OK", false for "Отмена". */
+  confirm(text: string, title?: string): Promise<boolean>;
+  showBusy(): void;
+  hideBusy(): void;
+  banner(options: BannerOptions): void;
+  closeActions(selector: string): void;
+}
+
+let current: RootView | null = null;
+
+export function setRootView(view: RootView | null): void {
+  current = view;
+}
+
+export function rootView(): RootView | null {
+  return current;
+}

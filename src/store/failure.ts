@@ -1,0 +1,54 @@
+// Every request failure becomes one of three values; the error presenter reads
+// nothing else.
+
+export type Failure =
+  | { kind: 'answered'; status: number; body: unknown }
+  | { kind: 'no-answer'; reason: string }
+  | { kind: 'not-sent'; reason: string };
+
+export class RequestFailure extends Error {
+  constructor(readonly failure: Failure) {
+    super(describeFailure(failure));
+    this.name = 'RequestFailure';
+  }
+}
+
+export function describeFailure(failure: Failure): string {
+  switch (failure.kind) {
+    case 'answered':
+      return `HTTP ${failure.status}`;
+    case 'no-answer':
+      return `no answer: ${failure.reason}`;
+    case 'not-sent':
+      return `not sent: ${failure.reason}`;
+  }
+}
+
+/** Anything a request may reject with, reduced to a failure. */
+export function toFailure(error: unknown): Failure {
+  if (error instanceof RequestFailure) return error.failure;
+  return { kind: 'not-sent', reason: error instanceof Error ? error.message : String(error) };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return null;
+}
+
+/** The user-facing messages of an error body: `error` wins over `errors`. */
+export function errorMessages(body: unknown): string[] {
+  if (!isRecord(body)) return [];
+  const single = asText(body.error);
+  if (single !== null) return [single];
+  const { errors } = body;
+  const list = Array.isArray(errors) ? errors : isRecord(errors) ? Object.values(errors) : [];
+  return list.flatMap((item) => {
+    const text = asText(item);
+    return text === null ? [] : [text];
+  });
+}

@@ -1,0 +1,131 @@
+import type { ApiClient } from './api';
+import type { MobileNotificationsState } from '@/components/mobileNotifications/store/types';
+
+export type ProfileId = number | string;
+
+/** The tax questionnaire's state inside the profile. */
+export interface AccountState {
+  status?: string;
+  status_label?: string;
+  [member: string]: unknown;
+}
+
+/** The profile record as the server returns it; other members are stored along. */
+export interface Profile {
+  profile_id?: ProfileId;
+  last_name?: string;
+  first_name?: string;
+  middle_name?: string;
+  full_name?: string;
+  email?: string;
+  phone_mobile?: string;
+  birthday_on?: string;
+  gender?: string;
+  city_local?: string;
+  specialty?: string;
+  role?: string;
+  avatar_url?: string;
+  balance?: number | string | null;
+  acl_role?: string | null;
+  outlet_address?: string;
+  outlet_name?: string;
+  outlet_place_name?: string;
+  account?: AccountState | null;
+  blocked_at?: string | null;
+  is_menu_training_done?: unknown;
+  is_sales_training_done?: unknown;
+  push_news?: unknown;
+  push_sales?: unknown;
+  push_warranty?: unknown;
+  [member: string]: unknown;
+}
+
+/** Server settings; a flag is on only when it is the JSON value true. */
+export interface Settings {
+  registration?: string;
+  register_rules?: unknown;
+  register_pers?: unknown;
+  register_birthday?: unknown;
+  register_city?: unknown;
+  register_gender?: unknown;
+  register_role?: unknown;
+  register_specialty?: unknown;
+  extranet?: unknown;
+  sales?: unknown;
+  module_tickets?: unknown;
+  [member: string]: unknown;
+}
+
+export interface BlockedInfo {
+  title?: string;
+  text?: string;
+  android_url?: string;
+  ios_url?: string;
+}
+
+export interface RouteMeta {
+  requiresGuest?: boolean;
+  requiresAuth?: boolean;
+  back?: boolean;
+  backLink?: string;
+  title?: string;
+}
+
+export interface RootOwnState {
+  VERSION: string;
+  minVersion: string;
+  profile_id: ProfileId | null;
+  token: string | null;
+  user: Profile | null;
+  acl_role: string | null;
+  blocked_status: boolean;
+  blocked_info: BlockedInfo;
+  blocked_at: string | null;
+  loading: boolean;
+  routeMeta: RouteMeta;
+  settings: Settings;
+  currentUrl: string;
+}
+
+export interface ModuleStates {
+  mobileNotifications: MobileNotificationsState;
+}
+
+export type RootState = RootOwnState & ModuleStates;
+
+export interface RootGetters {
+  ax: ApiClient;
+  axl: ApiClient;
+  axf: ApiClient;
+  token: string | null;
+  isAuthenticated: boolean;
+  blockedAt: string | null;
+}
+
+/** Replies of the root module's requests. */
+export interface LoginReply {
+  profile_id?: ProfileId;
+  token?: string;
+}
+
+export interface ProfileReply {
+  profile?: Profile | null;
+}
+
+export interface SettingsReply {
+  settings?: Settings;
+}
+
+export interface BlockCheckReply {
+  blocked_status?: unknown;
+  blocked_info?: BlockedInfo;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True only for the JSON value true. */
+export function isOn(settings: Settings | null | undefined, name: string): boolean {
+  return isRecord(settings) && settings[name] === true;
+}

@@ -1,0 +1,41 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { readSettings } from './server/src/settings.ts';
+
+// framework7-vue declares no side effects, so a bundler keeps all of its
+// components; its component modules are pure and may be shaken.
+const pureFramework7Vue: Plugin = {
+  name: 'pure-framework7-vue',
+  transform(code, id) {
+    if (/framework7-vue[\\/](components|framework7-vue\.js)/.test(id)) {
+      return { code, moduleSideEffects: false };
+    }
+    return null;
+  },
+};
+
+// The "e2e" mode builds the app with the scriptable test bridge; every other
+// mode gets the real one, so production bundles carry no test hooks.
+export default defineConfig(({ mode }) => {
+  const settings = readSettings();
+  const bridge = mode === 'e2e' ? 'test' : 'select';
+  return {
+    plugins: [vue(), pureFramework7Vue],
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        '@bridge-impl': fileURLToPath(
+          new URL(`./src/platform/bridge/${bridge}.ts`, import.meta.url),
+        ),
+      },
+    },
+    define: {
+      'import.meta.env.VITE_X_TOKEN': JSON.stringify(process.env.VITE_X_TOKEN ?? settings.xToken),
+    },
+    build: {
+      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      target: 'es2020',
+    },
+  };
+});

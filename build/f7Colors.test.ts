@@ -111,12 +111,24 @@ describe('f7ColorsPlugin', () => {
     expect(out.code).toContain("app.colorsStyleEl.textContent = '';");
   });
 
-  it('fails loudly when the app class no longer has the call it replaces', () => {
+  it('fails loudly when the app class calls the palette code in a way it does not know', async () => {
     const id = `${root}node_modules/framework7/components/app/app-class.js`;
-    const transform = hook(f7ColorsPlugin(APP_COLORS), 'transform');
-    expect(() => transform.call(context, 'export default class Framework7 {}', id)).toThrow(
-      /not found/,
+    const source = await readFile(id, 'utf8');
+    const changed = source.replace(
+      'colorThemeCSSStyles(app.colors, app.mdColorScheme)',
+      'colorThemeCSSStyles(app.colors)',
     );
+    expect(changed).not.toBe(source);
+    const transform = hook(f7ColorsPlugin(APP_COLORS), 'transform');
+    expect(() => transform.call(context, changed, id)).toThrow(/not found/);
+  });
+
+  it('accepts an app class it has already stripped', async () => {
+    const id = `${root}node_modules/framework7/components/app/app-class.js`;
+    const source = await readFile(id, 'utf8');
+    const transform = hook(f7ColorsPlugin(APP_COLORS), 'transform');
+    const once = (await transform.call(context, source, id)) as { code: string };
+    expect(await transform.call(context, once.code, id)).toBe(null);
   });
 
   it('bundles the CSS and drops the runtime palette code', async () => {

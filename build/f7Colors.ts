@@ -52,8 +52,10 @@ export function f7ColorsPlugin(
     },
     transform(code, id) {
       if (!stripRuntime || !APP_CLASS.test(id)) return null;
-      // Fail the build rather than ship a stub that a changed setColors() would call.
       if (!code.includes(RUNTIME_CALL)) {
+        // Already stripped (the plugin listed twice): nothing left to do.
+        if (!code.includes('colorThemeCSSStyles')) return null;
+        // Fail the build rather than ship a stub that a changed setColors() would call.
         this.error(`f7ColorsPlugin: "${RUNTIME_CALL}" not found in ${id}; update the plugin`);
       }
       return { code: code.replace(RUNTIME_CALL, "''"), map: null };

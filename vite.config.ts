@@ -2,6 +2,18 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings } from './server/src/settings.ts';
+import { f7ColorsPlugin } from './build/f7Colors.ts';
+import { faIconsPlugin } from './build/faIcons.ts';
+
+// The theme colours the app uses; their palettes are computed here, not on the phone.
+const THEME_COLORS = {
+  primary: '#1f5fbf',
+  red: '#ff141e',
+  green: '#2e9d4f',
+  orange: '#ff9500',
+  white: '#ffffff',
+  black: '#000000',
+};
 
 // framework7-vue declares no side effects, so a bundler keeps all of its
 // components; its component modules are pure and may be shaken.
@@ -21,9 +33,15 @@ export default defineConfig(({ mode }) => {
   const settings = readSettings();
   const bridge = mode === 'e2e' ? 'test' : 'select';
   return {
-    plugins: [vue(), pureFramework7Vue],
+    plugins: [
+      vue(),
+      pureFramework7Vue,
+      f7ColorsPlugin(THEME_COLORS),
+      faIconsPlugin([fileURLToPath(new URL('./src', import.meta.url))]),
+    ],
     resolve: {
       alias: {
+        'framework7/lite': fileURLToPath(new URL('./build/framework7Core.js', import.meta.url)),
         '@': fileURLToPath(new URL('./src', import.meta.url)),
         '@bridge-impl': fileURLToPath(
           new URL(`./src/platform/bridge/${bridge}.ts`, import.meta.url),
@@ -32,6 +50,8 @@ export default defineConfig(({ mode }) => {
     },
     define: {
       'import.meta.env.VITE_X_TOKEN': JSON.stringify(process.env.VITE_X_TOKEN ?? settings.xToken),
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
     },
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',

@@ -1,2 +1,5 @@
 // Colour-theme CSS generated at build time by build/f7Colors.ts.
 declare module 'virtual:f7-colors.css';
+
+// The icon font's stylesheet cut down to the icons the app names (build/faIcons.ts).
+declare module 'virtual:fa-icons.css';

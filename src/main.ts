@@ -1,12 +1,8 @@
 import './assets/styles';
 import { createApp } from 'vue';
 import Framework7, { Dom7 } from 'framework7/lite';
-import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';
-import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
-import Notification from 'framework7/components/notification';
-import Actions from 'framework7/components/actions';
 import Input from 'framework7/components/input';
 import Framework7Vue, { f7 } from 'framework7-vue';
 import { vMaska } from 'maska/vue';
@@ -42,7 +38,7 @@ async function start(): Promise<void> {
     token,
   });
 
-  Framework7.use([Dialog, Panel, Popup, Preloader, Notification, Actions, Input]);
+  Framework7.use([Panel, Preloader, Input]);
   Framework7.use(Framework7Vue);
   window.$$ = Dom7;
 

@@ -1,14 +1,11 @@
 // The global stylesheet: the framework core and the components the app uses,
 // the icon font, and the app's own styles.
 import 'framework7/css';
-import 'framework7/components/dialog/css';
+import 'virtual:f7-colors.css';
 import 'framework7/components/panel/css';
-import 'framework7/components/popup/css';
 import 'framework7/components/preloader/css';
-import 'framework7/components/notification/css';
-import 'framework7/components/actions/css';
 import 'framework7/components/input/css';
 import 'framework7/components/form/css';
-import '@fortawesome/fontawesome-free/css/fontawesome.css';
+import 'virtual:fa-icons.css';
 import '@fortawesome/fontawesome-free/css/solid.css';
 import './app.css';

@@ -1,4 +1,6 @@
 import type Framework7 from 'framework7/lite';
+import { ensureModule } from './f7Modules';
+import { sanitize } from './markup';
 import type { MainRouter, RootView } from './rootView';
 
 type Router = Framework7['views']['main']['router'];
@@ -29,23 +31,26 @@ export function createF7RootView(app: () => Framework7 | undefined): RootView {
       return router ? wrapRouter(router) : null;
     },
     alert(text, title) {
-      const shown = alerts.then(
-        () =>
-          new Promise<void>((resolve) => {
-            const f7 = app();
-            if (!f7) return resolve();
-            f7.dialog.alert(text, title ?? f7.params.dialog?.title ?? '', () => resolve());
-          }),
-      );
+      const shown = alerts.then(async () => {
+        const safe = await sanitize(text);
+        const f7 = app();
+        if (!f7) return;
+        await ensureModule(f7, 'dialog');
+        return new Promise<void>((resolve) => {
+          f7.dialog.alert(safe, title ?? f7.params.dialog?.title ?? '', () => resolve());
+        });
+      });
       alerts = shown;
       return shown;
     },
-    confirm(text, title) {
+    async confirm(text, title) {
+      const safe = await sanitize(text);
+      const f7 = app();
+      if (!f7) return false;
+      await ensureModule(f7, 'dialog');
       return new Promise<boolean>((resolve) => {
-        const f7 = app();
-        if (!f7) return resolve(false);
         f7.dialog.confirm(
-          text,
+          safe,
           title ?? f7.params.dialog?.title ?? '',
           () => resolve(true),
           () => resolve(false),
@@ -61,19 +66,22 @@ export function createF7RootView(app: () => Framework7 | undefined): RootView {
     banner({ title, text, icon, onClose }) {
       const f7 = app();
       if (!f7) return;
-      f7.notification
-        .create({
-          title,
-          text,
-          icon,
-          closeButton: true,
-          closeOnClick: true,
-          on: { closed: () => onClose?.() },
-        })
-        .open();
+      void ensureModule(f7, 'notification').then(() => {
+        f7.notification
+          .create({
+            title,
+            text,
+            icon,
+            closeButton: true,
+            closeOnClick: true,
+            on: { closed: () => onClose?.() },
+          })
+          .open();
+      });
     },
     closeActions(selector) {
-      app()?.actions.close(selector);
+      // Without the module loaded no action sheet can be open.
+      app()?.actions?.close(selector);
     },
   };
 }

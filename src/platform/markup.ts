@@ -1,18 +1,28 @@
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 
 const VIDEO_SOURCE = /^https:\/\//i;
 
-// Iframes survive only for the course video player: https sources, sandboxed.
-DOMPurify.addHook('uponSanitizeElement', (node, data) => {
-  if (data.tagName !== 'iframe' || !(node instanceof Element)) return;
-  const src = node.getAttribute('src') ?? '';
-  if (!VIDEO_SOURCE.test(src)) node.remove();
-  else node.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
-});
+let purifier: Promise<DOMPurify> | null = null;
+
+// Loaded on first use: the first screen shows no server markup.
+function loadPurifier(): Promise<DOMPurify> {
+  purifier ??= import('dompurify').then(({ default: purify }) => {
+    // Iframes survive only for the course video player: https sources, sandboxed.
+    purify.addHook('uponSanitizeElement', (node, data) => {
+      if (data.tagName !== 'iframe' || !(node instanceof Element)) return;
+      const src = node.getAttribute('src') ?? '';
+      if (!VIDEO_SOURCE.test(src)) node.remove();
+      else node.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
+    });
+    return purify;
+  });
+  return purifier;
+}
 
 /** Server text documented as markup, made safe to insert. */
-export function sanitize(html: string, { allowVideo = false } = {}): string {
-  return DOMPurify.sanitize(html, {
+export async function sanitize(html: string, { allowVideo = false } = {}): Promise<string> {
+  const purify = await loadPurifier();
+  return purify.sanitize(html, {
     ADD_TAGS: allowVideo ? ['iframe'] : [],
     ADD_ATTR: allowVideo ? ['allow', 'allowfullscreen', 'frameborder', 'sandbox'] : [],
   });

@@ -1,0 +1,38 @@
+import { createBridge } from '@/platform/bridge/test';
+import type { DeviceInfo } from '@/platform/bridge/types';
+import { createAppStore, type AppStore } from '@/store';
+import { API_BASE } from './apiServer';
+import { memoryStorage } from './memoryStorage';
+
+export const TEST_X_TOKEN = 'app-token';
+
+export interface TestStoreOptions {
+  storage?: Storage;
+  /** The bearer token found in the secret store at start. */
+  token?: string | null;
+  /** What the test bridge reports as device information; absent by default. */
+  device?: DeviceInfo | null;
+}
+
+/** A fresh store over the test bridge and an in-memory storage. */
+export function makeTestStore({
+  storage = memoryStorage(),
+  token = null,
+  device = null,
+}: TestStoreOptions = {}): AppStore {
+  window.__bridgeConfig = { device };
+  return createAppStore({
+    baseURL: API_BASE,
+    xToken: TEST_X_TOKEN,
+    bridge: createBridge(),
+    storage,
+    token,
+  });
+}
+
+/** Lets promise chains and in-process network work run, without moving fake time. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}

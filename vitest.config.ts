@@ -1,3 +1,4 @@
+import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
@@ -7,6 +8,14 @@ export default defineConfig({
     projects: [
       {
         extends: true,
+        resolve: {
+          alias: {
+            '@': fileURLToPath(new URL('./src', import.meta.url)),
+            '@bridge-impl': fileURLToPath(
+              new URL('./src/platform/bridge/test.ts', import.meta.url),
+            ),
+          },
+        },
         test: {
           name: 'unit',
           environment: 'happy-dom',

@@ -30,9 +30,14 @@ export function makeTestStore({
   });
 }
 
+// Node's setImmediate, which the unit tests' fake timers leave real.
+const { setImmediate: nextTurn } = globalThis as unknown as {
+  setImmediate(callback: () => void): unknown;
+};
+
 /** Lets promise chains and in-process network work run, without moving fake time. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i += 1) {
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => nextTurn(resolve));
   }
 }

@@ -1,0 +1,504 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpResponse } from 'msw';
+import { setRootView } from '@/platform/rootView';
+import type { DeviceInfo } from '@/platform/bridge/types';
+import { apiServer, heldReply } from '@/testing/apiServer';
+import { makeTestStore, settle } from '@/testing/appStore';
+import { fakeRootView, fakeRouter, type FakeRootView } from '@/testing/fakeRootView';
+import type { AppStore } from './index';
+import { RequestFailure } from './failure';
+import type { Profile } from './types';
+
+const CONNECTION =
+  'С вашим подключением не все так просто. Пожалуйста, проверьте доступ к интернету';
+const PROFILE_PATH = '/profiles/api/auth/get-profile';
+const DEVICE_PATH = '/mobile/api/devices/add';
+
+const api = apiServer();
+let view: FakeRootView;
+
+const seller: Profile = {
+  profile_id: 7,
+  first_name: 'Анна',
+  acl_role: 'seller',
+  blocked_at: null,
+  balance: 120,
+};
+
+function loggedIn(store: AppStore, token = 'tok-7'): void {
+  store.commit('SetLogged', { profile_id: 7, token });
+}
+
+beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  window.localStorage.clear();
+  view = fakeRootView(fakeRouter('/sales/'));
+  setRootView(view);
+});
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setRootView(null);
+  api.reset();
+});
+afterAll(() => api.server.close());
+
+describe('HandleError', () => {
+  const answered = (body: unknown, status = 400) =>
+    new RequestFailure({ kind: 'answered', status, body });
+
+  it.each<{ name: string; error: unknown; alerts: string[]; logged: boolean }>([
+    {
+      name: 'one error',
+      error: answered({ error: 'Неверный пароль' }),
+      alerts: ['Неверный пароль'],
+      logged: false,
+    },
+    {
+      name: 'five errors: the first two only',
+      error: answered({ errors: ['Первая', 'Вторая', 'Третья', 'Четвёртая', 'Пятая'] }),
+      alerts: ['Первая', 'Вторая'],
+      logged: false,
+    },
+    {
+      name: 'errors by field: in key order',
+      error: answered({ errors: { phone: 'Телефон занят', password: 'Короткий пароль' } }),
+      alerts: ['Телефон занят', 'Короткий пароль'],
+      logged: false,
+    },
+    {
+      name: 'error and errors: only error',
+      error: answered({ error: 'Главное', errors: ['Другое'] }),
+      alerts: ['Главное'],
+      logged: false,
+    },
+    {
+      name: 'a 500 with an empty body: nothing',
+      error: answered('', 500),
+      alerts: [],
+      logged: false,
+    },
+    {
+      name: 'an HTML page: nothing',
+      error: answered('<html>502</html>', 502),
+      alerts: [],
+      logged: false,
+    },
+    {
+      name: 'no answer: the connection message',
+      error: new RequestFailure({ kind: 'no-answer', reason: 'ERR_NETWORK' }),
+      alerts: [CONNECTION],
+      logged: true,
+    },
+    {
+      name: 'never sent: no dialog',
+      error: new RequestFailure({ kind: 'not-sent', reason: 'bad request config' }),
+      alerts: [],
+      logged: true,
+    },
+    { name: 'a plain error: no dialog', error: new Error('oops'), alerts: [], logged: true },
+  ])('$name', async ({ error, alerts, logged }) => {
+    const store = makeTestStore();
+    await store.dispatch('HandleError', error);
+    expect(view.alerts).toEqual(alerts);
+    expect(vi.mocked(console.warn).mock.calls.length > 0).toBe(logged);
+  });
+
+  it('writes a failure that was never sent under "... что-то пошло не так ==>"', async () => {
+    await makeTestStore().dispatch(
+      'HandleError',
+      new RequestFailure({ kind: 'not-sent', reason: 'x' }),
+    );
+    expect(console.warn).toHaveBeenCalledWith('... что-то пошло не так ==>', 'not sent: x');
+  });
+
+  it('opens the second alert only after the first is closed', async () => {
+    view.holdAlerts = true;
+    const store = makeTestStore();
+    let done = false;
+    const shown = store
+      .dispatch('HandleError', answered({ errors: ['Первая', 'Вторая', 'Третья'] }))
+      .then(() => (done = true));
+    await settle();
+    expect(view.alerts).toEqual(['Первая']);
+    view.closeAlert();
+    await settle();
+    expect(view.alerts).toEqual(['Первая', 'Вторая']);
+    expect(done).toBe(false);
+    view.closeAlert();
+    await shown;
+    expect(view.alerts).toEqual(['Первая', 'Вторая']);
+  });
+
+  it.each<{ name: string; reply: () => Response; alerts: string[] }>([
+    {
+      name: 'a refused login shows the server’s messages',
+      reply: () =>
+        HttpResponse.json(
+          { errors: { login: 'Нет такого', password: 'Неверный' } },
+          { status: 422 },
+        ),
+      alerts: ['Нет такого', 'Неверный'],
+    },
+    {
+      name: 'an unreachable server shows the connection message',
+      reply: () => HttpResponse.error(),
+      alerts: [CONNECTION],
+    },
+  ])('end to end: $name', async ({ reply, alerts }) => {
+    api.reply('/api/login', reply);
+    const store = makeTestStore();
+    await store.getters.axl
+      .post('api/login', { login: '', password: '' })
+      .catch((error: unknown) => store.dispatch('HandleError', error));
+    expect(view.alerts).toEqual(alerts);
+  });
+});
+
+describe('busy flag', () => {
+  it('is one flag: the first of two overlapping requests to finish clears it', async () => {
+    const first = heldReply();
+    const second = heldReply();
+    api.reply('/api/first', first.reply);
+    api.reply('/api/second', second.reply);
+    const store = makeTestStore();
+    expect(store.state.loading).toBe(false);
+
+    const a = store.getters.axl.post('api/first', {});
+    const b = store.getters.axl.post('api/second', {});
+    expect(store.state.loading).toBe(true);
+    expect(view.busy).toEqual(['show', 'show']);
+
+    first.release();
+    await a;
+    expect(store.state.loading).toBe(false);
+    expect(view.busy).toEqual(['show', 'show', 'hide']);
+    expect(api.to('/api/second')).toHaveLength(1);
+
+    second.release();
+    await b;
+    expect(store.state.loading).toBe(false);
+    expect(view.busy).toEqual(['show', 'show', 'hide', 'hide']);
+  });
+
+  it('is cleared by a failure, and the plain client never sets it', async () => {
+    api.replyJson('/api/login', { error: 'Нет' }, 400);
+    const store = makeTestStore();
+    await store.getters.axl.post('api/login', {}).catch(() => undefined);
+    expect(store.state.loading).toBe(false);
+    await store.getters.ax.post('api/settings');
+    expect(view.busy).toEqual(['show', 'hide']);
+  });
+});
+
+describe('clients of the store', () => {
+  it('carry the bearer token of the current login and drop it after logout', async () => {
+    const store = makeTestStore();
+    await store.getters.ax.post('api/settings');
+    loggedIn(store, 'tok-login');
+    await store.getters.ax.post('api/settings');
+    store.commit('Logout');
+    await store.getters.ax.post('api/settings');
+    expect(api.received.map((r) => r.headers.get('Authorization'))).toEqual([
+      null,
+      'Bearer tok-login',
+      null,
+    ]);
+    expect(api.received.every((r) => r.headers.get('X-Token') === 'app-token')).toBe(true);
+  });
+});
+
+describe('isAuthenticated', () => {
+  it.each<{
+    profile_id: number | string | null;
+    token: string | null;
+    blocked_at: string | null;
+    expected: boolean;
+  }>([
+    { profile_id: 7, token: 'tok', blocked_at: null, expected: true },
+    { profile_id: '7', token: 'tok', blocked_at: null, expected: true },
+    { profile_id: null, token: 'tok', blocked_at: null, expected: false },
+    { profile_id: '', token: 'tok', blocked_at: null, expected: false },
+    { profile_id: 7, token: null, blocked_at: null, expected: false },
+    { profile_id: 7, token: '', blocked_at: null, expected: false },
+    { profile_id: 7, token: 'tok', blocked_at: '2024-05-01 10:00:00', expected: false },
+    { profile_id: null, token: null, blocked_at: null, expected: false },
+  ])(
+    'profile $profile_id, token $token, blocked $blocked_at → $expected',
+    ({ profile_id, token, blocked_at, expected }) => {
+      const store = makeTestStore();
+      store.commit('SetLogged', { profile_id: profile_id ?? undefined, token: token ?? undefined });
+      store.commit('SetUser', { ...seller, blocked_at });
+      expect(store.getters.isAuthenticated).toBe(expected);
+    },
+  );
+});
+
+describe('GetProfile', () => {
+  it('sends nothing and reports no device while logged out', async () => {
+    const store = makeTestStore();
+    await store.dispatch('GetProfile');
+    await vi.advanceTimersByTimeAsync(5000);
+    await settle();
+    expect(api.received).toEqual([]);
+  });
+
+  it('stores the profile and copies blocked_at and acl_role', async () => {
+    api.replyJson(PROFILE_PATH, { profile: { ...seller, blocked_at: '2024-05-01 10:00:00' } });
+    const store = makeTestStore();
+    loggedIn(store);
+    await store.dispatch('GetProfile');
+    expect(api.to(PROFILE_PATH).map((r) => r.json)).toEqual([{ profile_id: 7 }]);
+    expect(api.to(PROFILE_PATH)[0]?.headers.get('Authorization')).toBe('Bearer tok-7');
+    expect(store.state.user).toEqual({ ...seller, blocked_at: '2024-05-01 10:00:00' });
+    expect(store.state.acl_role).toBe('seller');
+    expect(store.state.blocked_at).toBe('2024-05-01 10:00:00');
+    expect(store.getters.isAuthenticated).toBe(false);
+  });
+
+  it('a reply without a profile sets user to null and keeps the copies', async () => {
+    const store = makeTestStore();
+    loggedIn(store);
+    store.commit('SetUser', { ...seller, acl_role: 'user', blocked_at: '2024-01-01' });
+    api.replyJson(PROFILE_PATH, { profile: null });
+    await store.dispatch('GetProfile');
+    expect(store.state.user).toBeNull();
+    expect(store.state.acl_role).toBe('user');
+    expect(store.state.blocked_at).toBe('2024-01-01');
+  });
+
+  it.each([
+    ['a server error', () => HttpResponse.json({ error: 'Сбой' }, { status: 500 })],
+    ['no connection', () => HttpResponse.error()],
+  ])('on %s keeps the stored profile and shows nothing', async (_name, reply) => {
+    const store = makeTestStore();
+    loggedIn(store);
+    store.commit('SetUser', seller);
+    api.reply(PROFILE_PATH, reply);
+    await store.dispatch('GetProfile');
+    expect(store.state.user).toEqual(seller);
+    expect(view.alerts).toEqual([]);
+  });
+});
+
+describe('AddMobileDevice', () => {
+  it.each<{ device: DeviceInfo | null; platform: string; model: string }>([
+    { device: null, platform: '', model: '' },
+    { device: { platform: 'iOS', model: 'iPhone15,2' }, platform: 'ios', model: 'iPhone15,2' },
+    { device: { platform: 'android', model: 'Pixel 8' }, platform: 'android', model: 'Pixel 8' },
+  ])(
+    'posts 1000 ms after GetProfile with platform "$platform"',
+    async ({ device, platform, model }) => {
+      const store = makeTestStore({ device });
+      loggedIn(store);
+      await store.dispatch('GetProfile');
+      await vi.advanceTimersByTimeAsync(999);
+      await settle();
+      expect(api.to(DEVICE_PATH)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitUntil(() => api.to(DEVICE_PATH).length > 0);
+      expect(api.to(DEVICE_PATH).map((r) => r.json)).toEqual([
+        { profile_id: 7, platform, device: model, version: '1.0.3' },
+      ]);
+    },
+  );
+
+  it('sends the profile id of the moment it posts and nothing once logged out', async () => {
+    const store = makeTestStore();
+    loggedIn(store);
+    void store.dispatch('AddMobileDevice');
+    store.commit('Logout');
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle();
+    expect(api.to(DEVICE_PATH)).toEqual([]);
+  });
+
+  it('ignores a failed report', async () => {
+    api.reply(DEVICE_PATH, () => HttpResponse.json({ error: 'Нет' }, { status: 500 }));
+    const store = makeTestStore();
+    loggedIn(store);
+    const report = store.dispatch('AddMobileDevice');
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(report).resolves.toBeUndefined();
+    expect(view.alerts).toEqual([]);
+  });
+});
+
+describe('Logout and UserLogout', () => {
+  it('Logout clears the login and the profile, and keeps everything else', () => {
+    const store = makeTestStore();
+    loggedIn(store);
+    store.commit('SetUser', { ...seller, blocked_at: '2024-01-01' });
+    store.commit('SetSettings', { sales: true });
+    store.commit('SetBlockedStatus', true);
+    store.commit('SetBlockedInfo', { title: 'Обновите' });
+    store.commit('mobileNotifications/setField', { name: 'notificationsNew', value: [{ id: 1 }] });
+    store.commit('Logout');
+    expect(store.state).toMatchObject({
+      profile_id: null,
+      token: null,
+      user: null,
+      acl_role: 'seller',
+      blocked_at: '2024-01-01',
+      settings: { sales: true },
+      blocked_status: true,
+      blocked_info: { title: 'Обновите' },
+      mobileNotifications: { notificationsNew: [{ id: 1 }] },
+    });
+  });
+
+  it('UserLogout logs out and opens the login screen', async () => {
+    const store = makeTestStore();
+    loggedIn(store);
+    await store.dispatch('UserLogout');
+    expect(store.getters.isAuthenticated).toBe(false);
+    expect(view.router?.navigations).toEqual(['/']);
+  });
+
+  it('UserLogin stores the login of the reply', async () => {
+    const store = makeTestStore();
+    await store.dispatch('UserLogin', { profile_id: 9, token: 'tok-9' });
+    expect(store.state.profile_id).toBe(9);
+    expect(store.getters.token).toBe('tok-9');
+  });
+});
+
+describe('CheckBlockedStatus', () => {
+  const blocked = { profile: { ...seller, blocked_at: '2024-05-01 10:00:00' } };
+
+  it('dispatched twice polls once every 3 s', async () => {
+    api.replyJson(PROFILE_PATH, { profile: seller });
+    const store = makeTestStore();
+    loggedIn(store);
+    await store.dispatch('CheckBlockedStatus');
+    await store.dispatch('CheckBlockedStatus');
+    await vi.advanceTimersByTimeAsync(2999);
+    await settle();
+    expect(api.to(PROFILE_PATH)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(api.to(PROFILE_PATH)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(api.to(PROFILE_PATH).map((r) => r.json)).toEqual([{ profile_id: 7 }, { profile_id: 7 }]);
+    expect(view.alerts).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith('> CheckBlockedStatus: subscribed');
+  });
+
+  it.each<{ name: string; reply: object; logsOut: boolean }>([
+    { name: 'blocked_at set', reply: blocked, logsOut: true },
+    {
+      name: 'blocked_at missing',
+      reply: { profile: { profile_id: 7, acl_role: 'seller' } },
+      logsOut: true,
+    },
+    { name: 'blocked_at null', reply: { profile: seller }, logsOut: false },
+    { name: 'no profile', reply: { profile: null }, logsOut: false },
+  ])('a reply with $name: logs out $logsOut', async ({ reply, logsOut }) => {
+    api.replyJson(PROFILE_PATH, reply);
+    const store = makeTestStore();
+    loggedIn(store);
+    await store.dispatch('CheckBlockedStatus');
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(store.state.profile_id).toBe(logsOut ? null : 7);
+    expect(view.router?.navigations).toEqual(logsOut ? ['/'] : []);
+  });
+
+  it('a blocked user is logged out, sent to "/" and alerted 500 ms later; the poll stops', async () => {
+    api.replyJson(PROFILE_PATH, blocked);
+    const store = makeTestStore();
+    loggedIn(store);
+    await store.dispatch('CheckBlockedStatus');
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(store.getters.isAuthenticated).toBe(false);
+    expect(view.router?.navigations).toEqual(['/']);
+    expect(store.state.blocked_at).toBeNull();
+    expect(view.alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(view.alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.alerts).toEqual(['Вы заблокированы']);
+
+    loggedIn(store);
+    await vi.advanceTimersByTimeAsync(9000);
+    await settle();
+    expect(api.to(PROFILE_PATH)).toHaveLength(1);
+    expect(view.alerts).toEqual(['Вы заблокированы']);
+  });
+
+  it('idles while nobody is logged in and checks again after a login', async () => {
+    api.replyJson(PROFILE_PATH, { profile: seller });
+    const store = makeTestStore();
+    await store.dispatch('CheckBlockedStatus');
+    await vi.advanceTimersByTimeAsync(9000);
+    await settle();
+    expect(api.received).toEqual([]);
+    loggedIn(store);
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(api.to(PROFILE_PATH)).toHaveLength(1);
+  });
+
+  it('keeps polling after a failed check', async () => {
+    let calls = 0;
+    api.reply(PROFILE_PATH, () =>
+      ++calls === 1 ? HttpResponse.error() : HttpResponse.json(blocked),
+    );
+    const store = makeTestStore();
+    loggedIn(store);
+    await store.dispatch('CheckBlockedStatus');
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(store.state.profile_id).toBe(7);
+    expect(view.alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(store.state.profile_id).toBeNull();
+    expect(view.alerts).toEqual(['Вы заблокированы']);
+  });
+});
+
+describe('background loads', () => {
+  it('GetSettings posts without a body and stores the settings', async () => {
+    api.replyJson('/api/settings', { settings: { sales: true, registration: 'by_email' } });
+    const store = makeTestStore();
+    await store.dispatch('GetSettings');
+    expect(api.to('/api/settings')[0]?.text).toBe('');
+    expect(store.state.settings).toEqual({ sales: true, registration: 'by_email' });
+  });
+
+  it('CheckMobileVersion sends minVersion and stores the block', async () => {
+    const info = { title: 'Обновите', text: 'Версия устарела', android_url: 'a', ios_url: 'i' };
+    api.replyJson('/mobile/api/mobile-blocked/check', { blocked_status: true, blocked_info: info });
+    const store = makeTestStore();
+    await store.dispatch('CheckMobileVersion');
+    expect(api.to('/mobile/api/mobile-blocked/check').map((r) => r.json)).toEqual([
+      { version: '1.0.1' },
+    ]);
+    expect(store.state.blocked_status).toBe(true);
+    expect(store.state.blocked_info).toEqual(info);
+  });
+
+  it.each<[string, () => Response]>([
+    ['a server error', () => HttpResponse.json({ error: 'Сбой' }, { status: 500 })],
+    ['no connection', () => HttpResponse.error()],
+  ])('on %s the saved settings and block stay, and nothing is shown', async (_name, reply) => {
+    api.reply('/api/settings', reply);
+    api.reply('/mobile/api/mobile-blocked/check', reply);
+    const store = makeTestStore();
+    store.commit('SetSettings', { sales: true });
+    store.commit('SetBlockedStatus', true);
+    await store.dispatch('GetSettings');
+    await store.dispatch('CheckMobileVersion');
+    expect(store.state.settings).toEqual({ sales: true });
+    expect(store.state.blocked_status).toBe(true);
+    expect(view.alerts).toEqual([]);
+  });
+});

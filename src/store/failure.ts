@@ -24,9 +24,16 @@ export function describeFailure(failure: Failure): string {
   }
 }
 
-/** Anything a request may reject with, reduced to a failure. */
+const KINDS: readonly string[] = ['answered', 'no-answer', 'not-sent'];
+
+function isFailure(value: unknown): value is Failure {
+  return isRecord(value) && typeof value.kind === 'string' && KINDS.includes(value.kind);
+}
+
+/** Anything a request may reject with, or a failure itself, reduced to a failure. */
 export function toFailure(error: unknown): Failure {
   if (error instanceof RequestFailure) return error.failure;
+  if (isFailure(error)) return error;
   return { kind: 'not-sent', reason: error instanceof Error ? error.message : String(error) };
 }
 

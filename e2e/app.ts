@@ -1,0 +1,78 @@
+import { expect, type Page } from '@playwright/test';
+import type { TestBridgeConfig } from '../src/platform/bridge/test';
+import type { Profile } from '../src/store/types';
+import { FakeApi } from './fakeApi';
+
+export const PASSWORD = 'secret-pass';
+
+/** Configures the test bridge and, optionally, the saved state before the app loads. */
+export async function prepare(
+  page: Page,
+  { bridge = {}, saved }: { bridge?: TestBridgeConfig; saved?: Record<string, unknown> } = {},
+): Promise<FakeApi> {
+  await page.addInitScript(
+    ({ bridge, saved }) => {
+      window.__bridgeConfig = bridge;
+      // Seed the saved state once; a reload must find what the app itself saved.
+      if (saved && !sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('promo', JSON.stringify(saved));
+        const token = (saved as { token?: unknown }).token;
+        if (typeof token === 'string') localStorage.setItem('promo.secret.token', token);
+      }
+    },
+    { bridge, saved },
+  );
+  return new FakeApi(page).install();
+}
+
+/** The saved state of a login kept from an earlier run. */
+export function savedLogin(profile: Profile, extra: Record<string, unknown> = {}) {
+  return {
+    profile_id: profile.profile_id,
+    token: `token-${profile.profile_id}`,
+    user: profile,
+    acl_role: profile.acl_role,
+    blocked_at: profile.blocked_at,
+    settings: { registration: 'unregistered_by_phone', sales: true },
+    ...extra,
+  };
+}
+
+export const loginScreen = (page: Page) =>
+  page.locator('.page-current .login-page, .login-page.page-current');
+export const currentPage = (page: Page) => page.locator('.view-main > .page-current');
+
+export async function typeLogin(page: Page, phoneDigits: string, password = PASSWORD) {
+  const phone = currentPage(page).locator('input[name=login]');
+  await phone.click();
+  await phone.pressSequentially(phoneDigits);
+  await currentPage(page).locator('input[name=password]').fill(password);
+}
+
+export async function submitLogin(page: Page) {
+  await currentPage(page).locator('#login-submit').click();
+}
+
+/** The open alert's text; closes it with "OK". */
+export async function closeAlert(page: Page, text: string | RegExp) {
+  const dialog = page.locator('.dialog.modal-in').filter({ hasText: text });
+  await expect(dialog.locator('.dialog-text')).toHaveText(text);
+  await dialog.getByText('OK').click();
+  await expect(dialog).toHaveCount(0);
+}
+
+export async function expectSection(page: Page, title: string) {
+  await expect(currentPage(page).locator('.upcoming-title')).toHaveText(title);
+}
+
+/** Follows a link placed in the current page, as a link in server content would be. */
+export async function followLink(page: Page, href: string) {
+  await currentPage(page).evaluate((pageEl, target) => {
+    const link = document.createElement('a');
+    link.href = target;
+    link.textContent = target;
+    pageEl.querySelector('.page-content')?.appendChild(link);
+    link.click();
+  }, href);
+}

@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test';
+import { user } from './fixtures/accounts';
+import { currentPage, expectSection, followLink, prepare, savedLogin } from './app';
+
+const phone = { packaged: true, device: { platform: 'Android', model: 'Pixel 7' } };
+
+test('the back button on the dashboard does nothing, elsewhere it goes back', async ({ page }) => {
+  const api = await prepare(page, { bridge: phone, saved: savedLogin(user) });
+  api.profile = user;
+  await page.goto('/');
+  await expectSection(page, 'Продажи');
+  await followLink(page, '/dashboard/');
+  await expectSection(page, 'Профиль');
+  await page.evaluate(() => window.__bridge?.pressBack());
+  await page.waitForTimeout(400);
+  await expectSection(page, 'Профиль');
+  await followLink(page, '/news/');
+  await expectSection(page, 'Новости');
+  await page.evaluate(() => window.__bridge?.pressBack());
+  await expectSection(page, 'Профиль');
+});
+
+test('device ready sets up the status bar; the device is reported with its platform', async ({
+  page,
+}) => {
+  const api = await prepare(page, { bridge: phone, saved: savedLogin(user) });
+  api.profile = user;
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(() => window.__bridge?.calls ?? []))
+    .toContain('statusBar:overlay:#ffffff');
+  await expect.poll(() => api.sent('mobile/api/devices/add').length).toBeGreaterThan(0);
+  expect(api.sent('mobile/api/devices/add')[0]?.body).toEqual({
+    profile_id: 12,
+    platform: 'android',
+    device: 'Pixel 7',
+    version: '1.0.3',
+  });
+});
+
+test('on iOS the status bar does not overlay and the splash is hidden every 3 s', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await prepare(page, { bridge: { packaged: true, device: { platform: 'iOS', model: 'iPhone' } } });
+  await page.goto('/');
+  await page.clock.runFor(6100);
+  const calls = await page.evaluate(() => window.__bridge?.calls ?? []);
+  expect(calls).toContain('statusBar:no-overlay:#ffffff');
+  expect(calls.filter((c) => c === 'hideSplash')).toHaveLength(2);
+});
+
+test('a plain browser does no device work', async ({ page }) => {
+  await prepare(page, { bridge: { packaged: false } });
+  await page.goto('/');
+  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  expect(await page.evaluate(() => window.__bridge?.calls)).toEqual([]);
+});

@@ -1,0 +1,100 @@
+import type { Page, Request, Route } from '@playwright/test';
+import type { Profile, Settings } from '../src/store/types';
+import { phoneSettings } from './fixtures/accounts';
+
+export interface SeenRequest {
+  path: string;
+  method: string;
+  body: unknown;
+  headers: Record<string, string>;
+}
+
+export type Reply =
+  { status?: number; body?: unknown; text?: string; delayMs?: number } | 'no-answer' | 'never';
+
+type Handler = (request: SeenRequest) => Reply;
+
+function parseBody(request: Request): unknown {
+  const text = request.postData();
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * A small stand-in for the promotion server: every request under an "/api"
+ * path is answered here and recorded for the test to read.
+ */
+export class FakeApi {
+  readonly requests: SeenRequest[] = [];
+  private readonly handlers = new Map<string, Handler>();
+  profile: Profile | null = null;
+  settings: Settings = phoneSettings;
+
+  constructor(private readonly page: Page) {
+    this.on('api/settings', () => ({ body: { settings: this.settings } }));
+    this.on('mobile/api/mobile-blocked/check', () => ({
+      body: { blocked_status: false, blocked_info: {} },
+    }));
+    this.on('profiles/api/auth/get-profile', () =>
+      this.profile
+        ? { body: { profile: this.profile } }
+        : { status: 401, body: { error: 'Нет входа' } },
+    );
+    this.on('mobile/api/devices/add', () => ({ body: { success: true } }));
+    this.on('api/exception', () => ({ body: { success: true } }));
+  }
+
+  /** Answers the path (without its leading "/") with the handler's reply. */
+  on(path: string, handler: Handler | Reply): this {
+    this.handlers.set(path, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  /** Logs in as this profile: the login answers with its id and a token. */
+  loginAs(profile: Profile): this {
+    this.on('api/login', () => {
+      this.profile = profile;
+      return { body: { profile_id: profile.profile_id, token: `token-${profile.profile_id}` } };
+    });
+    return this;
+  }
+
+  sent(path: string): SeenRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  async install(): Promise<this> {
+    await this.page.route(
+      (url) => url.pathname.includes('/api/'),
+      (route) => this.handle(route),
+    );
+    return this;
+  }
+
+  private async handle(route: Route): Promise<void> {
+    const request = route.request();
+    const seen: SeenRequest = {
+      path: new URL(request.url()).pathname.replace(/^\/+/, ''),
+      method: request.method(),
+      body: parseBody(request),
+      headers: await request.allHeaders(),
+    };
+    this.requests.push(seen);
+    const handler = this.handlers.get(seen.path);
+    const reply: Reply = handler
+      ? handler(seen)
+      : { status: 404, body: { error: `Нет такого пути: ${seen.path}` } };
+    if (reply === 'never') return;
+    if (reply === 'no-answer') return route.abort('connectionrefused');
+    if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+    await route.fulfill({
+      status: reply.status ?? 200,
+      contentType: reply.text === undefined ? 'application/json' : 'text/html',
+      body: reply.text ?? JSON.stringify(reply.body ?? {}),
+    });
+  }
+}

@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_X_TOKEN } from '../server/src/settings';
+import { currentPage, typeLogin, submitLogin } from './app';
+
+test('the demo seller logs in against the reference server; a foreign profile is refused', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  const loginReply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+  await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
+  await submitLogin(page);
+  const reply = (await (await loginReply).json()) as { profile_id: number; token: string };
+  expect(reply.profile_id).toBeTruthy();
+  await expect(currentPage(page).locator('.upcoming-title')).toHaveText('Продажи');
+  await expect(page.locator('.nav-bell')).toBeVisible();
+
+  const headers = { 'X-Token': DEFAULT_X_TOKEN, Authorization: `Bearer ${reply.token}` };
+  const own = await request.post('/profiles/api/auth/get-profile', {
+    headers,
+    data: { profile_id: reply.profile_id },
+  });
+  expect(own.status()).toBe(200);
+  expect((await own.json()).profile.acl_role).toBe('seller');
+  const foreign = await request.post('/profiles/api/auth/get-profile', {
+    headers,
+    data: { profile_id: reply.profile_id + 1 },
+  });
+  expect(foreign.status()).toBe(403);
+  expect((await foreign.json()).error).toEqual(expect.any(String));
+});
+
+test('a wrong password is refused by the reference server with its message', async ({ page }) => {
+  await page.goto('/');
+  await typeLogin(page, '9000000001', 'wrong-password');
+  await submitLogin(page);
+  await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(
+    'Неверный логин или пароль',
+  );
+});

@@ -1,0 +1,121 @@
+import { expect, test } from '@playwright/test';
+import { seller, user } from './fixtures/accounts';
+import { currentPage, expectSection, prepare, savedLogin } from './app';
+
+const ALL_ROWS = [
+  'menu-sales',
+  'menu-bonuses',
+  'menu-certificates',
+  'menu-points',
+  'menu-courses',
+  'menu-profile',
+  'menu-notifications',
+  'menu-news',
+  'menu-rules',
+  'menu-feedback',
+  'menu-push',
+];
+
+for (const { who, profile, settings, hidden } of [
+  { who: 'a seller', profile: seller, settings: { sales: true }, hidden: [] as string[] },
+  {
+    who: 'a seller with sales off',
+    profile: seller,
+    settings: { sales: 'true' },
+    hidden: ['menu-sales'],
+  },
+  {
+    who: 'a user',
+    profile: user,
+    settings: { sales: true },
+    hidden: ['menu-sales', 'menu-courses'],
+  },
+]) {
+  test(`the menu of ${who} shows its rows in order, then "Выход"`, async ({ page }) => {
+    const api = await prepare(page, { saved: savedLogin(profile, { settings }) });
+    api.profile = profile;
+    api.settings = settings;
+    await page.goto('/');
+    await page.locator('.nav-menu').click();
+    const panel = page.locator('.panel-left');
+    await expect(panel).toBeVisible();
+    const ids = await panel.locator('li[id]').evaluateAll((rows) => rows.map((r) => r.id));
+    expect(ids).toEqual(ALL_ROWS.filter((id) => !hidden.includes(id)));
+    await expect(panel.locator('li').last()).toHaveText('Выход');
+  });
+}
+
+test('the new-notification counter shows on the bell and the menu row, never as 0', async ({
+  page,
+}) => {
+  const api = await prepare(page, {
+    saved: savedLogin(seller, {
+      mobileNotifications: { notificationsNew: [{ id: 1 }, { id: 2 }, { id: 3 }] },
+    }),
+  });
+  api.profile = seller;
+  await page.goto('/');
+  await expect(page.locator('.nav-counter')).toHaveText('3');
+  await page.locator('.nav-menu').click();
+  await expect(page.locator('#menu-notifications .menu-counter')).toHaveText('3');
+  await expect(page.locator('#menu-news .badge')).toHaveCount(0);
+});
+
+test('no counter while there are no new notifications', async ({ page }) => {
+  const api = await prepare(page, { saved: savedLogin(seller) });
+  api.profile = seller;
+  await page.goto('/');
+  await expectSection(page, 'Продажи');
+  await expect(page.locator('.nav-counter')).toHaveCount(0);
+});
+
+test('a menu row opens its screen in the main view and closes the panel', async ({ page }) => {
+  const api = await prepare(page, { saved: savedLogin(seller) });
+  api.profile = seller;
+  await page.goto('/');
+  await page.locator('.nav-menu').click();
+  await page.locator('#menu-points').click();
+  await expectSection(page, 'Движение баллов');
+  await expect(page.locator('.panel-left')).toBeHidden();
+});
+
+test('the menu starts the block poll and reloads the profile for a login kept from before', async ({
+  page,
+}) => {
+  await page.clock.install();
+  const api = await prepare(page, { saved: savedLogin(seller) });
+  api.profile = seller;
+  await page.goto('/');
+  await page.clock.runFor(1000);
+  await expectSection(page, 'Продажи');
+  const atStart = api.sent('profiles/api/auth/get-profile').length;
+  expect(atStart).toBeGreaterThan(0);
+  // Two polls in six seconds, however many times the poll was asked for.
+  await page.clock.runFor(6000);
+  const polls = () => api.sent('profiles/api/auth/get-profile').length - atStart;
+  await expect.poll(polls).toBeGreaterThanOrEqual(2);
+  await page.waitForTimeout(300);
+  expect(polls()).toBe(2);
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 1024, height: 768 } });
+
+  test('the menu stays open beside the page and the menu button is hidden', async ({ page }) => {
+    const api = await prepare(page, { saved: savedLogin(seller) });
+    api.profile = seller;
+    await page.goto('/');
+    await expect(page.locator('#menu-sales')).toBeVisible();
+    await expect(page.locator('.nav-menu')).toBeHidden();
+    await expect(currentPage(page).locator('.upcoming-title')).toBeInViewport();
+  });
+
+  test('while logged out there is no panel and the page takes the full width', async ({ page }) => {
+    await prepare(page);
+    await page.goto('/');
+    await expect(page.locator('.panel-left')).toBeHidden();
+    const box = await page.locator('.view-main').boundingBox();
+    expect(box?.x).toBe(0);
+    expect(box?.width).toBe(1024);
+  });
+});

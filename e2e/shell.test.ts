@@ -1,0 +1,148 @@
+import { expect, test } from '@playwright/test';
+import { blockedUser, seller, user } from './fixtures/accounts';
+import {
+  closeAlert,
+  currentPage,
+  expectSection,
+  followLink,
+  prepare,
+  savedLogin,
+  submitLogin,
+  typeLogin,
+} from './app';
+
+test('a reload keeps the login and opens the sales list', async ({ page }) => {
+  const api = (await prepare(page)).loginAs(user);
+  await page.goto('/');
+  await typeLogin(page, '9001234567');
+  await submitLogin(page);
+  await expectSection(page, 'Профиль');
+  await page.reload();
+  await expectSection(page, 'Продажи');
+  expect(api.sent('api/login')).toHaveLength(1);
+  const profileRequest = api.sent('profiles/api/auth/get-profile').at(-1);
+  expect(profileRequest?.headers.authorization).toBe('Bearer token-12');
+  const saved = await page.evaluate(() => localStorage.getItem('promo') ?? '');
+  expect(saved).not.toContain('token-12');
+});
+
+test('every request carries the application token and, once logged in, the bearer token', async ({
+  page,
+}) => {
+  const api = (await prepare(page)).loginAs(seller);
+  await page.goto('/');
+  await expect.poll(() => api.sent('api/settings').length).toBeGreaterThan(0);
+  const settings = api.sent('api/settings')[0];
+  expect(settings?.headers['x-token']).toMatch(/^[A-Za-z0-9_]{64}$/);
+  expect(settings?.headers.authorization).toBeUndefined();
+  expect(settings?.headers['content-type']).toBeUndefined();
+  await typeLogin(page, '9001234567');
+  await submitLogin(page);
+  await expectSection(page, 'Продажи');
+  const device = await expect
+    .poll(() => api.sent('mobile/api/devices/add').length)
+    .toBeGreaterThan(0)
+    .then(() => api.sent('mobile/api/devices/add')[0]);
+  expect(device?.body).toEqual({ profile_id: 11, platform: '', device: '', version: '1.0.3' });
+  expect(device?.headers.authorization).toBe('Bearer token-11');
+});
+
+test('"/logout/" ends the login on the login screen', async ({ page }) => {
+  await prepare(page, { saved: savedLogin(seller) });
+  await page.goto('/');
+  await expectSection(page, 'Продажи');
+  await page.locator('.nav-menu').click();
+  await page.locator('.panel-left').getByText('Выход').click();
+  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await expect(page.locator('.nav-bell')).toHaveCount(0);
+  const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('promo') ?? '{}'));
+  expect(saved).toMatchObject({ profile_id: null, user: null, acl_role: 'seller' });
+});
+
+test('a logged-out visitor who follows a link to a screen for users ends on the login screen', async ({
+  page,
+}) => {
+  const api = await prepare(page);
+  await page.goto('/');
+  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await followLink(page, '/dashboard/');
+  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  expect(api.sent('profiles/api/auth/get-profile')).toHaveLength(0);
+});
+
+test('a guest screen shows the back arrow, a logged-in user is sent on to the sales list', async ({
+  page,
+}) => {
+  await prepare(page);
+  await page.goto('/');
+  await followLink(page, '/register/');
+  await expectSection(page, 'Регистрация');
+  await expect(page.locator('.nav-back')).toBeVisible();
+  await page.locator('.nav-back').click();
+  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+});
+
+test('a logged-in user who opens a guest screen is sent to the sales list', async ({ page }) => {
+  const api = await prepare(page, { saved: savedLogin(user) });
+  api.profile = user;
+  await page.goto('/');
+  await expectSection(page, 'Продажи');
+  await followLink(page, '/remind/');
+  await expectSection(page, 'Продажи');
+});
+
+test('the block poll logs a blocked user out and says so', async ({ page }) => {
+  await page.clock.install();
+  const api = await prepare(page, { saved: savedLogin(seller) });
+  api.profile = seller;
+  await page.goto('/');
+  await page.clock.runFor(1000);
+  await expectSection(page, 'Продажи');
+  api.profile = blockedUser;
+  await page.clock.runFor(3000);
+  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await page.clock.runFor(600);
+  await closeAlert(page, 'Вы заблокированы');
+  // The poll has stopped: no more profile checks while logged out.
+  const checks = api.sent('profiles/api/auth/get-profile').length;
+  await page.clock.runFor(9000);
+  expect(api.sent('profiles/api/auth/get-profile')).toHaveLength(checks);
+});
+
+test('a blocked version shows its popup from the saved state before any check answers', async ({
+  page,
+}) => {
+  const api = await prepare(page, {
+    saved: {
+      blocked_status: true,
+      blocked_info: {
+        title: 'Версия устарела<script>window.hacked = 1</script>',
+        text: 'Обновите <b>приложение</b>',
+        android_url: 'https://play.example/app',
+        ios_url: 'https://apps.example/app',
+      },
+    },
+  });
+  api.on('mobile/api/mobile-blocked/check', 'never');
+  await page.goto('/');
+  const popup = page.locator('.blocked-version-popup');
+  await expect(popup).toBeVisible();
+  await expect(popup.locator('h2')).toHaveText('Версия устарела');
+  await expect(popup.locator('b')).toHaveText('приложение');
+  await expect(popup.getByText('Перейти в PlayMarket')).toHaveAttribute(
+    'href',
+    'https://play.example/app',
+  );
+  await expect(popup.getByText('Перейти в AppStore')).toHaveAttribute(
+    'href',
+    'https://apps.example/app',
+  );
+  expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+});
+
+test('the running build keeps its own version numbers over saved ones', async ({ page }) => {
+  const api = await prepare(page, { saved: { VERSION: '0.9.0', minVersion: '0.9.0' } });
+  await page.goto('/');
+  await expect.poll(() => api.sent('mobile/api/mobile-blocked/check').length).toBe(1);
+  expect(api.sent('mobile/api/mobile-blocked/check')[0]?.body).toEqual({ version: '1.0.1' });
+});

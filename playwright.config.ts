@@ -1,0 +1,68 @@
+import { defineConfig, devices } from '@playwright/test';
+import { DEFAULT_X_TOKEN } from './server/src/settings.ts';
+
+const APP_PORT = 4173;
+const SERVER_PORT = 4180;
+const phone = devices['Pixel 7'];
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    viewport: phone.viewport,
+    userAgent: phone.userAgent,
+    deviceScaleFactor: phone.deviceScaleFactor,
+    isMobile: phone.isMobile,
+    hasTouch: phone.hasTouch,
+    locale: 'ru-RU',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+  },
+  projects: [
+    {
+      name: 'screens',
+      testIgnore: '**/fullstack.test.ts',
+      use: { baseURL: `http://127.0.0.1:${APP_PORT}` },
+    },
+    {
+      name: 'full-stack',
+      testMatch: '**/fullstack.test.ts',
+      use: { baseURL: `http://127.0.0.1:${SERVER_PORT}` },
+    },
+  ],
+  webServer: [
+    {
+      // The browser-test build (test bridge), served as static files; the API is faked per test.
+      command: `npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      url: `http://127.0.0.1:${APP_PORT}/`,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      // The reference server with a fresh in-memory database, serving the production build.
+      command: 'npx tsx server/src/main.ts',
+      url: `http://127.0.0.1:${SERVER_PORT}/`,
+      reuseExistingServer: false,
+      env: {
+        PROMO_DB: ':memory:',
+        PROMO_PORT: String(SERVER_PORT),
+        PROMO_HOST: '127.0.0.1',
+        PROMO_APP_DIR: 'dist',
+        PROMO_X_TOKEN: DEFAULT_X_TOKEN,
+        PROMO_LOG_LEVEL: 'warn',
+      },
+    },
+  ],
+});

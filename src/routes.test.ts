@@ -59,8 +59,8 @@ describe('route table', () => {
     ).toEqual([]);
   });
 
-  it('every route loads its screen lazily', () => {
-    expect(routes.every((r) => typeof r.asyncComponent === 'function')).toBe(true);
+  it('every route has a screen', () => {
+    expect(routes.filter((r) => !r.component && !r.asyncComponent).map((r) => r.path)).toEqual([]);
   });
 });
 

@@ -161,17 +161,11 @@ describe('createExceptionReporter', () => {
   });
 
   it('drops a failed report silently', async () => {
+    // An unhandled rejection here would fail the run.
     const client = recordingClient(true);
-    const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      reporter(client, null, null)('boom', WINDOW_HOOK_LABEL);
-      await settle();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+    reporter(client, null, null)('boom', WINDOW_HOOK_LABEL);
+    await settle();
     expect(client.posts).toHaveLength(1);
-    expect(unhandled).not.toHaveBeenCalled();
   });
 
   it('the two hooks report under different labels', () => {

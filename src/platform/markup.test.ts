@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installLiveNodeIterator } from '@/testing/liveNodeIterator';
+import { browserLikeDomForSanitizer } from '@/testing/browserLikeDom';
 import { sanitize } from './markup';
 
-beforeAll(() => installLiveNodeIterator());
+beforeAll(() => browserLikeDomForSanitizer());
 
 function parse(html: string): HTMLElement {
   const host = document.createElement('div');

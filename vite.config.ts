@@ -29,7 +29,7 @@ const pureFramework7Vue: Plugin = {
 
 // The "e2e" mode builds the app with the scriptable test bridge; every other
 // mode gets the real one, so production bundles carry no test hooks.
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const settings = readSettings();
   const bridge = mode === 'e2e' ? 'test' : 'select';
   return {
@@ -41,7 +41,14 @@ export default defineConfig(({ mode }) => {
     ],
     resolve: {
       alias: {
-        'framework7/lite': fileURLToPath(new URL('./build/framework7Core.js', import.meta.url)),
+        // The dev server pre-bundles the framework whole; only builds get the trimmed core.
+        ...(command === 'build'
+          ? {
+              'framework7/lite': fileURLToPath(
+                new URL('./build/framework7Core.js', import.meta.url),
+              ),
+            }
+          : {}),
         '@': fileURLToPath(new URL('./src', import.meta.url)),
         '@bridge-impl': fileURLToPath(
           new URL(`./src/platform/bridge/${bridge}.ts`, import.meta.url),

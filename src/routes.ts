@@ -1,9 +1,12 @@
 import type { Router } from 'framework7/types';
 import type { RouteMeta } from '@/store/types';
+import Login from './components/auth/login/Login.vue';
+import Menu from './components/menu/Menu.vue';
 
 export interface AppRoute {
   path: string;
-  asyncComponent: () => Promise<unknown>;
+  component?: unknown;
+  asyncComponent?: () => Promise<unknown>;
   meta?: RouteMeta;
   alias?: string[];
 }
@@ -14,10 +17,11 @@ const guest: RouteMeta = { requiresGuest: true };
 const auth: RouteMeta = { requiresAuth: true };
 const authBack: RouteMeta = { requiresAuth: true, back: true };
 
+// The two screens of the first start come with the entry; the rest load on first visit.
 // Screens still to be built share the upcoming page until they land.
 const table: AppRoute[] = [
-  { path: '/menu/', asyncComponent: () => import('./components/menu/Menu.vue') },
-  { path: '/', asyncComponent: () => import('./components/auth/login/Login.vue'), meta: guest },
+  { path: '/menu/', component: Menu },
+  { path: '/', component: Login, meta: guest },
   { path: '/logout/', asyncComponent: () => import('./components/auth/Logout.vue'), meta: guest },
   { path: '/register/', asyncComponent: upcoming, meta: { requiresGuest: true, back: true } },
   { path: '/remind/', asyncComponent: upcoming, meta: { requiresGuest: true, back: true } },

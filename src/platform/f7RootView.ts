@@ -14,6 +14,12 @@ function wrapRouter(router: Router): MainRouter {
       return (router.currentRoute?.params ?? {}) as Record<string, string | undefined>;
     },
     navigate(url, options) {
+      // The router drops a navigation asked for while a page is still coming in
+      // (a screen that moves on as soon as it is built); it follows once that page is in.
+      if ((router as { allowPageChange?: boolean }).allowPageChange === false) {
+        router.once('routeChanged', () => router.navigate(url, options));
+        return;
+      }
       router.navigate(url, options);
     },
     back() {

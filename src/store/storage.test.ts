@@ -212,6 +212,15 @@ describe('clients of the store', () => {
   });
 });
 
+describe('isBrowser', () => {
+  it.each([
+    { packaged: false, isBrowser: true },
+    { packaged: true, isBrowser: false },
+  ])('is $isBrowser when the bridge says packaged is $packaged', ({ packaged, isBrowser }) => {
+    expect(makeTestStore({ packaged }).getters.isBrowser).toBe(isBrowser);
+  });
+});
+
 describe('isAuthenticated', () => {
   it.each<{
     profile_id: number | string | null;

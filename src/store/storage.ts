@@ -109,6 +109,7 @@ export function createRootModule(deps: RootDeps): Module<RootOwnState, RootState
       isAuthenticated: (state) =>
         filled(state.profile_id) && filled(state.token) && !filled(state.blocked_at),
       blockedAt: (state) => state.blocked_at,
+      isBrowser: () => !deps.bridge.packaged,
     },
     mutations: {
       SetLogged(state, reply: LoginReply) {

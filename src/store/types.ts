@@ -100,6 +100,8 @@ export interface RootGetters {
   token: string | null;
   isAuthenticated: boolean;
   blockedAt: string | null;
+  /** True in an ordinary browser, false in the packaged app; fixed at start. */
+  isBrowser: boolean;
 }
 
 /** Replies of the root module's requests. */

@@ -12,6 +12,8 @@ export interface TestStoreOptions {
   token?: string | null;
   /** What the test bridge reports as device information; absent by default. */
   device?: DeviceInfo | null;
+  /** Whether the test bridge plays the packaged app. */
+  packaged?: boolean;
 }
 
 /** A fresh store over the test bridge and an in-memory storage. */
@@ -19,8 +21,9 @@ export function makeTestStore({
   storage = memoryStorage(),
   token = null,
   device = null,
+  packaged = false,
 }: TestStoreOptions = {}): AppStore {
-  window.__bridgeConfig = { device };
+  window.__bridgeConfig = { device, packaged, ready: false };
   return createAppStore({
     baseURL: API_BASE,
     xToken: TEST_X_TOKEN,

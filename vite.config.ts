@@ -4,16 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { readSettings } from './server/src/settings.ts';
 import { f7ColorsPlugin } from './build/f7Colors.ts';
 import { faIconsPlugin } from './build/faIcons.ts';
-
-// The theme colours the app uses; their palettes are computed here, not on the phone.
-const THEME_COLORS = {
-  primary: '#1f5fbf',
-  red: '#ff141e',
-  green: '#2e9d4f',
-  orange: '#ff9500',
-  white: '#ffffff',
-  black: '#000000',
-};
+import { THEME_COLORS } from './build/themeColors.ts';
 
 // framework7-vue declares no side effects, so a bundler keeps all of its
 // components; its component modules are pure and may be shaken.

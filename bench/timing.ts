@@ -1,5 +1,6 @@
 // Navigation start to a visible login button in throttled mobile Chromium.
 import { chromium, devices, type Browser } from '@playwright/test';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../build/chromium';
 
 export const CPU_SLOWDOWN = 4;
 const SELECTOR = '#login-submit';
@@ -28,14 +29,8 @@ delete (phone as { defaultBrowserType?: string }).defaultBrowserType;
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    executablePath: CHROMIUM_PATH,
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -4,18 +4,10 @@ import { build, type Plugin, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
 import * as f7Utils from 'framework7/shared/utils.js';
 import { F7_COLORS_ID, f7ColorsPlugin } from './f7Colors';
+import { THEME_COLORS } from './themeColors';
 
 const { colorThemeCSSStyles } = f7Utils as unknown as {
   colorThemeCSSStyles: (colors: Record<string, string>, mdColorScheme?: string) => string;
-};
-
-const APP_COLORS = {
-  primary: '#1f5fbf',
-  red: '#ff141e',
-  green: '#2e9d4f',
-  orange: '#ff9500',
-  white: '#ffffff',
-  black: '#000000',
 };
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -74,22 +66,22 @@ async function buildWith(plugin: Plugin): Promise<{ js: string; css: string }> {
 
 describe('f7ColorsPlugin', () => {
   it("serves exactly Framework7's own colour-theme CSS for the app's colours", async () => {
-    const css = await virtualCss(f7ColorsPlugin(APP_COLORS));
-    expect(css).toBe(colorThemeCSSStyles(APP_COLORS, 'default'));
-    for (const [name, value] of Object.entries(APP_COLORS)) {
+    const css = await virtualCss(f7ColorsPlugin(THEME_COLORS));
+    expect(css).toBe(colorThemeCSSStyles(THEME_COLORS, 'default'));
+    for (const [name, value] of Object.entries(THEME_COLORS)) {
       expect(css).toContain(`--f7-color-${name}: ${value};`);
     }
     expect(css).toContain('--f7-ios-primary:#1f5fbf;');
   });
 
   it('passes the Material colour scheme through', async () => {
-    const vibrant = await virtualCss(f7ColorsPlugin(APP_COLORS, 'vibrant'));
-    expect(vibrant).toBe(colorThemeCSSStyles(APP_COLORS, 'vibrant'));
-    expect(vibrant).not.toBe(colorThemeCSSStyles(APP_COLORS, 'default'));
+    const vibrant = await virtualCss(f7ColorsPlugin(THEME_COLORS, 'vibrant'));
+    expect(vibrant).toBe(colorThemeCSSStyles(THEME_COLORS, 'vibrant'));
+    expect(vibrant).not.toBe(colorThemeCSSStyles(THEME_COLORS, 'default'));
   });
 
   it('leaves other module ids alone', async () => {
-    const plugin = f7ColorsPlugin(APP_COLORS);
+    const plugin = f7ColorsPlugin(THEME_COLORS);
     expect(await hook(plugin, 'resolveId').call(context, 'virtual:other.css', undefined, {})).toBe(
       null,
     );
@@ -103,7 +95,11 @@ describe('f7ColorsPlugin', () => {
   it("removes the start-up palette call from Framework7's app class", async () => {
     const id = `${root}node_modules/framework7/components/app/app-class.js`;
     const source = await readFile(id, 'utf8');
-    const out = (await hook(f7ColorsPlugin(APP_COLORS), 'transform').call(context, source, id)) as {
+    const out = (await hook(f7ColorsPlugin(THEME_COLORS), 'transform').call(
+      context,
+      source,
+      id,
+    )) as {
       code: string;
     };
     expect(source).toContain('app.utils.colorThemeCSSStyles(');
@@ -119,26 +115,26 @@ describe('f7ColorsPlugin', () => {
       'colorThemeCSSStyles(app.colors)',
     );
     expect(changed).not.toBe(source);
-    const transform = hook(f7ColorsPlugin(APP_COLORS), 'transform');
+    const transform = hook(f7ColorsPlugin(THEME_COLORS), 'transform');
     expect(() => transform.call(context, changed, id)).toThrow(/not found/);
   });
 
   it('accepts an app class it has already stripped', async () => {
     const id = `${root}node_modules/framework7/components/app/app-class.js`;
     const source = await readFile(id, 'utf8');
-    const transform = hook(f7ColorsPlugin(APP_COLORS), 'transform');
+    const transform = hook(f7ColorsPlugin(THEME_COLORS), 'transform');
     const once = (await transform.call(context, source, id)) as { code: string };
     expect(await transform.call(context, once.code, id)).toBe(null);
   });
 
   it('bundles the CSS and drops the runtime palette code', async () => {
-    const stripped = await buildWith(f7ColorsPlugin(APP_COLORS));
+    const stripped = await buildWith(f7ColorsPlugin(THEME_COLORS));
     expect(stripped.css).toContain('--f7-ios-primary:#1f5fbf');
     expect(stripped.css).toContain('--f7-color-red:#ff141e');
     expect(stripped.js).not.toContain('TONAL_SPOT');
     expect(stripped.js).toContain('built by f7ColorsPlugin');
 
-    const kept = await buildWith(f7ColorsPlugin(APP_COLORS, 'default', { stripRuntime: false }));
+    const kept = await buildWith(f7ColorsPlugin(THEME_COLORS, 'default', { stripRuntime: false }));
     expect(kept.js).toContain('TONAL_SPOT');
     expect(kept.js.length).toBeGreaterThan(stripped.js.length + 50_000);
   }, 60_000);

@@ -51,6 +51,12 @@ export default defineConfig(({ command, mode }) => {
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
     },
+    // In development the API is the reference server's (npm run start:server).
+    server: {
+      proxy: {
+        '^/([a-z0-9-]+/)?api(-v3)?/': `http://127.0.0.1:${settings.port}`,
+      },
+    },
     build: {
       outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
       target: 'es2020',

@@ -20,6 +20,18 @@ test('the back button on the dashboard does nothing, elsewhere it goes back', as
   await expectSection(page, 'Профиль');
 });
 
+test('the back button on the first page of the history leaves the app open there', async ({
+  page,
+}) => {
+  await prepare(page, { bridge: phone });
+  await page.goto('/');
+  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await page.evaluate(() => window.__bridge?.pressBack());
+  await page.waitForTimeout(400);
+  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await expect(currentPage(page).locator('#login-submit')).toBeVisible();
+});
+
 test('device ready sets up the status bar; the device is reported with its platform', async ({
   page,
 }) => {

@@ -146,3 +146,15 @@ test('a double tap on "Войти" sends one login', async ({ page }) => {
   await expectSection(page, 'Продажи');
   expect(api.sent('api/login')).toHaveLength(1);
 });
+
+test('a login reply without its token is not taken for a login', async ({ page }) => {
+  const api = await prepare(page);
+  api.on('api/login', { body: { profile_id: 11 } });
+  await page.goto('/');
+  await typeLogin(page, '9001234567');
+  await submitLogin(page);
+  await closeAlert(page, 'Сервер не подтвердил вход. Попробуйте ещё раз.');
+  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  expect(api.sent('profiles/api/auth/get-profile')).toHaveLength(0);
+  await expect(currentPage(page).locator('input[name=password]')).toHaveValue(PASSWORD);
+});

@@ -272,7 +272,8 @@ export function createRootModule(deps: RootDeps): Module<RootOwnState, RootState
           document.body.appendChild(link);
           link.click();
           link.remove();
-          URL.revokeObjectURL(href);
+          // Revoked a moment later: an address revoked at once can cancel the download.
+          setTimeout(() => URL.revokeObjectURL(href), 1000);
         } catch (error) {
           await ctx.dispatch('HandleError', error);
         }

@@ -27,7 +27,7 @@ export async function prepare(
 }
 
 /** The saved state of a login kept from an earlier run. */
-export function savedLogin(profile: Profile, extra: Record<string, unknown> = {}) {
+function savedLogin(profile: Profile, extra: Record<string, unknown> = {}) {
   return {
     profile_id: profile.profile_id,
     token: `token-${profile.profile_id}`,
@@ -39,8 +39,17 @@ export function savedLogin(profile: Profile, extra: Record<string, unknown> = {}
   };
 }
 
-export const loginScreen = (page: Page) =>
-  page.locator('.page-current .login-page, .login-page.page-current');
+/** Starts with a login kept from an earlier run; the fake server knows the profile. */
+export async function preparedLogin(
+  page: Page,
+  profile: Profile,
+  { bridge = {}, extra = {} }: { bridge?: TestBridgeConfig; extra?: Record<string, unknown> } = {},
+): Promise<FakeApi> {
+  const api = await prepare(page, { bridge, saved: savedLogin(profile, extra) });
+  api.profile = profile;
+  return api;
+}
+
 export const currentPage = (page: Page) => page.locator('.view-main > .page-current');
 
 export async function typeLogin(page: Page, phoneDigits: string, password = PASSWORD) {

@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { user } from './fixtures/accounts';
-import { currentPage, expectSection, followLink, prepare, savedLogin } from './app';
+import { currentPage, expectSection, followLink, prepare, preparedLogin } from './app';
 
 const phone = { packaged: true, device: { platform: 'Android', model: 'Pixel 7' } };
 
 test('the back button on the dashboard does nothing, elsewhere it goes back', async ({ page }) => {
-  const api = await prepare(page, { bridge: phone, saved: savedLogin(user) });
-  api.profile = user;
+  await preparedLogin(page, user, { bridge: phone });
   await page.goto('/');
   await expectSection(page, 'Продажи');
   await followLink(page, '/dashboard/');
@@ -35,8 +34,7 @@ test('the back button on the first page of the history leaves the app open there
 test('device ready sets up the status bar; the device is reported with its platform', async ({
   page,
 }) => {
-  const api = await prepare(page, { bridge: phone, saved: savedLogin(user) });
-  api.profile = user;
+  const api = await preparedLogin(page, user, { bridge: phone });
   await page.goto('/');
   await expect
     .poll(() => page.evaluate(() => window.__bridge?.calls ?? []))

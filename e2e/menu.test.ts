@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { seller, user } from './fixtures/accounts';
-import { currentPage, expectSection, prepare, savedLogin } from './app';
+import { currentPage, expectSection, prepare, preparedLogin } from './app';
 
 const ALL_ROWS = [
   'menu-sales',
@@ -32,8 +32,7 @@ for (const { who, profile, settings, hidden } of [
   },
 ]) {
   test(`the menu of ${who} shows its rows in order, then "Выход"`, async ({ page }) => {
-    const api = await prepare(page, { saved: savedLogin(profile, { settings }) });
-    api.profile = profile;
+    const api = await preparedLogin(page, profile, { extra: { settings } });
     api.settings = settings;
     await page.goto('/');
     await page.locator('.nav-menu').click();
@@ -48,12 +47,9 @@ for (const { who, profile, settings, hidden } of [
 test('the new-notification counter shows on the bell and the menu row, never as 0', async ({
   page,
 }) => {
-  const api = await prepare(page, {
-    saved: savedLogin(seller, {
-      mobileNotifications: { notificationsNew: [{ id: 1 }, { id: 2 }, { id: 3 }] },
-    }),
+  await preparedLogin(page, seller, {
+    extra: { mobileNotifications: { notificationsNew: [{ id: 1 }, { id: 2 }, { id: 3 }] } },
   });
-  api.profile = seller;
   await page.goto('/');
   await expect(page.locator('.nav-counter')).toHaveText('3');
   await page.locator('.nav-menu').click();
@@ -62,16 +58,14 @@ test('the new-notification counter shows on the bell and the menu row, never as 
 });
 
 test('no counter while there are no new notifications', async ({ page }) => {
-  const api = await prepare(page, { saved: savedLogin(seller) });
-  api.profile = seller;
+  await preparedLogin(page, seller);
   await page.goto('/');
   await expectSection(page, 'Продажи');
   await expect(page.locator('.nav-counter')).toHaveCount(0);
 });
 
 test('a menu row opens its screen in the main view and closes the panel', async ({ page }) => {
-  const api = await prepare(page, { saved: savedLogin(seller) });
-  api.profile = seller;
+  await preparedLogin(page, seller);
   await page.goto('/');
   await page.locator('.nav-menu').click();
   await page.locator('#menu-points').click();
@@ -83,8 +77,7 @@ test('the menu starts the block poll and reloads the profile for a login kept fr
   page,
 }) => {
   await page.clock.install();
-  const api = await prepare(page, { saved: savedLogin(seller) });
-  api.profile = seller;
+  const api = await preparedLogin(page, seller);
   await page.goto('/');
   await page.clock.runFor(1000);
   await expectSection(page, 'Продажи');
@@ -102,8 +95,7 @@ test.describe('on a tablet', () => {
   test.use({ viewport: { width: 1024, height: 768 } });
 
   test('the menu stays open beside the page and the menu button is hidden', async ({ page }) => {
-    const api = await prepare(page, { saved: savedLogin(seller) });
-    api.profile = seller;
+    await preparedLogin(page, seller);
     await page.goto('/');
     await expect(page.locator('#menu-sales')).toBeVisible();
     await expect(page.locator('.nav-menu')).toBeHidden();

@@ -6,7 +6,7 @@ import {
   expectSection,
   followLink,
   prepare,
-  savedLogin,
+  preparedLogin,
   submitLogin,
   typeLogin,
 } from './app';
@@ -48,7 +48,7 @@ test('every request carries the application token and, once logged in, the beare
 });
 
 test('"/logout/" ends the login on the login screen', async ({ page }) => {
-  await prepare(page, { saved: savedLogin(seller) });
+  await preparedLogin(page, seller);
   await page.goto('/');
   await expectSection(page, 'Продажи');
   await page.locator('.nav-menu').click();
@@ -83,8 +83,7 @@ test('a guest screen shows the back arrow, a logged-in user is sent on to the sa
 });
 
 test('a logged-in user who opens a guest screen is sent to the sales list', async ({ page }) => {
-  const api = await prepare(page, { saved: savedLogin(user) });
-  api.profile = user;
+  await preparedLogin(page, user);
   await page.goto('/');
   await expectSection(page, 'Продажи');
   await followLink(page, '/remind/');
@@ -93,8 +92,7 @@ test('a logged-in user who opens a guest screen is sent to the sales list', asyn
 
 test('the block poll logs a blocked user out and says so', async ({ page }) => {
   await page.clock.install();
-  const api = await prepare(page, { saved: savedLogin(seller) });
-  api.profile = seller;
+  const api = await preparedLogin(page, seller);
   await page.goto('/');
   await page.clock.runFor(1000);
   await expectSection(page, 'Продажи');

@@ -10,6 +10,8 @@ import {
   X_TOKEN,
   type Session,
   type TestServer,
+  seededWithLogins,
+  closeServer,
 } from './helpers.js';
 
 const PROFILE_MEMBERS = [
@@ -44,17 +46,8 @@ let s: TestServer;
 let seller: Session;
 let user: Session;
 
-beforeAll(async () => {
-  s = await seededServer();
-  [seller, user] = await Promise.all([
-    login(s.app, demo('seller').phone),
-    login(s.app, demo('user').email),
-  ]);
-});
-afterAll(async () => {
-  await s.app.close();
-  s.db.close();
-});
+beforeAll(async () => ({ s, seller, user } = await seededWithLogins()));
+afterAll(() => closeServer(s));
 
 describe('api/login', () => {
   it.each([

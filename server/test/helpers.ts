@@ -97,3 +97,24 @@ const COUNTS = {
 export function count(db: Db, table: keyof typeof COUNTS): number {
   return (db.prepare(COUNTS[table]).get() as { n: number }).n;
 }
+
+export interface SeededLogins {
+  s: TestServer;
+  seller: Session;
+  user: Session;
+}
+
+/** A seeded server with the demo seller (by phone) and user (by e-mail) logged in. */
+export async function seededWithLogins(): Promise<SeededLogins> {
+  const s = await seededServer();
+  const [seller, user] = await Promise.all([
+    login(s.app, demo('seller').phone),
+    login(s.app, demo('user').email),
+  ]);
+  return { s, seller, user };
+}
+
+export async function closeServer(s: TestServer): Promise<void> {
+  await s.app.close();
+  s.db.close();
+}

@@ -3,29 +3,19 @@ import { blockVersion, DEFAULT_BLOCK_INFO } from '../src/db/versions.js';
 import {
   call,
   count,
-  demo,
-  login,
-  seededServer,
   X_TOKEN,
   type Session,
   type TestServer,
+  seededWithLogins,
+  closeServer,
 } from './helpers.js';
 
 let s: TestServer;
 let seller: Session;
 let user: Session;
 
-beforeAll(async () => {
-  s = await seededServer();
-  [seller, user] = await Promise.all([
-    login(s.app, demo('seller').phone),
-    login(s.app, demo('user').phone),
-  ]);
-});
-afterAll(async () => {
-  await s.app.close();
-  s.db.close();
-});
+beforeAll(async () => ({ s, seller, user } = await seededWithLogins()));
+afterAll(() => closeServer(s));
 
 describe('api/settings', () => {
   it('answers without a bearer token, flags as JSON true/false', async () => {

@@ -2,8 +2,11 @@ import { defineConfig, devices } from '@playwright/test';
 import { DEFAULT_X_TOKEN } from './server/src/settings.ts';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './build/chromium.ts';
 
-const APP_PORT = 4173;
-const SERVER_PORT = 4180;
+// PROMO_BUILD_SUFFIX and E2E_PORT_OFFSET let several test runs share one machine.
+const SUFFIX = process.env.PROMO_BUILD_SUFFIX ?? '';
+const PORT_OFFSET = Number(process.env.E2E_PORT_OFFSET ?? 0);
+const APP_PORT = 4173 + PORT_OFFSET;
+const SERVER_PORT = 4180 + PORT_OFFSET;
 const phone = devices['Pixel 7'];
 
 export default defineConfig({
@@ -41,7 +44,7 @@ export default defineConfig({
   webServer: [
     {
       // The browser-test build (test bridge), served as static files; the API is faked per test.
-      command: `npx vite preview --mode e2e --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      command: `npx vite preview --mode e2e --outDir dist-e2e${SUFFIX} --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: !process.env.CI,
     },
@@ -54,7 +57,7 @@ export default defineConfig({
         PROMO_DB: ':memory:',
         PROMO_PORT: String(SERVER_PORT),
         PROMO_HOST: '127.0.0.1',
-        PROMO_APP_DIR: 'dist',
+        PROMO_APP_DIR: `dist${SUFFIX}`,
         PROMO_X_TOKEN: DEFAULT_X_TOKEN,
         PROMO_LOG_LEVEL: 'warn',
       },

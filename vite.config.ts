@@ -58,7 +58,8 @@ export default defineConfig(({ command, mode }) => {
       },
     },
     build: {
-      outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+      // PROMO_BUILD_SUFFIX keeps parallel checkouts of the test run apart on one machine.
+      outDir: `${mode === 'e2e' ? 'dist-e2e' : 'dist'}${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
       target: 'es2020',
     },
   };

@@ -1,3 +1,4 @@
+import type { Checked } from './checked.js';
 import type { Db } from './open.js';
 
 export interface BlockedInfo {
@@ -13,6 +14,31 @@ export const DEFAULT_BLOCK_INFO: BlockedInfo = {
   android_url: 'https://play.google.com/store/search?q=QuorvelPromo&c=apps',
   ios_url: 'https://apps.apple.com/ru/search?term=QuorvelPromo',
 };
+
+/** Store pages open in the browser or, through these schemes, in the platform's store app. */
+export const STORE_LINK_SCHEMES = ['https:', 'market:', 'itms-apps:'] as const;
+
+/** A version as the app sends it: the check trims what it is asked about, so do the same. */
+export function checkVersion(text: string): Checked<string> {
+  const value = text.trim();
+  return value === ''
+    ? { ok: false, error: 'Укажите номер версии: пустая версия не блокируется' }
+    : { ok: true, value };
+}
+
+/** A store link the popup may open: only store schemes, so no script or data address. */
+export function checkStoreLink(text: string): Checked<string> {
+  const value = text.trim();
+  const url = URL.canParse(value) ? new URL(value) : null;
+  const schemes: readonly string[] = STORE_LINK_SCHEMES;
+  if (!url || !schemes.includes(url.protocol)) {
+    return {
+      ok: false,
+      error: `Недопустимая ссылка на магазин "${text}": нужна ссылка ${STORE_LINK_SCHEMES.join(', ')}`,
+    };
+  }
+  return { ok: true, value: url.href };
+}
 
 const EMPTY_INFO: BlockedInfo = { title: '', text: '', android_url: '', ios_url: '' };
 

@@ -1,14 +1,19 @@
 import { pathToFileURL } from 'node:url';
+import type { Checked } from '../db/checked.js';
 import { openDatabase, type Db } from '../db/open.js';
 import { listProfiles, setBlocked } from '../db/profiles.js';
 import {
   DEFAULT_PROMO_SETTINGS,
   isPromoSettingName,
+  parsePromoSetting,
   readPromoSettings,
+  REGISTRATION_MODES,
   writePromoSetting,
 } from '../db/promoSettings.js';
 import {
   blockVersion,
+  checkStoreLink,
+  checkVersion,
   DEFAULT_BLOCK_INFO,
   listBlockedVersions,
   unblockVersion,
@@ -31,13 +36,9 @@ function profileIdArg(text: string): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
-/** A value that parses as JSON is taken as that value; anything else as text. */
-export function parseValue(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
+function reportRefusals(checks: readonly Checked<unknown>[], io: StaffIo): 1 {
+  for (const check of checks) if (!check.ok) io.err(check.error);
+  return 1;
 }
 
 function blockCommand(blocked: boolean): Command['run'] {
@@ -87,7 +88,7 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'set-setting': {
-    usage: 'set-setting <name> <value>',
+    usage: `set-setting <name> true|false, set-setting registration ${REGISTRATION_MODES.join('|')}`,
     args: [2, 2],
     run: (db, [name = '', text = ''], io) => {
       if (!isPromoSettingName(name)) {
@@ -96,35 +97,42 @@ const COMMANDS: Record<string, Command> = {
         );
         return 1;
       }
-      const value = parseValue(text);
-      writePromoSetting(db, name, value);
-      io.out(`${name} = ${JSON.stringify(value)}`);
+      const parsed = parsePromoSetting(name, text);
+      if (!parsed.ok) return reportRefusals([parsed], io);
+      writePromoSetting(db, name, parsed.value);
+      io.out(`${name} = ${JSON.stringify(parsed.value)}`);
       return 0;
     },
   },
   'block-version': {
     usage: 'block-version <version> [title] [text] [android_url] [ios_url]',
     args: [1, 5],
-    run: (db, [version = '', title, text, androidUrl, iosUrl], io) => {
-      blockVersion(db, version, {
+    run: (db, [versionText = '', title, text, androidUrl, iosUrl], io) => {
+      const version = checkVersion(versionText);
+      const android = checkStoreLink(androidUrl ?? DEFAULT_BLOCK_INFO.android_url);
+      const ios = checkStoreLink(iosUrl ?? DEFAULT_BLOCK_INFO.ios_url);
+      if (!version.ok || !android.ok || !ios.ok) return reportRefusals([version, android, ios], io);
+      blockVersion(db, version.value, {
         title: title ?? DEFAULT_BLOCK_INFO.title,
         text: text ?? DEFAULT_BLOCK_INFO.text,
-        android_url: androidUrl ?? DEFAULT_BLOCK_INFO.android_url,
-        ios_url: iosUrl ?? DEFAULT_BLOCK_INFO.ios_url,
+        android_url: android.value,
+        ios_url: ios.value,
       });
-      io.out(`Версия ${version} заблокирована`);
+      io.out(`Версия ${version.value} заблокирована`);
       return 0;
     },
   },
   'unblock-version': {
     usage: 'unblock-version <version>',
     args: [1, 1],
-    run: (db, [version = ''], io) => {
-      if (!unblockVersion(db, version)) {
-        io.err(`Версия ${version} не была заблокирована`);
+    run: (db, [versionText = ''], io) => {
+      const version = checkVersion(versionText);
+      if (!version.ok) return reportRefusals([version], io);
+      if (!unblockVersion(db, version.value)) {
+        io.err(`Версия ${version.value} не была заблокирована`);
         return 1;
       }
-      io.out(`Версия ${version} разблокирована`);
+      io.out(`Версия ${version.value} разблокирована`);
       return 0;
     },
   },

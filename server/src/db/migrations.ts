@@ -1,5 +1,11 @@
-// The whole schema; every statement is idempotent so it runs on each open.
-export const SCHEMA = `
+import type Database from 'better-sqlite3';
+
+// Schema steps, applied in order and recorded in SQLite's user_version: a file at version n
+// has had the first n steps. A step is never edited once released; changes come as a new step.
+
+// The first schema. Files written before numbered steps existed already hold these tables at
+// user_version 0, so each statement tolerates them.
+const INITIAL = `
 CREATE TABLE IF NOT EXISTS profiles (
   id INTEGER PRIMARY KEY,
   last_name TEXT NOT NULL DEFAULT '',
@@ -75,3 +81,30 @@ CREATE TABLE IF NOT EXISTS exceptions (
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
 `;
+
+export const MIGRATIONS: readonly string[] = [INITIAL];
+
+function userVersion(db: Database.Database): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+/** Brings the schema up to the last step; each step runs once, in its own transaction. */
+export function migrate(db: Database.Database): void {
+  // True when a step was applied. IMMEDIATE: a second process opening the same file waits for
+  // the first one's step, then reads the version it left.
+  const applyNext = db.transaction((): boolean => {
+    const version = userVersion(db);
+    if (version > MIGRATIONS.length) {
+      throw new Error(
+        `The database has schema version ${version}; this server knows ${MIGRATIONS.length}`,
+      );
+    }
+    const step = MIGRATIONS[version];
+    if (step === undefined) return false;
+    db.exec(step);
+    db.pragma(`user_version = ${version + 1}`);
+    return true;
+  });
+  let applied = true;
+  while (applied) applied = applyNext.immediate();
+}

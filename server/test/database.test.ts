@@ -1,0 +1,110 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../src/db/migrations.js';
+import { openDatabase } from '../src/db/open.js';
+
+// The schema exactly as files were written before numbered steps existed.
+const INITIAL_SCHEMA = readFileSync(
+  new URL('./fixtures/initialSchema.sql', import.meta.url),
+  'utf8',
+);
+
+/** One row per table, as a running server of that time would have left them. */
+const INITIAL_ROWS: Record<string, Record<string, unknown>[]> = {
+  profiles: [
+    {
+      id: 7,
+      last_name: 'Иванова',
+      first_name: 'Анна',
+      full_name: 'Иванова Анна',
+      email: 'seller@promo.example',
+      email_key: 'seller@promo.example',
+      phone_mobile: '+7 (900) 000-0001',
+      phone_key: '9000000001',
+      balance: 1500,
+      password_hash: 'scrypt$17$8$1$c2FsdA$aGFzaA',
+    },
+  ],
+  sessions: [{ token_hash: 'ab'.repeat(32), profile_id: 7, created_at: '2026-12-01 10:00:00' }],
+  settings: [{ name: 'sales', value: 'false' }],
+  blocked_versions: [
+    { version: '1.0.0', title: 'Обновите', text: 'Старая версия', android_url: '', ios_url: '' },
+  ],
+  devices: [{ profile_id: 7, platform: 'android', device: 'Pixel 7', version: '1.0.3' }],
+  exceptions: [
+    {
+      profile_id: null,
+      error: 'TypeError',
+      handler: 'window.onerror',
+      platform: '',
+      device: '',
+      version: '1.0.3',
+    },
+  ],
+};
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'promo-db-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function writeInitialFile(path: string): void {
+  const db = new Database(path);
+  db.exec(INITIAL_SCHEMA);
+  for (const [table, rows] of Object.entries(INITIAL_ROWS)) {
+    for (const row of rows) {
+      const names = Object.keys(row);
+      db.prepare(
+        `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`,
+      ).run(row);
+    }
+  }
+  db.close();
+}
+
+const userVersion = (db: Database.Database) => db.pragma('user_version', { simple: true });
+
+describe('opening a database file', () => {
+  it('upgrades a file of the first schema and keeps every row', () => {
+    const path = join(dir, 'promo.sqlite');
+    writeInitialFile(path);
+    const db = openDatabase(path);
+    expect(userVersion(db)).toBe(MIGRATIONS.length);
+    for (const [table, rows] of Object.entries(INITIAL_ROWS)) {
+      const stored = db.prepare(`SELECT * FROM ${table}`).all();
+      expect(stored, table).toEqual(rows.map((row) => expect.objectContaining(row)));
+    }
+    db.close();
+  });
+
+  it('applies each step once: a second open changes nothing', () => {
+    const path = join(dir, 'promo.sqlite');
+    openDatabase(path).close();
+    const again = openDatabase(path);
+    expect(userVersion(again)).toBe(MIGRATIONS.length);
+    again.close();
+  });
+
+  it('refuses a file written by a newer server', () => {
+    const path = join(dir, 'promo.sqlite');
+    const newer = new Database(path);
+    newer.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    newer.close();
+    expect(() => openDatabase(path)).toThrow(/schema version/);
+  });
+
+  it('creates a new file, its log and its index readable by the owner only', () => {
+    const path = join(dir, 'data', 'promo.sqlite');
+    const db = openDatabase(path);
+    db.prepare("INSERT INTO settings (name, value) VALUES ('sales', 'true')").run();
+    for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+      expect(existsSync(file), file).toBe(true);
+      expect((statSync(file).mode & 0o777).toString(8), file).toBe('600');
+    }
+    db.close();
+  });
+});

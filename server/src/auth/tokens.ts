@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/open.js';
+import { insertSession, sessionProfileId } from '../db/sessions.js';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
@@ -13,19 +14,13 @@ export function sameSecret(given: string, expected: string): boolean {
 /** Issues a bearer token; only its hash is kept, so a copy of the database grants nothing. */
 export function createSession(db: Db, profileId: number): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, profile_id) VALUES (?, ?)').run(
-    digest(token).toString('hex'),
-    profileId,
-  );
+  insertSession(db, digest(token).toString('hex'), profileId);
   return token;
 }
 
 /** The profile a bearer token belongs to, or null for an unknown token. */
 export function sessionProfile(db: Db, token: string): number | null {
-  const row = db
-    .prepare('SELECT profile_id FROM sessions WHERE token_hash = ?')
-    .get(digest(token).toString('hex')) as { profile_id: number } | undefined;
-  return row?.profile_id ?? null;
+  return sessionProfileId(db, digest(token).toString('hex'));
 }
 
 /** The token of an "Authorization: Bearer <token>" header; null when the header is malformed. */

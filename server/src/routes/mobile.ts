@@ -1,5 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { assertOwnProfile, optionalUser, requireUser } from '../auth/guard.js';
+import { addDevice } from '../db/devices.js';
+import { addException } from '../db/exceptions.js';
 import type { Db } from '../db/open.js';
 import { readPromoSettings } from '../db/promoSettings.js';
 import { versionBlock } from '../db/versions.js';
@@ -37,9 +39,7 @@ export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
     async (request) => {
       const id = assertOwnProfile(request, request.body.profile_id);
       const { platform, device, version } = request.body;
-      db.prepare(
-        'INSERT INTO devices (profile_id, platform, device, version) VALUES (?, ?, ?, ?)',
-      ).run(id, platform, device, version);
+      addDevice(db, id, { platform, device, version });
       return { success: true };
     },
   );
@@ -66,17 +66,14 @@ export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
       if (request.profileId !== null) id = assertOwnProfile(request, claimed);
       // Without a login a report may not speak for any profile.
       else if (claimed !== null) throw new ApiError(401, TEXT.noBearer);
-      db.prepare(
-        `INSERT INTO exceptions (profile_id, error, handler, platform, device, version)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        body.error,
-        body.handler,
-        body.platform ?? '',
-        body.device ?? '',
-        body.version ?? '',
-      );
+      addException(db, {
+        profileId: id,
+        error: body.error,
+        handler: body.handler,
+        platform: body.platform ?? '',
+        device: body.device ?? '',
+        version: body.version ?? '',
+      });
       return { success: true };
     },
   );

@@ -5,9 +5,10 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError } from 'fastify';
-import { sameSecret } from './auth/tokens.js';
+import { authPlugin } from './auth/plugin.js';
 import type { Db } from './db/open.js';
 import { ApiError, TEXT, validationBody } from './errors.js';
+import { timeoutOptions } from './http/timeouts.js';
 import { accountRoutes } from './routes/accounts.js';
 import { mobileRoutes } from './routes/mobile.js';
 import type { Settings } from './settings.js';
@@ -44,6 +45,7 @@ export async function buildServer({ db, settings, serveApp = false, logStream }:
       ...(logStream ? { stream: logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(settings),
     // Wrong types are refused, not coerced: "123" for a number is the client's fault.
     ajv: { customOptions: { coerceTypes: false, allErrors: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -72,8 +74,6 @@ export async function buildServer({ db, settings, serveApp = false, logStream }:
     return reply.code(500).send({ error: TEXT.internal });
   });
 
-  app.decorateRequest('profileId', null);
-
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: TEXT.notFound }));
 
   await app.register(cors, {
@@ -89,12 +89,7 @@ export async function buildServer({ db, settings, serveApp = false, logStream }:
 
   // The API: every request carries the application token. Static files do not.
   await app.register(async (api) => {
-    api.addHook('onRequest', async (request) => {
-      const given = request.headers['x-token'];
-      if (typeof given !== 'string' || !sameSecret(given, settings.xToken)) {
-        throw new ApiError(401, TEXT.badAppToken);
-      }
-    });
+    await api.register(authPlugin, { db, settings });
     await api.register(accountRoutes, { db, settings });
     await api.register(mobileRoutes, { db });
   });

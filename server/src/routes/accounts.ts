@@ -1,13 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { assertOwnProfile, requireUser } from '../auth/guard.js';
+import { assertOwnProfile } from '../auth/plugin.js';
 import { verifyNothing, verifyPassword } from '../auth/passwords.js';
 import { createSession } from '../auth/tokens.js';
 import type { Db } from '../db/open.js';
 import { findByLogin, findProfile, profileRecord } from '../db/profiles.js';
 import { ApiError, TEXT } from '../errors.js';
+import { ProfileId } from '../schemas.js';
 import type { Settings } from '../settings.js';
-
-export const ProfileId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
 
 export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
   app,
@@ -45,7 +44,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
   app.post(
     '/profiles/api/auth/get-profile',
     {
-      preHandler: requireUser(db),
+      preHandler: app.requireUser,
       schema: { body: Type.Object({ profile_id: ProfileId }) },
     },
     async (request) => {

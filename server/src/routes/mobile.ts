@@ -1,14 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { assertOwnProfile, optionalUser, requireUser } from '../auth/guard.js';
+import { assertOwnProfile } from '../auth/plugin.js';
 import { addDevice } from '../db/devices.js';
 import { addException } from '../db/exceptions.js';
 import type { Db } from '../db/open.js';
 import { readPromoSettings } from '../db/promoSettings.js';
 import { versionBlock } from '../db/versions.js';
 import { ApiError, TEXT } from '../errors.js';
-import { ProfileId } from './accounts.js';
-
-const Short = Type.String({ maxLength: 200 });
+import { ProfileId, Short } from '../schemas.js';
 
 /** Settings, version block, device reports and crash reports: what the app asks at start. */
 export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
@@ -26,7 +24,7 @@ export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
   app.post(
     '/mobile/api/devices/add',
     {
-      preHandler: requireUser(db),
+      preHandler: app.requireUser,
       schema: {
         body: Type.Object({
           profile_id: ProfileId,
@@ -47,7 +45,7 @@ export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
   app.post(
     '/api/exception',
     {
-      preHandler: optionalUser(db),
+      preHandler: app.optionalUser,
       schema: {
         body: Type.Object({
           error: Type.String({ maxLength: 20_000 }),

@@ -9,6 +9,7 @@ import { authPlugin } from './auth/plugin.js';
 import type { Db } from './db/open.js';
 import { ApiError, TEXT, validationBody } from './errors.js';
 import { timeoutOptions } from './http/timeouts.js';
+import { DEFAULT_BODY_LIMIT } from './limits.js';
 import { accountRoutes } from './routes/accounts.js';
 import { mobileRoutes } from './routes/mobile.js';
 import type { Settings } from './settings.js';
@@ -34,9 +35,6 @@ const REDACT = [
   'req.body.password',
 ];
 
-// Pictures travel as Base64 text inside JSON bodies.
-const BODY_LIMIT = 12 * 1024 * 1024;
-
 export async function buildServer({ db, settings, serveApp = false, logStream }: ServerOptions) {
   const app = Fastify({
     logger: {
@@ -44,7 +42,7 @@ export async function buildServer({ db, settings, serveApp = false, logStream }:
       redact: { paths: REDACT, censor: '[hidden]' },
       ...(logStream ? { stream: logStream } : {}),
     },
-    bodyLimit: BODY_LIMIT,
+    bodyLimit: DEFAULT_BODY_LIMIT,
     ...timeoutOptions(settings),
     // Wrong types are refused, not coerced: "123" for a number is the client's fault.
     ajv: { customOptions: { coerceTypes: false, allErrors: true } },

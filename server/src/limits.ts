@@ -1,0 +1,6 @@
+// Request body sizes. Texts, ids and reports fit the default; a route that takes pictures or
+// documents (Base64 inside the JSON body) names the large limit in its own `bodyLimit`.
+
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+export const DOCUMENT_BODY_LIMIT = 12 * 1024 * 1024;

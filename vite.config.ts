@@ -1,22 +1,11 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings } from './server/src/settings.ts';
 import { f7ColorsPlugin } from './build/f7Colors.ts';
 import { faIconsPlugin } from './build/faIcons.ts';
+import { pureFramework7Vue } from './build/pureFramework7Vue.ts';
 import { THEME_COLORS } from './build/themeColors.ts';
-
-// framework7-vue declares no side effects, so a bundler keeps all of its
-// components; its component modules are pure and may be shaken.
-const pureFramework7Vue: Plugin = {
-  name: 'pure-framework7-vue',
-  transform(code, id) {
-    if (/framework7-vue[\\/](components|framework7-vue\.js)/.test(id)) {
-      return { code, moduleSideEffects: false };
-    }
-    return null;
-  },
-};
 
 // The "e2e" mode builds the app with the scriptable test bridge; every other
 // mode gets the real one, so production bundles carry no test hooks.

@@ -1,23 +1,58 @@
-// npm run bench: first-screen size, start-up time against a bare Vue floor, and the
-// cost of saving the state. It reports; it never fails the build.
+// npm run bench: first-screen size, start-up time against two floors (the framework
+// alone and Vue alone), and the cost of saving the state. It reports; it never fails
+// the build.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { firstScreen, sumOf, type FirstScreen } from './sizes';
-import { serveStatic } from './server';
+import { firstScreen, sumOf, type FirstScreen, type Sizes } from './sizes';
+import { serveStatic, type StaticServer } from './server';
 import { CPU_SLOWDOWN, launch, timeOnce } from './timing';
 import { timeSave, type SaveCost, type WriteState } from './save';
 import { median } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const APP_OUT = join(root, 'dist-bench');
-const BARE_OUT = join(root, 'dist-bench-bare');
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const SUFFIX = process.env.PROMO_BUILD_SUFFIX ?? '';
+const ROUNDS = Math.max(11, Number(process.env.BENCH_RUNS ?? 15) || 15);
 
-const BUDGET_JS_GZIP = 120 * 1024;
-const BUDGET_CSS_GZIP = 40 * 1024;
-const BUDGET_TIME_RATIO = 1.5;
+const KB = 1024;
+const BUDGET_GZIP = { js: 105 * KB, css: 32 * KB, fonts: 15 * KB };
+const GOAL_FLOOR_RATIO = 1.15;
+
+type PageName = 'app' | 'floor' | 'bare';
+
+interface BenchPage {
+  name: PageName;
+  label: string;
+  outDir: string;
+  buildArgs: string[];
+  /** Count the login route's chunk as part of the first screen. */
+  withLoginRoute: boolean;
+}
+
+const PAGES: BenchPage[] = [
+  {
+    name: 'app',
+    label: 'App',
+    outDir: join(root, `dist-bench${SUFFIX}`),
+    buildArgs: ['--manifest', '--outDir', join(root, `dist-bench${SUFFIX}`), '--emptyOutDir'],
+    withLoginRoute: true,
+  },
+  {
+    name: 'floor',
+    label: 'Framework7 + Vue floor',
+    outDir: join(root, `dist-bench-floor${SUFFIX}`),
+    buildArgs: ['bench/floor'],
+    withLoginRoute: false,
+  },
+  {
+    name: 'bare',
+    label: 'Bare Vue',
+    outDir: join(root, `dist-bench-bare${SUFFIX}`),
+    buildArgs: ['bench/bare'],
+    withLoginRoute: false,
+  },
+];
 
 const notes: string[] = [];
 
@@ -38,45 +73,61 @@ function safely<T>(label: string, work: () => T): T | null {
   }
 }
 
+type Samples = Record<PageName, number[]>;
+
 interface Timing {
-  app: number[];
-  bare: number[];
+  samples: Samples;
   browser: string;
+  /** Content-Encodings the pages and their scripts and stylesheets were sent with. */
+  encodings: Set<string>;
 }
 
-async function measureTimes(appBuilt: boolean, bareBuilt: boolean): Promise<Timing | null> {
-  if (!appBuilt && !bareBuilt) return null;
-  const servers = await Promise.all([
-    appBuilt ? serveStatic(APP_OUT) : null,
-    bareBuilt ? serveStatic(BARE_OUT) : null,
-  ]);
-  const [appServer, bareServer] = servers;
+// Round r starts with page r mod n, so no page always goes first while the machine drifts.
+export function roundOrder<T>(pages: T[], round: number): T[] {
+  const start = round % pages.length;
+  return [...pages.slice(start), ...pages.slice(0, start)];
+}
+
+async function measureTimes(pages: BenchPage[]): Promise<Timing | null> {
+  if (!pages.length) return null;
+  const servers = new Map<PageName, StaticServer>();
+  for (const page of pages) servers.set(page.name, await serveStatic(page.outDir));
   const browser = await launch();
-  const result: Timing = { app: [], bare: [], browser: browser.version() };
+  const result: Timing = {
+    samples: { app: [], floor: [], bare: [] },
+    browser: browser.version(),
+    encodings: new Set(),
+  };
   const errors = new Set<string>();
-  const broken = new Set<string>();
+  const broken = new Set<PageName>();
   try {
-    // Run 0 warms the disk cache and the server; app and bare alternate so drift hits both.
-    for (let run = 0; run <= RUNS; run++) {
-      const order = run % 2 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
-      for (const which of order) {
-        const server = which === 'app' ? appServer : bareServer;
-        if (!server || broken.has(which)) continue;
+    // Round 0 warms the disk cache, the servers' compression and the browser.
+    for (let round = 0; round <= ROUNDS; round++) {
+      for (const page of roundOrder(pages, round)) {
+        const server = servers.get(page.name);
+        if (!server || broken.has(page.name)) continue;
         try {
           const sample = await timeOnce(browser, server.url);
-          sample.errors.forEach((e) => errors.add(`${which}: ${e}`));
-          if (run > 0) result[which].push(sample.ms);
+          sample.errors.forEach((e) => errors.add(`${page.name}: ${e}`));
+          if (round > 0) result.samples[page.name].push(sample.ms);
         } catch (error) {
           // A page that never shows the button would only repeat its time-out.
-          broken.add(which);
+          broken.add(page.name);
           const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
-          notes.push(`${which}: no visible #login-submit (${message})`);
+          notes.push(`${page.name}: #login-submit never became usable (${message})`);
         }
       }
     }
   } finally {
     await browser.close();
-    await Promise.all(servers.map((s) => s?.close()));
+    for (const [name, server] of servers) {
+      for (const [path, encoding] of server.encodings) {
+        if (/(\.(m?js|css|html)|\/)$/.test(path)) result.encodings.add(encoding);
+        if (encoding === 'identity' && /\.(m?js|css|html)$/.test(path))
+          notes.push(`${name}: ${path} was sent uncompressed`);
+      }
+      await server.close();
+    }
   }
   errors.forEach((e) => notes.push(`page error (${e})`));
   return result;
@@ -94,14 +145,12 @@ async function measureSaves(): Promise<SaveCost[] | null> {
     notes.push('src/store/persist.ts exports no writeState');
     return null;
   }
-  return [timeSave(writeState, 100 * 1024, 400), timeSave(writeState, 1024 * 1024, 60)];
+  return [timeSave(writeState, 100 * KB, 400), timeSave(writeState, 1024 * KB, 60)];
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
-const sizePair = (files: FileSizes | null) =>
-  files ? `${kb(files.raw)} / ${kb(files.gzip)}` : 'n/a';
-type FileSizes = { raw: number; gzip: number };
+const sizeCell = (s: Sizes | null) => (s ? `${kb(s.raw)} / ${kb(s.gzip)} / ${kb(s.br)}` : 'n/a');
 const verdict = (pass: boolean | null) => (pass === null ? 'n/a' : pass ? 'pass' : 'FAIL');
 
 function table(rows: string[][]): string {
@@ -111,25 +160,28 @@ function table(rows: string[][]): string {
   return [line(rows[0]!), rule, ...rows.slice(1).map(line)].join('\n');
 }
 
-function describeFiles(label: string, screen: FirstScreen | null): string[] {
-  if (!screen) return [];
-  const list = [...screen.js, ...screen.css].map(
-    (f) => `    ${f.file}  ${kb(f.raw)} raw, ${kb(f.gzip)} gzip`,
+function describeFiles(label: string, screen: FirstScreen): string[] {
+  const list = [...screen.js, ...screen.css, ...screen.fonts].map(
+    (f) => `    ${f.file}  ${kb(f.raw)} raw, ${kb(f.gzip)} gzip, ${kb(f.br)} br`,
   );
   return [`  ${label}:`, ...list];
 }
 
 async function main(): Promise<void> {
-  console.log('Building the app and the bare Vue page...');
-  const appBuilt = viteBuild(['--manifest', '--outDir', APP_OUT, '--emptyOutDir']);
-  const bareBuilt = viteBuild(['bench/bare']);
+  console.log('Building the app and the two floor pages...');
+  const built = PAGES.filter((page) => viteBuild(page.buildArgs));
+  const screens = new Map<PageName, FirstScreen>();
+  for (const page of built) {
+    const screen = safely(`${page.name} sizes`, () =>
+      firstScreen(page.outDir, page.withLoginRoute),
+    );
+    if (screen) screens.set(page.name, screen);
+  }
+  const app = screens.get('app') ?? null;
+  if (app && !app.loginChunk) notes.push('no lazy login route chunk: the entry holds the login');
 
-  const app = appBuilt ? safely('app sizes', () => firstScreen(APP_OUT, true)) : null;
-  const bare = bareBuilt ? safely('bare sizes', () => firstScreen(BARE_OUT, false)) : null;
-  if (app && !app.loginChunk) notes.push('no login route chunk in the manifest: entry only');
-
-  console.log(`Timing ${RUNS} cold loads of each page (CPU ${CPU_SLOWDOWN}x slower)...`);
-  const times = await measureTimes(appBuilt, bareBuilt).catch((error: unknown) => {
+  console.log(`Timing ${ROUNDS} interleaved rounds of cold loads (CPU ${CPU_SLOWDOWN}x slower)...`);
+  const times = await measureTimes(built).catch((error: unknown) => {
     notes.push(`timing failed: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   });
@@ -139,42 +191,58 @@ async function main(): Promise<void> {
     return null;
   });
 
-  const appJs = app ? sumOf(app.js) : null;
-  const appCss = app ? sumOf(app.css) : null;
-  const bareJs = bare ? sumOf(bare.js) : null;
-  const bareCss = bare ? sumOf(bare.css) : null;
-  const appMs = times?.app.length ? median(times.app) : null;
-  const bareMs = times?.bare.length ? median(times.bare) : null;
-  const limitMs = bareMs === null ? null : bareMs * BUDGET_TIME_RATIO;
+  const kinds = ['js', 'css', 'fonts'] as const;
+  const total = (name: PageName, kind: (typeof kinds)[number]) => {
+    const screen = screens.get(name);
+    return screen ? sumOf(screen[kind]) : null;
+  };
+  const medianOf = (name: PageName) => {
+    const samples = times?.samples[name] ?? [];
+    return samples.length ? median(samples) : null;
+  };
+  const appMs = medianOf('app');
+  const floorMs = medianOf('floor');
+  const bareMs = medianOf('bare');
+  const ratio = (over: number | null) => (appMs !== null && over ? appMs / over : null);
+  const overFloor = ratio(floorMs);
+  const overBare = ratio(bareMs);
+  const times2 = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(2)}x`);
 
+  const KIND_LABEL = { js: 'JS', css: 'CSS', fonts: 'fonts' };
   const rows: string[][] = [
-    ['Measure', 'App', 'Bare Vue', 'Budget', 'Result'],
+    ['Measure', 'App', 'Framework7 + Vue floor', 'Bare Vue', 'Budget', 'Result'],
+    ...kinds.map((kind) => {
+      const appSize = total('app', kind);
+      return [
+        `First screen ${KIND_LABEL[kind]} (raw / gzip / br)`,
+        sizeCell(appSize),
+        sizeCell(total('floor', kind)),
+        sizeCell(total('bare', kind)),
+        `gzip <= ${kb(BUDGET_GZIP[kind])}`,
+        verdict(appSize && appSize.gzip <= BUDGET_GZIP[kind]),
+      ];
+    }),
     [
-      'First screen JS (raw / gzip)',
-      sizePair(appJs),
-      sizePair(bareJs),
-      `gzip <= ${kb(BUDGET_JS_GZIP)}`,
-      verdict(appJs && appJs.gzip <= BUDGET_JS_GZIP),
-    ],
-    [
-      'First screen CSS (raw / gzip)',
-      sizePair(appCss),
-      sizePair(bareCss),
-      `gzip <= ${kb(BUDGET_CSS_GZIP)}`,
-      verdict(appCss && appCss.gzip <= BUDGET_CSS_GZIP),
-    ],
-    [
-      `Navigation to login button (median of ${RUNS})`,
+      `Navigation to usable login button (median of ${ROUNDS})`,
       appMs === null ? 'n/a' : ms(appMs),
+      floorMs === null ? 'n/a' : ms(floorMs),
       bareMs === null ? 'n/a' : ms(bareMs),
-      limitMs === null
-        ? `<= ${BUDGET_TIME_RATIO}x bare`
-        : `<= ${BUDGET_TIME_RATIO}x bare (${ms(limitMs)})`,
-      verdict(appMs === null || limitMs === null ? null : appMs <= limitMs),
+      '',
+      '',
     ],
+    [
+      'App / framework floor',
+      times2(overFloor),
+      '',
+      '',
+      `<= ${GOAL_FLOOR_RATIO.toFixed(2)}x`,
+      verdict(overFloor === null ? null : overFloor <= GOAL_FLOOR_RATIO),
+    ],
+    ['App / bare Vue', times2(overBare), '', '', '', ''],
     ...(saves ?? []).map((s) => [
       `State save, ${kb(s.bytes)} (median of ${s.iterations})`,
       `${ms(s.medianMs)} (p90 ${ms(s.p90Ms)})${s.ok ? '' : ' write failed'}`,
+      '',
       '',
       '',
       '',
@@ -183,19 +251,25 @@ async function main(): Promise<void> {
 
   console.log('');
   console.log(`QuorvelPromo bench, ${new Date().toISOString()}`);
-  if (times) console.log(`Chromium ${times.browser}, Pixel 7 profile, CPU ${CPU_SLOWDOWN}x slower`);
+  if (times) {
+    console.log(`Chromium ${times.browser}, Pixel 7 profile, CPU ${CPU_SLOWDOWN}x slower`);
+    console.log(`Pages, scripts and stylesheets sent as: ${[...times.encodings].join(', ')}`);
+  }
   console.log('');
   console.log(table(rows));
   console.log('');
-  console.log('Files counted as the first screen (each gzipped at level 9):');
-  const details = [
-    ...describeFiles(`app${app?.loginChunk ? ` (with ${app.loginChunk})` : ''}`, app),
-    ...describeFiles('bare Vue', bare),
-  ];
+  console.log('Files counted as the first screen (gzip level 9, brotli quality 11, each alone):');
+  const details = PAGES.flatMap((page) => {
+    const screen = screens.get(page.name);
+    if (!screen) return [];
+    const login = page.withLoginRoute && screen.loginChunk ? ` (with ${screen.loginChunk})` : '';
+    return describeFiles(`${page.label}${login}`, screen);
+  });
   console.log(details.join('\n'));
   if (times) {
     const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
-    console.log(`Load samples, ms: app [${list(times.app)}]; bare [${list(times.bare)}]`);
+    const samples = PAGES.map((p) => `${p.name} [${list(times.samples[p.name])}]`);
+    console.log(`Load samples, ms: ${samples.join('; ')}`);
   }
   if (notes.length) console.log(`\nNotes:\n${notes.map((n) => `- ${n}`).join('\n')}`);
 }

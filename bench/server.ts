@@ -1,8 +1,11 @@
-// A plain static server for a built folder, so timings include no dev-server work.
+// A plain static server for a built folder, so timings include no dev-server work. It
+// sends text assets compressed as the reference server does: the build's precompressed
+// ".br"/".gz" file when there is one, otherwise the same compression made once here.
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,13 +21,60 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
+// Already compressed formats gain nothing from a second pass.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.ttf']);
+
+type Encoding = 'br' | 'gzip';
+
+export function brotli(data: Buffer): Buffer {
+  return brotliCompressSync(data, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+    },
+  });
+}
+
+export function gzip(data: Buffer): Buffer {
+  return gzipSync(data, { level: 9 });
+}
+
+/** The encoding to send for an Accept-Encoding header, brotli first. */
+export function pickEncoding(accept: string | undefined): Encoding | null {
+  const offered = (accept ?? '').split(',').map((part) => part.split(';')[0]!.trim());
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return null;
+}
+
 export interface StaticServer {
   url: string;
+  /** Content-Encoding of every response sent so far, by path. */
+  encodings: Map<string, string>;
   close(): Promise<void>;
 }
 
 export async function serveStatic(dir: string): Promise<StaticServer> {
   const root = normalize(dir + sep);
+  const cache = new Map<string, Promise<Buffer>>();
+  const encodings = new Map<string, string>();
+
+  const body = (file: string, encoding: Encoding | null): Promise<Buffer> => {
+    const key = `${encoding ?? 'identity'}:${file}`;
+    let found = cache.get(key);
+    if (!found) {
+      found = encoding
+        ? readFile(`${file}.${encoding === 'br' ? 'br' : 'gz'}`).catch(() =>
+            readFile(file).then(encoding === 'br' ? brotli : gzip),
+          )
+        : readFile(file);
+      cache.set(key, found);
+      // A failed read is not remembered: the next request tries again.
+      found.catch(() => cache.delete(key));
+    }
+    return found;
+  };
+
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
@@ -32,11 +82,19 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
       res.writeHead(403).end();
       return;
     }
-    readFile(file).then(
-      (body) => {
-        const type = TYPES[extname(file)] ?? 'application/octet-stream';
-        res.writeHead(200, { 'content-type': type, 'content-length': body.length });
-        res.end(body);
+    const ext = extname(file);
+    const encoding = COMPRESSIBLE.has(ext) ? pickEncoding(req.headers['accept-encoding']) : null;
+    body(file, encoding).then(
+      (data) => {
+        const headers: Record<string, string | number> = {
+          'content-type': TYPES[ext] ?? 'application/octet-stream',
+          'content-length': data.length,
+          vary: 'accept-encoding',
+        };
+        if (encoding) headers['content-encoding'] = encoding;
+        encodings.set(path, encoding ?? 'identity');
+        res.writeHead(200, headers);
+        res.end(data);
       },
       () => {
         // API calls the login screen may make find no server here: answer as one would.
@@ -49,6 +107,7 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    encodings,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -1,8 +1,9 @@
 // What the first screen downloads: everything index.html loads eagerly plus the login
-// route's lazy chunk, each file gzipped on its own as a server would send it.
+// route's lazy chunk and the font files its stylesheets declare, each file compressed on
+// its own as a server would send it.
 import { readFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join, posix } from 'node:path';
+import { brotli, gzip } from './server';
 
 interface ManifestChunk {
   file: string;
@@ -19,25 +20,46 @@ export interface FileSize {
   file: string;
   raw: number;
   gzip: number;
+  br: number;
 }
+
+export type Sizes = Omit<FileSize, 'file'>;
 
 export interface FirstScreen {
   js: FileSize[];
   css: FileSize[];
+  fonts: FileSize[];
   /** The manifest key of the login route chunk, when one was found. */
   loginChunk: string | null;
 }
 
-export function sumOf(files: FileSize[]): { raw: number; gzip: number } {
-  return files.reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip }), {
+export function sumOf(files: FileSize[]): Sizes {
+  return files.reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip, br: t.br + f.br }), {
     raw: 0,
     gzip: 0,
+    br: 0,
   });
 }
 
 function measure(outDir: string, file: string): FileSize {
   const data = readFileSync(join(outDir, file));
-  return { file, raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
+  return { file, raw: data.length, gzip: gzip(data).length, br: brotli(data).length };
+}
+
+// The file each @font-face of a stylesheet loads (its woff2 when it lists several);
+// fonts written into the stylesheet itself are counted with it.
+export function fontFiles(css: string, cssFile: string): string[] {
+  const found: string[] = [];
+  for (const [face] of css.matchAll(/@font-face\s*\{[^}]*\}/g)) {
+    const urls = [...face.matchAll(/url\(\s*(["']?)([^"')]+)\1\s*\)/g)]
+      .map((m) => m[2]!)
+      .filter((u) => !/^[a-z]+:/i.test(u));
+    const url = urls.find((u) => /\.woff2(\?|#|$)/.test(u)) ?? urls[0];
+    if (!url) continue;
+    const path = url.replace(/[?#].*$/, '');
+    found.push(path.startsWith('/') ? path.slice(1) : posix.join(posix.dirname(cssFile), path));
+  }
+  return found;
 }
 
 function eagerFromHtml(html: string): string[] {
@@ -89,10 +111,13 @@ export function firstScreen(outDir: string, withLoginRoute: boolean): FirstScree
       if (loginChunk) withStaticImports(manifest, loginChunk, seen).forEach((f) => files.add(f));
     }
   }
+  const sheets = [...files].filter((f) => f.endsWith('.css'));
+  const fonts = new Set(sheets.flatMap((f) => fontFiles(readFileSync(join(outDir, f), 'utf8'), f)));
   const all = [...files].sort().map((f) => measure(outDir, f));
   return {
     js: all.filter((f) => /\.m?js$/.test(f.file)),
     css: all.filter((f) => f.file.endsWith('.css')),
+    fonts: [...fonts].sort().map((f) => measure(outDir, f)),
     loginChunk,
   };
 }

@@ -1,22 +1,31 @@
-// Navigation start to a visible login button in throttled mobile Chromium.
+// Navigation start to a usable login button in throttled mobile Chromium.
 import { chromium, devices, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../build/chromium';
 
 export const CPU_SLOWDOWN = 4;
 const SELECTOR = '#login-submit';
-const MARK = 'bench:visible ';
+const MARK = 'bench:ready ';
 
-// Runs in the page from document creation: reports the first frame in which the
-// button has a box and is not hidden (what Playwright calls visible).
+// Runs in the page from document creation: reports the first frame in which the button
+// could be pressed: it has a box, is not hidden or disabled, its centre is inside the
+// viewport and the element found at that centre is the button or inside it.
 const watchScript = `(() => {
+  const ready = (el) => {
+    if (el.disabled) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width <= 0 || box.height <= 0) return false;
+    if (getComputedStyle(el).visibility === 'hidden') return false;
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && el.contains(hit);
+  };
   const check = () => {
     const el = document.querySelector(${JSON.stringify(SELECTOR)});
-    if (el) {
-      const box = el.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
-        console.debug(${JSON.stringify(MARK)} + performance.now());
-        return;
-      }
+    if (el && ready(el)) {
+      console.debug(${JSON.stringify(MARK)} + performance.now());
+      return;
     }
     requestAnimationFrame(check);
   };
@@ -49,12 +58,12 @@ export async function timeOnce(browser: Browser, url: string): Promise<Sample> {
     page.on('pageerror', (e) => errors.push(e.message));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const visible = page.waitForEvent('console', {
+    const ready = page.waitForEvent('console', {
       predicate: (m) => m.text().startsWith(MARK),
       timeout: 60_000,
     });
     await page.goto(url, { waitUntil: 'commit' });
-    const message = await visible;
+    const message = await ready;
     return { ms: Number(message.text().slice(MARK.length)), errors };
   } finally {
     await context.close();

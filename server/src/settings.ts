@@ -22,6 +22,10 @@ export interface Settings {
   logLevel: string;
   /** Login attempts allowed per client address and minute. */
   loginRateMax: number;
+  /** Longest time a client may take to send one whole request (a photo on a slow network). */
+  requestTimeoutMs: number;
+  /** Longest silence on a connection before it is dropped. */
+  connectionTimeoutMs: number;
 }
 
 export const DEFAULT_X_TOKEN = '7Gk23tpteSGWXjZgnoKDVEQiSDXhpxGXLXH_Flrfa0pHuqVFoAskf1onmXlwH1fp';
@@ -47,5 +51,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     appDir: env.PROMO_APP_DIR ?? 'dist',
     logLevel: env.PROMO_LOG_LEVEL ?? 'info',
     loginRateMax: Number(env.PROMO_LOGIN_RATE_MAX ?? 30),
+    requestTimeoutMs: Number(env.PROMO_REQUEST_TIMEOUT_MS ?? 90_000),
+    connectionTimeoutMs: Number(env.PROMO_CONNECTION_TIMEOUT_MS ?? 30_000),
   };
 }

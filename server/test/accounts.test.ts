@@ -60,6 +60,7 @@ describe('api/login', () => {
       body: { login: loginText, password: PASSWORD },
     });
     expect(reply.status).toBe(200);
+    expect(Object.keys(reply.body).sort()).toEqual(['profile_id', 'token']);
     expect(reply.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const profile = await call(s.app, '/profiles/api/auth/get-profile', {
       token: reply.body.token as string,
@@ -161,6 +162,20 @@ describe('profiles/api/auth/get-profile', () => {
     expect(reply.status).toBe(status);
     expect(reply.body.error).toMatch(/[а-я]/);
     expect(reply.body).not.toHaveProperty('profile');
+  });
+
+  it('sends no column that the profile reply does not name, a later one included', async () => {
+    const added = await seededServer();
+    added.db.exec("ALTER TABLE profiles ADD COLUMN staff_note TEXT NOT NULL DEFAULT 'заметка'");
+    const session = await login(added.app, demo('seller').phone);
+    const reply = await call(added.app, '/profiles/api/auth/get-profile', {
+      token: session.token,
+      body: { profile_id: session.profile_id },
+    });
+    expect(reply.status).toBe(200);
+    expect(Object.keys(reply.body.profile as object).sort()).toEqual([...PROFILE_MEMBERS].sort());
+    expect(JSON.stringify(reply.body)).not.toMatch(/заметка|scrypt|created_at|_key/);
+    await closeServer(added);
   });
 
   it("refuses another user's profile", async () => {

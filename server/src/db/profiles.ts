@@ -1,97 +1,47 @@
+import type { Profile } from '../schemas.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 
-/** A profile row as stored (password hash included: never send it). */
-export interface ProfileRow {
-  id: number;
-  last_name: string;
-  first_name: string;
-  middle_name: string;
-  full_name: string;
-  email: string;
-  phone_mobile: string;
-  birthday_on: string;
-  gender: string;
-  city_local: string;
-  specialty: string;
-  role: string;
-  avatar_url: string;
-  balance: number;
-  acl_role: string;
-  outlet_address: string;
-  outlet_name: string;
-  outlet_place_name: string;
-  account_status: string | null;
-  account_status_label: string | null;
-  blocked_at: string | null;
-  is_menu_training_done: number;
-  is_sales_training_done: number;
-  push_news: number;
-  push_sales: number;
-  push_warranty: number;
-  password_hash: string;
-}
+const FLAGS = [
+  'is_menu_training_done',
+  'is_sales_training_done',
+  'push_news',
+  'push_sales',
+  'push_warranty',
+] as const satisfies readonly (keyof Profile)[];
+type Flag = (typeof FLAGS)[number];
 
-/** The profile as the app receives it. */
-export interface ProfileRecord {
-  profile_id: number;
-  last_name: string;
-  first_name: string;
-  middle_name: string;
-  full_name: string;
-  email: string;
-  phone_mobile: string;
-  birthday_on: string;
-  gender: string;
-  city_local: string;
-  specialty: string;
-  role: string;
-  avatar_url: string;
-  balance: number;
-  acl_role: string;
-  outlet_address: string;
-  outlet_name: string;
-  outlet_place_name: string;
-  account: { status: string; status_label: string } | null;
-  blocked_at: string | null;
-  is_menu_training_done: boolean;
-  is_sales_training_done: boolean;
-  push_news: boolean;
-  push_sales: boolean;
-  push_warranty: boolean;
-}
+/** A profile row as stored: the reply's members in their column form, and what is never sent. */
+export type ProfileRow = Omit<Profile, 'profile_id' | 'account' | Flag> &
+  Record<Flag, number> & {
+    id: number;
+    account_status: string | null;
+    account_status_label: string | null;
+    email_key: string | null;
+    phone_key: string | null;
+    password_hash: string;
+    created_at: string;
+  };
 
-export function profileRecord(row: ProfileRow): ProfileRecord {
+/**
+ * The reply form of a row. Columns the reply schema does not name (the password hash, the
+ * login keys, any later column) are dropped by the reply's serialiser.
+ */
+export function profileRecord(row: ProfileRow): Profile {
+  const { id, account_status, account_status_label, ...rest } = row;
+  const flags = Object.fromEntries(FLAGS.map((flag) => [flag, row[flag] === 1])) as Record<
+    Flag,
+    boolean
+  >;
   return {
-    profile_id: row.id,
-    last_name: row.last_name,
-    first_name: row.first_name,
-    middle_name: row.middle_name,
-    full_name: row.full_name,
-    email: row.email,
-    phone_mobile: row.phone_mobile,
+    ...rest,
+    ...flags,
+    profile_id: id,
     birthday_on: row.birthday_on || '01.01.1970',
-    gender: row.gender,
-    city_local: row.city_local,
-    specialty: row.specialty,
-    role: row.role,
-    avatar_url: row.avatar_url,
-    balance: row.balance,
-    acl_role: row.acl_role,
-    outlet_address: row.outlet_address,
-    outlet_name: row.outlet_name,
-    outlet_place_name: row.outlet_place_name,
     account:
-      row.account_status === null
+      account_status === null
         ? null
-        : { status: row.account_status, status_label: row.account_status_label ?? '' },
-    // Always present: the app takes a missing member for a block.
-    blocked_at: row.blocked_at,
-    is_menu_training_done: row.is_menu_training_done === 1,
-    is_sales_training_done: row.is_sales_training_done === 1,
-    push_news: row.push_news === 1,
-    push_sales: row.push_sales === 1,
-    push_warranty: row.push_warranty === 1,
+        : { status: account_status, status_label: account_status_label ?? '' },
   };
 }
 
@@ -134,59 +84,31 @@ export function setBlocked(db: Db, id: number, blocked: boolean): boolean {
   return result.changes === 1;
 }
 
-export interface NewProfile {
-  last_name: string;
-  first_name: string;
-  middle_name?: string;
-  email: string;
-  phone_mobile: string;
-  password_hash: string;
-  acl_role: string;
-  birthday_on?: string;
-  gender?: string;
-  city_local?: string;
-  specialty?: string;
-  role?: string;
-  balance?: number;
-  outlet_address?: string;
-  outlet_name?: string;
-  outlet_place_name?: string;
-  blocked_at?: string | null;
-}
+type Given = 'last_name' | 'first_name' | 'email' | 'phone_mobile' | 'acl_role' | 'password_hash';
+type Derived = 'id' | 'full_name' | 'email_key' | 'phone_key' | 'created_at';
+
+/** A new profile: the members a seller gives, the rest take the columns' defaults. */
+export type NewProfile = Pick<ProfileRow, Given> & Partial<Omit<ProfileRow, Given | Derived>>;
 
 export function insertProfile(db: Db, p: NewProfile): number {
-  const full = [p.last_name, p.first_name, p.middle_name ?? ''].filter(Boolean).join(' ');
+  const given = Object.entries(p).filter(([, value]) => value !== undefined);
+  const row: Record<string, unknown> = {
+    ...Object.fromEntries(given),
+    full_name: [p.last_name, p.first_name, p.middle_name ?? ''].filter(Boolean).join(' '),
+    email_key: p.email ? emailKey(p.email) : null,
+    phone_key: phoneKey(p.phone_mobile),
+  };
+  // Column names come from the caller's keys: only the table's own columns are taken.
+  const columns = new Set(
+    (db.pragma('table_info(profiles)') as { name: string }[]).map((c) => c.name),
+  );
+  const names = Object.keys(row);
+  const unknown = names.filter((name) => !columns.has(name));
+  if (unknown.length) throw new Error(`No such profile columns: ${unknown.join(', ')}`);
   const result = db
     .prepare(
-      `INSERT INTO profiles (last_name, first_name, middle_name, full_name, email, email_key,
-         phone_mobile, phone_key, birthday_on, gender, city_local, specialty, role, balance,
-         acl_role, outlet_address, outlet_name, outlet_place_name, blocked_at, password_hash)
-       VALUES (@last_name, @first_name, @middle_name, @full_name, @email, @email_key,
-         @phone_mobile, @phone_key, @birthday_on, @gender, @city_local, @specialty, @role,
-         @balance, @acl_role, @outlet_address, @outlet_name, @outlet_place_name, @blocked_at,
-         @password_hash)`,
+      `INSERT INTO profiles (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`,
     )
-    .run({
-      last_name: p.last_name,
-      first_name: p.first_name,
-      middle_name: p.middle_name ?? '',
-      full_name: full,
-      email: p.email,
-      email_key: p.email ? emailKey(p.email) : null,
-      phone_mobile: p.phone_mobile,
-      phone_key: phoneKey(p.phone_mobile),
-      birthday_on: p.birthday_on ?? '01.01.1970',
-      gender: p.gender ?? '',
-      city_local: p.city_local ?? '',
-      specialty: p.specialty ?? '',
-      role: p.role ?? '',
-      balance: p.balance ?? 0,
-      acl_role: p.acl_role,
-      outlet_address: p.outlet_address ?? '',
-      outlet_name: p.outlet_name ?? '',
-      outlet_place_name: p.outlet_place_name ?? '',
-      blocked_at: p.blocked_at ?? null,
-      password_hash: p.password_hash,
-    });
+    .run(row);
   return Number(result.lastInsertRowid);
 }

@@ -5,7 +5,7 @@ import { createSession } from '../auth/tokens.js';
 import type { Db } from '../db/open.js';
 import { findByLogin, findProfile, profileRecord } from '../db/profiles.js';
 import { ApiError, TEXT } from '../errors.js';
-import { ProfileId } from '../schemas.js';
+import { LoginReply, ProfileId, ProfileReply } from '../schemas.js';
 import type { Settings } from '../settings.js';
 
 export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
@@ -21,6 +21,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
           login: Type.String({ maxLength: 254 }),
           password: Type.String({ maxLength: 1024 }),
         }),
+        response: { 200: LoginReply },
       },
     },
     async (request) => {
@@ -45,7 +46,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
     '/profiles/api/auth/get-profile',
     {
       preHandler: app.requireUser,
-      schema: { body: Type.Object({ profile_id: ProfileId }) },
+      schema: { body: Type.Object({ profile_id: ProfileId }), response: { 200: ProfileReply } },
     },
     async (request) => {
       const id = assertOwnProfile(request, request.body.profile_id);

@@ -6,7 +6,7 @@ import type { Db } from '../db/open.js';
 import { readPromoSettings } from '../db/promoSettings.js';
 import { versionBlock } from '../db/versions.js';
 import { ApiError, TEXT } from '../errors.js';
-import { ProfileId, Short } from '../schemas.js';
+import { ProfileId, Short, SuccessReply } from '../schemas.js';
 
 /** Settings, version block, device reports and crash reports: what the app asks at start. */
 export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
@@ -32,6 +32,7 @@ export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
           device: Short,
           version: Short,
         }),
+        response: { 200: SuccessReply },
       },
     },
     async (request) => {
@@ -55,6 +56,7 @@ export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
           version: Type.Optional(Short),
           profile_id: Type.Optional(Type.Union([ProfileId, Type.Null()])),
         }),
+        response: { 200: SuccessReply },
       },
     },
     async (request) => {

@@ -1,7 +1,11 @@
 import type Framework7 from 'framework7/lite';
+import { loadOnce } from './loadOnce';
 
-// Framework7 components the first screen does not need load with their first use.
-const loaders = {
+type Loaded = [{ default: unknown }, ...unknown[]];
+
+// Framework7 components the first screen does not need load with their first use,
+// each with its stylesheet. A smart select opens its choices in a popup.
+const imports = {
   dialog: () =>
     Promise.all([
       import('framework7/components/dialog'),
@@ -14,21 +18,60 @@ const loaders = {
       import('framework7/components/notification'),
       import('framework7/components/notification/css'),
     ]),
-};
+  actions: () =>
+    Promise.all([
+      import('framework7/components/actions'),
+      import('framework7/components/actions/css'),
+    ]),
+  popover: () =>
+    Promise.all([
+      import('framework7/components/popover'),
+      import('framework7/components/popover/css'),
+    ]),
+  calendar: () =>
+    Promise.all([
+      import('framework7/components/calendar'),
+      import('framework7/components/calendar/css'),
+    ]),
+  autocomplete: () =>
+    Promise.all([
+      import('framework7/components/autocomplete'),
+      import('framework7/components/autocomplete/css'),
+    ]),
+  smartSelect: () =>
+    Promise.all([
+      import('framework7/components/smart-select'),
+      import('framework7/components/smart-select/css'),
+    ]),
+} satisfies Record<string, () => Promise<Loaded>>;
 
-export type LazyModule = keyof typeof loaders;
+export type LazyModule = keyof typeof imports;
 
-const loading = new Map<LazyModule, Promise<void>>();
+const REQUIRES: Partial<Record<LazyModule, LazyModule[]>> = { smartSelect: ['popup'] };
 
-/** Installs the framework component on the running app once; later calls share the load. */
-export function ensureModule(app: Framework7, name: LazyModule): Promise<void> {
-  if ((app as unknown as Record<string, unknown>)[name]) return Promise.resolve();
-  let pending = loading.get(name);
-  if (!pending) {
-    pending = loaders[name]().then(async ([{ default: module }]) => {
-      await app.loadModule(module);
+const installs = new WeakMap<Framework7, Map<LazyModule, () => Promise<void>>>();
+
+function installer(app: Framework7, name: LazyModule): () => Promise<void> {
+  let perApp = installs.get(app);
+  if (!perApp) installs.set(app, (perApp = new Map()));
+  let install = perApp.get(name);
+  if (!install) {
+    install = loadOnce(async () => {
+      const [{ default: module }] = await imports[name]();
+      await app.loadModule(module as Parameters<Framework7['loadModule']>[0]);
     });
-    loading.set(name, pending);
+    perApp.set(name, install);
   }
-  return pending;
+  return install;
+}
+
+/** Installs the framework component on the running app once; a failed load is tried again next time. */
+export async function ensureModule(app: Framework7, name: LazyModule): Promise<void> {
+  await Promise.all((REQUIRES[name] ?? []).map((needed) => ensureModule(app, needed)));
+  if ((app as unknown as Record<string, unknown>)[name]) return;
+  await installer(app, name)();
+}
+
+export function ensureModules(app: Framework7, names: readonly LazyModule[]): Promise<void> {
+  return Promise.all(names.map((name) => ensureModule(app, name))).then(() => undefined);
 }

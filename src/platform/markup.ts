@@ -1,12 +1,11 @@
 import type { DOMPurify } from 'dompurify';
+import { loadOnce } from './loadOnce';
 
 const VIDEO_SOURCE = /^https:\/\//i;
 
-let purifier: Promise<DOMPurify> | null = null;
-
 // Loaded on first use: the first screen shows no server markup.
-function loadPurifier(): Promise<DOMPurify> {
-  purifier ??= import('dompurify').then(({ default: purify }) => {
+const loadPurifier = loadOnce((): Promise<DOMPurify> =>
+  import('dompurify').then(({ default: purify }) => {
     // Iframes survive only for the course video player: https sources, sandboxed.
     purify.addHook('uponSanitizeElement', (node, data) => {
       if (data.tagName !== 'iframe' || !(node instanceof Element)) return;
@@ -15,9 +14,8 @@ function loadPurifier(): Promise<DOMPurify> {
       else node.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation');
     });
     return purify;
-  });
-  return purifier;
-}
+  }),
+);
 
 /** Server text documented as markup, made safe to insert. */
 export async function sanitize(html: string, { allowVideo = false } = {}): Promise<string> {

@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings } from './server/src/settings.ts';
+import { compressPlugin } from './build/compress.ts';
 import { f7ColorsPlugin } from './build/f7Colors.ts';
 import { faIconsPlugin } from './build/faIcons.ts';
 import { pureFramework7Vue } from './build/pureFramework7Vue.ts';
@@ -18,6 +19,7 @@ export default defineConfig(({ command, mode }) => {
       pureFramework7Vue,
       f7ColorsPlugin(THEME_COLORS),
       faIconsPlugin([fileURLToPath(new URL('./src', import.meta.url))]),
+      compressPlugin(),
     ],
     resolve: {
       alias: {

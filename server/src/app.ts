@@ -1,10 +1,8 @@
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError } from 'fastify';
+import { serveAppFiles } from './appFiles.js';
 import { authPlugin } from './auth/plugin.js';
 import type { Db } from './db/open.js';
 import { ApiError, TEXT, validationBody } from './errors.js';
@@ -92,18 +90,7 @@ export async function buildServer({ db, settings, serveApp = false, logStream }:
     await api.register(mobileRoutes, { db });
   });
 
-  if (serveApp) {
-    const root = resolve(settings.appDir);
-    if (existsSync(join(root, 'index.html'))) {
-      await app.register(fastifyStatic, { root, prefix: '/' });
-    } else {
-      app.get('/', (_request, reply) =>
-        reply
-          .type('text/plain; charset=utf-8')
-          .send(`Приложение не собрано: выполните "npm run build" (ожидается ${root}/index.html).`),
-      );
-    }
-  }
+  if (serveApp) await serveAppFiles(app, settings.appDir);
 
   return app;
 }

@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { readSettings } from './server/src/settings.ts';
 import { compressPlugin } from './build/compress.ts';
 import { f7ColorsPlugin } from './build/f7Colors.ts';
+import { f7StartupPlugin } from './build/f7Startup.ts';
 import { faIconsPlugin } from './build/faIcons.ts';
 import { pureFramework7Vue } from './build/pureFramework7Vue.ts';
 import { THEME_COLORS } from './build/themeColors.ts';
@@ -18,17 +19,20 @@ export default defineConfig(({ command, mode }) => {
       vue(),
       pureFramework7Vue,
       f7ColorsPlugin(THEME_COLORS),
+      f7StartupPlugin(),
       faIconsPlugin([fileURLToPath(new URL('./src', import.meta.url))]),
       compressPlugin(),
     ],
     resolve: {
       alias: {
-        // The dev server pre-bundles the framework whole; only builds get the trimmed core.
+        // The dev server pre-bundles the framework whole; only builds get the trimmed
+        // core and the browser-only window helpers.
         ...(command === 'build'
           ? {
               'framework7/lite': fileURLToPath(
                 new URL('./build/framework7Core.js', import.meta.url),
               ),
+              'ssr-window': fileURLToPath(new URL('./build/ssrWindow.ts', import.meta.url)),
             }
           : {}),
         '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin, type Rolldown } from 'vite';
+import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
 import * as f7Utils from 'framework7/shared/utils.js';
+import { bundle } from './bundle';
 import { F7_COLORS_ID, f7ColorsPlugin } from './f7Colors';
 import { THEME_COLORS } from './themeColors';
 
@@ -32,37 +33,13 @@ async function virtualCss(plugin: Plugin): Promise<unknown> {
   return hook(plugin, 'load').call(context, id);
 }
 
-// Builds a page that starts Framework7 the way the app does and returns its JS and CSS.
-async function buildWith(plugin: Plugin): Promise<{ js: string; css: string }> {
-  const entryId = '\0test-entry.js';
-  const entry: Plugin = {
-    name: 'test-entry',
-    resolveId: (id) => (id === 'test-entry' ? entryId : null),
-    load: (id) =>
-      id === entryId
-        ? `import Framework7 from 'framework7/lite';\nimport '${F7_COLORS_ID}';\n` +
-          `globalThis.f7app = new Framework7({ el: '#app' });\n`
-        : null,
-  };
-  const result = await build({
-    configFile: false,
-    root,
-    logLevel: 'silent',
-    plugins: [plugin, entry],
-    build: {
-      write: false,
-      rolldownOptions: { input: 'test-entry' },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
-  const files = outputs.flatMap((o) => o.output);
-  const js = files.flatMap((f) => (f.type === 'chunk' ? [f.code] : [])).join('\n');
-  const css = files
-    .flatMap((f) => (f.type === 'asset' && f.fileName.endsWith('.css') ? [f.source] : []))
-    .map((s) => (typeof s === 'string' ? s : Buffer.from(s).toString('utf8')))
-    .join('\n');
-  return { js, css };
-}
+// A page that starts Framework7 the way the app does.
+const buildWith = (plugin: Plugin) =>
+  bundle(
+    `import Framework7 from 'framework7/lite';\nimport '${F7_COLORS_ID}';\n` +
+      `globalThis.f7app = new Framework7({ el: '#app' });\n`,
+    { plugins: [plugin] },
+  );
 
 describe('f7ColorsPlugin', () => {
   it("serves exactly Framework7's own colour-theme CSS for the app's colours", async () => {

@@ -19,7 +19,7 @@ const KB = 1024;
 const BUDGET_GZIP = { js: 105 * KB, css: 32 * KB, fonts: 15 * KB };
 const GOAL_FLOOR_RATIO = 1.15;
 
-type PageName = 'app' | 'floor' | 'bare';
+type PageName = 'app' | 'floor' | 'bare' | 'other';
 
 interface BenchPage {
   name: PageName;
@@ -29,6 +29,9 @@ interface BenchPage {
   /** Count the login route's chunk as part of the first screen. */
   withLoginRoute: boolean;
 }
+
+// BENCH_OTHER=<built folder> times another build of the app (a what-if) in the same rounds.
+const OTHER = process.env.BENCH_OTHER;
 
 const PAGES: BenchPage[] = [
   {
@@ -52,6 +55,17 @@ const PAGES: BenchPage[] = [
     buildArgs: ['bench/bare'],
     withLoginRoute: false,
   },
+  ...(OTHER
+    ? [
+        {
+          name: 'other' as const,
+          label: `Other (${OTHER})`,
+          outDir: OTHER,
+          buildArgs: [],
+          withLoginRoute: true,
+        },
+      ]
+    : []),
 ];
 
 const notes: string[] = [];
@@ -94,7 +108,7 @@ async function measureTimes(pages: BenchPage[]): Promise<Timing | null> {
   for (const page of pages) servers.set(page.name, await serveStatic(page.outDir));
   const browser = await launch();
   const result: Timing = {
-    samples: { app: [], floor: [], bare: [] },
+    samples: { app: [], floor: [], bare: [], other: [] },
     browser: browser.version(),
     encodings: new Set(),
   };
@@ -169,7 +183,7 @@ function describeFiles(label: string, screen: FirstScreen): string[] {
 
 async function main(): Promise<void> {
   console.log('Building the app and the two floor pages...');
-  const built = PAGES.filter((page) => viteBuild(page.buildArgs));
+  const built = PAGES.filter((page) => !page.buildArgs.length || viteBuild(page.buildArgs));
   const screens = new Map<PageName, FirstScreen>();
   for (const page of built) {
     const screen = safely(`${page.name} sizes`, () =>
@@ -206,6 +220,15 @@ async function main(): Promise<void> {
   const ratio = (over: number | null) => (appMs !== null && over ? appMs / over : null);
   const overFloor = ratio(floorMs);
   const overBare = ratio(bareMs);
+  const otherMs = medianOf('other');
+  // The median of the per-round differences, so drift between rounds cancels out.
+  const diff = (value: number | null) => {
+    const app = times?.samples.app ?? [];
+    const other = times?.samples.other ?? [];
+    if (value === null || !app.length || app.length !== other.length) return 'n/a';
+    const d = median(other.map((o, i) => o - app[i]!));
+    return `${d > 0 ? '+' : ''}${d.toFixed(0)} ms`;
+  };
   const times2 = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(2)}x`);
 
   const KIND_LABEL = { js: 'JS', css: 'CSS', fonts: 'fonts' };
@@ -239,6 +262,18 @@ async function main(): Promise<void> {
       verdict(overFloor === null ? null : overFloor <= GOAL_FLOOR_RATIO),
     ],
     ['App / bare Vue', times2(overBare), '', '', '', ''],
+    ...(OTHER
+      ? [
+          [
+            'Other build: navigation, other - app',
+            `${otherMs === null ? 'n/a' : ms(otherMs)}, ${diff(otherMs)}`,
+            '',
+            '',
+            '',
+            '',
+          ],
+        ]
+      : []),
     ...(saves ?? []).map((s) => [
       `State save, ${kb(s.bytes)} (median of ${s.iterations})`,
       `${ms(s.medianMs)} (p90 ${ms(s.p90Ms)})${s.ok ? '' : ' write failed'}`,

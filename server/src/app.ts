@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError } from 'fastify';
 import { serveAppFiles } from './appFiles.js';
 import { authPlugin } from './auth/plugin.js';
+import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/open.js';
 import { ApiError, TEXT, validationBody } from './errors.js';
 import { timeoutOptions } from './http/timeouts.js';
@@ -19,6 +20,8 @@ export interface ServerOptions {
   serveApp?: boolean;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
+  /** The time sessions and limits are measured by. */
+  clock?: Clock;
 }
 
 // Secrets must never reach the log, whatever a later log call passes along.
@@ -33,7 +36,13 @@ const REDACT = [
   'req.body.password',
 ];
 
-export async function buildServer({ db, settings, serveApp = false, logStream }: ServerOptions) {
+export async function buildServer({
+  db,
+  settings,
+  serveApp = false,
+  logStream,
+  clock = systemClock,
+}: ServerOptions) {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -85,8 +94,8 @@ export async function buildServer({ db, settings, serveApp = false, logStream }:
 
   // The API: every request carries the application token. Static files do not.
   await app.register(async (api) => {
-    await api.register(authPlugin, { db, settings });
-    await api.register(accountRoutes, { db, settings });
+    await api.register(authPlugin, { db, settings, clock });
+    await api.register(accountRoutes, { db, settings, clock });
     await api.register(mobileRoutes, { db });
   });
 

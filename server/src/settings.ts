@@ -22,6 +22,10 @@ export interface Settings {
   logLevel: string;
   /** Login attempts allowed per client address and minute. */
   loginRateMax: number;
+  /** A session unused this long ends. */
+  sessionIdleHours: number;
+  /** A session ends this long after its login, however often it is used. */
+  sessionMaxDays: number;
   /** Longest time a client may take to send one whole request (a photo on a slow network). */
   requestTimeoutMs: number;
   /** Longest silence on a connection before it is dropped. */
@@ -51,6 +55,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     appDir: env.PROMO_APP_DIR ?? 'dist',
     logLevel: env.PROMO_LOG_LEVEL ?? 'info',
     loginRateMax: Number(env.PROMO_LOGIN_RATE_MAX ?? 30),
+    sessionIdleHours: Number(env.PROMO_SESSION_IDLE_HOURS ?? 30 * 24),
+    sessionMaxDays: Number(env.PROMO_SESSION_MAX_DAYS ?? 90),
     requestTimeoutMs: Number(env.PROMO_REQUEST_TIMEOUT_MS ?? 90_000),
     connectionTimeoutMs: Number(env.PROMO_CONNECTION_TIMEOUT_MS ?? 30_000),
   };

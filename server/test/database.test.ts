@@ -78,6 +78,12 @@ describe('opening a database file', () => {
       const stored = db.prepare(`SELECT * FROM ${table}`).all();
       expect(stored, table).toEqual(rows.map((row) => expect.objectContaining(row)));
     }
+    // A session of that time counts from its login.
+    const issued = Date.UTC(2026, 11, 1, 10);
+    expect(db.prepare('SELECT issued_ms, used_ms FROM sessions').get()).toEqual({
+      issued_ms: issued,
+      used_ms: issued,
+    });
     db.close();
   });
 

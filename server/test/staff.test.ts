@@ -67,8 +67,10 @@ describe('staff commands', () => {
     expect(out[3]).toContain('заблокирован');
   });
 
-  it('block and unblock change what the app reads', async () => {
+  it('block ends the sessions, and both block and unblock change what the app reads', async () => {
     expect(staff('block', String(seller.profile_id)).code).toBe(0);
+    expect(await profile()).toBeUndefined();
+    seller = await login(app, demo('seller').phone);
     expect((await profile()).blocked_at).not.toBeNull();
     expect(staff('unblock', String(seller.profile_id)).code).toBe(0);
     expect((await profile()).blocked_at).toBeNull();

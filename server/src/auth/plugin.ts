@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Clock } from '../clock.js';
 import type { Db } from '../db/open.js';
+import { deleteExpiredSessions } from '../db/sessions.js';
 import { ApiError, TEXT } from '../errors.js';
 import type { Settings } from '../settings.js';
-import { bearerToken, sameSecret, sessionProfile } from './tokens.js';
+import { bearerToken, sameSecret, sessionLifetime, sessionProfile } from './tokens.js';
 
 type Guard = (request: FastifyRequest) => Promise<void>;
 
@@ -22,13 +24,26 @@ declare module 'fastify' {
 export interface AuthOptions {
   db: Db;
   settings: Settings;
+  clock: Clock;
 }
+
+// Ended sessions are also deleted when used; the sweep removes the ones never used again.
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /**
  * The API's access rules: every request carries the application token, and the guards that
  * routes name resolve the bearer token to `request.profileId`.
  */
-const auth: FastifyPluginAsync<AuthOptions> = async (app: FastifyInstance, { db, settings }) => {
+const auth: FastifyPluginAsync<AuthOptions> = async (
+  app: FastifyInstance,
+  { db, settings, clock },
+) => {
+  const lifetime = sessionLifetime(settings);
+  const sweep = () => deleteExpiredSessions(db, lifetime, clock());
+  sweep();
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
+
   app.decorateRequest('profileId', null);
 
   app.addHook('onRequest', async (request) => {
@@ -40,7 +55,7 @@ const auth: FastifyPluginAsync<AuthOptions> = async (app: FastifyInstance, { db,
 
   function resolve(request: FastifyRequest): void {
     const token = bearerToken(request.headers.authorization);
-    const profileId = token === null ? null : sessionProfile(db, token);
+    const profileId = token === null ? null : sessionProfile(db, token, lifetime, clock());
     if (profileId === null) throw new ApiError(401, TEXT.badBearer);
     request.profileId = profileId;
   }

@@ -1,9 +1,23 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/open.js';
-import { insertSession, sessionProfileId } from '../db/sessions.js';
+import {
+  deleteSession,
+  findSession,
+  insertSession,
+  isExpired,
+  touchSession,
+  type SessionLifetime,
+} from '../db/sessions.js';
+import type { Settings } from '../settings.js';
+
+const HOUR_MS = 60 * 60 * 1000;
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
+}
+
+function tokenHash(token: string): string {
+  return digest(token).toString('hex');
 }
 
 /** Equality of two secrets in time that depends on neither (lengths included). */
@@ -11,16 +25,39 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
+export function sessionLifetime(settings: Settings): SessionLifetime {
+  return {
+    idleMs: settings.sessionIdleHours * HOUR_MS,
+    maxMs: settings.sessionMaxDays * 24 * HOUR_MS,
+  };
+}
+
 /** Issues a bearer token; only its hash is kept, so a copy of the database grants nothing. */
-export function createSession(db: Db, profileId: number): string {
+export function createSession(db: Db, profileId: number, now: number): string {
   const token = randomBytes(32).toString('base64url');
-  insertSession(db, digest(token).toString('hex'), profileId);
+  insertSession(db, tokenHash(token), profileId, now);
   return token;
 }
 
-/** The profile a bearer token belongs to, or null for an unknown token. */
-export function sessionProfile(db: Db, token: string): number | null {
-  return sessionProfileId(db, digest(token).toString('hex'));
+/**
+ * The profile a bearer token belongs to, or null for an unknown or ended session. An ended one
+ * is deleted; a live one counts as used now.
+ */
+export function sessionProfile(
+  db: Db,
+  token: string,
+  lifetime: SessionLifetime,
+  now: number,
+): number | null {
+  const hash = tokenHash(token);
+  const session = findSession(db, hash);
+  if (!session) return null;
+  if (isExpired(session, lifetime, now)) {
+    deleteSession(db, hash);
+    return null;
+  }
+  touchSession(db, hash, now);
+  return session.profile_id;
 }
 
 /** The token of an "Authorization: Bearer <token>" header; null when the header is malformed. */

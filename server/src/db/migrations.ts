@@ -82,7 +82,18 @@ CREATE TABLE IF NOT EXISTS exceptions (
 );
 `;
 
-export const MIGRATIONS: readonly string[] = [INITIAL];
+// Sessions end: times of issue and of last use, in epoch milliseconds. A session of an older
+// file counts as last used when it was issued.
+const SESSION_TIMES = `
+ALTER TABLE sessions ADD COLUMN issued_ms INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE sessions ADD COLUMN used_ms INTEGER NOT NULL DEFAULT 0;
+UPDATE sessions SET issued_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000,
+  used_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
+CREATE INDEX sessions_used ON sessions(used_ms);
+CREATE INDEX sessions_issued ON sessions(issued_ms);
+`;
+
+export const MIGRATIONS: readonly string[] = [INITIAL, SESSION_TIMES];
 
 function userVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;

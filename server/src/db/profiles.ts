@@ -1,6 +1,7 @@
 import type { Profile } from '../schemas.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
+import { deleteProfileSessions } from './sessions.js';
 
 const FLAGS = [
   'is_menu_training_done',
@@ -76,12 +77,26 @@ export function listProfiles(db: Db): ProfileRow[] {
   return db.prepare('SELECT * FROM profiles ORDER BY id').all() as ProfileRow[];
 }
 
-/** Sets or clears the block; false when there is no such profile. */
+/** Sets or clears the block; false when there is no such profile. A block ends every session. */
 export function setBlocked(db: Db, id: number, blocked: boolean): boolean {
-  const result = db
-    .prepare('UPDATE profiles SET blocked_at = ? WHERE id = ?')
-    .run(blocked ? nowText() : null, id);
-  return result.changes === 1;
+  return db.transaction(() => {
+    const result = db
+      .prepare('UPDATE profiles SET blocked_at = ? WHERE id = ?')
+      .run(blocked ? nowText() : null, id);
+    if (blocked) deleteProfileSessions(db, id);
+    return result.changes === 1;
+  })();
+}
+
+/** Stores a new password hash and ends every session; false when there is no such profile. */
+export function setPasswordHash(db: Db, id: number, passwordHash: string): boolean {
+  return db.transaction(() => {
+    const result = db
+      .prepare('UPDATE profiles SET password_hash = ? WHERE id = ?')
+      .run(passwordHash, id);
+    deleteProfileSessions(db, id);
+    return result.changes === 1;
+  })();
 }
 
 type Given = 'last_name' | 'first_name' | 'email' | 'phone_mobile' | 'acl_role' | 'password_hash';

@@ -2,15 +2,22 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { assertOwnProfile } from '../auth/plugin.js';
 import { verifyNothing, verifyPassword } from '../auth/passwords.js';
 import { createSession } from '../auth/tokens.js';
+import type { Clock } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { findByLogin, findProfile, profileRecord } from '../db/profiles.js';
 import { ApiError, TEXT } from '../errors.js';
 import { LoginReply, ProfileId, ProfileReply } from '../schemas.js';
 import type { Settings } from '../settings.js';
 
-export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
+export interface AccountOptions {
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+}
+
+export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (
   app,
-  { db, settings },
+  { db, settings, clock },
 ) => {
   app.post(
     '/api/login',
@@ -38,7 +45,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settin
         : await verifyNothing(password);
       if (!row || !valid) throw new ApiError(400, TEXT.badCredentials);
       // A blocked profile still gets a token: the app reads the profile and shows the block.
-      return { profile_id: row.id, token: createSession(db, row.id) };
+      return { profile_id: row.id, token: createSession(db, row.id, clock()) };
     },
   );
 

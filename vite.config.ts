@@ -20,7 +20,10 @@ export default defineConfig(({ command, mode }) => {
       pureFramework7Vue,
       f7ColorsPlugin(THEME_COLORS),
       f7StartupPlugin(),
-      faIconsPlugin([fileURLToPath(new URL('./src', import.meta.url))]),
+      faIconsPlugin(
+        [fileURLToPath(new URL('./src', import.meta.url))],
+        fileURLToPath(new URL('./node_modules/.cache/quorvel-fa', import.meta.url)),
+      ),
       compressPlugin(),
     ],
     resolve: {
@@ -56,6 +59,8 @@ export default defineConfig(({ command, mode }) => {
       // PROMO_BUILD_SUFFIX keeps parallel checkouts of the test run apart on one machine.
       outDir: `${mode === 'e2e' ? 'dist-e2e' : 'dist'}${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
       target: 'es2020',
+      // Fonts stay files, so the stylesheet does not carry them and they are cached apart.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     },
   };
 });

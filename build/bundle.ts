@@ -1,7 +1,7 @@
 // Builds a one-module entry in memory with the given plugins and aliases, for the build
 // tests that check what a transform leaves in the bundle.
 import { fileURLToPath } from 'node:url';
-import { build, type Alias, type Plugin, type Rolldown } from 'vite';
+import { build, type Alias, type BuildOptions, type Plugin, type Rolldown } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const ENTRY = 'bundle-entry';
@@ -9,11 +9,17 @@ const ENTRY = 'bundle-entry';
 export interface Bundle {
   js: string;
   css: string;
+  /** Every other emitted file by its name. */
+  assets: Map<string, Buffer>;
 }
 
 export async function bundle(
   source: string,
-  { plugins = [], alias = [] }: { plugins?: Plugin[]; alias?: Alias[] } = {},
+  {
+    plugins = [],
+    alias = [],
+    build: options = {},
+  }: { plugins?: Plugin[]; alias?: Alias[]; build?: BuildOptions } = {},
 ): Promise<Bundle> {
   const entry: Plugin = {
     name: 'bundle-entry',
@@ -30,6 +36,7 @@ export async function bundle(
       write: false,
       target: 'es2020',
       rolldownOptions: { input: ENTRY },
+      ...options,
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
@@ -39,5 +46,12 @@ export async function bundle(
     .flatMap((f) => (f.type === 'asset' && f.fileName.endsWith('.css') ? [f.source] : []))
     .map((s) => (typeof s === 'string' ? s : Buffer.from(s).toString('utf8')))
     .join('\n');
-  return { js, css };
+  const assets = new Map(
+    files.flatMap((f) =>
+      f.type === 'asset' && !f.fileName.endsWith('.css')
+        ? [[f.fileName, Buffer.from(f.source)] as const]
+        : [],
+    ),
+  );
+  return { js, css, assets };
 }

@@ -1,6 +1,8 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
 export const FA_ICONS_ID = 'virtual:fa-icons.css';
@@ -38,23 +40,81 @@ export function subsetIconCss(css: string, used: Set<string>): string {
   });
 }
 
+// A CSS string's characters: "\f060" escapes and plain characters alike.
+function cssStringCodePoints(literal: string): number[] {
+  const body = literal.slice(1, -1);
+  const points: number[] = [];
+  for (const [, hex, escaped, plain] of body.matchAll(/\\([0-9a-fA-F]{1,6})\s?|\\(.)|(.)/gsu)) {
+    points.push(hex ? parseInt(hex, 16) : (escaped ?? plain)!.codePointAt(0)!);
+  }
+  return points;
+}
+
+/** The code points of the glyphs the named icons show, in ascending order. */
+export function glyphCodePoints(css: string, used: Set<string>): number[] {
+  const points = new Set<number>();
+  for (const [, , selectors, glyph] of css.matchAll(GLYPH_RULE)) {
+    const named = selectors!.split(',').some((s) => used.has(s.trim().replace(/^\./, '')));
+    if (named) cssStringCodePoints(glyph!).forEach((p) => points.add(p));
+  }
+  return [...points].sort((a, b) => a - b);
+}
+
+const SOLID_SRC = 'src: url("../webfonts/fa-solid-900.woff2");';
+
+/** The solid style's stylesheet with its font face pointed at a subset of the given glyphs. */
+export function subsetSolidCss(css: string, fontUrl: string, codePoints: number[]): string {
+  if (!css.includes(SOLID_SRC)) {
+    throw new Error(`faIconsPlugin: "${SOLID_SRC}" not found in solid.css; update the plugin`);
+  }
+  const range = codePoints.map((p) => `U+${p.toString(16).toUpperCase()}`).join(', ');
+  return css.replace(
+    SOLID_SRC,
+    `src: url("${fontUrl}") format("woff2");\n  unicode-range: ${range || 'U+0'};`,
+  );
+}
+
+/** The solid font cut down to the given glyphs, as woff2. */
+export async function subsetSolidFont(font: Buffer, codePoints: number[]): Promise<Buffer> {
+  return subsetFont(font, String.fromCodePoint(...codePoints), { targetFormat: 'woff2' });
+}
+
 /**
- * Serves the icon font's stylesheet cut down to the icons the sources name, so the
- * first screen does not carry two thousand glyph rules.
+ * Serves the icon font's stylesheets cut down to the icons the sources name: the glyph
+ * rules of those icons and the solid style with a font of only their glyphs, so the
+ * first screen carries neither two thousand glyph rules nor the whole font.
  */
-export function faIconsPlugin(sourceDirs: string[]): Plugin {
+export function faIconsPlugin(sourceDirs: string[], cacheDir: string): Plugin {
   const require = createRequire(import.meta.url);
   const cssPath = require.resolve('@fortawesome/fontawesome-free/css/fontawesome.css');
+  const solidPath = require.resolve('@fortawesome/fontawesome-free/css/solid.css');
+  const fontPath = require.resolve('@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2');
+  let root = '';
   return {
     name: 'quorvel:fa-icons',
     enforce: 'pre',
+    configResolved(config) {
+      root = config.root;
+    },
     resolveId(id) {
       return id === FA_ICONS_ID ? RESOLVED_ID : null;
     },
-    load(id) {
+    async load(id) {
       if (id !== RESOLVED_ID) return null;
-      this.addWatchFile(cssPath);
-      return subsetIconCss(readFileSync(cssPath, 'utf8'), usedIconNames(sourceDirs));
+      [cssPath, solidPath, ...sourceDirs.flatMap(sourceFiles)].forEach((f) => this.addWatchFile(f));
+      const css = readFileSync(cssPath, 'utf8');
+      const used = usedIconNames(sourceDirs);
+      const points = glyphCodePoints(css, used);
+      const font = await subsetSolidFont(readFileSync(fontPath), points);
+      // The font goes to a file named by its content, which the stylesheet's url() then
+      // brings into the build like any other asset.
+      const dir = join(cacheDir, createHash('sha256').update(font).digest('hex').slice(0, 16));
+      const file = join(dir, 'fa-solid-900-subset.woff2');
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(`${file}.${process.pid}`, font);
+      renameSync(`${file}.${process.pid}`, file);
+      const url = `/${relative(root, file).split(sep).join('/')}`;
+      return `${subsetIconCss(css, used)}\n${subsetSolidCss(readFileSync(solidPath, 'utf8'), url, points)}`;
     },
   };
 }

@@ -1,5 +1,6 @@
 // Colour-theme CSS generated at build time by build/f7Colors.ts.
 declare module 'virtual:f7-colors.css';
 
-// The icon font's stylesheet cut down to the icons the app names (build/faIcons.ts).
+// The icon font's stylesheets cut down to the icons the app names, with a font of only
+// their glyphs (build/faIcons.ts).
 declare module 'virtual:fa-icons.css';

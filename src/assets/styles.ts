@@ -6,6 +6,6 @@ import 'framework7/components/panel/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/input/css';
 import 'framework7/components/form/css';
+// The icons the sources name, with a font of only their glyphs.
 import 'virtual:fa-icons.css';
-import '@fortawesome/fontawesome-free/css/solid.css';
 import './app.css';

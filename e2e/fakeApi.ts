@@ -1,4 +1,14 @@
 import type { Page, Request, Route } from '@playwright/test';
+import type { ApiRequest } from '../src/store/client';
+import type { ErrorBody } from '../src/store/failure';
+import {
+  deviceReportRequest,
+  exceptionReportRequest,
+  loginRequest,
+  profileRequest,
+  settingsRequest,
+  versionCheckRequest,
+} from '../src/store/requests';
 import type { Profile, Settings } from '../src/store/types';
 import { phoneSettings } from './fixtures/accounts';
 
@@ -9,10 +19,19 @@ export interface SeenRequest {
   headers: Record<string, string>;
 }
 
-export type Reply =
-  { status?: number; body?: unknown; text?: string; delayMs?: number } | 'no-answer' | 'never';
+/**
+ * A fake answer: `body` has the request's reply type (or is an error body);
+ * `raw` sends any JSON, for replies the app must survive; `text` sends HTML.
+ */
+export type Reply<R = unknown> =
+  | { status?: number; body?: R | ErrorBody; raw?: unknown; text?: string; delayMs?: number }
+  | 'no-answer'
+  | 'never';
 
-type Handler = (request: SeenRequest) => Reply;
+type Handler<R = unknown> = (request: SeenRequest) => Reply<R>;
+
+const pathOf = (request: ApiRequest<unknown, unknown> | string) =>
+  (typeof request === 'string' ? request : request.path).replace(/^\/+/, '');
 
 function parseBody(request: Request): unknown {
   const text = request.postData();
@@ -35,35 +54,38 @@ export class FakeApi {
   settings: Settings = phoneSettings;
 
   constructor(private readonly page: Page) {
-    this.on('api/settings', () => ({ body: { settings: this.settings } }));
-    this.on('mobile/api/mobile-blocked/check', () => ({
-      body: { blocked_status: false, blocked_info: {} },
-    }));
-    this.on('profiles/api/auth/get-profile', () =>
+    this.on(settingsRequest, () => ({ body: { settings: this.settings } }));
+    this.on(versionCheckRequest, { body: { blocked_status: false, blocked_info: {} } });
+    this.on(profileRequest, () =>
       this.profile
         ? { body: { profile: this.profile } }
         : { status: 401, body: { error: 'Нет входа' } },
     );
-    this.on('mobile/api/devices/add', () => ({ body: { success: true } }));
-    this.on('api/exception', () => ({ body: { success: true } }));
+    this.on(deviceReportRequest, {});
+    this.on(exceptionReportRequest, {});
   }
 
-  /** Answers the path (without its leading "/") with the handler's reply. */
-  on(path: string, handler: Handler | Reply): this {
-    this.handlers.set(path, typeof handler === 'function' ? handler : () => handler);
+  /** Answers a request of the app, or any path (without its leading "/"), with the reply. */
+  on<R>(request: ApiRequest<unknown, R>, handler: Handler<R> | Reply<R>): this;
+  on(path: string, handler: Handler | Reply): this;
+  on(request: ApiRequest<unknown, unknown> | string, handler: Handler | Reply): this {
+    this.handlers.set(pathOf(request), typeof handler === 'function' ? handler : () => handler);
     return this;
   }
 
   /** Logs in as this profile: the login answers with its id and a token. */
   loginAs(profile: Profile): this {
-    this.on('api/login', () => {
+    this.on(loginRequest, () => {
       this.profile = profile;
-      return { body: { profile_id: profile.profile_id, token: `token-${profile.profile_id}` } };
+      return {
+        body: { profile_id: profile.profile_id ?? null, token: `token-${profile.profile_id}` },
+      };
     });
     return this;
   }
 
-  sent(path: string): SeenRequest[] {
+  sent(request: ApiRequest<unknown, unknown> | string): SeenRequest[] {
+    const path = pathOf(request);
     return this.requests.filter((r) => r.path === path);
   }
 
@@ -94,7 +116,7 @@ export class FakeApi {
     await route.fulfill({
       status: reply.status ?? 200,
       contentType: reply.text === undefined ? 'application/json' : 'text/html',
-      body: reply.text ?? JSON.stringify(reply.body ?? {}),
+      body: reply.text ?? JSON.stringify(reply.raw ?? reply.body ?? {}),
     });
   }
 }

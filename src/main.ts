@@ -20,7 +20,7 @@ import {
 import { createF7RootView } from './platform/f7RootView';
 import { setRootView } from './platform/rootView';
 import { asPlugin, createAppStore, storeKey } from './store';
-import { TOKEN_SECRET } from './store/persist';
+import { readSavedLogin } from './store/persist';
 
 declare global {
   interface Window {
@@ -29,13 +29,13 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  const token = await bridge.secrets.get(TOKEN_SECRET);
+  const login = await readSavedLogin(bridge.secrets);
   const store = createAppStore({
     baseURL: env.baseURL,
     xToken: env.xToken,
     bridge,
     storage: window.localStorage,
-    token,
+    login,
   });
 
   Framework7.use([Panel, Preloader, Input]);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/store/api';
+import type { ApiClient } from '@/store/client';
+import type { ExceptionReport } from '@/store/requests';
 import type { ProfileId } from '@/store/types';
 import { settle } from '@/testing/appStore';
 import { fakeRootView, fakeRouter } from '@/testing/fakeRootView';
@@ -11,7 +12,6 @@ import {
   viewErrorText,
   WINDOW_HOOK_LABEL,
   windowErrorText,
-  type ExceptionReport,
 } from './exceptions';
 import { setRootView } from './rootView';
 
@@ -24,12 +24,9 @@ function recordingClient(fail = false): ApiClient & { posts: Post[] } {
   const posts: Post[] = [];
   return {
     posts,
-    post<T>(path: string, body?: object): Promise<T> {
-      posts.push({ path, body });
-      return fail ? Promise.reject(new Error('offline')) : Promise.resolve({} as T);
-    },
-    get<T>(): Promise<T> {
-      return Promise.reject(new Error('not used'));
+    send(request, ...body) {
+      posts.push({ path: request.path, body: body[0] });
+      return fail ? Promise.reject(new Error('offline')) : Promise.resolve(request.read({}));
     },
   };
 }

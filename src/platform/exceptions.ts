@@ -1,20 +1,12 @@
 import { logger } from './logger';
 import { rootView } from './rootView';
 import type { DeviceBridge } from './bridge/types';
-import type { ApiClient } from '@/store/api';
+import type { ApiClient } from '@/store/client';
+import { exceptionReportRequest, type ExceptionReport } from '@/store/requests';
 import type { ProfileId } from '@/store/types';
 
 export const WINDOW_HOOK_LABEL = 'window.onerror';
 export const VIEW_HOOK_LABEL = 'app.config.errorHandler';
-
-export interface ExceptionReport {
-  error: string;
-  handler: string;
-  platform: string;
-  device: string;
-  version: string;
-  profile_id: ProfileId | null;
-}
 
 export interface ReporterDeps {
   bridge: DeviceBridge;
@@ -43,7 +35,7 @@ export function createExceptionReporter(deps: ReporterDeps) {
       logger.error(report);
       deps
         .client()
-        .post('api/exception', report)
+        .send(exceptionReportRequest, report)
         .catch(() => undefined);
     });
   };

@@ -1,3 +1,5 @@
+import { isRecord } from './read';
+
 // Every request failure becomes one of three values; the error presenter reads
 // nothing else.
 
@@ -5,6 +7,12 @@ export type Failure =
   | { kind: 'answered'; status: number; body: unknown }
   | { kind: 'no-answer'; reason: string }
   | { kind: 'not-sent'; reason: string };
+
+/** The messages a failing reply may carry: `error` wins over `errors`. */
+export interface ErrorBody {
+  error?: string;
+  errors?: string[] | Record<string, string>;
+}
 
 export class RequestFailure extends Error {
   constructor(readonly failure: Failure) {
@@ -35,10 +43,6 @@ export function toFailure(error: unknown): Failure {
   if (error instanceof RequestFailure) return error.failure;
   if (isFailure(error)) return error;
   return { kind: 'not-sent', reason: error instanceof Error ? error.message : String(error) };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asText(value: unknown): string | null {

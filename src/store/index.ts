@@ -1,61 +1,98 @@
-import { createStore, useStore as useVuexStore, type Store } from 'vuex';
+import { createStore, useStore as useVuexStore, type Module, type Store } from 'vuex';
 import type { InjectionKey } from 'vue';
 import type { DeviceBridge } from '@/platform/bridge/types';
-import { mobileNotifications } from '@/components/mobileNotifications/store/mobileNotifications';
-import { mergeSaved, persistence, readState, STORAGE_KEY } from './persist';
-import { createRootModule } from './storage';
+import {
+  mergeSaved,
+  persistence,
+  readState,
+  STORAGE_KEY,
+  TOKEN_SECRET,
+  type SavedLogin,
+} from './persist';
+import { areaModules, type AppActions, type AppGetters, type AppMutations } from './registry';
+import { createRootModule } from './root';
+import type { Commit, Dispatch } from './typed';
+import type { RootState } from './types';
 import { BUILD_MIN_VERSION, BUILD_VERSION } from './version';
-import type { RootGetters, RootState } from './types';
 
-export type AppStore = Omit<Store<RootState>, 'getters'> & { readonly getters: RootGetters };
+/** The store as screens and start-up see it. */
+export type AppStore = Omit<Store<RootState>, 'getters' | 'commit' | 'dispatch'> & {
+  readonly getters: AppGetters;
+  commit: Commit<AppMutations>;
+  dispatch: Dispatch<AppActions>;
+};
 
-export const storeKey: InjectionKey<AppStore> = Symbol('store');
+export const storeKey: InjectionKey<Store<RootState>> = Symbol('store');
 
 export interface StoreOptions {
   baseURL: string;
   xToken: string;
   bridge: DeviceBridge;
   storage: Storage;
-  /** The bearer token read from the secret store before the store is made. */
-  token: string | null;
+  /** What the secret store kept, read before the store is made. */
+  login: SavedLogin;
 }
 
-/** The root store `storage` with its modules, restored from the saved state. */
+function defaultState(root: ReturnType<typeof createRootModule>): RootState {
+  const modules = Object.fromEntries(
+    Object.entries(areaModules).map(([name, module]) => [name, module.state()]),
+  );
+  return { ...root.state(), ...modules } as RootState;
+}
+
+const filled = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+
+/**
+ * The root store `storage` with its modules, restored from the saved state; a
+ * login kept from an earlier run starts its session's background work.
+ */
 export function createAppStore({
   baseURL,
   xToken,
   bridge,
   storage,
-  token,
+  login,
 }: StoreOptions): AppStore {
   const root = createRootModule({ baseURL, xToken, bridge });
-  const vuexStore = createStore<RootState>({
-    ...root,
-    // Vuex adds each module's state under its name.
-    state: root.state as () => RootState,
-    modules: { mobileNotifications },
-    plugins: [persistence<RootState>({ storage, secrets: bridge.secrets })],
-  });
-  const store = vuexStore as AppStore;
-  const defaults = JSON.parse(JSON.stringify(store.state)) as RootState;
-  const restored = mergeSaved(defaults, readState(storage, STORAGE_KEY));
+  const restored = mergeSaved(defaultState(root), readState(storage, STORAGE_KEY));
+  // An older save kept the token in the saved text; it moves to the secret store on the next save.
+  const token = login.token || restored.token || null;
+  const keptToken = filled(restored.profile_id) ? token : null;
+  // A token without the saved state of its login is a login the last run could not keep.
+  const orphan = token !== null && keptToken === null;
+  if (orphan) void bridge.secrets.remove(TOKEN_SECRET);
+
+  // The one place where the typed module definitions meet Vuex's own types.
+  const store = createStore<RootState>({
+    ...(root as unknown as Module<RootState, RootState>),
+    modules: areaModules as unknown as Record<string, Module<unknown, RootState>>,
+    plugins: [
+      persistence<RootState>({
+        storage,
+        secrets: bridge.secrets,
+        keptToken,
+        secretToken: orphan ? null : login.token,
+      }),
+    ],
+  }) as unknown as AppStore;
   store.replaceState({
     ...restored,
     VERSION: BUILD_VERSION,
     minVersion: BUILD_MIN_VERSION,
     loading: false,
-    // An older save kept the token in the saved text; it moves to the secret store on the next save.
-    token: token || restored.token || null,
+    token: keptToken,
+    loginLost: login.lost || orphan,
   });
+  void store.dispatch('StartSession');
   return store;
 }
 
 /** The store as the view layer installs it. */
 export function asPlugin(store: AppStore): Store<RootState> {
-  return store as Store<RootState>;
+  return store as unknown as Store<RootState>;
 }
 
 /** The one typed way screens reach the store. */
 export function useStore(): AppStore {
-  return useVuexStore(storeKey);
+  return useVuexStore(storeKey) as unknown as AppStore;
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestStore } from '@/testing/appStore';
 import { memoryStorage, type MemoryStorage } from '@/testing/memoryStorage';
 import type { AppStore } from './index';
-import { mergeSaved, readState, STORAGE_KEY, writeState } from './persist';
+import { localSecrets } from '@/platform/bridge/localSecrets';
+import { mergeSaved, readSavedLogin, readState, STORAGE_KEY, writeState } from './persist';
 import type { RootState } from './types';
 
 const SECRET_TOKEN_KEY = 'promo.secret.token';
@@ -230,5 +231,92 @@ describe('saving the store', () => {
     store.commit('SetCurrentUrl', '/eps/');
     await nextTick();
     expect(saved(storage)).toMatchObject({ currentUrl: '/eps/', settings: { sales: true } });
+  });
+});
+
+describe('a login and a storage that cannot take the state', () => {
+  const SECRET_MARK_KEY = 'promo.secret.login-unsaved';
+  const secretStore = localSecrets(() => window.localStorage);
+
+  /** A new start over the same storages, reading the secret store as the app does. */
+  async function restart(storage: MemoryStorage): Promise<AppStore> {
+    const login = await readSavedLogin(secretStore);
+    return makeTestStore({ storage, token: login.token, loginLost: login.lost });
+  }
+
+  it('a login whose state is not saved leaves no token behind, and the next start says so once', async () => {
+    const storage = memoryStorage();
+    const store = makeStore(storage);
+    storage.failWrites = true;
+    store.commit('SetLogged', { profile_id: 7, token: 'tok-7' });
+    await nextTick();
+    expect(store.getters.token).toBe('tok-7');
+    expect(window.localStorage.getItem(SECRET_TOKEN_KEY)).toBeNull();
+    expect(window.localStorage.getItem(SECRET_MARK_KEY)).toBe('1');
+
+    storage.failWrites = false;
+    const next = await restart(storage);
+    expect(next.getters.isAuthenticated).toBe(false);
+    expect(next.state.loginLost).toBe(true);
+    expect((await restart(storage)).state.loginLost).toBe(false);
+  });
+
+  it('a later successful save keeps the login after all', async () => {
+    const storage = memoryStorage();
+    const store = makeStore(storage);
+    storage.failWrites = true;
+    store.commit('SetLogged', { profile_id: 7, token: 'tok-7' });
+    await nextTick();
+    storage.failWrites = false;
+    store.commit('SetCurrentUrl', '/sales/');
+    await nextTick();
+    expect(window.localStorage.getItem(SECRET_TOKEN_KEY)).toBe('tok-7');
+    expect(window.localStorage.getItem(SECRET_MARK_KEY)).toBeNull();
+    const next = await restart(storage);
+    expect(next.getters.isAuthenticated).toBe(true);
+    expect(next.state.loginLost).toBe(false);
+  });
+
+  it('a kept login stays when a later save fails: the saved state is still its own', async () => {
+    const storage = memoryStorage({ [STORAGE_KEY]: '{"profile_id":7}' });
+    window.localStorage.setItem(SECRET_TOKEN_KEY, 'tok-7');
+    const store = await restart(storage);
+    storage.failWrites = true;
+    store.commit('SetCurrentUrl', '/eps/');
+    await nextTick();
+    expect(window.localStorage.getItem(SECRET_TOKEN_KEY)).toBe('tok-7');
+    storage.failWrites = false;
+    const next = await restart(storage);
+    expect(next.getters.isAuthenticated).toBe(true);
+    expect(next.state.loginLost).toBe(false);
+  });
+
+  it('a logout that cannot be saved still ends the login for the next start', async () => {
+    const storage = memoryStorage({ [STORAGE_KEY]: '{"profile_id":7}' });
+    window.localStorage.setItem(SECRET_TOKEN_KEY, 'tok-7');
+    const store = await restart(storage);
+    storage.failWrites = true;
+    store.commit('Logout');
+    await nextTick();
+    expect(window.localStorage.getItem(SECRET_TOKEN_KEY)).toBeNull();
+    storage.failWrites = false;
+    const next = await restart(storage);
+    expect(next.getters.isAuthenticated).toBe(false);
+    expect(next.state.loginLost).toBe(false);
+  });
+
+  it('a token found without the saved state of its login is dropped and reported', async () => {
+    const storage = memoryStorage({ [STORAGE_KEY]: '{"profile_id":null}' });
+    window.localStorage.setItem(SECRET_TOKEN_KEY, 'tok-7');
+    const store = await restart(storage);
+    expect(store.state.token).toBeNull();
+    expect(store.state.loginLost).toBe(true);
+    expect(window.localStorage.getItem(SECRET_TOKEN_KEY)).toBeNull();
+  });
+
+  it('the next login clears the note', async () => {
+    const store = makeTestStore({ loginLost: true });
+    store.commit('SetLogged', { profile_id: 7, token: 'tok-7' });
+    expect(store.state.loginLost).toBe(false);
   });
 });

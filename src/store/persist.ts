@@ -1,12 +1,28 @@
 import type { Plugin } from 'vuex';
 import { logger } from '@/platform/logger';
 import type { SecretStore } from '@/platform/bridge/types';
+import { isRecord } from './read';
 
 export const STORAGE_KEY = 'promo';
 export const TOKEN_SECRET = 'token';
+/** Marks a login that could not be kept because the state could not be saved. */
+export const LOGIN_LOST_SECRET = 'login-unsaved';
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export interface SavedLogin {
+  /** The bearer token found in the secret store. */
+  token: string | null;
+  /** The last run's login was lost with a failed save. */
+  lost: boolean;
+}
+
+/** What the secret store kept from the last run; the mark of a lost login is read once. */
+export async function readSavedLogin(secrets: SecretStore): Promise<SavedLogin> {
+  const [token, mark] = await Promise.all([
+    secrets.get(TOKEN_SECRET),
+    secrets.get(LOGIN_LOST_SECRET),
+  ]);
+  if (mark !== null) void secrets.remove(LOGIN_LOST_SECRET);
+  return { token, lost: mark !== null };
 }
 
 /**
@@ -15,11 +31,11 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
  * their defaults.
  */
 export function mergeSaved<T>(defaults: T, saved: unknown): T {
-  if (!isPlainRecord(defaults) || !isPlainRecord(saved)) return defaults;
+  if (!isRecord(defaults) || !isRecord(saved)) return defaults;
   const merged: Record<string, unknown> = { ...defaults };
   for (const [key, value] of Object.entries(saved)) {
     const base = merged[key];
-    merged[key] = isPlainRecord(base) && isPlainRecord(value) ? mergeSaved(base, value) : value;
+    merged[key] = isRecord(base) && isRecord(value) ? mergeSaved(base, value) : value;
   }
   return merged as T;
 }
@@ -48,6 +64,10 @@ export interface PersistOptions {
   storage: Storage;
   secrets: SecretStore;
   key?: string;
+  /** The token of the login the saved state holds at start. */
+  keptToken: string | null;
+  /** The token in the secret store at start. */
+  secretToken: string | null;
 }
 
 interface TokenState {
@@ -56,30 +76,45 @@ interface TokenState {
 
 /**
  * Saves after every mutation; mutations of one tick share one write. The bearer
- * token never goes into the saved text: it lives in the secret store.
+ * token never goes into the saved text: it lives in the secret store, and only
+ * beside a saved state of its own login, so that a failed save (storage full)
+ * leaves no token without its state and marks the login as lost instead.
  */
 export function persistence<S extends TokenState>({
   storage,
   secrets,
   key = STORAGE_KEY,
+  keptToken,
+  secretToken,
 }: PersistOptions): Plugin<S> {
   return (store) => {
     let pending = false;
     let failedBefore = false;
-    let savedToken = store.state.token;
+    let savedLoginToken = keptToken;
+    let storedToken = secretToken;
+    let markedLost = false;
+    const keep = (write: Promise<{ ok: boolean }>, what: string) =>
+      void write.then((result) => {
+        if (!result.ok) logger.warn(`... ${what} could not be saved`);
+      });
     const save = () => {
       pending = false;
-      const state = store.state;
-      if (state.token !== savedToken) {
-        savedToken = state.token;
-        const write = savedToken
-          ? secrets.set(TOKEN_SECRET, savedToken)
-          : secrets.remove(TOKEN_SECRET);
-        void write.then((result) => {
-          if (!result.ok) logger.warn('... token could not be saved');
-        });
+      const { token } = store.state;
+      const ok = writeState(storage, key, { ...store.state, token: null });
+      if (ok) savedLoginToken = token;
+      const wanted = token === savedLoginToken ? token : null;
+      if (wanted !== storedToken) {
+        storedToken = wanted;
+        keep(wanted ? secrets.set(TOKEN_SECRET, wanted) : secrets.remove(TOKEN_SECRET), 'token');
       }
-      const ok = writeState(storage, key, { ...state, token: null });
+      const lost = token !== null && token !== savedLoginToken;
+      if (lost !== markedLost) {
+        markedLost = lost;
+        keep(
+          lost ? secrets.set(LOGIN_LOST_SECRET, '1') : secrets.remove(LOGIN_LOST_SECRET),
+          'login mark',
+        );
+      }
       if (!ok && !failedBefore) logger.warn('... state could not be saved; the app keeps working');
       failedBefore = failedBefore || !ok;
     };

@@ -1,10 +1,7 @@
-/** Payload of the modules' generic setter. */
-export interface FieldChange<S, K extends keyof S = keyof S> {
-  name: K;
-  value: S[K];
-}
+/** Payload of the modules' generic setter: `value` has the type of the member `name`. */
+export type FieldChange<S> = { [K in keyof S]: { name: K; value: S[K] } }[keyof S];
 
 /** The generic `setField` mutation shared by the modules that use one setter. */
-export function setField<S extends object>(state: S, { name, value }: FieldChange<S>): void {
-  state[name] = value;
+export function setField<S extends object>(state: S, change: FieldChange<S>): void {
+  state[change.name] = change.value;
 }

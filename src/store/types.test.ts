@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isOn, isRecord, type Settings } from './types';
+import { isOn, type Settings } from './types';
 
 describe('isOn: a settings flag is on only when it is the JSON value true', () => {
   it.each<{ settings: Settings | null | undefined; on: boolean }>([
@@ -14,18 +14,5 @@ describe('isOn: a settings flag is on only when it is the JSON value true', () =
     { settings: undefined, on: false },
   ])('sales in $settings → $on', ({ settings, on }) => {
     expect(isOn(settings, 'sales')).toBe(on);
-  });
-});
-
-describe('isRecord', () => {
-  it.each<[unknown, boolean]>([
-    [{}, true],
-    [{ a: 1 }, true],
-    [[], false],
-    [null, false],
-    ['text', false],
-    [3, false],
-  ])('%o → %s', (value, expected) => {
-    expect(isRecord(value)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
-import type { ApiClient } from './api';
-import type { MobileNotificationsState } from '@/components/mobileNotifications/store/types';
+import type { ApiClient } from './client';
+import { isRecord } from './read';
+import type { ModuleStates } from './registry';
 
 export type ProfileId = number | string;
 
@@ -85,10 +86,8 @@ export interface RootOwnState {
   routeMeta: RouteMeta;
   settings: Settings;
   currentUrl: string;
-}
-
-export interface ModuleStates {
-  mobileNotifications: MobileNotificationsState;
+  /** The login of an earlier run could not be kept on the device (storage full). */
+  loginLost: boolean;
 }
 
 export type RootState = RootOwnState & ModuleStates;
@@ -102,29 +101,6 @@ export interface RootGetters {
   blockedAt: string | null;
   /** True in an ordinary browser, false in the packaged app; fixed at start. */
   isBrowser: boolean;
-}
-
-/** Replies of the root module's requests. */
-export interface LoginReply {
-  profile_id?: ProfileId;
-  token?: string;
-}
-
-export interface ProfileReply {
-  profile?: Profile | null;
-}
-
-export interface SettingsReply {
-  settings?: Settings;
-}
-
-export interface BlockCheckReply {
-  blocked_status?: unknown;
-  blocked_info?: BlockedInfo;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** True only for the JSON value true. */

@@ -10,6 +10,8 @@ export interface TestStoreOptions {
   storage?: Storage;
   /** The bearer token found in the secret store at start. */
   token?: string | null;
+  /** Whether the secret store marked the last run's login as lost. */
+  loginLost?: boolean;
   /** What the test bridge reports as device information; absent by default. */
   device?: DeviceInfo | null;
   /** Whether the test bridge plays the packaged app. */
@@ -20,6 +22,7 @@ export interface TestStoreOptions {
 export function makeTestStore({
   storage = memoryStorage(),
   token = null,
+  loginLost = false,
   device = null,
   packaged = false,
 }: TestStoreOptions = {}): AppStore {
@@ -29,7 +32,7 @@ export function makeTestStore({
     xToken: TEST_X_TOKEN,
     bridge: createBridge(),
     storage,
-    token,
+    login: { token, lost: loginLost },
   });
 }
 

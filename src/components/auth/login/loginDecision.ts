@@ -1,4 +1,4 @@
-import { BLOCKED_MESSAGE, isProfileBlocked } from '@/store/storage';
+import { BLOCKED_MESSAGE, isProfileBlocked } from '@/store/session';
 import type { Profile } from '@/store/types';
 
 export const DEALER_ALERT = 'Дилеры не могут заходить в мобильное приложение';

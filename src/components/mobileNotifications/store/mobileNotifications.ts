@@ -1,14 +1,22 @@
-import type { Module } from 'vuex';
-import type { RootState } from '@/store/types';
-import { setField } from '@/store/setField';
+import type { AreaModule } from '@/store/module';
+import { setField, type FieldChange } from '@/store/setField';
 import type { MobileNotificationsState } from './types';
 
 export function mobileNotificationsState(): MobileNotificationsState {
   return { notificationsNew: [] };
 }
 
-export const mobileNotifications: Module<MobileNotificationsState, RootState> = {
+export interface MobileNotificationsMutations {
+  setField(change: FieldChange<MobileNotificationsState>): void;
+}
+
+export const mobileNotifications: AreaModule<
+  MobileNotificationsState,
+  MobileNotificationsMutations
+> = {
   namespaced: true,
   state: mobileNotificationsState,
   mutations: { setField },
+  actions: {},
+  getters: {},
 };

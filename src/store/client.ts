@@ -1,9 +1,48 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { RequestFailure, type Failure } from './failure';
 
+// The one client layer every request goes through.
+//
+// A 401 is an answered failure like any other status: the client neither retries
+// nor ends the login. Requests the user started show the server's message through
+// HandleError; background loads keep the data they had. A login ends only by
+// logout or by the block poll.
+
+declare const bodyType: unique symbol;
+
+/** One request of the API: where it goes, what it sends and how its reply is read. */
+export interface ApiRequest<Body, Reply> {
+  readonly method: 'POST' | 'GET';
+  readonly path: string;
+  /** Turns whatever came back into the typed reply; never throws. */
+  readonly read: (reply: unknown) => Reply;
+  /** Carries the body type only; never set. */
+  readonly [bodyType]?: Body;
+}
+
+/** A POST; a `void` body means the request goes out without one. */
+export function postRequest<Body, Reply>(
+  path: string,
+  read: (reply: unknown) => Reply,
+): ApiRequest<Body, Reply> {
+  return { method: 'POST', path, read };
+}
+
+export function getRequest<Reply>(
+  path: string,
+  read: (reply: unknown) => Reply,
+): ApiRequest<void, Reply> {
+  return { method: 'GET', path, read };
+}
+
+export type BodyArgs<Body> = [Body] extends [void]
+  ? []
+  : undefined extends Body
+    ? [body?: Body]
+    : [body: Body];
+
 export interface ApiClient {
-  post<T = unknown>(path: string, body?: object): Promise<T>;
-  get<T = unknown>(path: string): Promise<T>;
+  send<Body, Reply>(request: ApiRequest<Body, Reply>, ...body: BodyArgs<Body>): Promise<Reply>;
 }
 
 export interface ClientDeps {
@@ -45,11 +84,10 @@ function toRequestFailure(error: unknown): RequestFailure {
 
 function createInstance(deps: ClientDeps, binary: boolean): AxiosInstance {
   const instance = axios.create({
-    adapter: 'fetch',
-    timeout: REQUEST_TIMEOUT_MS,
+    // XHR hands a 3xx without Location over as it came (status and body), where
+    // fetch with manual redirects would give an opaque answer without either.
+    adapter: 'xhr',
     responseType: binary ? 'blob' : 'json',
-    // A redirect is an answer like any other: it is a failure, never followed.
-    fetchOptions: { redirect: 'manual' },
     validateStatus: (status) => status >= 200 && status < 300,
   });
   instance.interceptors.request.use((config) => {
@@ -66,22 +104,35 @@ function createInstance(deps: ClientDeps, binary: boolean): AxiosInstance {
 
 export function createClient(deps: ClientDeps, binary = false): ApiClient {
   const instance = createInstance(deps, binary);
-  const send = async <T>(config: AxiosRequestConfig): Promise<T> => {
+  const send = async (config: AxiosRequestConfig): Promise<unknown> => {
     deps.busy?.(true);
+    // The time-out runs on the app's own timer and covers the whole request.
+    const timeout = new AbortController();
+    const timer = setTimeout(() => timeout.abort(), REQUEST_TIMEOUT_MS);
     try {
-      const reply = await instance.request<T>({
+      const reply = await instance.request<unknown>({
         ...config,
         url: joinUrl(deps.baseURL, config.url ?? ''),
+        signal: timeout.signal,
       });
       return reply.data;
     } catch (error) {
+      if (timeout.signal.aborted)
+        throw new RequestFailure({ kind: 'no-answer', reason: 'timeout' });
       throw toRequestFailure(error);
     } finally {
+      clearTimeout(timer);
       deps.busy?.(false);
     }
   };
   return {
-    post: (path, body) => send({ method: 'POST', url: path, data: body }),
-    get: (path) => send({ method: 'GET', url: path }),
+    async send(request, ...body) {
+      const data: unknown = await send({
+        method: request.method,
+        url: request.path,
+        data: body[0],
+      });
+      return request.read(data);
+    },
   };
 }

@@ -5,8 +5,11 @@ import type { DeviceInfo } from '@/platform/bridge/types';
 import { apiServer, heldReply } from '@/testing/apiServer';
 import { makeTestStore, settle } from '@/testing/appStore';
 import { fakeRootView, fakeRouter, type FakeRootView } from '@/testing/fakeRootView';
+import { memoryStorage } from '@/testing/memoryStorage';
 import type { AppStore } from './index';
+import { postRequest } from './client';
 import { RequestFailure } from './failure';
+import { settingsRequest } from './requests';
 import type { Profile } from './types';
 
 const CONNECTION =
@@ -15,6 +18,9 @@ const PROFILE_PATH = '/profiles/api/auth/get-profile';
 const DEVICE_PATH = '/mobile/api/devices/add';
 
 const api = apiServer();
+
+/** A POST to the path whose reply is taken as it came. */
+const raw = (path: string) => postRequest<object | undefined, unknown>(path, (reply) => reply);
 let view: FakeRootView;
 
 const seller: Profile = {
@@ -153,7 +159,7 @@ describe('HandleError', () => {
     api.reply('/api/login', reply);
     const store = makeTestStore();
     await store.getters.axl
-      .post('api/login', { login: '', password: '' })
+      .send(raw('api/login'), { login: '', password: '' })
       .catch((error: unknown) => store.dispatch('HandleError', error));
     expect(view.alerts).toEqual(alerts);
   });
@@ -168,8 +174,8 @@ describe('busy flag', () => {
     const store = makeTestStore();
     expect(store.state.loading).toBe(false);
 
-    const a = store.getters.axl.post('api/first', {});
-    const b = store.getters.axl.post('api/second', {});
+    const a = store.getters.axl.send(raw('api/first'), {});
+    const b = store.getters.axl.send(raw('api/second'), {});
     expect(store.state.loading).toBe(true);
     expect(view.busy).toEqual(['show', 'show']);
 
@@ -188,9 +194,9 @@ describe('busy flag', () => {
   it('is cleared by a failure, and the plain client never sets it', async () => {
     api.replyJson('/api/login', { error: 'Нет' }, 400);
     const store = makeTestStore();
-    await store.getters.axl.post('api/login', {}).catch(() => undefined);
+    await store.getters.axl.send(raw('api/login'), {}).catch(() => undefined);
     expect(store.state.loading).toBe(false);
-    await store.getters.ax.post('api/settings');
+    await store.getters.ax.send(settingsRequest);
     expect(view.busy).toEqual(['show', 'hide']);
   });
 });
@@ -198,11 +204,11 @@ describe('busy flag', () => {
 describe('clients of the store', () => {
   it('carry the bearer token of the current login and drop it after logout', async () => {
     const store = makeTestStore();
-    await store.getters.ax.post('api/settings');
+    await store.getters.ax.send(settingsRequest);
     loggedIn(store, 'tok-login');
-    await store.getters.ax.post('api/settings');
+    await store.getters.ax.send(settingsRequest);
     store.commit('Logout');
-    await store.getters.ax.post('api/settings');
+    await store.getters.ax.send(settingsRequest);
     expect(api.received.map((r) => r.headers.get('Authorization'))).toEqual([
       null,
       'Bearer tok-login',
@@ -240,7 +246,7 @@ describe('isAuthenticated', () => {
     'profile $profile_id, token $token, blocked $blocked_at → $expected',
     ({ profile_id, token, blocked_at, expected }) => {
       const store = makeTestStore();
-      store.commit('SetLogged', { profile_id: profile_id ?? undefined, token: token ?? undefined });
+      store.commit('SetLogged', { profile_id, token });
       store.commit('SetUser', { ...seller, blocked_at });
       expect(store.getters.isAuthenticated).toBe(expected);
     },
@@ -471,6 +477,66 @@ describe('CheckBlockedStatus', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(store.state.profile_id).toBeNull();
     expect(view.alerts).toEqual(['Вы заблокированы']);
+  });
+});
+
+describe('StartSession', () => {
+  const polls = () => api.to(PROFILE_PATH).length;
+
+  it('starts the block poll of a login once, however often it is asked', async () => {
+    api.replyJson(PROFILE_PATH, { profile: seller });
+    const store = makeTestStore();
+    await store.dispatch('StartSession');
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(polls()).toBe(0);
+    expect(console.log).not.toHaveBeenCalledWith('> CheckBlockedStatus: subscribed');
+
+    loggedIn(store);
+    await store.dispatch('StartSession');
+    await store.dispatch('StartSession');
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(polls()).toBe(1);
+    expect(
+      vi
+        .mocked(console.log)
+        .mock.calls.filter(([line]) => line === '> CheckBlockedStatus: subscribed'),
+    ).toHaveLength(1);
+  });
+
+  it('starts by itself for a login kept from an earlier run', async () => {
+    api.replyJson(PROFILE_PATH, { profile: seller });
+    const storage = memoryStorage({ promo: '{"profile_id":7}' });
+    makeTestStore({ storage, token: 'tok-7' });
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(api.to(PROFILE_PATH).map((r) => r.headers.get('Authorization'))).toEqual([
+      'Bearer tok-7',
+    ]);
+  });
+
+  it('a new login after a block starts the poll again', async () => {
+    let profile: Profile = { ...seller, blocked_at: '2024-05-01 10:00:00' };
+    api.reply(PROFILE_PATH, () => HttpResponse.json({ profile }));
+    const store = makeTestStore();
+    loggedIn(store, 'tok-first');
+    await store.dispatch('StartSession');
+    await vi.advanceTimersByTimeAsync(3500);
+    await settle();
+    expect(store.state.profile_id).toBeNull();
+
+    profile = { ...seller, blocked_at: null };
+    loggedIn(store, 'tok-second');
+    await store.dispatch('StartSession');
+    profile = { ...seller, blocked_at: '2024-05-02 10:00:00' };
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(store.state.profile_id).toBeNull();
+    expect(api.to(PROFILE_PATH).map((r) => r.headers.get('Authorization'))).toEqual([
+      'Bearer tok-first',
+      'Bearer tok-second',
+    ]);
   });
 });
 

@@ -1,0 +1,23 @@
+import { mobileNotifications } from '@/components/mobileNotifications/store/mobileNotifications';
+import type { ActionsOf, GettersOf, MutationsOf, StateOf } from './module';
+import type { RootActions, RootMutations } from './root';
+import type { Namespaced } from './typed';
+import type { RootGetters } from './types';
+
+/** Every area module under the name its state, mutations and actions are reached by. */
+export const areaModules = {
+  mobileNotifications,
+};
+
+type Registry = typeof areaModules;
+
+export type ModuleStates = { [N in keyof Registry]: StateOf<Registry[N]> };
+
+export type AppMutations = RootMutations &
+  Namespaced<{ [N in keyof Registry]: MutationsOf<Registry[N]> }>;
+
+export type AppActions = RootActions &
+  Namespaced<{ [N in keyof Registry]: ActionsOf<Registry[N]> }>;
+
+export type AppGetters = RootGetters &
+  Namespaced<{ [N in keyof Registry]: GettersOf<Registry[N]> }>;

@@ -1,0 +1,247 @@
+import { logger } from '@/platform/logger';
+import { rootView } from '@/platform/rootView';
+import type { DeviceBridge } from '@/platform/bridge/types';
+import { postRequest } from './client';
+import { createClients, type Clients } from './clients';
+import { readBytes, saveFile } from './download';
+import { presentFailure } from './errorPresenter';
+import { describeFailure, toFailure, type Failure } from './failure';
+import type { AppActions, AppGetters, AppMutations } from './registry';
+import {
+  deviceReportRequest,
+  profileRequest,
+  settingsRequest,
+  versionCheckRequest,
+  type LoginReply,
+} from './requests';
+import { sessionActions } from './session';
+import type { ActionTree, Commit, Dispatch, MutationTree } from './typed';
+import type {
+  BlockedInfo,
+  Profile,
+  RootGetters,
+  RootOwnState,
+  RootState,
+  RouteMeta,
+  Settings,
+} from './types';
+import { BUILD_MIN_VERSION, BUILD_VERSION } from './version';
+
+export const DEVICE_REPORT_DELAY_MS = 1000;
+
+/** What a profile load ended with; `failure` is null when nobody is logged in. */
+export type ProfileLoad =
+  { ok: true; profile: Profile | null } | { ok: false; failure: Failure | null };
+
+export interface DownloadRequest {
+  url: string;
+  data?: object;
+  filename: string;
+}
+
+export interface RootMutations {
+  SetLogged(reply: LoginReply): void;
+  SetUser(profile: Profile | null): void;
+  Logout(): void;
+  SetSettings(settings: Settings): void;
+  SetBlockedStatus(status: boolean): void;
+  SetBlockedInfo(info: BlockedInfo): void;
+  SetRouteMeta(meta: RouteMeta): void;
+  SetCurrentUrl(url: string): void;
+  SetLoginLost(lost: boolean): void;
+}
+
+export interface RootActions {
+  UserLogin(reply: LoginReply): void;
+  UserLogout(): void;
+  GetProfile(): Promise<ProfileLoad>;
+  AddMobileDevice(): Promise<void>;
+  CheckMobileVersion(): Promise<void>;
+  GetSettings(): Promise<void>;
+  /** Starts a logged-in session's background work, once per login. */
+  StartSession(): Promise<void>;
+  CheckBlockedStatus(): void;
+  ChangeRouteMeta(meta: RouteMeta): void;
+  HandleError(error: unknown): Promise<void>;
+  DownloadFile(request: DownloadRequest): Promise<void>;
+}
+
+/** What a root action is given. */
+export interface RootContext {
+  state: RootState;
+  getters: AppGetters;
+  commit: Commit<AppMutations>;
+  dispatch: Dispatch<AppActions>;
+}
+
+export type RootActionTree = ActionTree<RootContext, RootActions>;
+
+export interface RootDeps {
+  baseURL: string;
+  xToken: string;
+  bridge: DeviceBridge;
+}
+
+export function rootState(): RootOwnState {
+  return {
+    VERSION: BUILD_VERSION,
+    minVersion: BUILD_MIN_VERSION,
+    profile_id: null,
+    token: null,
+    user: null,
+    acl_role: null,
+    blocked_status: false,
+    blocked_info: {},
+    blocked_at: null,
+    loading: false,
+    routeMeta: {},
+    settings: {},
+    currentUrl: '/',
+    loginLost: false,
+  };
+}
+
+const filled = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+
+const mutations: MutationTree<RootOwnState, RootMutations> = {
+  SetLogged(state, reply) {
+    state.profile_id = reply.profile_id;
+    state.token = reply.token;
+    state.loginLost = false;
+  },
+  SetUser(state, profile) {
+    if (profile === null) {
+      state.user = null;
+      return;
+    }
+    state.user = profile;
+    state.blocked_at = profile.blocked_at ?? null;
+    state.acl_role = typeof profile.acl_role === 'string' ? profile.acl_role : null;
+  },
+  Logout(state) {
+    state.profile_id = null;
+    state.user = null;
+    state.token = null;
+  },
+  SetSettings(state, settings) {
+    state.settings = settings;
+  },
+  SetBlockedStatus(state, status) {
+    state.blocked_status = status;
+  },
+  SetBlockedInfo(state, info) {
+    state.blocked_info = info;
+  },
+  SetRouteMeta(state, meta) {
+    state.routeMeta = meta;
+  },
+  SetCurrentUrl(state, url) {
+    state.currentUrl = url;
+  },
+  SetLoginLost(state, lost) {
+    state.loginLost = lost;
+  },
+};
+
+/** The root module: login, profile, settings, version block, route, and the API clients. */
+export function createRootModule(deps: RootDeps) {
+  let clients: Clients | null = null;
+  const clientsOf = (state: RootOwnState) => (clients ??= createClients(deps, state));
+
+  const deviceFields = async () => {
+    const info = await deps.bridge.deviceInfo();
+    return info.ok
+      ? { platform: info.value.platform.toLowerCase(), device: info.value.model }
+      : { platform: '', device: '' };
+  };
+
+  const getters: { [K in keyof RootGetters]: (state: RootOwnState) => RootGetters[K] } = {
+    ax: (state) => clientsOf(state).ax,
+    axl: (state) => clientsOf(state).axl,
+    axf: (state) => clientsOf(state).axf,
+    token: (state) => state.token,
+    isAuthenticated: (state) =>
+      filled(state.profile_id) && filled(state.token) && !filled(state.blocked_at),
+    blockedAt: (state) => state.blocked_at,
+    isBrowser: () => !deps.bridge.packaged,
+  };
+
+  const actions: RootActionTree = {
+    UserLogin({ commit }, reply) {
+      commit('SetLogged', reply);
+    },
+
+    UserLogout({ commit }) {
+      commit('Logout');
+      rootView()?.mainRouter()?.navigate('/', { clearPreviousHistory: true });
+    },
+
+    async GetProfile({ state, getters, commit, dispatch }) {
+      const id = state.profile_id;
+      if (id === null || id === '') return { ok: false, failure: null };
+      const request = getters.ax.send(profileRequest, { profile_id: id });
+      void dispatch('AddMobileDevice');
+      try {
+        const { profile } = await request;
+        commit('SetUser', profile);
+        return { ok: true, profile };
+      } catch (error) {
+        const failure = toFailure(error);
+        logger.warn('... GetProfile failed:', describeFailure(failure));
+        return { ok: false, failure };
+      }
+    },
+
+    async AddMobileDevice({ state, getters }) {
+      await new Promise((resolve) => setTimeout(resolve, DEVICE_REPORT_DELAY_MS));
+      const id = state.profile_id;
+      if (id === null || id === '') return;
+      const report = { profile_id: id, ...(await deviceFields()), version: state.VERSION };
+      await getters.ax.send(deviceReportRequest, report).catch(() => undefined);
+    },
+
+    async CheckMobileVersion({ state, getters, commit }) {
+      if (!filled(state.minVersion)) return;
+      try {
+        const reply = await getters.ax.send(versionCheckRequest, { version: state.minVersion });
+        if (reply === null) return;
+        commit('SetBlockedStatus', reply.blocked_status);
+        commit('SetBlockedInfo', reply.blocked_info);
+      } catch {
+        // The saved block stays in force until a check answers.
+      }
+    },
+
+    async GetSettings({ getters, commit }) {
+      try {
+        const { settings } = await getters.ax.send(settingsRequest);
+        if (settings !== null) commit('SetSettings', settings);
+      } catch {
+        // Offline: the saved settings stay in use.
+      }
+    },
+
+    ...sessionActions(),
+
+    ChangeRouteMeta({ commit }, meta) {
+      commit('SetRouteMeta', meta);
+    },
+
+    async HandleError(_ctx, error) {
+      await presentFailure(rootView(), toFailure(error));
+    },
+
+    async DownloadFile({ getters, dispatch }, { url, data, filename }) {
+      try {
+        saveFile(
+          await getters.axf.send(postRequest<object | undefined, Blob>(url, readBytes), data),
+          filename,
+        );
+      } catch (error) {
+        await dispatch('HandleError', error);
+      }
+    },
+  };
+
+  return { state: rootState, getters, mutations, actions };
+}

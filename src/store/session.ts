@@ -1,0 +1,56 @@
+import { logger } from '@/platform/logger';
+import { rootView } from '@/platform/rootView';
+import { createBlockPoll, type BlockPoll } from './blockPoll';
+import { describeFailure, toFailure } from './failure';
+import { profileRequest } from './requests';
+import type { RootActionTree, RootContext } from './root';
+import type { Profile } from './types';
+
+// The background work of a logged-in session: the block poll, and the push
+// registration beside it.
+
+export const BLOCKED_MESSAGE = 'Вы заблокированы';
+const BLOCKED_ALERT_DELAY_MS = 500;
+
+/** A profile that misses `blocked_at` counts as blocked. */
+export function isProfileBlocked(profile: Profile): boolean {
+  return !('blocked_at' in profile) || profile.blocked_at !== null;
+}
+
+function blockPollOf(ctx: RootContext): BlockPoll {
+  return createBlockPoll({
+    async isBlocked() {
+      const id = ctx.state.profile_id;
+      if (id === null || id === '') return false;
+      try {
+        const { profile } = await ctx.getters.ax.send(profileRequest, { profile_id: id });
+        return profile !== null && isProfileBlocked(profile);
+      } catch (error) {
+        logger.warn('... block check failed:', describeFailure(toFailure(error)));
+        return false;
+      }
+    },
+    async onBlocked() {
+      await ctx.dispatch('UserLogout');
+      setTimeout(() => void rootView()?.alert(BLOCKED_MESSAGE), BLOCKED_ALERT_DELAY_MS);
+    },
+  });
+}
+
+export function sessionActions(): Pick<RootActionTree, 'StartSession' | 'CheckBlockedStatus'> {
+  let poll: BlockPoll | null = null;
+  // The token names the session whose work has started.
+  let startedFor: string | null = null;
+  return {
+    async StartSession(ctx) {
+      const { token } = ctx.state;
+      if (!ctx.getters.isAuthenticated || token === null || token === startedFor) return;
+      startedFor = token;
+      await ctx.dispatch('CheckBlockedStatus');
+    },
+    CheckBlockedStatus(ctx) {
+      poll ??= blockPollOf(ctx);
+      poll.start();
+    },
+  };
+}

@@ -32,19 +32,19 @@ export default defineConfig({
   projects: [
     {
       name: 'screens',
-      testIgnore: '**/fullstack.test.ts',
+      testIgnore: ['**/fullstack.test.ts', '**/csp.test.ts'],
       use: { baseURL: `http://127.0.0.1:${APP_PORT}` },
     },
     {
       name: 'full-stack',
-      testMatch: '**/fullstack.test.ts',
+      testMatch: ['**/fullstack.test.ts', '**/csp.test.ts'],
       use: { baseURL: `http://127.0.0.1:${SERVER_PORT}` },
     },
   ],
   webServer: [
     {
       // The browser-test build (test bridge), served as static files; the API is faked per test.
-      command: `npx vite preview --mode e2e --outDir dist-e2e${SUFFIX} --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      command: `npx vite preview --mode e2e --outDir dist-e2e${SUFFIX} --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       reuseExistingServer: !process.env.CI,
     },

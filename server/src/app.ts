@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError } from 'fastify';
@@ -7,6 +8,7 @@ import { authPlugin } from './auth/plugin.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/open.js';
 import { ApiError, TEXT, validationBody } from './errors.js';
+import { securityHeaderOptions } from './http/securityHeaders.js';
 import { timeoutOptions } from './http/timeouts.js';
 import { DEFAULT_BODY_LIMIT } from './limits.js';
 import { accountRoutes } from './routes/accounts.js';
@@ -81,6 +83,7 @@ export async function buildServer({
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: TEXT.notFound }));
 
+  await app.register(helmet, securityHeaderOptions(settings));
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],

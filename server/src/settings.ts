@@ -30,6 +30,10 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Longest silence on a connection before it is dropped. */
   connectionTimeoutMs: number;
+  /** The API server the app was built for (VITE_BASE_URL); empty: the page's own origin. */
+  apiBaseUrl: string;
+  /** The address-suggestion service the app calls. */
+  suggestionsUrl: string;
 }
 
 export const DEFAULT_X_TOKEN = '7Gk23tpteSGWXjZgnoKDVEQiSDXhpxGXLXH_Flrfa0pHuqVFoAskf1onmXlwH1fp';
@@ -59,5 +63,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     sessionMaxDays: Number(env.PROMO_SESSION_MAX_DAYS ?? 90),
     requestTimeoutMs: Number(env.PROMO_REQUEST_TIMEOUT_MS ?? 90_000),
     connectionTimeoutMs: Number(env.PROMO_CONNECTION_TIMEOUT_MS ?? 30_000),
+    apiBaseUrl: env.VITE_BASE_URL ?? '',
+    suggestionsUrl: env.PROMO_SUGGESTIONS_URL ?? 'https://suggestions.dadata.ru',
   };
 }

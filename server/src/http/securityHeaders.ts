@@ -1,0 +1,51 @@
+import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { Settings } from '../settings.js';
+
+const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+
+type CspSettings = Pick<Settings, 'apiBaseUrl' | 'suggestionsUrl'>;
+
+function originOf(address: string): string[] {
+  return URL.canParse(address) ? [new URL(address).origin] : [];
+}
+
+/** What the built app really loads: its own files, the API, the address suggestions, video frames. */
+export function cspDirectives(settings: CspSettings): Record<string, string[]> {
+  // Documents (receipt and passport photos) are served by the API's own address.
+  const api = originOf(settings.apiBaseUrl);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    // Framework7 keeps an empty <style> for colour themes it would derive at start-up; the
+    // build writes those colours into the stylesheet, so only that empty element is allowed.
+    styleSrc: ["'self'", EMPTY_STYLE_HASH],
+    // Vue and Framework7 write style attributes, and sanitised server markup keeps them.
+    styleSrcAttr: ["'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...api],
+    // Framework7 carries its icon font inside its stylesheet.
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", ...api, ...originOf(settings.suggestionsUrl)],
+    // Course videos come from the video hosts' players.
+    frameSrc: ['https:'],
+    frameAncestors: ["'none'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+  };
+}
+
+/** Headers for the served app and the API alike. */
+export function securityHeaderOptions(settings: CspSettings): FastifyHelmetOptions {
+  return {
+    // Only what is listed: the demo runs on plain http, which upgrade-insecure-requests breaks.
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(settings) },
+    xFrameOptions: { action: 'deny' },
+    // Video hosts refuse embeds that arrive without the page's origin.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The phone app's web view (another origin) shows the server's document pictures.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Whether the server is reached over https is the deployment's choice, not this server's.
+    strictTransportSecurity: false,
+  };
+}

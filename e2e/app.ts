@@ -71,8 +71,31 @@ export async function closeAlert(page: Page, text: string | RegExp) {
   await expect(dialog).toHaveCount(0);
 }
 
+/** Waits until the main view shows the named screen (its route's screen name). */
+export async function expectScreen(page: Page, name: string) {
+  await expect(page.locator(`.view-main > .page-current[data-screen="${name}"]`)).toBeVisible();
+}
+
 export async function expectSection(page: Page, title: string) {
   await expect(currentPage(page).locator('.upcoming-title')).toHaveText(title);
+}
+
+/** The main view's history of URLs, oldest first. */
+export function mainHistory(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const view = document.querySelector('.view-main') as { f7View?: { history?: string[] } } | null;
+    return [...(view?.f7View?.history ?? [])];
+  });
+}
+
+/**
+ * Waits until every request the page has sent so far has reached the fake API: a request
+ * sent after them is answered only once they have been seen.
+ */
+export async function settleRequests(page: Page, api: FakeApi) {
+  const before = api.sent('api/settled').length;
+  await page.evaluate(() => fetch('/api/settled', { method: 'POST' }).then(() => undefined));
+  expect(api.sent('api/settled')).toHaveLength(before + 1);
 }
 
 /** Follows a link placed in the current page, as a link in server content would be. */

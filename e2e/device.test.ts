@@ -1,22 +1,23 @@
 import { expect, test } from '@playwright/test';
 import { user } from './fixtures/accounts';
-import { currentPage, expectSection, followLink, prepare, preparedLogin } from './app';
+import { currentPage, expectScreen, followLink, mainHistory, prepare, preparedLogin } from './app';
 
 const phone = { packaged: true, device: { platform: 'Android', model: 'Pixel 7' } };
 
 test('the back button on the dashboard does nothing, elsewhere it goes back', async ({ page }) => {
   await preparedLogin(page, user, { bridge: phone });
   await page.goto('/');
-  await expectSection(page, 'Продажи');
+  await expectScreen(page, 'sales');
   await followLink(page, '/dashboard/');
-  await expectSection(page, 'Профиль');
+  await expectScreen(page, 'dashboard');
+  const history = await mainHistory(page);
   await page.evaluate(() => window.__bridge?.pressBack());
-  await page.waitForTimeout(400);
-  await expectSection(page, 'Профиль');
+  await expectScreen(page, 'dashboard');
+  expect(await mainHistory(page)).toEqual(history);
   await followLink(page, '/news/');
-  await expectSection(page, 'Новости');
+  await expectScreen(page, 'news');
   await page.evaluate(() => window.__bridge?.pressBack());
-  await expectSection(page, 'Профиль');
+  await expectScreen(page, 'dashboard');
 });
 
 test('the back button on the first page of the history leaves the app open there', async ({
@@ -24,10 +25,10 @@ test('the back button on the first page of the history leaves the app open there
 }) => {
   await prepare(page, { bridge: phone });
   await page.goto('/');
-  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await expectScreen(page, 'login');
   await page.evaluate(() => window.__bridge?.pressBack());
-  await page.waitForTimeout(400);
-  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await expectScreen(page, 'login');
+  expect(await mainHistory(page)).toEqual(['/']);
   await expect(currentPage(page).locator('#login-submit')).toBeVisible();
 });
 
@@ -63,6 +64,6 @@ test('on iOS the status bar does not overlay and the splash is hidden every 3 s'
 test('a plain browser does no device work', async ({ page }) => {
   await prepare(page, { bridge: { packaged: false } });
   await page.goto('/');
-  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await expectScreen(page, 'login');
   expect(await page.evaluate(() => window.__bridge?.calls)).toEqual([]);
 });

@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { currentPage, prepare } from './app';
+import { expectScreen, prepare, settleRequests } from './app';
 
 test('a screen error while logged out posts one exception report', async ({ page }) => {
   const api = await prepare(page, { bridge: { device: null } });
   await page.goto('/');
-  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await expectScreen(page, 'login');
   // Settings whose reading throws break the login screen's next render.
   await page.evaluate(() => {
     const root = document.querySelector('#app') as unknown as {
@@ -21,7 +21,7 @@ test('a screen error while logged out posts one exception report', async ({ page
     root.__vue_app__.config.globalProperties.$store.commit('SetSettings', broken);
   });
   await expect.poll(() => api.sent('api/exception').length).toBe(1);
-  await page.waitForTimeout(300);
+  await settleRequests(page, api);
   expect(api.sent('api/exception')).toHaveLength(1);
   const report = api.sent('api/exception')[0];
   expect(report?.body).toMatchObject({
@@ -38,7 +38,7 @@ test('a screen error while logged out posts one exception report', async ({ page
 test('an uncaught error is reported by the window hook', async ({ page }) => {
   const api = await prepare(page);
   await page.goto('/');
-  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await expectScreen(page, 'login');
   await page.evaluate(() =>
     setTimeout(() => {
       throw new Error('late failure');

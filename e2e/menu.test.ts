@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { seller, user } from './fixtures/accounts';
-import { currentPage, expectSection, prepare, preparedLogin } from './app';
+import { currentPage, expectScreen, prepare, preparedLogin, settleRequests } from './app';
 
 const ALL_ROWS = [
   'menu-sales',
@@ -60,7 +60,7 @@ test('the new-notification counter shows on the bell and the menu row, never as 
 test('no counter while there are no new notifications', async ({ page }) => {
   await preparedLogin(page, seller);
   await page.goto('/');
-  await expectSection(page, 'Продажи');
+  await expectScreen(page, 'sales');
   await expect(page.locator('.nav-counter')).toHaveCount(0);
 });
 
@@ -69,7 +69,7 @@ test('a menu row opens its screen in the main view and closes the panel', async 
   await page.goto('/');
   await page.locator('.nav-menu').click();
   await page.locator('#menu-points').click();
-  await expectSection(page, 'Движение баллов');
+  await expectScreen(page, 'transactions');
   await expect(page.locator('.panel-left')).toBeHidden();
 });
 
@@ -80,14 +80,14 @@ test('the menu starts the block poll and reloads the profile for a login kept fr
   const api = await preparedLogin(page, seller);
   await page.goto('/');
   await page.clock.runFor(1000);
-  await expectSection(page, 'Продажи');
+  await expectScreen(page, 'sales');
   const atStart = api.sent('profiles/api/auth/get-profile').length;
   expect(atStart).toBeGreaterThan(0);
   // Two polls in six seconds, however many times the poll was asked for.
   await page.clock.runFor(6000);
   const polls = () => api.sent('profiles/api/auth/get-profile').length - atStart;
   await expect.poll(polls).toBeGreaterThanOrEqual(2);
-  await page.waitForTimeout(300);
+  await settleRequests(page, api);
   expect(polls()).toBe(2);
 });
 

@@ -2,8 +2,7 @@ import { expect, test } from '@playwright/test';
 import { blockedUser, seller, user } from './fixtures/accounts';
 import {
   closeAlert,
-  currentPage,
-  expectSection,
+  expectScreen,
   followLink,
   prepare,
   preparedLogin,
@@ -16,9 +15,9 @@ test('a reload keeps the login and opens the sales list', async ({ page }) => {
   await page.goto('/');
   await typeLogin(page, '9001234567');
   await submitLogin(page);
-  await expectSection(page, 'Профиль');
+  await expectScreen(page, 'dashboard');
   await page.reload();
-  await expectSection(page, 'Продажи');
+  await expectScreen(page, 'sales');
   expect(api.sent('api/login')).toHaveLength(1);
   const profileRequest = api.sent('profiles/api/auth/get-profile').at(-1);
   expect(profileRequest?.headers.authorization).toBe('Bearer token-12');
@@ -38,7 +37,7 @@ test('every request carries the application token and, once logged in, the beare
   expect(settings?.headers['content-type']).toBeUndefined();
   await typeLogin(page, '9001234567');
   await submitLogin(page);
-  await expectSection(page, 'Продажи');
+  await expectScreen(page, 'sales');
   const device = await expect
     .poll(() => api.sent('mobile/api/devices/add').length)
     .toBeGreaterThan(0)
@@ -50,10 +49,10 @@ test('every request carries the application token and, once logged in, the beare
 test('"/logout/" ends the login on the login screen', async ({ page }) => {
   await preparedLogin(page, seller);
   await page.goto('/');
-  await expectSection(page, 'Продажи');
+  await expectScreen(page, 'sales');
   await page.locator('.nav-menu').click();
   await page.locator('.panel-left').getByText('Выход').click();
-  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await expectScreen(page, 'login');
   await expect(page.locator('.nav-bell')).toHaveCount(0);
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('promo') ?? '{}'));
   expect(saved).toMatchObject({ profile_id: null, user: null, acl_role: 'seller' });
@@ -64,9 +63,9 @@ test('a logged-out visitor who follows a link to a screen for users ends on the 
 }) => {
   const api = await prepare(page);
   await page.goto('/');
-  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await expectScreen(page, 'login');
   await followLink(page, '/dashboard/');
-  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await expectScreen(page, 'login');
   expect(api.sent('profiles/api/auth/get-profile')).toHaveLength(0);
 });
 
@@ -76,18 +75,18 @@ test('a guest screen shows the back arrow, a logged-in user is sent on to the sa
   await prepare(page);
   await page.goto('/');
   await followLink(page, '/register/');
-  await expectSection(page, 'Регистрация');
+  await expectScreen(page, 'register');
   await expect(page.locator('.nav-back')).toBeVisible();
   await page.locator('.nav-back').click();
-  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await expectScreen(page, 'login');
 });
 
 test('a logged-in user who opens a guest screen is sent to the sales list', async ({ page }) => {
   await preparedLogin(page, user);
   await page.goto('/');
-  await expectSection(page, 'Продажи');
+  await expectScreen(page, 'sales');
   await followLink(page, '/remind/');
-  await expectSection(page, 'Продажи');
+  await expectScreen(page, 'sales');
 });
 
 test('the block poll logs a blocked user out and says so', async ({ page }) => {
@@ -95,10 +94,10 @@ test('the block poll logs a blocked user out and says so', async ({ page }) => {
   const api = await preparedLogin(page, seller);
   await page.goto('/');
   await page.clock.runFor(1000);
-  await expectSection(page, 'Продажи');
+  await expectScreen(page, 'sales');
   api.profile = blockedUser;
   await page.clock.runFor(3000);
-  await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
+  await expectScreen(page, 'login');
   await page.clock.runFor(600);
   await closeAlert(page, 'Вы заблокированы');
   // The poll has stopped: no more profile checks while logged out.

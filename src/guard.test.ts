@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Router } from 'framework7/types';
 import { guardTarget, routeMetaRecord } from './guard';
-import { metaOf } from './routes';
+import { metaOf } from './platform/screenKit/screenMeta';
 import type { RouteMeta } from './store/types';
 
 describe('guardTarget', () => {

@@ -1,59 +1,83 @@
-import type { Router } from 'framework7/types';
-import type { RouteMeta } from '@/store/types';
 import Login from './components/auth/login/Login.vue';
 import Menu from './components/menu/Menu.vue';
+import type { ScreenMeta } from './platform/screenKit/screenMeta';
+import { lazyScreen } from './platform/screenKit/screenRoute';
 
 export interface AppRoute {
   path: string;
   component?: unknown;
   asyncComponent?: () => Promise<unknown>;
-  meta?: RouteMeta;
+  meta?: ScreenMeta;
   alias?: string[];
 }
 
-const upcoming = () => import('./components/common/Upcoming.vue');
+const upcoming = lazyScreen(() => import('./components/common/Upcoming.vue'));
 
-const guest: RouteMeta = { requiresGuest: true };
-const auth: RouteMeta = { requiresAuth: true };
-const authBack: RouteMeta = { requiresAuth: true, back: true };
+const guest: ScreenMeta = { requiresGuest: true };
+const guestBack: ScreenMeta = { requiresGuest: true, back: true };
+const auth: ScreenMeta = { requiresAuth: true };
+const authBack: ScreenMeta = { requiresAuth: true, back: true };
+
+// The sale form's photo-source sheet closes first; the page goes back once it has.
+const SALE_FORM_BACK = { closeActions: '#register_document', delayMs: 200 };
 
 // The two screens of the first start come with the entry; the rest load on first visit.
 // Screens still to be built share the upcoming page until they land.
 const table: AppRoute[] = [
-  { path: '/menu/', component: Menu },
-  { path: '/', component: Login, meta: guest },
-  { path: '/logout/', asyncComponent: () => import('./components/auth/Logout.vue'), meta: guest },
-  { path: '/register/', asyncComponent: upcoming, meta: { requiresGuest: true, back: true } },
-  { path: '/remind/', asyncComponent: upcoming, meta: { requiresGuest: true, back: true } },
-  { path: '/dashboard/', asyncComponent: upcoming, meta: auth },
-  { path: '/profile-edit/', asyncComponent: upcoming, meta: authBack },
-  { path: '/transactions/', asyncComponent: upcoming, meta: auth },
-  { path: '/eps/', asyncComponent: upcoming, meta: auth },
-  { path: '/eps-card/', asyncComponent: upcoming, meta: authBack },
-  { path: '/eps-orders/', asyncComponent: upcoming, meta: auth },
-  { path: '/eps-cart/', asyncComponent: upcoming, meta: auth },
-  { path: '/payments/', asyncComponent: upcoming, meta: auth },
-  { path: '/feedback/', asyncComponent: upcoming, meta: auth },
-  { path: '/push/', asyncComponent: upcoming, meta: auth },
-  { path: '/rules/', asyncComponent: upcoming, meta: auth },
-  { path: '/sales/', asyncComponent: upcoming, meta: auth },
-  { path: '/sale/:id', asyncComponent: upcoming, meta: auth },
-  { path: '/news/', asyncComponent: upcoming, meta: auth },
-  { path: '/publication/:id', asyncComponent: upcoming, meta: auth },
-  { path: '/instructions/', asyncComponent: upcoming, meta: auth },
-  { path: '/instruction/:id', asyncComponent: upcoming, meta: auth },
-  { path: '/notifications/', asyncComponent: upcoming, meta: auth },
-  { path: '/scan/', asyncComponent: upcoming, meta: auth },
-  { path: '/geo/', asyncComponent: upcoming, meta: auth },
-  { path: '/tickets/', asyncComponent: upcoming, meta: auth },
-  { path: '/add-ticket/', asyncComponent: upcoming, meta: auth },
-  { path: '/ticket/:id', asyncComponent: upcoming, meta: auth },
-  { path: '/courses', asyncComponent: upcoming, meta: auth },
-  { path: '/course', asyncComponent: upcoming, meta: authBack },
-  { path: '/tests/:id', asyncComponent: upcoming, meta: auth },
-  { path: '/test/:id', asyncComponent: upcoming, meta: authBack },
-  { path: '/results/:id', asyncComponent: upcoming, meta: auth },
-  { path: '/passport/', asyncComponent: upcoming, meta: auth },
+  { path: '/menu/', component: Menu, meta: { screen: 'menu' } },
+  { path: '/', component: Login, meta: { ...guest, screen: 'login' } },
+  {
+    path: '/logout/',
+    asyncComponent: lazyScreen(() => import('./components/auth/Logout.vue')),
+    meta: { ...guest, screen: 'logout' },
+  },
+  { path: '/register/', asyncComponent: upcoming, meta: { ...guestBack, screen: 'register' } },
+  { path: '/remind/', asyncComponent: upcoming, meta: { ...guestBack, screen: 'remindPassword' } },
+  {
+    path: '/dashboard/',
+    asyncComponent: upcoming,
+    meta: { ...auth, screen: 'dashboard', backButton: 'stay' },
+  },
+  {
+    path: '/profile-edit/',
+    asyncComponent: upcoming,
+    meta: { ...authBack, screen: 'profileEditing' },
+  },
+  { path: '/transactions/', asyncComponent: upcoming, meta: { ...auth, screen: 'transactions' } },
+  { path: '/eps/', asyncComponent: upcoming, meta: { ...auth, screen: 'eps' } },
+  { path: '/eps-card/', asyncComponent: upcoming, meta: { ...authBack, screen: 'epsCard' } },
+  { path: '/eps-orders/', asyncComponent: upcoming, meta: { ...auth, screen: 'epsOrders' } },
+  { path: '/eps-cart/', asyncComponent: upcoming, meta: { ...auth, screen: 'epsCart' } },
+  { path: '/payments/', asyncComponent: upcoming, meta: { ...auth, screen: 'payments' } },
+  { path: '/feedback/', asyncComponent: upcoming, meta: { ...auth, screen: 'feedback' } },
+  { path: '/push/', asyncComponent: upcoming, meta: { ...auth, screen: 'push' } },
+  { path: '/rules/', asyncComponent: upcoming, meta: { ...auth, screen: 'rules' } },
+  { path: '/sales/', asyncComponent: upcoming, meta: { ...auth, screen: 'sales' } },
+  {
+    path: '/sale/:id',
+    asyncComponent: upcoming,
+    meta: { ...auth, screen: 'addSale', backButton: SALE_FORM_BACK },
+  },
+  { path: '/news/', asyncComponent: upcoming, meta: { ...auth, screen: 'news' } },
+  { path: '/publication/:id', asyncComponent: upcoming, meta: { ...auth, screen: 'publication' } },
+  { path: '/instructions/', asyncComponent: upcoming, meta: { ...auth, screen: 'instructions' } },
+  { path: '/instruction/:id', asyncComponent: upcoming, meta: { ...auth, screen: 'instruction' } },
+  {
+    path: '/notifications/',
+    asyncComponent: upcoming,
+    meta: { ...auth, screen: 'mobileNotifications' },
+  },
+  { path: '/scan/', asyncComponent: upcoming, meta: { ...auth, screen: 'scan' } },
+  { path: '/geo/', asyncComponent: upcoming, meta: { ...auth, screen: 'geo' } },
+  { path: '/tickets/', asyncComponent: upcoming, meta: { ...auth, screen: 'tickets' } },
+  { path: '/add-ticket/', asyncComponent: upcoming, meta: { ...auth, screen: 'addTicket' } },
+  { path: '/ticket/:id', asyncComponent: upcoming, meta: { ...auth, screen: 'ticket' } },
+  { path: '/courses', asyncComponent: upcoming, meta: { ...auth, screen: 'courses' } },
+  { path: '/course', asyncComponent: upcoming, meta: { ...authBack, screen: 'course' } },
+  { path: '/tests/:id', asyncComponent: upcoming, meta: { ...auth, screen: 'tests' } },
+  { path: '/test/:id', asyncComponent: upcoming, meta: { ...authBack, screen: 'test' } },
+  { path: '/results/:id', asyncComponent: upcoming, meta: { ...auth, screen: 'results' } },
+  { path: '/passport/', asyncComponent: upcoming, meta: { ...auth, screen: 'passport' } },
 ];
 
 /** The other spelling of a path: with the final "/" when it has none, and without it when it has. */
@@ -66,9 +90,3 @@ export const routes: AppRoute[] = table.map((route) => {
   const other = otherSpelling(route.path);
   return other ? { ...route, alias: [other] } : route;
 });
-
-/** The meta of a framework route, as the shell and the guard read it. */
-export function metaOf(route: Router.Route | undefined | null): RouteMeta {
-  const meta = (route?.route as { meta?: unknown } | undefined)?.meta;
-  return typeof meta === 'object' && meta !== null ? (meta as RouteMeta) : {};
-}

@@ -5,6 +5,7 @@ import { createBridge } from './bridge/test';
 import type { DeviceInfo } from './bridge/types';
 import { handleBackButton, registerDeviceReady } from './deviceReady';
 import { setRootView } from './rootView';
+import type { ScreenMeta } from './screenKit/screenMeta';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -16,44 +17,65 @@ afterEach(() => {
   delete window.__bridgeConfig;
 });
 
-function viewAt(url: string, params: Record<string, string> = {}): FakeRootView {
-  const view = fakeRootView(fakeRouter(url, params));
+function viewAt(url: string, meta: ScreenMeta | undefined): FakeRootView {
+  const view = fakeRootView(Object.assign(fakeRouter(url), { meta }));
   setRootView(view);
   return view;
 }
 
+const SALE_FORM: ScreenMeta = {
+  requiresAuth: true,
+  backButton: { closeActions: '#register_document', delayMs: 200 },
+};
+
 describe('handleBackButton', () => {
   it.each<{
-    url: string;
-    params: Record<string, string>;
+    name: string;
+    meta: ScreenMeta | undefined;
     closes: string[];
     backAtOnce: number;
     backLater: number;
   }>([
-    { url: '/dashboard/', params: {}, closes: [], backAtOnce: 0, backLater: 0 },
     {
-      url: '/sale/5',
-      params: { id: '5' },
+      name: 'a screen that stays',
+      meta: { requiresAuth: true, backButton: 'stay' },
+      closes: [],
+      backAtOnce: 0,
+      backLater: 0,
+    },
+    {
+      name: 'the sale form',
+      meta: SALE_FORM,
       closes: ['#register_document'],
       backAtOnce: 0,
       backLater: 1,
     },
     {
-      url: '/sale/new',
-      params: { id: 'new' },
-      closes: ['#register_document'],
-      backAtOnce: 0,
+      name: 'a screen without a rule',
+      meta: { requiresAuth: true },
+      closes: [],
+      backAtOnce: 1,
       backLater: 1,
     },
-    { url: '/sale/5', params: {}, closes: [], backAtOnce: 1, backLater: 1 },
-    { url: '/sale/5/', params: { id: '5' }, closes: [], backAtOnce: 1, backLater: 1 },
-    { url: '/sales/', params: {}, closes: [], backAtOnce: 1, backLater: 1 },
-    { url: '/dashboard', params: {}, closes: [], backAtOnce: 1, backLater: 1 },
-    { url: '/', params: {}, closes: [], backAtOnce: 1, backLater: 1 },
+    {
+      name: 'a screen declaring "back"',
+      meta: { backButton: 'back' },
+      closes: [],
+      backAtOnce: 1,
+      backLater: 1,
+    },
+    { name: 'a route without meta', meta: undefined, closes: [], backAtOnce: 1, backLater: 1 },
+    {
+      name: 'a malformed rule',
+      meta: { backButton: { closeActions: 5 } as unknown as ScreenMeta['backButton'] },
+      closes: [],
+      backAtOnce: 1,
+      backLater: 1,
+    },
   ])(
-    'on $url ($params): closes $closes, back $backAtOnce at once, $backLater after 200 ms',
-    ({ url, params, closes, backAtOnce, backLater }) => {
-      const view = viewAt(url, params);
+    '$name: closes $closes, back $backAtOnce at once, $backLater after 200 ms',
+    ({ meta, closes, backAtOnce, backLater }) => {
+      const view = viewAt('/x/', meta);
       handleBackButton();
       expect(view.closedActions).toEqual(closes);
       expect(view.router?.backs).toBe(backAtOnce);
@@ -109,7 +131,7 @@ describe('registerDeviceReady', () => {
   it('routes the hardware back button to the back handling once the device is ready', () => {
     window.__bridgeConfig = {};
     const bridge = createBridge();
-    const view = viewAt('/sales/');
+    const view = viewAt('/sales/', { requiresAuth: true });
     registerDeviceReady(bridge);
     window.__bridge?.pressBack();
     expect(view.router?.backs).toBe(0);

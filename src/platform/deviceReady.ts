@@ -1,20 +1,21 @@
 import type { DeviceBridge } from './bridge/types';
 import { rootView } from './rootView';
+import { backButtonOf } from './screenKit/screenMeta';
 
 export const SPLASH_HIDE_MS = 3000;
-export const SALE_SHEET_BACK_DELAY_MS = 200;
 
-/** The hardware back button: never closes the app. */
+/** The hardware back button: never closes the app; each screen's route says what it does. */
 export function handleBackButton(): void {
   const router = rootView()?.mainRouter();
   if (!router) return;
-  if (router.url === '/dashboard/') return;
-  if (router.url === `/sale/${router.params.id ?? ''}`) {
-    rootView()?.closeActions('#register_document');
-    setTimeout(() => router.back(), SALE_SHEET_BACK_DELAY_MS);
+  const action = backButtonOf(router.meta);
+  if (action === 'stay') return;
+  if (action === 'back') {
+    router.back();
     return;
   }
-  router.back();
+  rootView()?.closeActions(action.closeActions);
+  setTimeout(() => router.back(), action.delayMs);
 }
 
 /** Work that waits for the device: status bar, iOS splash, back button. */

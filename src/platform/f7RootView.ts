@@ -2,6 +2,7 @@ import type Framework7 from 'framework7/lite';
 import { ensureModule } from './f7Modules';
 import { sanitize } from './markup';
 import type { MainRouter, RootView } from './rootView';
+import { metaOf } from './screenKit/screenMeta';
 
 type Router = Framework7['views']['main']['router'];
 
@@ -12,6 +13,9 @@ function wrapRouter(router: Router): MainRouter {
     },
     get params() {
       return (router.currentRoute?.params ?? {}) as Record<string, string | undefined>;
+    },
+    get meta() {
+      return metaOf(router.currentRoute);
     },
     navigate(url, options) {
       // The router drops a navigation asked for while a page is still coming in

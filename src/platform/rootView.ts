@@ -1,3 +1,5 @@
+import type { ScreenMeta } from './screenKit/screenMeta';
+
 // The one way code outside a screen reaches the router, dialogs, the busy
 // indicator, banners and action sheets. It exists once the root view does.
 
@@ -6,6 +8,8 @@ export interface MainRouter {
   readonly url: string;
   /** Parameters of the current route. */
   readonly params: Readonly<Record<string, string | undefined>>;
+  /** Meta of the current route, as the route table declares it. */
+  readonly meta?: ScreenMeta;
   navigate(url: string, options?: { reloadAll?: boolean; clearPreviousHistory?: boolean }): void;
   back(): void;
 }

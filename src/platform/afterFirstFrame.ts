@@ -1,0 +1,4 @@
+/** Runs the work once the first frame has been painted, so it does not hold up the first screen. */
+export function afterFirstFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}

@@ -9,7 +9,12 @@ import { memoryStorage } from '@/testing/memoryStorage';
 import type { AppStore } from './index';
 import { postRequest } from './client';
 import { RequestFailure } from './failure';
-import { settingsRequest } from './requests';
+import {
+  profileRequest,
+  settingsRequest,
+  versionCheckRequest,
+  type ProfileReply,
+} from './requests';
 import type { Profile } from './types';
 
 const CONNECTION =
@@ -263,7 +268,7 @@ describe('GetProfile', () => {
   });
 
   it('stores the profile and copies blocked_at and acl_role', async () => {
-    api.replyJson(PROFILE_PATH, { profile: { ...seller, blocked_at: '2024-05-01 10:00:00' } });
+    api.replyTo(profileRequest, { profile: { ...seller, blocked_at: '2024-05-01 10:00:00' } });
     const store = makeTestStore();
     loggedIn(store);
     await store.dispatch('GetProfile');
@@ -279,7 +284,7 @@ describe('GetProfile', () => {
     const store = makeTestStore();
     loggedIn(store);
     store.commit('SetUser', { ...seller, acl_role: 'user', blocked_at: '2024-01-01' });
-    api.replyJson(PROFILE_PATH, { profile: null });
+    api.replyTo(profileRequest, { profile: null });
     await store.dispatch('GetProfile');
     expect(store.state.user).toBeNull();
     expect(store.state.acl_role).toBe('user');
@@ -386,7 +391,7 @@ describe('CheckBlockedStatus', () => {
   const blocked = { profile: { ...seller, blocked_at: '2024-05-01 10:00:00' } };
 
   it('dispatched twice polls once every 3 s', async () => {
-    api.replyJson(PROFILE_PATH, { profile: seller });
+    api.replyTo(profileRequest, { profile: seller });
     const store = makeTestStore();
     loggedIn(store);
     await store.dispatch('CheckBlockedStatus');
@@ -404,7 +409,7 @@ describe('CheckBlockedStatus', () => {
     expect(console.log).toHaveBeenCalledWith('> CheckBlockedStatus: subscribed');
   });
 
-  it.each<{ name: string; reply: object; logsOut: boolean }>([
+  it.each<{ name: string; reply: ProfileReply; logsOut: boolean }>([
     { name: 'blocked_at set', reply: blocked, logsOut: true },
     {
       name: 'blocked_at missing',
@@ -414,7 +419,7 @@ describe('CheckBlockedStatus', () => {
     { name: 'blocked_at null', reply: { profile: seller }, logsOut: false },
     { name: 'no profile', reply: { profile: null }, logsOut: false },
   ])('a reply with $name: logs out $logsOut', async ({ reply, logsOut }) => {
-    api.replyJson(PROFILE_PATH, reply);
+    api.replyTo(profileRequest, reply);
     const store = makeTestStore();
     loggedIn(store);
     await store.dispatch('CheckBlockedStatus');
@@ -425,7 +430,7 @@ describe('CheckBlockedStatus', () => {
   });
 
   it('a blocked user is logged out, sent to "/" and alerted 500 ms later; the poll stops', async () => {
-    api.replyJson(PROFILE_PATH, blocked);
+    api.replyTo(profileRequest, blocked);
     const store = makeTestStore();
     loggedIn(store);
     await store.dispatch('CheckBlockedStatus');
@@ -448,7 +453,7 @@ describe('CheckBlockedStatus', () => {
   });
 
   it('idles while nobody is logged in and checks again after a login', async () => {
-    api.replyJson(PROFILE_PATH, { profile: seller });
+    api.replyTo(profileRequest, { profile: seller });
     const store = makeTestStore();
     await store.dispatch('CheckBlockedStatus');
     await vi.advanceTimersByTimeAsync(9000);
@@ -484,7 +489,7 @@ describe('StartSession', () => {
   const polls = () => api.to(PROFILE_PATH).length;
 
   it('starts the block poll of a login once, however often it is asked', async () => {
-    api.replyJson(PROFILE_PATH, { profile: seller });
+    api.replyTo(profileRequest, { profile: seller });
     const store = makeTestStore();
     await store.dispatch('StartSession');
     await vi.advanceTimersByTimeAsync(3000);
@@ -506,7 +511,7 @@ describe('StartSession', () => {
   });
 
   it('starts by itself for a login kept from an earlier run', async () => {
-    api.replyJson(PROFILE_PATH, { profile: seller });
+    api.replyTo(profileRequest, { profile: seller });
     const storage = memoryStorage({ promo: '{"profile_id":7}' });
     makeTestStore({ storage, token: 'tok-7' });
     await vi.advanceTimersByTimeAsync(3000);
@@ -542,7 +547,7 @@ describe('StartSession', () => {
 
 describe('background loads', () => {
   it('GetSettings posts without a body and stores the settings', async () => {
-    api.replyJson('/api/settings', { settings: { sales: true, registration: 'by_email' } });
+    api.replyTo(settingsRequest, { settings: { sales: true, registration: 'by_email' } });
     const store = makeTestStore();
     await store.dispatch('GetSettings');
     expect(api.to('/api/settings')[0]?.text).toBe('');
@@ -551,7 +556,7 @@ describe('background loads', () => {
 
   it('CheckMobileVersion sends minVersion and stores the block', async () => {
     const info = { title: 'Обновите', text: 'Версия устарела', android_url: 'a', ios_url: 'i' };
-    api.replyJson('/mobile/api/mobile-blocked/check', { blocked_status: true, blocked_info: info });
+    api.replyTo(versionCheckRequest, { blocked_status: true, blocked_info: info });
     const store = makeTestStore();
     await store.dispatch('CheckMobileVersion');
     expect(api.to('/mobile/api/mobile-blocked/check').map((r) => r.json)).toEqual([

@@ -1,5 +1,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
+import type { ApiRequest } from '@/store/client';
+import type { ErrorBody } from '@/store/failure';
 
 // An MSW server on a fake API origin that records what it receives.
 
@@ -55,6 +57,10 @@ export function apiServer() {
     },
     replyJson(path: string, body: JsonBodyType, status = 200) {
       replies.set(path, () => HttpResponse.json(body, { status }));
+    },
+    /** Answers one of the app's requests with a reply of its own type, or an error body. */
+    replyTo<R>(request: ApiRequest<unknown, R>, body: R | ErrorBody, status = 200) {
+      replies.set(`/${request.path}`, () => HttpResponse.json(body as JsonBodyType, { status }));
     },
     reset() {
       received.length = 0;

@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import subsetFont from 'subset-font';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bundle } from './bundle';
-import { FA_ICONS_ID, faIconsPlugin, glyphCodePoints, subsetSolidCss } from './faIcons';
+import {
+  FA_ICONS_ID,
+  faIconsPlugin,
+  glyphCodePoints,
+  subsetIconCss,
+  subsetSolidCss,
+} from './faIcons';
 
 const require = createRequire(import.meta.url);
 const faCss = readFileSync(
@@ -79,6 +85,130 @@ describe('glyphCodePoints', () => {
   it('reads the real stylesheet', () => {
     const used = new Set(['fa-arrow-left', 'fa-bars', 'fa-9']);
     expect(hex(glyphCodePoints(faCss, used))).toEqual(['39', 'f060', 'f0c9']);
+  });
+});
+
+describe('subsetIconCss', () => {
+  const css = `/* header */
+.fa-solid,
+.fa {
+  display: inline-block;
+}
+:is(.fas,
+.fa-solid)::before {
+  content: var(--fa)/"";
+}
+@supports not (content: ""/"") {
+  :is(.fas, .fa-solid)::before {
+    content: var(--fa);
+  }
+}
+.fa-2x {
+  font-size: 2em;
+}
+.fa-spin {
+  animation-name: fa-spin;
+}
+.fa-spin-pulse {
+  animation-name: fa-spin-pulse;
+}
+@media (prefers-reduced-motion: reduce) {
+  .fa-spin,
+  .fa-spin-pulse {
+    animation: none !important;
+  }
+}
+@keyframes fa-spin {
+  0% { transform: rotate(0deg); }
+}
+@keyframes fa-spin-pulse {
+  0% { transform: rotate(0deg); }
+}
+.fa-flip-horizontal.fa-flip-vertical {
+  transform: scale(-1, -1);
+}
+.fa-house,
+.fa-home {
+  --fa: "\\f015";
+}
+.sr-only,
+.fa-sr-only {
+  position: absolute;
+}`;
+
+  const selectorsOf = (out: string) =>
+    [...out.matchAll(/(^|\n)([^{}\s@][^{}]*?)\s*\{/g)].map((m) => m[2]!.replace(/\s+/g, ' '));
+
+  it.each([
+    {
+      used: [],
+      kept: [
+        '.fa-solid, .fa',
+        ':is(.fas, .fa-solid)::before',
+        ':is(.fas, .fa-solid)::before',
+        '.sr-only',
+      ],
+      keyframes: [],
+    },
+    {
+      used: ['fa-home', 'fa-2x'],
+      kept: [
+        '.fa-solid, .fa',
+        ':is(.fas, .fa-solid)::before',
+        ':is(.fas, .fa-solid)::before',
+        '.fa-2x',
+        '.fa-home',
+        '.sr-only',
+      ],
+      keyframes: [],
+    },
+    {
+      used: ['fa-spin', 'fa-flip-horizontal'],
+      kept: [
+        '.fa-solid, .fa',
+        ':is(.fas, .fa-solid)::before',
+        ':is(.fas, .fa-solid)::before',
+        '.fa-spin',
+        '.fa-spin',
+        '.sr-only',
+      ],
+      keyframes: ['fa-spin'],
+    },
+    {
+      used: ['fa-spin-pulse', 'fa-flip-horizontal', 'fa-flip-vertical', 'fa-sr-only'],
+      kept: [
+        '.fa-solid, .fa',
+        ':is(.fas, .fa-solid)::before',
+        ':is(.fas, .fa-solid)::before',
+        '.fa-spin-pulse',
+        '.fa-spin-pulse',
+        '.fa-flip-horizontal.fa-flip-vertical',
+        '.sr-only, .fa-sr-only',
+      ],
+      keyframes: ['fa-spin-pulse'],
+    },
+  ])('$used', ({ used, kept, keyframes }) => {
+    const out = subsetIconCss(css, new Set(used));
+    expect(selectorsOf(out)).toEqual(kept);
+    expect([...out.matchAll(/@keyframes ([\w-]+)/g)].map((m) => m[1])).toEqual(keyframes);
+    expect(out.includes('@media')).toBe(
+      kept.includes('.fa-spin') || kept.includes('.fa-spin-pulse'),
+    );
+    expect(out).not.toContain('header');
+  });
+
+  it('keeps a fraction of the real stylesheet for a few icons', () => {
+    const out = subsetIconCss(faCss, new Set(['fa-house', 'fa-bars']));
+    expect(out).toMatch(/\.fa-house \{\s*--fa: "\\f015";\s*\}/);
+    expect(out).toMatch(/\.fa-bars \{/);
+    expect(out).not.toMatch(/\.fa-bell|\.fa-spin|@keyframes/);
+    expect(out.length).toBeLessThan(faCss.length / 50);
+  });
+
+  it('refuses a stylesheet with unbalanced braces', () => {
+    expect(() => subsetIconCss('.fa { color: red; }\n.fa-x { color: blue;', new Set())).toThrow(
+      /unclosed/,
+    );
   });
 });
 

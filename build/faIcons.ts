@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { join, relative, sep } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
+import { cssBlocks, splitSelectors } from './cssBlocks';
 
 export const FA_ICONS_ID = 'virtual:fa-icons.css';
 const RESOLVED_ID = `\0${FA_ICONS_ID}`;
@@ -29,15 +30,48 @@ export function usedIconNames(dirs: string[]): Set<string> {
   return names;
 }
 
-/** The stylesheet with only the glyph rules of the named icons; every other rule stays. */
-export function subsetIconCss(css: string, used: Set<string>): string {
-  return css.replace(GLYPH_RULE, (_rule, lead: string, selectors: string, glyph: string) => {
-    const kept = selectors
-      .split(',')
-      .map((s) => s.trim())
-      .filter((s) => used.has(s.replace(/^\./, '')));
-    return kept.length ? `${lead}${kept.join(',\n')} {\n  --fa: ${glyph};\n}` : lead;
+// The classes that pick the font family and style; every icon rule builds on them.
+const BASE_CLASSES = new Set([
+  'fa',
+  'fas',
+  'far',
+  'fab',
+  'fa-solid',
+  'fa-regular',
+  'fa-brands',
+  'fa-classic',
+]);
+const FA_CLASS = /\.(fa(?:-[a-z0-9]+)*)(?![\w-])/g;
+
+const selectorKept = (selector: string, used: Set<string>) =>
+  [...selector.matchAll(FA_CLASS)].every(([, name]) => BASE_CLASSES.has(name!) || used.has(name!));
+
+function keptBlocks(css: string, used: Set<string>): string[] {
+  return cssBlocks(css).flatMap(({ prelude, body }) => {
+    if (prelude.startsWith('@keyframes')) return [`${prelude} {${body}}`];
+    if (prelude.startsWith('@')) {
+      const inner = keptBlocks(body, used);
+      return inner.length ? [`${prelude} {\n${inner.join('\n')}\n}`] : [];
+    }
+    const selectors = splitSelectors(prelude).filter((s) => selectorKept(s, used));
+    return selectors.length ? [`${selectors.join(',\n')} {${body}}`] : [];
   });
+}
+
+/**
+ * The icon stylesheet with only the rules that apply to the named classes: the base
+ * rules, the glyphs of the named icons, and the sizes, animations and other helpers the
+ * sources name, with the keyframes those animations use.
+ */
+export function subsetIconCss(css: string, used: Set<string>): string {
+  const blocks = keptBlocks(css, used);
+  const rules = blocks.filter((b) => !b.startsWith('@keyframes')).join('\n');
+  return blocks
+    .filter((block) => {
+      const name = /^@keyframes\s+([\w-]+)/.exec(block)?.[1];
+      return !name || new RegExp(`(?<![\\w-])${name}(?![\\w-])`).test(rules);
+    })
+    .join('\n');
 }
 
 // A CSS string's characters: "\f060" escapes and plain characters alike.

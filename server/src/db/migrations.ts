@@ -93,7 +93,18 @@ CREATE INDEX sessions_used ON sessions(used_ms);
 CREATE INDEX sessions_issued ON sessions(issued_ms);
 `;
 
-export const MIGRATIONS: readonly string[] = [INITIAL, SESSION_TIMES];
+// Failed logins by the normalised login they named, for the per-account limit.
+const LOGIN_FAILURES = `
+CREATE TABLE login_failures (
+  login_key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  locked_until_ms INTEGER NOT NULL,
+  updated_ms INTEGER NOT NULL
+);
+CREATE INDEX login_failures_updated ON login_failures(updated_ms);
+`;
+
+export const MIGRATIONS: readonly string[] = [INITIAL, SESSION_TIMES, LOGIN_FAILURES];
 
 function userVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;

@@ -57,6 +57,13 @@ export function emailKey(text: string): string {
   return text.trim().toLowerCase();
 }
 
+/** What a login text names, however it was written: the key its attempts are counted by. */
+export function loginKey(login: string): string {
+  if (login.includes('@')) return `email:${emailKey(login)}`;
+  const phone = phoneKey(login);
+  return phone === null ? `text:${login.trim().toLowerCase()}` : `phone:${phone}`;
+}
+
 /** The profile a login (phone as typed, or e-mail) names, if any. */
 export function findByLogin(db: Db, login: string): ProfileRow | undefined {
   if (login.includes('@')) {

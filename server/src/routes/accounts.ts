@@ -1,10 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { loginLimit } from '../auth/loginLimit.js';
 import { assertOwnProfile } from '../auth/plugin.js';
 import { verifyNothing, verifyPassword } from '../auth/passwords.js';
 import { createSession } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/open.js';
-import { findByLogin, findProfile, profileRecord } from '../db/profiles.js';
+import { findByLogin, findProfile, loginKey, profileRecord } from '../db/profiles.js';
 import { ApiError, TEXT } from '../errors.js';
 import { LoginReply, ProfileId, ProfileReply } from '../schemas.js';
 import type { Settings } from '../settings.js';
@@ -19,6 +20,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (
   app,
   { db, settings, clock },
 ) => {
+  const limit = loginLimit(db, clock);
+
   app.post(
     '/api/login',
     {
@@ -39,11 +42,14 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (
       if (!password) empty.password = 'Введите пароль';
       if (Object.keys(empty).length) throw new ApiError(400, empty);
 
+      const key = loginKey(login);
+      limit.begin(key);
       const row = findByLogin(db, login);
       const valid = row
         ? await verifyPassword(password, row.password_hash)
         : await verifyNothing(password);
       if (!row || !valid) throw new ApiError(400, TEXT.badCredentials);
+      limit.succeeded(key);
       // A blocked profile still gets a token: the app reads the profile and shows the block.
       return { profile_id: row.id, token: createSession(db, row.id, clock()) };
     },

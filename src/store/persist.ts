@@ -93,7 +93,7 @@ export function persistence<S extends TokenState>({
     let savedLoginToken = keptToken;
     let storedToken = secretToken;
     let markedLost = false;
-    const keep = (write: Promise<{ ok: boolean }>, what: string) =>
+    const warnOnFailure = (write: Promise<{ ok: boolean }>, what: string) =>
       void write.then((result) => {
         if (!result.ok) logger.warn(`... ${what} could not be saved`);
       });
@@ -105,12 +105,15 @@ export function persistence<S extends TokenState>({
       const wanted = token === savedLoginToken ? token : null;
       if (wanted !== storedToken) {
         storedToken = wanted;
-        keep(wanted ? secrets.set(TOKEN_SECRET, wanted) : secrets.remove(TOKEN_SECRET), 'token');
+        warnOnFailure(
+          wanted ? secrets.set(TOKEN_SECRET, wanted) : secrets.remove(TOKEN_SECRET),
+          'token',
+        );
       }
       const lost = token !== null && token !== savedLoginToken;
       if (lost !== markedLost) {
         markedLost = lost;
-        keep(
+        warnOnFailure(
           lost ? secrets.set(LOGIN_LOST_SECRET, '1') : secrets.remove(LOGIN_LOST_SECRET),
           'login mark',
         );

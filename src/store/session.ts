@@ -6,8 +6,8 @@ import { profileRequest } from './requests';
 import type { RootActionTree, RootContext } from './root';
 import type { Profile } from './types';
 
-// The background work of a logged-in session: the block poll, and the push
-// registration beside it.
+// A logged-in session's background work, started once per login by StartSession:
+// the block poll now; the push actions belong beside it.
 
 export const BLOCKED_MESSAGE = 'Вы заблокированы';
 const BLOCKED_ALERT_DELAY_MS = 500;

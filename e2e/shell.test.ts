@@ -4,8 +4,10 @@ import {
   closeAlert,
   expectScreen,
   followLink,
+  mainHistory,
   prepare,
   preparedLogin,
+  settleRequests,
   submitLogin,
   typeLogin,
 } from './app';
@@ -142,4 +144,48 @@ test('the running build keeps its own version numbers over saved ones', async ({
   await page.goto('/');
   await expect.poll(() => api.sent('mobile/api/mobile-blocked/check').length).toBe(1);
   expect(api.sent('mobile/api/mobile-blocked/check')[0]?.body).toEqual({ version: '1.0.1' });
+});
+
+test("every change of the main view's address reloads the profile once", async ({ page }) => {
+  const start = new Date('2026-03-02T10:00:00');
+  await page.clock.install({ time: start });
+  // Time stands still: neither the block poll nor the device report adds requests.
+  await page.clock.pauseAt(start);
+  const api = await preparedLogin(page, seller, { bridge: { packaged: true } });
+  await page.goto('/');
+  await expectScreen(page, 'sales');
+  const steps: { how: string; go: () => Promise<unknown>; lands: string }[] = [
+    { how: 'a link', go: () => followLink(page, '/news/'), lands: 'news' },
+    { how: 'the house', go: () => page.locator('.nav-home').click(), lands: 'dashboard' },
+    { how: 'the bell', go: () => page.locator('.nav-bell').click(), lands: 'mobileNotifications' },
+    {
+      how: 'a menu row',
+      go: async () => {
+        await page.locator('.nav-menu').click();
+        await page.locator('#menu-points').click();
+      },
+      lands: 'transactions',
+    },
+    {
+      how: 'a link to a screen with a back arrow',
+      go: () => followLink(page, '/course/'),
+      lands: 'course',
+    },
+    { how: 'the back arrow', go: () => page.locator('.nav-back').click(), lands: 'transactions' },
+    {
+      how: 'the hardware back button',
+      go: () => page.evaluate(() => window.__bridge?.pressBack()),
+      lands: 'mobileNotifications',
+    },
+  ];
+  for (const { how, go, lands } of steps) {
+    await settleRequests(page, api);
+    const before = api.sent('profiles/api/auth/get-profile').length;
+    const history = await mainHistory(page);
+    await go();
+    await expectScreen(page, lands);
+    expect(await mainHistory(page), how).not.toEqual(history);
+    await settleRequests(page, api);
+    expect(api.sent('profiles/api/auth/get-profile').length - before, how).toBe(1);
+  }
 });

@@ -99,7 +99,7 @@ export async function buildServer({
   await app.register(async (api) => {
     await api.register(authPlugin, { db, settings, clock });
     await api.register(accountRoutes, { db, settings, clock });
-    await api.register(mobileRoutes, { db });
+    await api.register(mobileRoutes, { db, settings });
   });
 
   if (serveApp) await serveAppFiles(app, settings.appDir);

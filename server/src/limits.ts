@@ -4,3 +4,6 @@
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 
 export const DOCUMENT_BODY_LIMIT = 12 * 1024 * 1024;
+
+/** An exception report: a stack trace and a few device texts. */
+export const EXCEPTION_BODY_LIMIT = 16 * 1024;

@@ -26,6 +26,10 @@ export interface Settings {
   sessionIdleHours: number;
   /** A session ends this long after its login, however often it is used. */
   sessionMaxDays: number;
+  /** Exception reports allowed per client address and minute. */
+  exceptionRateMax: number;
+  /** Exception reports kept; the oldest go first. */
+  exceptionsKept: number;
   /** Longest time a client may take to send one whole request (a photo on a slow network). */
   requestTimeoutMs: number;
   /** Longest silence on a connection before it is dropped. */
@@ -61,6 +65,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     loginRateMax: Number(env.PROMO_LOGIN_RATE_MAX ?? 30),
     sessionIdleHours: Number(env.PROMO_SESSION_IDLE_HOURS ?? 30 * 24),
     sessionMaxDays: Number(env.PROMO_SESSION_MAX_DAYS ?? 90),
+    exceptionRateMax: Number(env.PROMO_EXCEPTION_RATE_MAX ?? 10),
+    exceptionsKept: Number(env.PROMO_EXCEPTIONS_KEPT ?? 1000),
     requestTimeoutMs: Number(env.PROMO_REQUEST_TIMEOUT_MS ?? 90_000),
     connectionTimeoutMs: Number(env.PROMO_CONNECTION_TIMEOUT_MS ?? 30_000),
     apiBaseUrl: env.VITE_BASE_URL ?? '',

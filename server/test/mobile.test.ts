@@ -3,6 +3,10 @@ import { blockVersion, DEFAULT_BLOCK_INFO } from '../src/db/versions.js';
 import {
   call,
   count,
+  demo,
+  login,
+  seededServer,
+  testSettings,
   X_TOKEN,
   type Session,
   type TestServer,
@@ -149,11 +153,50 @@ describe('api/exception', () => {
   it('stores nothing for an over-long error text', async () => {
     const before = count(s.db, 'exceptions');
     const reply = await call(s.app, '/api/exception', {
-      body: { ...report, error: 'x'.repeat(20_001), profile_id: null },
+      body: { ...report, error: 'x'.repeat(10_001), profile_id: null },
     });
     expect(reply.status).toBe(400);
-    expect(reply.body.errors).toEqual({ error: expect.stringMatching(/не более 20000/) });
+    expect(reply.body.errors).toEqual({ error: expect.stringMatching(/не более 10000/) });
     expect(count(s.db, 'exceptions')).toBe(before);
+  });
+
+  it('stores nothing for a body beyond the report size', async () => {
+    const before = count(s.db, 'exceptions');
+    // Ten thousand letters of Cyrillic are twice as many bytes: within the length, not the size.
+    const reply = await call(s.app, '/api/exception', {
+      body: { ...report, error: 'ж'.repeat(10_000), profile_id: null },
+    });
+    expect(reply.status).toBe(413);
+    expect(reply.body).toEqual({ error: 'Слишком большой запрос' });
+    expect(count(s.db, 'exceptions')).toBe(before);
+  });
+});
+
+describe('api/exception limits', () => {
+  const send = (app: TestServer['app'], error: string) =>
+    call(app, '/api/exception', { body: { error, handler: 'window.onerror', profile_id: null } });
+
+  it('refuses reports beyond the setting per address and minute, and logins still work', async () => {
+    const limited = await seededServer(testSettings({ PROMO_EXCEPTION_RATE_MAX: '2' }));
+    const statuses = [];
+    for (const error of ['e1', 'e2', 'e3']) statuses.push((await send(limited.app, error)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect((await send(limited.app, 'e4')).body).toEqual({
+      error: 'Слишком много отчётов об ошибках. Попробуйте позже',
+    });
+    expect(count(limited.db, 'exceptions')).toBe(2);
+    expect((await login(limited.app, demo('seller').phone)).token).toBeTruthy();
+    await closeServer(limited);
+  });
+
+  it('keeps only the newest reports the setting allows', async () => {
+    const bounded = await seededServer(testSettings({ PROMO_EXCEPTIONS_KEPT: '3' }));
+    for (const error of ['e1', 'e2', 'e3', 'e4', 'e5']) {
+      expect((await send(bounded.app, error)).status).toBe(200);
+    }
+    const kept = bounded.db.prepare('SELECT error FROM exceptions ORDER BY id').all();
+    expect(kept).toEqual([{ error: 'e3' }, { error: 'e4' }, { error: 'e5' }]);
+    await closeServer(bounded);
   });
 });
 

@@ -9,9 +9,15 @@ export interface ExceptionReport {
   version: string;
 }
 
-export function addException(db: Db, report: ExceptionReport): void {
-  db.prepare(
-    `INSERT INTO exceptions (profile_id, error, handler, platform, device, version)
-     VALUES (@profileId, @error, @handler, @platform, @device, @version)`,
-  ).run(report);
+/** Stores a report and drops the oldest ones beyond the number kept. */
+export function addException(db: Db, report: ExceptionReport, kept: number): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO exceptions (profile_id, error, handler, platform, device, version)
+       VALUES (@profileId, @error, @handler, @platform, @device, @version)`,
+    ).run(report);
+    db.prepare(
+      'DELETE FROM exceptions WHERE id NOT IN (SELECT id FROM exceptions ORDER BY id DESC LIMIT ?)',
+    ).run(kept);
+  })();
 }

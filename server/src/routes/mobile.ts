@@ -6,10 +6,15 @@ import type { Db } from '../db/open.js';
 import { readPromoSettings } from '../db/promoSettings.js';
 import { versionBlock } from '../db/versions.js';
 import { ApiError, TEXT } from '../errors.js';
+import { EXCEPTION_BODY_LIMIT } from '../limits.js';
 import { ProfileId, Short, SuccessReply } from '../schemas.js';
+import type { Settings } from '../settings.js';
 
 /** Settings, version block, device reports and crash reports: what the app asks at start. */
-export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
+  app,
+  { db, settings },
+) => {
   app.post('/api/settings', async () => ({ settings: readPromoSettings(db) }));
 
   app.post(
@@ -46,10 +51,19 @@ export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
   app.post(
     '/api/exception',
     {
+      // Anyone may send one, without login: limited per address, small, and the table bounded.
+      config: {
+        rateLimit: {
+          max: settings.exceptionRateMax,
+          timeWindow: 60_000,
+          errorResponseBuilder: () => new ApiError(429, TEXT.tooManyReports),
+        },
+      },
+      bodyLimit: EXCEPTION_BODY_LIMIT,
       preHandler: app.optionalUser,
       schema: {
         body: Type.Object({
-          error: Type.String({ maxLength: 20_000 }),
+          error: Type.String({ maxLength: 10_000 }),
           handler: Type.String({ maxLength: 2_000 }),
           platform: Type.Optional(Short),
           device: Type.Optional(Short),
@@ -66,14 +80,18 @@ export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
       if (request.profileId !== null) id = assertOwnProfile(request, claimed);
       // Without a login a report may not speak for any profile.
       else if (claimed !== null) throw new ApiError(401, TEXT.noBearer);
-      addException(db, {
-        profileId: id,
-        error: body.error,
-        handler: body.handler,
-        platform: body.platform ?? '',
-        device: body.device ?? '',
-        version: body.version ?? '',
-      });
+      addException(
+        db,
+        {
+          profileId: id,
+          error: body.error,
+          handler: body.handler,
+          platform: body.platform ?? '',
+          device: body.device ?? '',
+          version: body.version ?? '',
+        },
+        settings.exceptionsKept,
+      );
       return { success: true };
     },
   );

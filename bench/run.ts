@@ -10,6 +10,7 @@ import { serveStatic, type StaticServer } from './server';
 import { CPU_SLOWDOWN, launch, timeOnce } from './timing';
 import { timeSave, type SaveCost, type WriteState } from './save';
 import { median } from './stats';
+import { reportLogins } from './logins';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SUFFIX = process.env.PROMO_BUILD_SUFFIX ?? '';
@@ -310,6 +311,7 @@ async function main(): Promise<void> {
 }
 
 main()
+  .then(reportLogins)
   .catch((error: unknown) => {
     console.error('bench stopped:', error);
   })

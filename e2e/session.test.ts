@@ -50,6 +50,20 @@ test('a login through the form starts the block poll, which logs a blocked selle
   await closeAlert(page, 'Вы заблокированы');
 });
 
+test('a kept login that the server no longer knows returns to the login screen', async ({
+  page,
+}) => {
+  const api = await preparedLogin(page, seller);
+  api.on(profileRequest, { status: 401, body: { error: 'Сессия истекла' } });
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('promo.secret.token')))
+    .toBeNull();
+  await expect(currentPage(page).getByText(LOGIN_TITLE)).toBeVisible();
+  await expect(page.locator('.nav-bell')).toHaveCount(0);
+  expect(api.sent(profileRequest)[0]?.headers.authorization).toBe('Bearer token-11');
+});
+
 const logouts: { how: string; logOut: (page: Page, api: FakeApi) => Promise<void> }[] = [
   {
     how: 'the menu’s "Выход"',

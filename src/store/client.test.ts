@@ -171,6 +171,27 @@ describe('replies', () => {
   });
 });
 
+describe('a login the server no longer knows', () => {
+  it.each<{ name: string; token: string | null; status: number; ended: string[] }>([
+    { name: 'a 401 with a bearer token', token: 'tok-1', status: 401, ended: ['tok-1'] },
+    { name: 'a 401 without a bearer token', token: null, status: 401, ended: [] },
+    { name: 'a 403 with a bearer token', token: 'tok-1', status: 403, ended: [] },
+    { name: 'a 400 with a bearer token', token: 'tok-1', status: 400, ended: [] },
+  ])(
+    '$name: ended for $ended, and the caller gets the answer',
+    async ({ token, status, ended }) => {
+      api.replyJson('/profiles/api/auth/get-profile', { error: 'Войдите снова' }, status);
+      const told: string[] = [];
+      const client = createClient(deps({ token: () => token, ended: (t) => told.push(t) }));
+      const failure = await failureOf(
+        client.send(raw('profiles/api/auth/get-profile'), { profile_id: 1 }),
+      );
+      expect(failure).toEqual({ kind: 'answered', status, body: { error: 'Войдите снова' } });
+      expect(told).toEqual(ended);
+    },
+  );
+});
+
 describe('busy flag of the busy clients', () => {
   it('turns on when a request starts and off when it ends, also on failure', async () => {
     const busy: boolean[] = [];

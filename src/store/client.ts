@@ -3,10 +3,12 @@ import { RequestFailure, type Failure } from './failure';
 
 // The one client layer every request goes through.
 //
-// A 401 is an answered failure like any other status: the client neither retries
-// nor ends the login. Requests the user started show the server's message through
-// HandleError; background loads keep the data they had. A login ends only by
-// logout or by the block poll.
+// A 401 to a request sent with a bearer token means the server no longer knows
+// that login (expired, revoked, the profile blocked): the client tells `ended`,
+// and the app logs out to the login screen. The caller still gets the answered
+// failure as it came: a request the user started shows the server's message
+// through HandleError, a background load keeps its data. A 401 to a request
+// without a bearer token is an answered failure like any other. Nothing is retried.
 
 declare const bodyType: unique symbol;
 
@@ -52,6 +54,8 @@ export interface ClientDeps {
   token(): string | null;
   /** Busy flag and indicator; only for the busy clients. */
   busy?(on: boolean): void;
+  /** The server refused this bearer token with a 401. */
+  ended?(token: string): void;
 }
 
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -92,9 +96,6 @@ function createInstance(deps: ClientDeps, binary: boolean): AxiosInstance {
   });
   instance.interceptors.request.use((config) => {
     config.headers.set('X-Token', deps.xToken);
-    const token = deps.token();
-    if (token) config.headers.set('Authorization', `Bearer ${token}`);
-    else config.headers.delete('Authorization');
     // false keeps axios from adding its own form type to a bodiless POST.
     config.headers.set('Content-Type', config.data === undefined ? false : 'application/json');
     return config;
@@ -105,6 +106,7 @@ function createInstance(deps: ClientDeps, binary: boolean): AxiosInstance {
 export function createClient(deps: ClientDeps, binary = false): ApiClient {
   const instance = createInstance(deps, binary);
   const send = async (config: AxiosRequestConfig): Promise<unknown> => {
+    const token = deps.token();
     deps.busy?.(true);
     // The time-out runs on the app's own timer and covers the whole request.
     const timeout = new AbortController();
@@ -114,12 +116,17 @@ export function createClient(deps: ClientDeps, binary = false): ApiClient {
         ...config,
         url: joinUrl(deps.baseURL, config.url ?? ''),
         signal: timeout.signal,
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
       });
       return reply.data;
     } catch (error) {
       if (timeout.signal.aborted)
         throw new RequestFailure({ kind: 'no-answer', reason: 'timeout' });
-      throw toRequestFailure(error);
+      const failure = toRequestFailure(error);
+      if (token && failure.failure.kind === 'answered' && failure.failure.status === 401) {
+        deps.ended?.(token);
+      }
+      throw failure;
     } finally {
       clearTimeout(timer);
       deps.busy?.(false);

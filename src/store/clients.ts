@@ -13,6 +13,8 @@ export interface Clients {
 export interface ClientsDeps {
   baseURL: string;
   xToken: string;
+  /** The server refused the bearer token of a login with a 401. */
+  loginEnded(token: string): void;
 }
 
 interface ClientState {
@@ -25,7 +27,12 @@ interface ClientState {
  * first of two overlapping busy requests to end clears it.
  */
 export function createClients(deps: ClientsDeps, state: ClientState): Clients {
-  const common = { baseURL: deps.baseURL, xToken: deps.xToken, token: () => state.token };
+  const common = {
+    baseURL: deps.baseURL,
+    xToken: deps.xToken,
+    token: () => state.token,
+    ended: deps.loginEnded,
+  };
   const busy = (on: boolean) => {
     state.loading = on;
     if (on) rootView()?.showBusy();

@@ -53,7 +53,11 @@ export function createAppStore({
   storage,
   login,
 }: StoreOptions): AppStore {
-  const root = createRootModule({ baseURL, xToken, bridge });
+  // A login the server no longer knows ends here, unless another has begun meanwhile.
+  const loginEnded = (refused: string) => {
+    if (store.state.token === refused) void store.dispatch('UserLogout');
+  };
+  const root = createRootModule({ baseURL, xToken, bridge, loginEnded });
   const restored = mergeSaved(defaultState(root), readState(storage, STORAGE_KEY));
   // An older save kept the token in the saved text; it moves to the secret store on the next save.
   const token = login.token || restored.token || null;

@@ -485,6 +485,37 @@ describe('CheckBlockedStatus', () => {
   });
 });
 
+describe('a 401 to a request with the login’s token', () => {
+  it('logs out to the login screen; the caller still gets the failure', async () => {
+    api.replyTo(profileRequest, { error: 'Сессия истекла' }, 401);
+    const store = makeTestStore();
+    loggedIn(store);
+    store.commit('SetUser', seller);
+    const load = await store.dispatch('GetProfile');
+    expect(load).toMatchObject({ ok: false, failure: { kind: 'answered', status: 401 } });
+    expect(store.getters.isAuthenticated).toBe(false);
+    expect(store.state.user).toBeNull();
+    expect(view.router?.navigations).toEqual(['/']);
+  });
+
+  it('leaves a newer login alone when the refusal was for an earlier one', async () => {
+    const held = heldReply({ error: 'Сессия истекла' });
+    api.reply(PROFILE_PATH, async (request) => {
+      const reply = await held.reply(request);
+      return new Response(reply.body, { status: 401, headers: reply.headers });
+    });
+    const store = makeTestStore();
+    loggedIn(store, 'tok-old');
+    const load = store.dispatch('GetProfile');
+    await vi.waitUntil(() => api.to(PROFILE_PATH).length === 1);
+    loggedIn(store, 'tok-new');
+    held.release();
+    await load;
+    expect(store.getters.token).toBe('tok-new');
+    expect(view.router?.navigations).toEqual([]);
+  });
+});
+
 describe('StartSession', () => {
   const polls = () => api.to(PROFILE_PATH).length;
 

@@ -80,6 +80,8 @@ export interface RootDeps {
   baseURL: string;
   xToken: string;
   bridge: DeviceBridge;
+  /** The server refused the bearer token of a login with a 401. */
+  loginEnded(token: string): void;
 }
 
 export function rootState(): RootOwnState {

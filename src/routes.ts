@@ -80,6 +80,14 @@ const table: AppRoute[] = [
   { path: '/passport/', asyncComponent: upcoming, meta: { ...auth, screen: 'passport' } },
 ];
 
+// The browser-test build has one page more: an icon named as the server names one.
+if (import.meta.env.MODE === 'e2e')
+  table.push({
+    path: '/e2e/server-icon/',
+    asyncComponent: lazyScreen(() => import('./testing/ServerIconPage.vue')),
+    meta: { screen: 'serverIcon' },
+  });
+
 /** The other spelling of a path: with the final "/" when it has none, and without it when it has. */
 export function otherSpelling(path: string): string | null {
   if (path === '/') return null;

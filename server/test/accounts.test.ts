@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findProfile, profileRecord } from '../src/db/profiles.js';
 import {
   call,
   count,
@@ -175,6 +176,9 @@ describe('profiles/api/auth/get-profile', () => {
     expect(reply.status).toBe(200);
     expect(Object.keys(reply.body.profile as object).sort()).toEqual([...PROFILE_MEMBERS].sort());
     expect(JSON.stringify(reply.body)).not.toMatch(/заметка|scrypt|created_at|_key/);
+    // The record itself holds only the reply's members, for any later use besides this reply.
+    const row = findProfile(added.db, session.profile_id);
+    expect(row && Object.keys(profileRecord(row)).sort()).toEqual([...PROFILE_MEMBERS].sort());
     await closeServer(added);
   });
 

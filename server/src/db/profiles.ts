@@ -1,4 +1,4 @@
-import type { Profile } from '../schemas.js';
+import { Profile } from '../schemas.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 import { deleteProfileSessions } from './sessions.js';
@@ -24,26 +24,28 @@ export type ProfileRow = Omit<Profile, 'profile_id' | 'account' | Flag> &
     created_at: string;
   };
 
+const REPLY_MEMBERS = Object.keys(Profile.properties) as (keyof Profile)[];
+
 /**
- * The reply form of a row. Columns the reply schema does not name (the password hash, the
- * login keys, any later column) are dropped by the reply's serialiser.
+ * The reply form of a row: only the reply's members, so the password hash, the login keys and
+ * any later column stay on the server (the reply's serialiser drops them too).
  */
 export function profileRecord(row: ProfileRow): Profile {
-  const { id, account_status, account_status_label, ...rest } = row;
   const flags = Object.fromEntries(FLAGS.map((flag) => [flag, row[flag] === 1])) as Record<
     Flag,
     boolean
   >;
-  return {
-    ...rest,
+  const reply: Profile = {
+    ...row,
     ...flags,
-    profile_id: id,
+    profile_id: row.id,
     birthday_on: row.birthday_on || '01.01.1970',
     account:
-      account_status === null
+      row.account_status === null
         ? null
-        : { status: account_status, status_label: account_status_label ?? '' },
+        : { status: row.account_status, status_label: row.account_status_label ?? '' },
   };
+  return Object.fromEntries(REPLY_MEMBERS.map((name) => [name, reply[name]])) as Profile;
 }
 
 /** The ten national digits of a Russian mobile number, however it was written. */

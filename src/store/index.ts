@@ -10,6 +10,7 @@ import {
   type SavedLogin,
 } from './persist';
 import { areaModules, type AppActions, type AppGetters, type AppMutations } from './registry';
+import { isFilled } from './read';
 import { createRootModule } from './root';
 import type { Commit, Dispatch } from './typed';
 import type { RootState } from './types';
@@ -40,8 +41,6 @@ function defaultState(root: ReturnType<typeof createRootModule>): RootState {
   return { ...root.state(), ...modules } as RootState;
 }
 
-const filled = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-
 /**
  * The root store `storage` with its modules, restored from the saved state; a
  * login kept from an earlier run starts its session's background work.
@@ -61,7 +60,7 @@ export function createAppStore({
   const restored = mergeSaved(defaultState(root), readState(storage, STORAGE_KEY));
   // An older save kept the token in the saved text; it moves to the secret store on the next save.
   const token = login.token || restored.token || null;
-  const keptToken = filled(restored.profile_id) ? token : null;
+  const keptToken = isFilled(restored.profile_id) ? token : null;
   // A token without the saved state of its login is a login the last run could not keep.
   const orphan = token !== null && keptToken === null;
   if (orphan) void bridge.secrets.remove(TOKEN_SECRET);

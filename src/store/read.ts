@@ -4,6 +4,10 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Present and not empty: neither null, undefined nor "". */
+export const isFilled = (value: unknown): boolean =>
+  value !== null && value !== undefined && value !== '';
+
 export type Check = (value: unknown) => boolean;
 
 export const isText: Check = (value) => typeof value === 'string';

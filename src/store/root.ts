@@ -15,7 +15,8 @@ import {
   type LoginReply,
 } from './requests';
 import { sessionActions } from './session';
-import type { ActionTree, Commit, Dispatch, MutationTree } from './typed';
+import { isFilled } from './read';
+import type { ActionTree, Commit, Dispatch, GetterTree, MutationTree } from './typed';
 import type {
   BlockedInfo,
   Profile,
@@ -103,8 +104,6 @@ export function rootState(): RootOwnState {
   };
 }
 
-const filled = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-
 const mutations: MutationTree<RootOwnState, RootMutations> = {
   SetLogged(state, reply) {
     state.profile_id = reply.profile_id;
@@ -157,13 +156,13 @@ export function createRootModule(deps: RootDeps) {
       : { platform: '', device: '' };
   };
 
-  const getters: { [K in keyof RootGetters]: (state: RootOwnState) => RootGetters[K] } = {
+  const getters: GetterTree<RootOwnState, RootGetters> = {
     ax: (state) => clientsOf(state).ax,
     axl: (state) => clientsOf(state).axl,
     axf: (state) => clientsOf(state).axf,
     token: (state) => state.token,
     isAuthenticated: (state) =>
-      filled(state.profile_id) && filled(state.token) && !filled(state.blocked_at),
+      isFilled(state.profile_id) && isFilled(state.token) && !isFilled(state.blocked_at),
     blockedAt: (state) => state.blocked_at,
     isBrowser: () => !deps.bridge.packaged,
   };
@@ -203,7 +202,7 @@ export function createRootModule(deps: RootDeps) {
     },
 
     async CheckMobileVersion({ state, getters, commit }) {
-      if (!filled(state.minVersion)) return;
+      if (!isFilled(state.minVersion)) return;
       try {
         const reply = await getters.ax.send(versionCheckRequest, { version: state.minVersion });
         if (reply === null) return;

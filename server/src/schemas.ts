@@ -47,3 +47,13 @@ export type Profile = Static<typeof Profile>;
 export const ProfileReply = Type.Object({ profile: Profile });
 
 export const LoginReply = Type.Object({ profile_id: Type.Integer(), token: Type.String() });
+
+export const VersionCheckReply = Type.Object({
+  blocked_status: Type.Boolean(),
+  blocked_info: Type.Object({
+    title: Type.String(),
+    text: Type.String(),
+    android_url: Type.String(),
+    ios_url: Type.String(),
+  }),
+});

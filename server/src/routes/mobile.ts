@@ -7,7 +7,7 @@ import { readPromoSettings } from '../db/promoSettings.js';
 import { versionBlock } from '../db/versions.js';
 import { ApiError, TEXT } from '../errors.js';
 import { EXCEPTION_BODY_LIMIT } from '../limits.js';
-import { ProfileId, Short, SuccessReply } from '../schemas.js';
+import { ProfileId, Short, SuccessReply, VersionCheckReply } from '../schemas.js';
 import type { Settings } from '../settings.js';
 
 /** Settings, version block, device reports and crash reports: what the app asks at start. */
@@ -19,7 +19,12 @@ export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setting
 
   app.post(
     '/mobile/api/mobile-blocked/check',
-    { schema: { body: Type.Object({ version: Type.String({ maxLength: 50 }) }) } },
+    {
+      schema: {
+        body: Type.Object({ version: Type.String({ maxLength: 50 }) }),
+        response: { 200: VersionCheckReply },
+      },
+    },
     async (request) => {
       const { blocked, info } = versionBlock(db, request.body.version.trim());
       return { blocked_status: blocked, blocked_info: info };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MIGRATIONS } from '../src/db/migrations.js';
+import { migrate, MIGRATIONS } from '../src/db/migrations.js';
 import { openDatabase } from '../src/db/open.js';
 
 // The schema exactly as files were written before numbered steps existed.
@@ -90,9 +90,24 @@ describe('opening a database file', () => {
   it('applies each step once: a second open changes nothing', () => {
     const path = join(dir, 'promo.sqlite');
     openDatabase(path).close();
+    // A step run twice would fail: the columns it adds are there already.
     const again = openDatabase(path);
     expect(userVersion(again)).toBe(MIGRATIONS.length);
     again.close();
+  });
+
+  it('leaves no trace of a step that fails, and keeps the steps before it', () => {
+    const db = new Database(':memory:');
+    const steps = [
+      'CREATE TABLE first (x TEXT)',
+      "CREATE TABLE second (x TEXT); INSERT INTO first VALUES ('a'); INSERT INTO missing VALUES (1)",
+    ];
+    expect(() => migrate(db, steps)).toThrow(/missing/);
+    expect(userVersion(db)).toBe(1);
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+    expect(tables).toEqual([{ name: 'first' }]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM first').get()).toEqual({ n: 0 });
+    db.close();
   });
 
   it('refuses a file written by a newer server', () => {

@@ -111,17 +111,17 @@ function userVersion(db: Database.Database): number {
 }
 
 /** Brings the schema up to the last step; each step runs once, in its own transaction. */
-export function migrate(db: Database.Database): void {
+export function migrate(db: Database.Database, steps: readonly string[] = MIGRATIONS): void {
   // True when a step was applied. IMMEDIATE: a second process opening the same file waits for
   // the first one's step, then reads the version it left.
   const applyNext = db.transaction((): boolean => {
     const version = userVersion(db);
-    if (version > MIGRATIONS.length) {
+    if (version > steps.length) {
       throw new Error(
-        `The database has schema version ${version}; this server knows ${MIGRATIONS.length}`,
+        `The database has schema version ${version}; this server knows ${steps.length}`,
       );
     }
-    const step = MIGRATIONS[version];
+    const step = steps[version];
     if (step === undefined) return false;
     db.exec(step);
     db.pragma(`user_version = ${version + 1}`);

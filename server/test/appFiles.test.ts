@@ -9,6 +9,8 @@ const BUILT = {
   'index.html': `<!doctype html><html lang="ru"><body>${'<div id="app"></div>'.repeat(100)}</body></html>`,
   'assets/index-Bx3k9a.js': 'console.log("QuorvelPromo");\n'.repeat(100),
   'assets/fa-solid-A1b2c3.woff2': 'wOF2'.repeat(500),
+  // From the public folder: the same name whatever its content.
+  'icon.svg': `<svg>${'<path d="M0 0h10v10z"/>'.repeat(50)}</svg>`,
 };
 
 let dir: string;
@@ -59,6 +61,7 @@ describe('the built app', () => {
       IMMUTABLE,
       'font/woff2',
     ],
+    ['/icon.svg', 'br', 'icon.svg', 'br', 'no-cache', 'image/svg+xml'],
   ])('%s for "%s" comes as %s in %s', async (url, accept, file, encoding, cache, type) => {
     const res = await s.app.inject({
       method: 'GET',

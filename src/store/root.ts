@@ -49,7 +49,6 @@ export interface RootMutations {
   SetBlockedInfo(info: BlockedInfo): void;
   SetRouteMeta(meta: RouteMeta): void;
   SetCurrentUrl(url: string): void;
-  SetLoginLost(lost: boolean): void;
 }
 
 export interface RootActions {
@@ -138,9 +137,6 @@ const mutations: MutationTree<RootOwnState, RootMutations> = {
   },
   SetCurrentUrl(state, url) {
     state.currentUrl = url;
-  },
-  SetLoginLost(state, lost) {
-    state.loginLost = lost;
   },
 };
 

@@ -111,6 +111,18 @@ test.describe('the served content security policy', () => {
     await expectNoViolations(page, consoleErrors);
   });
 
+  test('server markup keeps its style attributes', async ({ page }) => {
+    // Sanitised server text is inserted as markup, the way the markup component does.
+    await currentPage(page).evaluate((pageEl) => {
+      const text = document.createElement('div');
+      text.className = 'server-markup';
+      text.innerHTML = '<p style="color: rgb(200, 0, 0)">Обновите приложение</p>';
+      pageEl.querySelector('.page-content')?.append(text);
+    });
+    await expect(page.locator('.server-markup p')).toHaveCSS('color', 'rgb(200, 0, 0)');
+    await expectNoViolations(page, consoleErrors);
+  });
+
   test('every screen runs under it logged in as the demo seller', async ({ page }) => {
     await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
     await submitLogin(page);

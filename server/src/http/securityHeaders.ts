@@ -20,7 +20,8 @@ export function cspDirectives(settings: CspSettings): Record<string, string[]> {
     // Framework7 keeps an empty <style> for colour themes it would derive at start-up; the
     // build writes those colours into the stylesheet, so only that empty element is allowed.
     styleSrc: ["'self'", EMPTY_STYLE_HASH],
-    // Vue and Framework7 write style attributes, and sanitised server markup keeps them.
+    // Sanitised server markup keeps its style attributes, and Vue inserts long static parts of
+    // templates as markup; neither can run script.
     styleSrcAttr: ["'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...api],
     // Framework7 carries its icon font inside its stylesheet.

@@ -1,6 +1,6 @@
 import { logger } from '@/platform/logger';
 
-export const BLOCK_POLL_MS = 3000;
+const BLOCK_POLL_MS = 3000;
 
 export interface BlockPollDeps {
   /** Whether the logged-in user is blocked now; false while nobody is logged in or the check fails. */

@@ -28,7 +28,7 @@ import type {
 } from './types';
 import { BUILD_MIN_VERSION, BUILD_VERSION } from './version';
 
-export const DEVICE_REPORT_DELAY_MS = 1000;
+const DEVICE_REPORT_DELAY_MS = 1000;
 
 /** What a profile load ended with; `failure` is null when nobody is logged in. */
 export type ProfileLoad =

@@ -10,7 +10,7 @@ function originOf(address: string): string[] {
 }
 
 /** What the built app really loads: its own files, the API, the address suggestions, video frames. */
-export function cspDirectives(settings: CspSettings): Record<string, string[]> {
+function cspDirectives(settings: CspSettings): Record<string, string[]> {
   // Documents (receipt and passport photos) are served by the API's own address.
   const api = originOf(settings.apiBaseUrl);
   return {

@@ -34,7 +34,7 @@ export function checkStoreLink(text: string): Checked<string> {
   if (!url || !schemes.includes(url.protocol)) {
     return {
       ok: false,
-      error: `Недопустимая ссылка на магазин "${text}": нужна ссылка ${STORE_LINK_SCHEMES.join(', ')}`,
+      error: `Недопустимая ссылка на магазин "${text}". Допустимы адреса ${STORE_LINK_SCHEMES.join(', ')}`,
     };
   }
   return { ok: true, value: url.href };

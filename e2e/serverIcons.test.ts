@@ -33,13 +33,14 @@ test.describe('an icon named by the server', () => {
         : 'Font Awesome 7 Server';
       await expect
         .poll(() =>
-          page.evaluate(
-            (family) =>
-              [...document.fonts].some(
-                (font) => font.family.replace(/"/g, '') === family && font.status === 'loaded',
-              ),
-            family,
-          ),
+          page.evaluate((family) => {
+            let loaded = false;
+            document.fonts.forEach((font) => {
+              if (font.family.replace(/"/g, '') === family && font.status === 'loaded')
+                loaded = true;
+            });
+            return loaded;
+          }, family),
         )
         .toBe(true);
     });

@@ -12,11 +12,13 @@ import { routes, type AppRoute } from './routes';
 type Matched = { route: AppRoute; params: Record<string, string> } | undefined;
 
 // The framework's own matching, over the app's table: the first route that matches wins.
-const { Router } = Framework7 as unknown as { Router: { prototype: object } };
-const matcher = Object.assign(Object.create(Router.prototype) as object, { routes });
-function match(url: string): Matched {
-  return (matcher as { findMatchingRoute(url: string): Matched }).findMatchingRoute(url);
+interface Matcher {
+  routes: AppRoute[];
+  findMatchingRoute(url: string): Matched;
 }
+const { Router } = Framework7 as unknown as { Router: { prototype: Matcher } };
+const matcher: Matcher = Object.assign(Object.create(Router.prototype) as Matcher, { routes });
+const match = (url: string): Matched => matcher.findMatchingRoute(url);
 
 const screenAt = (url: string) => match(url)?.route.meta?.screen;
 

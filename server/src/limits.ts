@@ -1,5 +1,6 @@
-// Request body sizes. Texts, ids and reports fit the default; a route that takes pictures or
-// documents (Base64 inside the JSON body) names the large limit in its own `bodyLimit`.
+// Request body sizes. Texts and ids fit the default; a route that takes pictures or documents
+// (Base64 inside the JSON body) names the large limit in its own `bodyLimit`, and a route that
+// anyone may call without login may name a smaller one.
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
 

@@ -4,8 +4,10 @@ import { blockedUser, seller } from './fixtures/accounts';
 import {
   closeAlert,
   currentPage,
+  expectScreen,
   expectSection,
   followLink,
+  mainHistory,
   prepare,
   preparedLogin,
   submitLogin,
@@ -13,21 +15,7 @@ import {
 } from './app';
 import type { FakeApi } from './fakeApi';
 
-const LOGIN_TITLE = 'Вход в программу';
 const LOST_NOTE = 'Не удалось сохранить вход на устройстве. Войдите снова.';
-
-/** The URLs of the main view's history and how many pages it keeps, oldest first. */
-function mainHistory(page: Page) {
-  return page.evaluate(() => {
-    const view = document.querySelector('.view-main') as {
-      f7View?: { router?: { history?: string[] } };
-    } | null;
-    return {
-      urls: [...(view?.f7View?.router?.history ?? [])],
-      pages: document.querySelectorAll('.view-main > .page').length,
-    };
-  });
-}
 
 test('a login through the form starts the block poll, which logs a blocked seller out', async ({
   page,
@@ -45,7 +33,7 @@ test('a login through the form starts the block poll, which logs a blocked selle
   await expect.poll(() => api.sent(profileRequest).length).toBe(afterLogin + 1);
   api.profile = blockedUser;
   await page.clock.runFor(3000);
-  await expect(currentPage(page).getByText(LOGIN_TITLE)).toBeVisible();
+  await expectScreen(page, 'login');
   await page.clock.runFor(600);
   await closeAlert(page, 'Вы заблокированы');
 });
@@ -59,7 +47,7 @@ test('a kept login that the server no longer knows returns to the login screen',
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('promo.secret.token')))
     .toBeNull();
-  await expect(currentPage(page).getByText(LOGIN_TITLE)).toBeVisible();
+  await expectScreen(page, 'login');
   await expect(page.locator('.nav-bell')).toHaveCount(0);
   expect(api.sent(profileRequest)[0]?.headers.authorization).toBe('Bearer token-11');
 });
@@ -91,14 +79,15 @@ for (const { how, logOut } of logouts) {
     await expectSection(page, 'Профиль');
     await followLink(page, '/news/');
     await expectSection(page, 'Новости');
-    expect((await mainHistory(page)).urls).toEqual(['/', '/sales/', '/dashboard/', '/news/']);
+    expect(await mainHistory(page)).toEqual(['/', '/sales/', '/dashboard/', '/news/']);
 
     await logOut(page, api);
-    await expect(currentPage(page).getByText(LOGIN_TITLE)).toBeVisible();
-    await expect.poll(() => mainHistory(page)).toEqual({ urls: ['/'], pages: 1 });
+    await expectScreen(page, 'login');
+    await expect.poll(() => mainHistory(page)).toEqual(['/']);
+    await expect(page.locator('.view-main > .page')).toHaveCount(1);
     await page.evaluate(() => window.__bridge?.pressBack());
-    expect(await mainHistory(page)).toEqual({ urls: ['/'], pages: 1 });
-    await expect(currentPage(page).getByText(LOGIN_TITLE)).toBeVisible();
+    expect(await mainHistory(page)).toEqual(['/']);
+    await expectScreen(page, 'login');
   });
 }
 
@@ -126,7 +115,7 @@ test.describe('a device whose storage is full', () => {
   }) => {
     (await prepare(page)).loginAs(seller);
     await page.goto('/');
-    await expect(currentPage(page).getByText(LOGIN_TITLE)).toBeVisible();
+    await expectScreen(page, 'login');
     await expect(page.getByText(LOST_NOTE)).toHaveCount(0);
     await typeLogin(page, '9001234567');
     await submitLogin(page);
@@ -134,7 +123,7 @@ test.describe('a device whose storage is full', () => {
     expect(await page.evaluate(() => localStorage.getItem('promo.secret.token'))).toBeNull();
 
     await page.reload();
-    await expect(currentPage(page).getByText(LOGIN_TITLE)).toBeVisible();
+    await expectScreen(page, 'login');
     await expect(currentPage(page).getByText(LOST_NOTE)).toBeVisible();
     await expect(page.locator('.nav-bell')).toHaveCount(0);
   });

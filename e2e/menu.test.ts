@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { seller, user } from './fixtures/accounts';
-import { currentPage, expectScreen, prepare, preparedLogin, settleRequests } from './app';
+import {
+  currentPage,
+  expectScreen,
+  prepare,
+  preparedLogin,
+  settleRequests,
+  submitLogin,
+  typeLogin,
+} from './app';
 
 const ALL_ROWS = [
   'menu-sales',
@@ -91,12 +99,49 @@ test('the menu starts the block poll and reloads the profile for a login kept fr
   expect(polls()).toBe(2);
 });
 
+test('started logged out, the menu is made at the first login and kept through a logout', async ({
+  page,
+}) => {
+  (await prepare(page)).loginAs(seller);
+  await page.goto('/');
+  await expectScreen(page, 'login');
+  await expect(page.locator('.panel-left')).toHaveCount(0);
+  await typeLogin(page, '9001234567');
+  await submitLogin(page);
+  await expectScreen(page, 'sales');
+  await page.locator('.nav-menu').click();
+  await expect(page.locator('.panel-left #menu-sales')).toBeVisible();
+  await page.evaluate(() =>
+    document.querySelector('.panel-left .page')?.setAttribute('data-seen', '1'),
+  );
+  await page.locator('.panel-left').getByText('Выход').click();
+  await expectScreen(page, 'login');
+  await expect(page.locator('.panel-left')).toBeHidden();
+  await typeLogin(page, '9001234567');
+  await submitLogin(page);
+  await expectScreen(page, 'sales');
+  await page.locator('.nav-menu').click();
+  await expect(page.locator('.panel-left .page[data-seen="1"] #menu-sales')).toBeVisible();
+});
+
 test.describe('on a tablet', () => {
   test.use({ viewport: { width: 1024, height: 768 } });
 
   test('the menu stays open beside the page and the menu button is hidden', async ({ page }) => {
     await preparedLogin(page, seller);
     await page.goto('/');
+    await expect(page.locator('#menu-sales')).toBeVisible();
+    await expect(page.locator('.nav-menu')).toBeHidden();
+    await expect(currentPage(page).locator('.upcoming-title')).toBeInViewport();
+  });
+
+  test('a login through the form opens the menu beside the page', async ({ page }) => {
+    (await prepare(page)).loginAs(seller);
+    await page.goto('/');
+    await expectScreen(page, 'login');
+    await typeLogin(page, '9001234567');
+    await submitLogin(page);
+    await expectScreen(page, 'sales');
     await expect(page.locator('#menu-sales')).toBeVisible();
     await expect(page.locator('.nav-menu')).toBeHidden();
     await expect(currentPage(page).locator('.upcoming-title')).toBeInViewport();

@@ -11,6 +11,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const MODULES = [
   `${root}node_modules/framework7/components/app/app-class.js`,
   `${root}node_modules/framework7/modules/resize/resize.js`,
+  `${root}node_modules/framework7/shared/get-device.js`,
 ];
 
 type Transform = (this: unknown, code: string, id: string) => { code: string } | null;
@@ -47,7 +48,7 @@ describe('f7StartupPlugin on the framework sources', () => {
   it.each(MODULES)('fails the build when %s has an unknown shape', async (id) => {
     const source = await readFile(id, 'utf8');
     const [edit] = F7_STARTUP_EDITS.filter((e) => e.module.test(id));
-    const changed = source.replace(edit!.from, edit!.from.replace('app.', 'this.'));
+    const changed = source.replace(edit!.from, edit!.from.replace('(', '( '));
     expect(changed).not.toBe(source);
     expect(() => run(changed, id)).toThrow(/not found/);
   });
@@ -58,9 +59,10 @@ describe('f7StartupPlugin on the framework sources', () => {
   });
 });
 
-// Starts Framework7 in Chromium with counters on every style and layout read.
-const PROBE = `(() => {
-  const reads = [];
+// Counts every style and layout read in Chromium from before the framework's module
+// loads until its app is constructed.
+const COUNT_READS = `(() => {
+  const reads = (window.reads = []);
   const count = (proto, name) => {
     const d = Object.getOwnPropertyDescriptor(proto, name);
     const wrap = (fn) => function (...args) { reads.push(name); return fn.apply(this, args); };
@@ -69,8 +71,11 @@ const PROBE = `(() => {
   ['offsetWidth', 'offsetHeight', 'offsetLeft', 'offsetTop'].forEach((n) => count(HTMLElement.prototype, n));
   ['getBoundingClientRect', 'getClientRects'].forEach((n) => count(Element.prototype, n));
   count(window, 'getComputedStyle');
+})()`;
+
+const PROBE = `(() => {
   const app = new window.Framework7({ el: '#app' });
-  const during = [...reads];
+  const during = [...window.reads];
   const widthAtStart = app.width;
   return new Promise((resolve) =>
     requestAnimationFrame(() => requestAnimationFrame(() =>
@@ -112,6 +117,7 @@ describe('Framework7 start-up in Chromium', () => {
         `<!doctype html><html${attr}><body style="margin:0">` +
           '<div id="app" style="width:300px;height:200px"></div></body></html>',
       );
+      await page.evaluate(COUNT_READS);
       await page.addScriptTag({ content: scripts.get(edited)!, type: 'module' });
       await page.waitForFunction(() => 'Framework7' in window);
       return (await page.evaluate(PROBE)) as Probe;
@@ -132,9 +138,11 @@ describe('Framework7 start-up in Chromium', () => {
     expect(probe).toMatchObject({ width: 300, height: 200, rtl });
   });
 
-  it('the framework as shipped reads both while starting', async () => {
+  it('the framework as shipped reads style and layout while loading and starting', async () => {
     const probe = await start(false, 'rtl');
-    expect(probe.during).toEqual(expect.arrayContaining(['getComputedStyle', 'offsetWidth']));
+    expect(probe.during).toEqual(
+      expect.arrayContaining(['getBoundingClientRect', 'getComputedStyle', 'offsetWidth']),
+    );
     expect(probe).toMatchObject({ width: 300, height: 200, rtl: true });
   });
 });

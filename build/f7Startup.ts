@@ -18,6 +18,13 @@ export const F7_STARTUP_EDITS: Edit[] = [
     to: "app.rtl = app.el.closest('[dir]')?.dir === 'rtl';",
   },
   {
+    // A page with a body is a browser; measuring the body's width to tell forced a
+    // layout while the module loaded.
+    module: /[\\/]framework7[\\/]shared[\\/]get-device\.js$/,
+    from: 'return Boolean(document && document.body && document.body.getBoundingClientRect && document.body.getBoundingClientRect().width > 0);',
+    to: 'return Boolean(document && document.body);',
+  },
+  {
     // The app's size in the first frame, when layout is due anyway. The module's own
     // resize handler takes it, and breakpoints listening for resize then see it.
     module: /[\\/]framework7[\\/]modules[\\/]resize[\\/]resize\.js$/,

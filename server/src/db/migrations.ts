@@ -104,7 +104,62 @@ CREATE TABLE login_failures (
 CREATE INDEX login_failures_updated ON login_failures(updated_ms);
 `;
 
-export const MIGRATIONS: readonly string[] = [INITIAL, SESSION_TIMES, LOGIN_FAILURES];
+// Points history (one record per credit or debit) and surveys with their questions, answer
+// options and each seller's one answer.
+const POINTS_AND_SURVEYS = `
+CREATE TABLE transactions (
+  id INTEGER PRIMARY KEY,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+  type TEXT NOT NULL CHECK (type IN ('in', 'out')),
+  amount REAL NOT NULL CHECK (amount > 0),
+  title TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX transactions_profile ON transactions(profile_id, id);
+
+CREATE TABLE surveys (
+  id INTEGER PRIMARY KEY,
+  enabled INTEGER NOT NULL DEFAULT 1,
+  frequency_hours REAL NOT NULL DEFAULT 24,
+  title TEXT NOT NULL,
+  image_url TEXT NOT NULL DEFAULT '',
+  bonuses REAL NOT NULL DEFAULT 0,
+  content TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE survey_questions (
+  id INTEGER PRIMARY KEY,
+  survey_id INTEGER NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  multiple INTEGER NOT NULL DEFAULT 0,
+  custom INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX survey_questions_survey ON survey_questions(survey_id, position);
+
+CREATE TABLE survey_options (
+  id INTEGER PRIMARY KEY,
+  question_id INTEGER NOT NULL REFERENCES survey_questions(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL
+);
+CREATE INDEX survey_options_question ON survey_options(question_id, position);
+
+CREATE TABLE survey_answers (
+  survey_id INTEGER NOT NULL REFERENCES surveys(id) ON DELETE CASCADE,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+  answers TEXT NOT NULL, -- JSON: the questions' answers as sent
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (survey_id, profile_id)
+);
+`;
+
+export const MIGRATIONS: readonly string[] = [
+  INITIAL,
+  SESSION_TIMES,
+  LOGIN_FAILURES,
+  POINTS_AND_SURVEYS,
+];
 
 function userVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;

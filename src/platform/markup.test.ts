@@ -1,5 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { browserLikeDomForSanitizer } from '@/testing/browserLikeDom';
+import { HOSTILE_MARKUP } from '@/testing/markupPayloads';
 import { sanitize } from './markup';
 
 beforeAll(() => browserLikeDomForSanitizer());
@@ -10,20 +11,24 @@ function parse(html: string): HTMLElement {
   return host;
 }
 
+async function frameOf(html: string): Promise<HTMLIFrameElement | null> {
+  return parse(await sanitize(html, { allowVideo: true })).querySelector('iframe');
+}
+
+const VIDEO_SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
+
 describe('sanitize', () => {
-  it.each([
-    ['a script element', '<p>Привет</p><script>alert(1)</script>', '<p>Привет</p>'],
-    ['an event attribute', '<img src="a.png" onerror="alert(1)">', '<img src="a.png">'],
-    [
-      'an onclick on a link',
-      '<a href="/rules/" onclick="steal()">Правила</a>',
-      '<a href="/rules/">Правила</a>',
-    ],
-    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['plain markup kept', '<b>Баллы</b> <i>начислены</i>', '<b>Баллы</b> <i>начислены</i>'],
-  ])('removes %s', async (_name, input, output) => {
-    expect(await sanitize(input)).toBe(output);
+  it.each(HOSTILE_MARKUP)('leaves only the safe part of $name', async ({ html, safe }) => {
+    expect(await sanitize(html)).toBe(safe);
   });
+
+  // Only frames differ where video is allowed.
+  it.each(HOSTILE_MARKUP.filter(({ html }) => !html.includes('<iframe')))(
+    'leaves the same of $name where video is allowed',
+    async ({ html, safe }) => {
+      expect(await sanitize(html, { allowVideo: true })).toBe(safe);
+    },
+  );
 
   const https = '<iframe src="https://video.example/embed/1" allowfullscreen></iframe>';
 
@@ -41,17 +46,61 @@ describe('sanitize', () => {
   });
 
   it('keeps an https iframe for the video player, sandboxed and without handlers', async () => {
-    const input =
-      '<p>Урок</p><iframe src="https://video.example/embed/1" onload="x()" allowfullscreen></iframe>';
-    const iframe = parse(await sanitize(input, { allowVideo: true })).querySelector('iframe');
+    const iframe = await frameOf(
+      '<p>Урок</p><iframe src="https://video.example/embed/1" onload="x()" allowfullscreen></iframe>',
+    );
     expect(iframe?.getAttribute('src')).toBe('https://video.example/embed/1');
-    expect(iframe?.getAttribute('sandbox')).toBeTruthy();
+    expect(iframe?.getAttribute('sandbox')).toBe(VIDEO_SANDBOX);
     expect(iframe?.hasAttribute('onload')).toBe(false);
     expect(iframe?.hasAttribute('allowfullscreen')).toBe(true);
+  });
+
+  it.each([
+    ['camera, microphone and location dropped', 'camera; microphone; geolocation', null],
+    ['the player features kept', 'autoplay; fullscreen; camera', 'autoplay; fullscreen'],
+    [
+      'origin lists dropped with their feature kept',
+      "encrypted-media 'self'; picture-in-picture *; usb *",
+      'encrypted-media; picture-in-picture',
+    ],
+    ['names in capitals and repeats', 'Autoplay; autoplay', 'autoplay'],
+    ['an empty list', '', null],
+  ])('cuts the frame permissions: %s', async (_name, allow, kept) => {
+    const iframe = await frameOf(
+      `<iframe src="https://video.example/e" allow="${allow}"></iframe>`,
+    );
+    expect(iframe?.getAttribute('allow') ?? null).toBe(kept);
+  });
+
+  it.each([
+    ['a sandbox of its own', 'sandbox="allow-top-navigation allow-forms allow-popups"'],
+    ['inline content', 'srcdoc="&lt;script&gt;parent.x()&lt;/script&gt;"'],
+  ])('replaces or drops %s of a video frame', async (_name, attribute) => {
+    const iframe = await frameOf(`<iframe src="https://video.example/e" ${attribute}></iframe>`);
+    expect(iframe?.getAttribute('sandbox')).toBe(VIDEO_SANDBOX);
+    expect(iframe?.hasAttribute('srcdoc')).toBe(false);
   });
 
   it('a script stays out even where video is allowed', async () => {
     const html = await sanitize(`${https}<script>alert(1)</script>`, { allowVideo: true });
     expect(parse(html).querySelector('script')).toBeNull();
+  });
+});
+
+// happy-dom's handle on its window, which moves the page to another address.
+const happyDom = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
+
+describe('sanitize in an app served over https', () => {
+  const start = window.location.href;
+  beforeAll(() => happyDom.setURL('https://app.example/sales/'));
+  afterAll(() => happyDom.setURL(start));
+
+  it.each([
+    ['a frame of the app itself', 'https://app.example/embed', 'allow-scripts allow-presentation'],
+    ['a frame of another host', 'https://video.example/embed', VIDEO_SANDBOX],
+    ['a frame of a subdomain', 'https://video.app.example/embed', VIDEO_SANDBOX],
+  ])('%s is sandboxed accordingly', async (_name, src, sandbox) => {
+    const iframe = await frameOf(`<iframe src="${src}" sandbox="allow-same-origin"></iframe>`);
+    expect(iframe?.getAttribute('sandbox')).toBe(sandbox);
   });
 });

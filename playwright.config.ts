@@ -11,6 +11,8 @@ const phone = devices['Pixel 7'];
 
 export default defineConfig({
   testDir: 'e2e',
+  // Each run cleans only its own folder, so parallel runs keep each other's traces.
+  outputDir: `test-results/run${SUFFIX}`,
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

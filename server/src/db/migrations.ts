@@ -154,11 +154,60 @@ CREATE TABLE survey_answers (
 );
 `;
 
+// The promotion's content: files under random keys, news and instructions with each seller's
+// read marks, pages by their key, and each seller's notifications.
+const CONTENT = `
+CREATE TABLE content_files (
+  key TEXT PRIMARY KEY,
+  type TEXT NOT NULL,
+  data BLOB NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+
+CREATE TABLE publications (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('news', 'instruction')),
+  title TEXT NOT NULL,
+  anons TEXT NOT NULL,
+  content TEXT NOT NULL,
+  image_key TEXT REFERENCES content_files(key),
+  pdf_key TEXT REFERENCES content_files(key),
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX publications_kind ON publications(kind, id);
+
+CREATE TABLE publication_reads (
+  profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+  publication_id INTEGER NOT NULL REFERENCES publications(id) ON DELETE CASCADE,
+  PRIMARY KEY (profile_id, publication_id)
+) WITHOUT ROWID;
+
+CREATE TABLE pages (
+  url TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  created_ad TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL
+);
+
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  icon_url TEXT NOT NULL DEFAULT '',
+  fa TEXT NOT NULL DEFAULT '',
+  readed INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE INDEX notifications_profile ON notifications(profile_id, id);
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
   LOGIN_FAILURES,
   POINTS_AND_SURVEYS,
+  CONTENT,
 ];
 
 function userVersion(db: Database.Database): number {

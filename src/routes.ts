@@ -80,13 +80,24 @@ const table: AppRoute[] = [
   { path: '/passport/', asyncComponent: upcoming, meta: { ...auth, screen: 'passport' } },
 ];
 
-// The browser-test build has one page more: an icon named as the server names one.
+// The browser-test build has pages more: an icon named as the server names one, and the
+// screen kit's widgets.
 if (import.meta.env.MODE === 'e2e')
-  table.push({
-    path: '/e2e/server-icon/',
-    asyncComponent: lazyScreen(() => import('./testing/ServerIconPage.vue')),
-    meta: { screen: 'serverIcon' },
-  });
+  table.push(
+    {
+      path: '/e2e/server-icon/',
+      asyncComponent: lazyScreen(() => import('./testing/ServerIconPage.vue')),
+      meta: { screen: 'serverIcon' },
+    },
+    {
+      path: '/e2e/widgets/',
+      asyncComponent: lazyScreen(
+        () => import('./testing/WidgetsPage.vue'),
+        ['calendar', 'smartSelect'],
+      ),
+      meta: { screen: 'widgets', back: true },
+    },
+  );
 
 /** The other spelling of a path: with the final "/" when it has none, and without it when it has. */
 export function otherSpelling(path: string): string | null {

@@ -4,7 +4,8 @@ import { loadOnce } from './loadOnce';
 type Loaded = [{ default: unknown }, ...unknown[]];
 
 // Framework7 components the first screen does not need load with their first use,
-// each with its stylesheet. A smart select opens its choices in a popup.
+// each with its stylesheet. A smart select opens its choices in a popup; the calendar
+// picks its month and year in popovers.
 const imports = {
   dialog: () =>
     Promise.all([
@@ -47,7 +48,10 @@ const imports = {
 
 export type LazyModule = keyof typeof imports;
 
-const REQUIRES: Partial<Record<LazyModule, LazyModule[]>> = { smartSelect: ['popup'] };
+const REQUIRES: Partial<Record<LazyModule, LazyModule[]>> = {
+  smartSelect: ['popup'],
+  calendar: ['popover'],
+};
 
 const installs = new WeakMap<Framework7, Map<LazyModule, () => Promise<void>>>();
 

@@ -28,6 +28,8 @@ describe('datePickerParams', () => {
       openIn: 'customModal',
       value: [today],
       closeOnSelect: true,
+      header: true,
+      footer: true,
       toolbarCloseText: 'Готово',
       dayNamesShort: ['Вс', 'Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб'],
       monthNames: [

@@ -47,6 +47,10 @@ export function datePickerParams({
     openIn: 'customModal',
     value: [today],
     closeOnSelect: true,
+    // The close button sits in the footer (Material look) or the header (iOS look).
+    header: true,
+    footer: true,
+    headerPlaceholder: 'Выберите дату',
     toolbarCloseText: 'Готово',
     dayNamesShort: DAY_NAMES_SHORT,
     monthNames: MONTH_NAMES,

@@ -20,7 +20,7 @@ describe('lazyScreen', () => {
     } as Record<string, unknown>;
     const load = lazyScreen(() => Promise.resolve(screen), ['calendar']);
     await expect(load.call({ app: app as unknown as Framework7 })).resolves.toBe(screen);
-    expect(installed).toEqual(['calendar']);
+    expect(installed).toEqual(['popover', 'calendar']);
   });
 
   it('says that a screen could not load, and tries again on the next visit', async () => {

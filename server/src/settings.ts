@@ -48,9 +48,29 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
 
+/**
+ * A positive number setting. A mistyped value stops the start instead of becoming NaN,
+ * which would silently switch a limit or an expiry off.
+ */
+function positive(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  least = Number.MIN_VALUE,
+): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < least) {
+    throw new Error(`Setting ${name} must be a positive number, got "${text}"`);
+  }
+  return value;
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   return {
-    port: Number(env.PROMO_PORT ?? 8080),
+    // Port 0 asks the system for a free one.
+    port: positive(env, 'PROMO_PORT', 8080, 0),
     host: env.PROMO_HOST ?? '127.0.0.1',
     dbPath: env.PROMO_DB ?? 'data/promo.sqlite',
     xToken: env.PROMO_X_TOKEN ?? DEFAULT_X_TOKEN,
@@ -62,13 +82,13 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       .filter(Boolean),
     appDir: env.PROMO_APP_DIR ?? 'dist',
     logLevel: env.PROMO_LOG_LEVEL ?? 'info',
-    loginRateMax: Number(env.PROMO_LOGIN_RATE_MAX ?? 30),
-    sessionIdleHours: Number(env.PROMO_SESSION_IDLE_HOURS ?? 30 * 24),
-    sessionMaxDays: Number(env.PROMO_SESSION_MAX_DAYS ?? 90),
-    exceptionRateMax: Number(env.PROMO_EXCEPTION_RATE_MAX ?? 10),
-    exceptionsKept: Number(env.PROMO_EXCEPTIONS_KEPT ?? 1000),
-    requestTimeoutMs: Number(env.PROMO_REQUEST_TIMEOUT_MS ?? 90_000),
-    connectionTimeoutMs: Number(env.PROMO_CONNECTION_TIMEOUT_MS ?? 30_000),
+    loginRateMax: positive(env, 'PROMO_LOGIN_RATE_MAX', 30),
+    sessionIdleHours: positive(env, 'PROMO_SESSION_IDLE_HOURS', 30 * 24),
+    sessionMaxDays: positive(env, 'PROMO_SESSION_MAX_DAYS', 90),
+    exceptionRateMax: positive(env, 'PROMO_EXCEPTION_RATE_MAX', 10),
+    exceptionsKept: positive(env, 'PROMO_EXCEPTIONS_KEPT', 1000),
+    requestTimeoutMs: positive(env, 'PROMO_REQUEST_TIMEOUT_MS', 90_000),
+    connectionTimeoutMs: positive(env, 'PROMO_CONNECTION_TIMEOUT_MS', 30_000),
     apiBaseUrl: env.VITE_BASE_URL ?? '',
     suggestionsUrl: env.PROMO_SUGGESTIONS_URL ?? 'https://suggestions.dadata.ru',
   };

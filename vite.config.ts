@@ -59,6 +59,9 @@ export default defineConfig(({ command, mode }) => {
       // PROMO_BUILD_SUFFIX keeps parallel checkouts of the test run apart on one machine.
       outDir: `${mode === 'e2e' ? 'dist-e2e' : 'dist'}${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
       target: 'es2020',
+      // The browsers the app runs in preload modules themselves; where one does not,
+      // the chunks still load, only without the head start.
+      modulePreload: { polyfill: false },
       // Fonts stay files, so the stylesheet does not carry them and they are cached apart.
       assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     },

@@ -65,3 +65,18 @@ for (const { name, info, links } of cases) {
     }
   });
 }
+
+test('the blocked-version popup shows its texts centred', async ({ page }) => {
+  const popup = await openBlocked(page, {
+    title: 'Версия устарела',
+    text: 'Обновите приложение',
+    android_url: 'https://play.example/app',
+    ios_url: 'https://apps.example/app',
+  });
+  for (const text of ['Версия устарела', 'Обновите приложение', 'Скачать приложение IOS', STORE]) {
+    const align = await popup
+      .getByText(text, { exact: true })
+      .evaluate((element) => getComputedStyle(element).textAlign);
+    expect(align, text).toBe('center');
+  }
+});

@@ -12,6 +12,7 @@ import { securityHeaderOptions } from './http/securityHeaders.js';
 import { timeoutOptions } from './http/timeouts.js';
 import { DEFAULT_BODY_LIMIT } from './limits.js';
 import { accountRoutes } from './routes/accounts.js';
+import { contentFileRoutes, contentRoutes } from './routes/content.js';
 import { mobileRoutes } from './routes/mobile.js';
 import type { Settings } from './settings.js';
 
@@ -99,8 +100,11 @@ export async function buildServer({
   await app.register(async (api) => {
     await api.register(authPlugin, { db, settings, clock });
     await api.register(accountRoutes, { db, settings, clock });
+    await api.register(contentRoutes, { db });
     await api.register(mobileRoutes, { db, settings });
   });
+
+  await app.register(contentFileRoutes, { db });
 
   if (serveApp) await serveAppFiles(app, settings.appDir);
 

@@ -2,6 +2,7 @@ import { hashPassword } from '../auth/passwords.js';
 import type { Db } from '../db/open.js';
 import { nowText } from '../db/open.js';
 import { insertProfile, type NewProfile } from '../db/profiles.js';
+import { seedContent } from './content.js';
 
 type DemoProfile = Omit<NewProfile, 'password_hash' | 'blocked_at'> & {
   label: string;
@@ -89,6 +90,7 @@ export async function seedDemo(db: Db, password: string): Promise<void> {
   );
   const insertAll = db.transaction(() => {
     for (const row of rows) insertProfile(db, row);
+    seedContent(db);
   });
   insertAll();
 }

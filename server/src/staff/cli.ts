@@ -19,6 +19,7 @@ import {
   unblockVersion,
 } from '../db/versions.js';
 import { readSettings } from '../settings.js';
+import { CONTENT_COMMANDS } from './contentCommands.js';
 
 export interface StaffIo {
   out: (line: string) => void;
@@ -144,6 +145,7 @@ const COMMANDS: Record<string, Command> = {
       return 0;
     },
   },
+  ...CONTENT_COMMANDS,
 };
 
 export function usage(): string {

@@ -1,0 +1,220 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { assertOwnProfile } from '../auth/plugin.js';
+import { contentFile, FILE_KEY } from '../db/contentFiles.js';
+import { listPublications, markPublicationRead, type PublicationKind } from '../db/news.js';
+import { listNotifications, markNotificationsRead } from '../db/notifications.js';
+import type { Db } from '../db/open.js';
+import { readPage } from '../db/pages.js';
+import { ApiError } from '../errors.js';
+import { ProfileId, SuccessReply } from '../schemas.js';
+
+export const CONTENT_TEXT = {
+  newsNotFound: 'Новость не найдена',
+  instructionNotFound: 'Инструкция не найдена',
+  pageNotFound: 'Страница не найдена',
+  fileNotFound: 'Файл не найден',
+} as const;
+
+/** Where a stored file is served; the key is its only name. */
+export const FILES_PATH = '/content/files/';
+
+const Publication = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  anons: Type.String(),
+  content: Type.String(),
+  created_at: Type.String(),
+  image_preview_url: Type.String(),
+  readed: Type.Boolean(),
+});
+
+const Instruction = Type.Object({
+  ...Publication.properties,
+  pdf_file_url: Type.String(),
+});
+
+const Notification = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  body: Type.String(),
+  created_at: Type.String(),
+  icon_url: Type.String(),
+  fa: Type.String(),
+  readed: Type.Boolean(),
+});
+
+const Page = Type.Object({
+  title: Type.String(),
+  created_ad: Type.String(),
+  content: Type.String(),
+});
+
+const OwnBody = Type.Object({ profile_id: ProfileId });
+
+/** "2026-12-23 10:05:00" as the sellers read it: "23.12.2026", with the time when asked. */
+export function shownTime(stored: string, withTime = false): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(stored);
+  if (!match) return stored;
+  const [, year, month, day, hours, minutes] = match;
+  const date = `${day}.${month}.${year}`;
+  return withTime ? `${date} ${hours}:${minutes}` : date;
+}
+
+/** The address of a stored file as the asking client reaches this server. */
+function fileUrl(request: FastifyRequest, key: string | null): string {
+  return key ? `${request.protocol}://${request.host}${FILES_PATH}${key}` : '';
+}
+
+function publications(db: Db, request: FastifyRequest, kind: PublicationKind, id: number) {
+  return listPublications(db, kind, id).map((row) => ({
+    id: row.id,
+    title: row.title,
+    anons: row.anons,
+    content: row.content,
+    created_at: shownTime(row.created_at),
+    image_preview_url: fileUrl(request, row.image_key),
+    pdf_file_url: fileUrl(request, row.pdf_key),
+    readed: row.readed === 1,
+  }));
+}
+
+/** News, instructions, content pages and the seller's notifications. */
+export const contentRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+  app.post(
+    '/news/api/news',
+    {
+      preHandler: app.requireUser,
+      schema: { body: OwnBody, response: { 200: Type.Object({ news: Type.Array(Publication) }) } },
+    },
+    async (request) => {
+      const id = assertOwnProfile(request, request.body.profile_id);
+      return { news: publications(db, request, 'news', id) };
+    },
+  );
+
+  app.post(
+    '/news/api/news/readed',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: Type.Object({ profile_id: ProfileId, news_id: Type.Integer() }),
+        response: { 200: SuccessReply },
+      },
+    },
+    async (request) => {
+      const id = assertOwnProfile(request, request.body.profile_id);
+      if (!markPublicationRead(db, 'news', id, request.body.news_id)) {
+        throw new ApiError(404, CONTENT_TEXT.newsNotFound);
+      }
+      return { success: true };
+    },
+  );
+
+  app.post(
+    '/news/api/instructions',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: OwnBody,
+        response: { 200: Type.Object({ instructions: Type.Array(Instruction) }) },
+      },
+    },
+    async (request) => {
+      const id = assertOwnProfile(request, request.body.profile_id);
+      return { instructions: publications(db, request, 'instruction', id) };
+    },
+  );
+
+  app.post(
+    '/news/api/instructions/readed',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: Type.Object({ profile_id: ProfileId, instruction_id: Type.Integer() }),
+        response: { 200: SuccessReply },
+      },
+    },
+    async (request) => {
+      const id = assertOwnProfile(request, request.body.profile_id);
+      if (!markPublicationRead(db, 'instruction', id, request.body.instruction_id)) {
+        throw new ApiError(404, CONTENT_TEXT.instructionNotFound);
+      }
+      return { success: true };
+    },
+  );
+
+  // The promotion's rules are public: they are read before anyone registers.
+  app.post(
+    '/pages/api/pages',
+    {
+      schema: {
+        body: Type.Object({ url: Type.String({ minLength: 1, maxLength: 100 }) }),
+        response: { 200: Type.Object({ page: Page }) },
+      },
+    },
+    async (request) => {
+      const page = readPage(db, request.body.url);
+      if (!page) throw new ApiError(404, CONTENT_TEXT.pageNotFound);
+      return { page };
+    },
+  );
+
+  app.post(
+    '/mobile/api/notifications',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: OwnBody,
+        response: { 200: Type.Object({ notifications: Type.Array(Notification) }) },
+      },
+    },
+    async (request) => {
+      const id = assertOwnProfile(request, request.body.profile_id);
+      const notifications = listNotifications(db, id).map((row) => ({
+        ...row,
+        created_at: shownTime(row.created_at, true),
+        readed: row.readed === 1,
+      }));
+      return { notifications };
+    },
+  );
+
+  app.post(
+    '/mobile/api/notifications/readed',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: Type.Object({
+          profile_id: ProfileId,
+          notification_ids: Type.Array(Type.Integer(), { maxItems: 1000 }),
+        }),
+        response: { 200: SuccessReply },
+      },
+    },
+    async (request) => {
+      const id = assertOwnProfile(request, request.body.profile_id);
+      markNotificationsRead(db, id, request.body.notification_ids);
+      return { success: true };
+    },
+  );
+};
+
+/**
+ * The stored pictures and presentations. Outside the API: an <img> sends neither the
+ * application token nor a login, so the random key is what guards a file.
+ */
+export const contentFileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
+  app.get(
+    `${FILES_PATH}:key`,
+    { schema: { params: Type.Object({ key: Type.String({ maxLength: 64 }) }) } },
+    async (request, reply) => {
+      const file = FILE_KEY.test(request.params.key) ? contentFile(db, request.params.key) : null;
+      if (!file) throw new ApiError(404, CONTENT_TEXT.fileNotFound);
+      return reply
+        .type(file.type)
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .send(file.data);
+    },
+  );
+};

@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { seller } from './fixtures/accounts';
-import { closeAlert, expectScreen, followLink, prepare, submitLogin, typeLogin } from './app';
+import {
+  closeAlert,
+  currentPage,
+  expectScreen,
+  followLink,
+  prepare,
+  submitLogin,
+  typeLogin,
+} from './app';
 
 const CONNECTION_MESSAGE =
   'С вашим подключением не все так просто. Пожалуйста, проверьте доступ к интернету';
@@ -57,9 +65,15 @@ test('dialog code that could not be fetched at start is fetched again when an al
   await page.goto('/');
   await expectScreen(page, 'login');
   await expect.poll(() => blocked).toBeGreaterThanOrEqual(FAILURE_CODE.length);
-  await page.unroute(isFailureCode);
   api.on('api/login', { status: 422, body: { error: 'Неверный пароль' } });
   await typeLogin(page, '9001234567');
+  // Still without that code, the message cannot be shown; the tap is over once it gave up.
+  const attempts = blocked;
+  await submitLogin(page);
+  await expect.poll(() => blocked).toBeGreaterThan(attempts);
+  await expect(currentPage(page).locator('#login-submit')).toBeEnabled();
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await page.unroute(isFailureCode);
   await submitLogin(page);
   await closeAlert(page, 'Неверный пароль');
 });

@@ -1,5 +1,6 @@
 import type Framework7 from 'framework7/lite';
 import { ensureModule } from './f7Modules';
+import { logger } from './logger';
 import { sanitize } from './markup';
 import type { MainRouter, RootView } from './rootView';
 import { metaOf } from './screenKit/screenMeta';
@@ -32,7 +33,20 @@ function wrapRouter(router: Router): MainRouter {
   };
 }
 
-// Alerts queue behind one another so that each promise resolves on its own close.
+/** The dialog code and a safe text, or null when the code could not be fetched (no network). */
+async function dialogReady(app: Framework7 | undefined, text: string) {
+  if (!app) return null;
+  try {
+    const [safe] = await Promise.all([sanitize(text), ensureModule(app, 'dialog')]);
+    return safe;
+  } catch (error) {
+    logger.warn('... dialog not shown:', error);
+    return null;
+  }
+}
+
+// Alerts queue behind one another so that each promise resolves on its own close. One that
+// cannot be shown resolves at once and leaves the queue working for the next.
 export function createF7RootView(app: () => Framework7 | undefined): RootView {
   let alerts: Promise<void> = Promise.resolve();
   return {
@@ -42,10 +56,9 @@ export function createF7RootView(app: () => Framework7 | undefined): RootView {
     },
     alert(text, title) {
       const shown = alerts.then(async () => {
-        const safe = await sanitize(text);
         const f7 = app();
-        if (!f7) return;
-        await ensureModule(f7, 'dialog');
+        const safe = await dialogReady(f7, text);
+        if (!f7 || safe === null) return;
         return new Promise<void>((resolve) => {
           f7.dialog.alert(safe, title ?? f7.params.dialog?.title ?? '', () => resolve());
         });
@@ -54,10 +67,9 @@ export function createF7RootView(app: () => Framework7 | undefined): RootView {
       return shown;
     },
     async confirm(text, title) {
-      const safe = await sanitize(text);
       const f7 = app();
-      if (!f7) return false;
-      await ensureModule(f7, 'dialog');
+      const safe = await dialogReady(f7, text);
+      if (!f7 || safe === null) return false;
       return new Promise<boolean>((resolve) => {
         f7.dialog.confirm(
           safe,

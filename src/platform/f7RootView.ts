@@ -88,18 +88,21 @@ export function createF7RootView(app: () => Framework7 | undefined): RootView {
     banner({ title, text, icon, onClose }) {
       const f7 = app();
       if (!f7) return;
-      void ensureModule(f7, 'notification').then(() => {
-        f7.notification
-          .create({
-            title,
-            text,
-            icon,
-            closeButton: true,
-            closeOnClick: true,
-            on: { closed: () => onClose?.() },
-          })
-          .open();
-      });
+      void ensureModule(f7, 'notification').then(
+        () => {
+          f7.notification
+            .create({
+              title,
+              text,
+              icon,
+              closeButton: true,
+              closeOnClick: true,
+              on: { closed: () => onClose?.() },
+            })
+            .open();
+        },
+        (error: unknown) => logger.warn('... banner not shown:', error),
+      );
     },
     closeActions(selector) {
       // Without the module loaded no action sheet can be open.

@@ -68,5 +68,9 @@ export function createBridge(): DeviceBridge {
       backHandler = handler;
     },
     secrets: localSecrets(() => window.localStorage),
+    async openExternal(url) {
+      control.calls.push(`openExternal:${url}`);
+      return done;
+    },
   };
 }

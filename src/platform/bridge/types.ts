@@ -34,7 +34,16 @@ export interface DeviceBridge {
   /** The handler replaces the system's default back action (which would close the app). */
   onBackButton(handler: () => void): void;
   readonly secrets: SecretStore;
+  /** Opens an http(s) address in the system browser; any other address is refused. */
+  openExternal(url: string): Promise<BridgeResult<void>>;
 }
 
 export const absent = { ok: false, reason: 'absent' } as const;
 export const done = { ok: true, value: undefined } as const;
+
+/** An absolute http or https address: what may leave the app for the system browser. */
+export function isWebAddress(url: string): boolean {
+  if (!URL.canParse(url)) return false;
+  const { protocol } = new URL(url);
+  return protocol === 'https:' || protocol === 'http:';
+}

@@ -1,5 +1,5 @@
 import { localSecrets } from './localSecrets';
-import { absent, type DeviceBridge } from './types';
+import { absent, done, isWebAddress, type DeviceBridge } from './types';
 
 // An ordinary mobile browser: no device-ready event, no status bar, no splash,
 // no hardware back button.
@@ -18,5 +18,10 @@ export function createWebBridge(): DeviceBridge {
     },
     onBackButton() {},
     secrets: localSecrets(() => window.localStorage),
+    async openExternal(url) {
+      if (!isWebAddress(url)) return { ok: false, reason: 'failed' };
+      window.open(url, '_blank', 'noopener');
+      return done;
+    },
   };
 }

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { join, relative, sep } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { cssBlocks, splitSelectors } from './cssBlocks';
+import { cssBlocks, splitSelectors } from './cssBlocks.ts';
 
 export const FA_ICONS_ID = 'virtual:fa-icons.css';
 const RESOLVED_ID = `\0${FA_ICONS_ID}`;

@@ -14,6 +14,8 @@ import { DEFAULT_BODY_LIMIT } from './limits.js';
 import { accountRoutes } from './routes/accounts.js';
 import { contentFileRoutes, contentRoutes } from './routes/content.js';
 import { mobileRoutes } from './routes/mobile.js';
+import { salesFileRoutes, salesRoutes } from './routes/sales.js';
+import { documentFiles, documentFolder } from './db/documents.js';
 import type { Settings } from './settings.js';
 
 export interface ServerOptions {
@@ -96,12 +98,15 @@ export async function buildServer({
     errorResponseBuilder: () => new ApiError(429, TEXT.tooManyLogins),
   });
 
+  const sales = { db, clock, files: documentFiles(documentFolder(settings.dbPath)) };
+  await app.register(salesFileRoutes, sales);
   // The API: every request carries the application token. Static files do not.
   await app.register(async (api) => {
     await api.register(authPlugin, { db, settings, clock });
     await api.register(accountRoutes, { db, settings, clock });
     await api.register(contentRoutes, { db });
     await api.register(mobileRoutes, { db, settings });
+    await api.register(salesRoutes, sales);
   });
 
   await app.register(contentFileRoutes, { db });

@@ -202,12 +202,85 @@ CREATE TABLE notifications (
 CREATE INDEX notifications_profile ON notifications(profile_id, id);
 `;
 
+// Sales with their positions, documents (files under random names) and review history, and the
+// product catalogue the sale form offers.
+const SALES = `
+CREATE TABLE products (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  bonuses REAL NOT NULL CHECK (bonuses >= 0)
+);
+INSERT INTO products (id, name, bonuses) VALUES
+  (1, 'Дрель ударная Quorvel DH-750', 40),
+  (2, 'Шуруповёрт аккумуляторный Quorvel CD-18', 55),
+  (3, 'Перфоратор Quorvel RH-26', 90),
+  (4, 'Болгарка Quorvel AG-125', 45),
+  (5, 'Лобзик электрический Quorvel JS-650', 35),
+  (6, 'Пила циркулярная Quorvel CS-185', 70),
+  (7, 'Гайковёрт ударный Quorvel IW-18', 80),
+  (8, 'Рубанок электрический Quorvel EP-82', 50),
+  (9, 'Фрезер Quorvel RT-1200', 85),
+  (10, 'Шлифмашина эксцентриковая Quorvel RS-125', 40),
+  (11, 'Шлифмашина ленточная Quorvel BS-76', 60),
+  (12, 'Пила торцовочная Quorvel MS-210', 120),
+  (13, 'Сабельная пила Quorvel RS-900', 65),
+  (14, 'Строительный фен Quorvel HG-2000', 25),
+  (15, 'Миксер строительный Quorvel PM-1400', 55),
+  (16, 'Лазерный уровень Quorvel LL-30', 30),
+  (17, 'Дальномер лазерный Quorvel LD-50', 20),
+  (18, 'Многофункциональный инструмент Quorvel MT-300', 35),
+  (19, 'Аккумулятор Quorvel 18 В 4 А·ч', 15),
+  (20, 'Зарядное устройство Quorvel CH-18', 10);
+
+CREATE TABLE sales (
+  id INTEGER PRIMARY KEY,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+  status TEXT NOT NULL
+    CHECK (status IN ('draft', 'adminReview', 'approved', 'paid', 'declined')),
+  sold_on_local TEXT NOT NULL,
+  number TEXT NOT NULL,
+  serial_number TEXT NOT NULL DEFAULT '',
+  vision_products TEXT NOT NULL DEFAULT '[]', -- JSON: the recognition result the form sent
+  created_at TEXT NOT NULL
+);
+CREATE INDEX sales_profile ON sales(profile_id, id);
+CREATE INDEX sales_status ON sales(status, id);
+
+CREATE TABLE sale_positions (
+  id INTEGER PRIMARY KEY,
+  sale_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  quantity INTEGER NOT NULL CHECK (quantity BETWEEN 1 AND 100)
+);
+CREATE INDEX sale_positions_sale ON sale_positions(sale_id, position);
+
+CREATE TABLE sale_documents (
+  id INTEGER PRIMARY KEY,
+  sale_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  file_name TEXT NOT NULL UNIQUE
+);
+CREATE INDEX sale_documents_sale ON sale_documents(sale_id, position);
+
+CREATE TABLE sale_history (
+  id INTEGER PRIMARY KEY,
+  sale_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  note TEXT NOT NULL,
+  comment TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX sale_history_sale ON sale_history(sale_id, id);
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
   LOGIN_FAILURES,
   POINTS_AND_SURVEYS,
   CONTENT,
+  SALES,
 ];
 
 function userVersion(db: Database.Database): number {

@@ -19,6 +19,7 @@ import {
   unblockVersion,
 } from '../db/versions.js';
 import { readSettings } from '../settings.js';
+import { SALE_COMMANDS } from './sales.js';
 import { CONTENT_COMMANDS } from './contentCommands.js';
 
 export interface StaffIo {
@@ -146,6 +147,7 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   ...CONTENT_COMMANDS,
+  ...SALE_COMMANDS,
 };
 
 export function usage(): string {

@@ -1,0 +1,300 @@
+import type { Db } from './open.js';
+import { nowText } from './open.js';
+import { creditPoints } from './transactions.js';
+
+// Sales, their positions, documents and review history, and the product catalogue.
+
+export type SaleStatus = 'draft' | 'adminReview' | 'approved' | 'paid' | 'declined';
+
+export const STATUS_LABELS: Readonly<Record<SaleStatus, string>> = {
+  draft: 'Черновик',
+  adminReview: 'На проверке',
+  approved: 'Подтверждена',
+  paid: 'Оплачена',
+  declined: 'Отклонена',
+};
+
+/** A seller may still change a sale in these states. */
+export const EDITABLE: readonly SaleStatus[] = ['draft', 'adminReview'];
+
+export interface ProductRow {
+  id: number;
+  name: string;
+  bonuses: number;
+}
+
+export interface SaleRow {
+  id: number;
+  profile_id: number;
+  status: SaleStatus;
+  sold_on_local: string;
+  number: string;
+  serial_number: string;
+  created_at: string;
+}
+
+export interface PositionRow {
+  sale_id: number;
+  product_id: number;
+  quantity: number;
+  name: string;
+  bonuses: number;
+}
+
+export interface DocumentRow {
+  id: number;
+  sale_id: number;
+  name: string;
+  file_name: string;
+}
+
+export interface HistoryRow {
+  id: number;
+  sale_id: number;
+  created_at: string;
+  note: string;
+  comment: string;
+}
+
+/** A sale with everything the list shows of it. */
+export interface SaleDetail extends SaleRow {
+  positions: PositionRow[];
+  documents: DocumentRow[];
+  history: HistoryRow[];
+}
+
+export interface SaleInput {
+  sold_on_local: string;
+  number: string;
+  serial_number: string;
+  vision_products: unknown[];
+  positions: readonly { product_id: number; quantity: number }[];
+}
+
+/** A new document: its name and the file already written for it. */
+export interface NewDocument {
+  name: string;
+  file_name: string;
+}
+
+export function listProducts(db: Db): ProductRow[] {
+  return db.prepare('SELECT id, name, bonuses FROM products ORDER BY id').all() as ProductRow[];
+}
+
+export function findProduct(db: Db, id: number): ProductRow | undefined {
+  return db.prepare('SELECT id, name, bonuses FROM products WHERE id = ?').get(id) as
+    ProductRow | undefined;
+}
+
+/** The ids among the given ones that name no product. */
+export function unknownProducts(db: Db, ids: readonly number[]): number[] {
+  const find = db.prepare('SELECT 1 FROM products WHERE id = ?');
+  return [...new Set(ids)].filter((id) => find.get(id) === undefined);
+}
+
+function details(db: Db, sales: SaleRow[]): SaleDetail[] {
+  const positions = db.prepare(
+    `SELECT p.sale_id, p.product_id, p.quantity, pr.name, pr.bonuses
+     FROM sale_positions p JOIN products pr ON pr.id = p.product_id
+     WHERE p.sale_id = ? ORDER BY p.position`,
+  );
+  const documents = db.prepare(
+    'SELECT id, sale_id, name, file_name FROM sale_documents WHERE sale_id = ? ORDER BY position',
+  );
+  const history = db.prepare('SELECT * FROM sale_history WHERE sale_id = ? ORDER BY id');
+  return sales.map((sale) => ({
+    ...sale,
+    positions: positions.all(sale.id) as PositionRow[],
+    documents: documents.all(sale.id) as DocumentRow[],
+    history: history.all(sale.id) as HistoryRow[],
+  }));
+}
+
+/** A seller's sales, newest first. */
+export function listSales(db: Db, profileId: number): SaleDetail[] {
+  const rows = db
+    .prepare('SELECT * FROM sales WHERE profile_id = ? ORDER BY id DESC')
+    .all(profileId) as SaleRow[];
+  return details(db, rows);
+}
+
+/** The sale, only when it is the given seller's own. */
+export function findOwnSale(db: Db, profileId: number, saleId: number): SaleDetail | undefined {
+  const row = db
+    .prepare('SELECT * FROM sales WHERE id = ? AND profile_id = ?')
+    .get(saleId, profileId) as SaleRow | undefined;
+  return row ? details(db, [row])[0] : undefined;
+}
+
+export function findSale(db: Db, saleId: number): SaleDetail | undefined {
+  const row = db.prepare('SELECT * FROM sales WHERE id = ?').get(saleId) as SaleRow | undefined;
+  return row ? details(db, [row])[0] : undefined;
+}
+
+/** Sales the staff have still to review, oldest first. */
+export function listSalesInReview(db: Db): SaleDetail[] {
+  const rows = db
+    .prepare("SELECT * FROM sales WHERE status = 'adminReview' ORDER BY id")
+    .all() as SaleRow[];
+  return details(db, rows);
+}
+
+function addHistory(db: Db, saleId: number, note: string, comment: string, at: Date): void {
+  db.prepare(
+    'INSERT INTO sale_history (sale_id, created_at, note, comment) VALUES (?, ?, ?, ?)',
+  ).run(saleId, nowText(at), note, comment);
+}
+
+function writePositions(db: Db, saleId: number, input: SaleInput): void {
+  db.prepare('DELETE FROM sale_positions WHERE sale_id = ?').run(saleId);
+  const insert = db.prepare(
+    'INSERT INTO sale_positions (sale_id, position, product_id, quantity) VALUES (?, ?, ?, ?)',
+  );
+  input.positions.forEach((p, i) => insert.run(saleId, i, p.product_id, p.quantity));
+}
+
+function writeDocuments(
+  db: Db,
+  saleId: number,
+  kept: readonly number[],
+  added: readonly NewDocument[],
+): void {
+  const reorder = db.prepare('UPDATE sale_documents SET position = ? WHERE id = ?');
+  kept.forEach((id, i) => reorder.run(i, id));
+  const insert = db.prepare(
+    'INSERT INTO sale_documents (sale_id, position, name, file_name) VALUES (?, ?, ?, ?)',
+  );
+  added.forEach((d, i) => insert.run(saleId, kept.length + i, d.name, d.file_name));
+}
+
+export const CREATED_NOTE = 'Продажа отправлена на проверку';
+export const UPDATED_NOTE = 'Продажа исправлена и отправлена на проверку';
+
+/** Stores a new sale under review with its first history entry; returns its id. */
+export function createSale(
+  db: Db,
+  profileId: number,
+  input: SaleInput,
+  documents: readonly NewDocument[],
+  at: Date,
+): number {
+  return db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO sales (profile_id, status, sold_on_local, number, serial_number,
+           vision_products, created_at)
+         VALUES (?, 'adminReview', ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        profileId,
+        input.sold_on_local,
+        input.number,
+        input.serial_number,
+        JSON.stringify(input.vision_products),
+        nowText(at),
+      );
+    const id = Number(lastInsertRowid);
+    writePositions(db, id, input);
+    writeDocuments(db, id, [], documents);
+    addHistory(db, id, CREATED_NOTE, '', at);
+    return id;
+  })();
+}
+
+/**
+ * Replaces an editable sale's fields, positions and documents: the stored documents listed in
+ * `kept` stay (in that order), the new ones follow, the rest are dropped and their file names
+ * returned for removal. The sale goes back under review. Null when the sale is not the
+ * seller's own or no longer editable.
+ */
+export function updateSale(
+  db: Db,
+  profileId: number,
+  saleId: number,
+  input: SaleInput,
+  kept: readonly number[],
+  added: readonly NewDocument[],
+  at: Date,
+): string[] | null {
+  return db.transaction((): string[] | null => {
+    const sale = findOwnSale(db, profileId, saleId);
+    if (!sale || !EDITABLE.includes(sale.status)) return null;
+    db.prepare(
+      `UPDATE sales SET status = 'adminReview', sold_on_local = ?, number = ?, serial_number = ?,
+         vision_products = ? WHERE id = ?`,
+    ).run(
+      input.sold_on_local,
+      input.number,
+      input.serial_number,
+      JSON.stringify(input.vision_products),
+      saleId,
+    );
+    writePositions(db, saleId, input);
+    const dropped = sale.documents.filter((d) => !kept.includes(d.id));
+    const remove = db.prepare('DELETE FROM sale_documents WHERE id = ?');
+    for (const d of dropped) remove.run(d.id);
+    writeDocuments(db, saleId, kept, added);
+    addHistory(db, saleId, UPDATED_NOTE, '', at);
+    return dropped.map((d) => d.file_name);
+  })();
+}
+
+/** Points of a sale: Σ quantity × the product's per-unit bonuses. */
+export function salePoints(sale: Pick<SaleDetail, 'positions'>): number {
+  return sale.positions.reduce((sum, p) => sum + p.quantity * p.bonuses, 0);
+}
+
+export type Review =
+  | { ok: true; sale: SaleDetail; points: number }
+  | { ok: false; reason: 'no-sale' | 'wrong-state'; status?: SaleStatus };
+
+type StaffAction = 'approve' | 'decline' | 'return' | 'pay';
+
+const TRANSITIONS: Readonly<Record<StaffAction, { from: SaleStatus; to: SaleStatus }>> = {
+  approve: { from: 'adminReview', to: 'approved' },
+  decline: { from: 'adminReview', to: 'declined' },
+  return: { from: 'adminReview', to: 'draft' },
+  pay: { from: 'approved', to: 'paid' },
+};
+
+const NOTES: Readonly<Record<StaffAction, (points: number) => string>> = {
+  approve: (points) => `Продажа подтверждена, начислено баллов: ${points}`,
+  decline: () => 'Продажа отклонена',
+  return: () => 'Продажа возвращена на доработку',
+  pay: () => 'Бонусы по продаже выплачены',
+};
+
+/**
+ * A staff verdict on a sale, with its history entry. Approval credits the sale's points to the
+ * seller's balance with one points-history record, in the same transaction.
+ */
+export function reviewSale(
+  db: Db,
+  saleId: number,
+  action: StaffAction,
+  comment: string,
+  at: Date = new Date(),
+): Review {
+  return db.transaction((): Review => {
+    const sale = findSale(db, saleId);
+    if (!sale) return { ok: false, reason: 'no-sale' };
+    const { from, to } = TRANSITIONS[action];
+    if (sale.status !== from) return { ok: false, reason: 'wrong-state', status: sale.status };
+    const points = salePoints(sale);
+    db.prepare('UPDATE sales SET status = ? WHERE id = ?').run(to, saleId);
+    addHistory(db, saleId, NOTES[action](points), comment, at);
+    if (action === 'approve' && points > 0) {
+      const credit = creditPoints(db, sale.profile_id, points, `Продажа, чек № ${sale.number}`, at);
+      if (!credit.ok) throw new Error(`Points of sale ${saleId} not credited: ${credit.reason}`);
+    }
+    return { ok: true, sale: { ...sale, status: to }, points };
+  })();
+}
+
+/** The seller has been through the sales training tour. */
+export function markSalesTrainingDone(db: Db, profileId: number): boolean {
+  return (
+    db.prepare('UPDATE profiles SET is_sales_training_done = 1 WHERE id = ?').run(profileId)
+      .changes > 0
+  );
+}

@@ -1,0 +1,191 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
+import type { DocumentKind } from '../db/documents.js';
+import { ProfileId } from '../schemas.js';
+
+// What a sale form sends, checked field by field: every refusal names its field in Russian, and
+// nothing is stored unless all of them pass.
+
+export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
+export const DOCUMENTS_MAX = 10;
+
+/** Base64 text of one document at the largest size, with its prefix. */
+export const PICTURE_MAX_TEXT = Math.ceil(PICTURE_MAX_BYTES / 3) * 4 + 64;
+
+const DocumentBody = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  base64: Type.Optional(Type.String()),
+  id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  url: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+
+const SALE_MEMBERS = {
+  profile_id: ProfileId,
+  serial_number: Type.Optional(Type.String({ maxLength: 100 })),
+  number: Type.Optional(Type.String({ maxLength: 100 })),
+  sold_on_local: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
+  vision_products: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 200 })),
+  positions: Type.Optional(
+    Type.Array(Type.Object({ product_id: Type.Integer(), quantity: Type.Integer() }), {
+      maxItems: 200,
+    }),
+  ),
+  documents: Type.Optional(Type.Array(DocumentBody, { maxItems: DOCUMENTS_MAX })),
+};
+
+export const SaleBody = Type.Object(SALE_MEMBERS);
+export type SaleBody = Static<typeof SaleBody>;
+
+export const SaleUpdateBody = Type.Object({ ...SALE_MEMBERS, sale_id: Type.Integer() });
+
+export const VisionBody = Type.Object({ image: Type.String() });
+
+export const TEXTS = {
+  number: 'Введите номер чека',
+  dateMissing: 'Укажите дату продажи',
+  dateFormat: 'Дата продажи должна быть в виде ДД.ММ.ГГГГ',
+  dateFuture: 'Дата продажи не может быть позже сегодняшней',
+  positions: 'Добавьте хотя бы один продукт',
+  quantity: 'Количество должно быть от 1 до 100',
+  product: 'Такого продукта нет в каталоге',
+  documents: 'Приложите фотографию чека',
+  documentType: 'Документ должен быть фотографией JPEG или файлом PDF',
+  documentSize: 'Документ больше 10 МБ',
+  documentStored: 'Этого документа нет у продажи',
+  image: 'Изображение должно быть фотографией JPEG',
+} as const;
+
+const DATE = /^(\d{2})\.(\d{2})\.(\d{4})$/;
+
+/** A DD.MM.YYYY text of a real day, as the number of days since the epoch; null otherwise. */
+export function dayOf(text: string): number | null {
+  const match = DATE.exec(text);
+  if (!match) return null;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1) return null;
+  if (date.getUTCDate() !== day) return null;
+  return date.getTime() / 86_400_000;
+}
+
+// A seller's "today" may be ahead of the server's: the latest day is today wherever on Earth
+// the day has begun (UTC+14), so no seller's today is refused.
+const EARLIEST_ZONE_MS = 14 * 3_600_000;
+
+export function checkSaleDate(text: string | null | undefined, nowMs: number): string | null {
+  if (!text) return TEXTS.dateMissing;
+  const day = dayOf(text);
+  if (day === null) return TEXTS.dateFormat;
+  const latest = Math.floor((nowMs + EARLIEST_ZONE_MS) / 86_400_000);
+  return day > latest ? TEXTS.dateFuture : null;
+}
+
+const DATA_URL = /^data:(image\/jpeg|application\/pdf);base64,([A-Za-z0-9+/]*={0,2})$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const JPEG_START = [0xff, 0xd8, 0xff];
+const PDF_START = [...Buffer.from('%PDF-')];
+
+const startsWith = (bytes: Buffer, start: readonly number[]) =>
+  start.every((b, i) => bytes[i] === b);
+
+export type DecodedDocument =
+  { ok: true; bytes: Buffer; kind: DocumentKind } | { ok: false; error: string };
+
+function decode(text: string, kind: DocumentKind): DecodedDocument {
+  if (text.length > PICTURE_MAX_TEXT) return { ok: false, error: TEXTS.documentSize };
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.length > PICTURE_MAX_BYTES) return { ok: false, error: TEXTS.documentSize };
+  const start = kind === 'jpg' ? JPEG_START : PDF_START;
+  if (!startsWith(bytes, start))
+    return { ok: false, error: kind === 'jpg' ? TEXTS.image : TEXTS.documentType };
+  return { ok: true, bytes, kind };
+}
+
+/** A document sent as a data URL of a JPEG picture or a PDF. */
+export function decodeDocument(dataUrl: string): DecodedDocument {
+  const match = DATA_URL.exec(dataUrl);
+  if (!match) return { ok: false, error: TEXTS.documentType };
+  return decode(match[2] ?? '', match[1] === 'application/pdf' ? 'pdf' : 'jpg');
+}
+
+/** The picture sent for recognition: bare base64 of a JPEG, or the same with its prefix. */
+export function decodePicture(text: string): DecodedDocument {
+  const bare = text.startsWith('data:image/jpeg;base64,')
+    ? text.slice('data:image/jpeg;base64,'.length)
+    : text;
+  if (bare === '' || !BASE64.test(bare)) return { ok: false, error: TEXTS.image };
+  return decode(bare, 'jpg');
+}
+
+export interface CheckedSale {
+  sold_on_local: string;
+  number: string;
+  serial_number: string;
+  vision_products: unknown[];
+  positions: { product_id: number; quantity: number }[];
+  /** Stored documents the sale keeps, in order. */
+  kept: number[];
+  /** New documents, decoded. */
+  added: { name: string; bytes: Buffer; kind: DocumentKind }[];
+}
+
+export interface SaleContext {
+  nowMs: number;
+  /** Product ids the catalogue does not know. */
+  unknownProducts(ids: readonly number[]): number[];
+  /** Ids of the stored documents of the sale being edited; empty for a new sale. */
+  storedDocuments: readonly number[];
+}
+
+export type SaleCheck =
+  { ok: true; sale: CheckedSale } | { ok: false; errors: Record<string, string> };
+
+/** Checks every field of a sale; the errors name each field that fails. */
+export function checkSale(body: SaleBody, context: SaleContext): SaleCheck {
+  const errors: Record<string, string> = {};
+  const number = (body.number ?? '').trim();
+  if (!number) errors.number = TEXTS.number;
+  const dateError = checkSaleDate(body.sold_on_local, context.nowMs);
+  if (dateError) errors.sold_on_local = dateError;
+
+  const positions = body.positions ?? [];
+  if (positions.length === 0) errors.positions = TEXTS.positions;
+  else if (positions.some((p) => p.quantity < 1 || p.quantity > 100))
+    errors.positions = TEXTS.quantity;
+  else if (context.unknownProducts(positions.map((p) => p.product_id)).length > 0)
+    errors.positions = TEXTS.product;
+
+  const documents = body.documents ?? [];
+  const kept: number[] = [];
+  const added: CheckedSale['added'] = [];
+  for (const document of documents) {
+    if (typeof document.base64 === 'string' && document.base64 !== '') {
+      const decoded = decodeDocument(document.base64);
+      if (!decoded.ok) {
+        errors.documents = decoded.error;
+        break;
+      }
+      added.push({ name: document.name, bytes: decoded.bytes, kind: decoded.kind });
+    } else if (typeof document.id === 'number' && context.storedDocuments.includes(document.id)) {
+      if (!kept.includes(document.id)) kept.push(document.id);
+    } else {
+      errors.documents = TEXTS.documentStored;
+      break;
+    }
+  }
+  if (documents.length === 0) errors.documents = TEXTS.documents;
+
+  if (Object.keys(errors).length > 0) return { ok: false, errors };
+  return {
+    ok: true,
+    sale: {
+      sold_on_local: body.sold_on_local ?? '',
+      number,
+      serial_number: (body.serial_number ?? '').trim(),
+      vision_products: body.vision_products ?? [],
+      positions,
+      kept,
+      added,
+    },
+  };
+}

@@ -1,0 +1,298 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { assertOwnProfile } from '../auth/plugin.js';
+import type { Clock } from '../clock.js';
+import type { DocumentFiles } from '../db/documents.js';
+import type { Db } from '../db/open.js';
+import {
+  createSale,
+  findOwnSale,
+  listProducts,
+  listSales,
+  markSalesTrainingDone,
+  STATUS_LABELS,
+  unknownProducts,
+  updateSale,
+  type NewDocument,
+  type SaleDetail,
+} from '../db/sales.js';
+import { ApiError } from '../errors.js';
+import { ProfileId, SuccessReply } from '../schemas.js';
+import {
+  checkSale,
+  decodePicture,
+  DOCUMENTS_MAX,
+  PICTURE_MAX_TEXT,
+  SaleBody,
+  SaleUpdateBody,
+  VisionBody,
+  type CheckedSale,
+} from './saleInput.js';
+
+export interface SalesOptions {
+  db: Db;
+  files: DocumentFiles;
+  clock: Clock;
+}
+
+// A sale carries its receipt pictures inside the JSON body; recognition takes one.
+const SALE_BODY_LIMIT = DOCUMENTS_MAX * PICTURE_MAX_TEXT + 64 * 1024;
+const VISION_BODY_LIMIT = PICTURE_MAX_TEXT + 1024;
+
+const NOT_FOUND = 'Продажа не найдена';
+const NOT_EDITABLE = 'Эту продажу уже нельзя изменить';
+
+const Product = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  bonuses: Type.Number(),
+  photo_url: Type.String(),
+});
+
+const Sale = Type.Object({
+  id: Type.Integer(),
+  status: Type.String(),
+  status_label: Type.String(),
+  sold_on_local: Type.String(),
+  number: Type.String(),
+  serial_number: Type.String(),
+  positions: Type.Array(
+    Type.Object({
+      product_id: Type.Integer(),
+      product: Product,
+      quantity: Type.Integer(),
+      bonuses: Type.Number(),
+    }),
+  ),
+  documents: Type.Array(
+    Type.Object({ id: Type.Integer(), name: Type.String(), url: Type.String() }),
+  ),
+  history: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      created_at: Type.String(),
+      note: Type.String(),
+      comment: Type.String(),
+    }),
+  ),
+});
+
+const SaleReply = Type.Object({ success: Type.Boolean(), sale_id: Type.Integer() });
+
+/** Absolute, so that the phone app's web view (another origin) loads them too. */
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export const productPhotoPath = (id: number) => `/sales/catalogue/${id}.svg`;
+export const documentPath = (fileName: string) => `/sales/documents/${fileName}`;
+
+function productReply(request: FastifyRequest, p: { id: number; name: string; bonuses: number }) {
+  return {
+    id: p.id,
+    name: p.name,
+    bonuses: p.bonuses,
+    photo_url: origin(request) + productPhotoPath(p.id),
+  };
+}
+
+function saleReply(request: FastifyRequest, sale: SaleDetail) {
+  return {
+    id: sale.id,
+    status: sale.status,
+    status_label: STATUS_LABELS[sale.status],
+    sold_on_local: sale.sold_on_local,
+    number: sale.number,
+    serial_number: sale.serial_number,
+    positions: sale.positions.map((p) => ({
+      product_id: p.product_id,
+      product: productReply(request, { id: p.product_id, name: p.name, bonuses: p.bonuses }),
+      quantity: p.quantity,
+      bonuses: p.quantity * p.bonuses,
+    })),
+    documents: sale.documents.map((d) => ({
+      id: d.id,
+      name: d.name,
+      url: origin(request) + documentPath(d.file_name),
+    })),
+    history: sale.history.map(({ id, created_at, note, comment }) => ({
+      id,
+      created_at,
+      note,
+      comment,
+    })),
+  };
+}
+
+/** The sales API: catalogue, the seller's sales, recognition, the training mark. */
+export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
+  app,
+  { db, files, clock },
+) => {
+  const own = { preHandler: app.requireUser };
+
+  /** Writes the new documents' files; if storing the sale then fails, they are removed. */
+  function storeWith<T>(sale: CheckedSale, store: (added: NewDocument[]) => T): T {
+    const added = sale.added.map((d) => ({
+      name: d.name,
+      file_name: files.write(d.bytes, d.kind),
+    }));
+    try {
+      return store(added);
+    } catch (error) {
+      files.remove(added.map((d) => d.file_name));
+      throw error;
+    }
+  }
+
+  const context = (storedDocuments: readonly number[]) => ({
+    nowMs: clock(),
+    unknownProducts: (ids: readonly number[]) => unknownProducts(db, ids),
+    storedDocuments,
+  });
+
+  app.post(
+    '/sales/api/product/list-products',
+    { ...own, schema: { response: { 200: Type.Object({ products: Type.Array(Product) }) } } },
+    async (request) => ({ products: listProducts(db).map((p) => productReply(request, p)) }),
+  );
+
+  app.post(
+    '/sales/api/sale/list',
+    {
+      ...own,
+      schema: {
+        body: Type.Object({ profile_id: ProfileId }),
+        response: { 200: Type.Object({ sales: Type.Array(Sale) }) },
+      },
+    },
+    async (request) => {
+      const id = assertOwnProfile(request, request.body.profile_id);
+      return { sales: listSales(db, id).map((sale) => saleReply(request, sale)) };
+    },
+  );
+
+  app.post(
+    '/sales/api/sale/create',
+    {
+      ...own,
+      bodyLimit: SALE_BODY_LIMIT,
+      schema: { body: SaleBody, response: { 200: SaleReply } },
+    },
+    async (request) => {
+      const profileId = assertOwnProfile(request, request.body.profile_id);
+      const checked = checkSale(request.body, context([]));
+      if (!checked.ok) throw new ApiError(400, checked.errors);
+      const at = new Date(clock());
+      const saleId = storeWith(checked.sale, (added) =>
+        createSale(db, profileId, checked.sale, added, at),
+      );
+      return { success: true, sale_id: saleId };
+    },
+  );
+
+  app.post(
+    '/sales/api/sale/update',
+    {
+      ...own,
+      bodyLimit: SALE_BODY_LIMIT,
+      schema: { body: SaleUpdateBody, response: { 200: SaleReply } },
+    },
+    async (request) => {
+      const profileId = assertOwnProfile(request, request.body.profile_id);
+      const saleId = request.body.sale_id;
+      // Another seller's sale is answered as if it did not exist.
+      const sale = findOwnSale(db, profileId, saleId);
+      if (!sale) throw new ApiError(404, NOT_FOUND);
+      if (sale.status !== 'draft' && sale.status !== 'adminReview')
+        throw new ApiError(409, NOT_EDITABLE);
+      const checked = checkSale(request.body, context(sale.documents.map((d) => d.id)));
+      if (!checked.ok) throw new ApiError(400, checked.errors);
+      const at = new Date(clock());
+      const dropped = storeWith(checked.sale, (added) =>
+        updateSale(db, profileId, saleId, checked.sale, checked.sale.kept, added, at),
+      );
+      if (dropped === null) throw new ApiError(409, NOT_EDITABLE);
+      files.remove(dropped);
+      return { success: true, sale_id: saleId };
+    },
+  );
+
+  app.post(
+    '/sales/api/sale/vision',
+    {
+      ...own,
+      bodyLimit: VISION_BODY_LIMIT,
+      schema: {
+        body: VisionBody,
+        response: {
+          200: Type.Object({
+            vision: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const picture = decodePicture(request.body.image);
+      if (!picture.ok) throw new ApiError(400, { image: picture.error });
+      // Receipts are not read yet: every valid picture gets an empty result.
+      return { vision: [] };
+    },
+  );
+
+  app.post(
+    '/profiles/api/profiles/complete-sales-training',
+    {
+      ...own,
+      schema: { body: Type.Object({ profile_id: ProfileId }), response: { 200: SuccessReply } },
+    },
+    async (request) => {
+      const id = assertOwnProfile(request, request.body.profile_id);
+      return { success: markSalesTrainingDone(db, id) };
+    },
+  );
+};
+
+/**
+ * Document files and catalogue pictures, served without any token: an <img> sends none. The
+ * document addresses are random, so knowing one reveals no other.
+ */
+export const salesFileRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
+  app,
+  { db, files },
+) => {
+  app.get(
+    '/sales/documents/:name',
+    { schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) } },
+    async (request, reply) => {
+      const file = files.read(request.params.name);
+      if (!file) throw new ApiError(404, 'Документ не найден');
+      return reply
+        .type(file.type)
+        .header('Cache-Control', 'private, max-age=86400')
+        .send(file.bytes);
+    },
+  );
+
+  app.get(
+    '/sales/catalogue/:name',
+    { schema: { params: Type.Object({ name: Type.String({ pattern: '^\\d{1,9}\\.svg$' }) }) } },
+    async (request, reply) => {
+      const id = Number(request.params.name.slice(0, -4));
+      const product = listProducts(db).find((p) => p.id === id);
+      if (!product) throw new ApiError(404, 'Продукт не найден');
+      return reply
+        .type('image/svg+xml')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(productPicture(product.id));
+    },
+  );
+};
+
+const HUES = [12, 38, 145, 200, 262, 320];
+
+/** A plain tile for a catalogue product: the demo has no product photos of its own. */
+function productPicture(id: number): string {
+  const hue = HUES[id % HUES.length] ?? 0;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="12" fill="hsl(${hue},55%,45%)"/><text x="48" y="58" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${id}</text></svg>`;
+}

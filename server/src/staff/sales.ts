@@ -1,0 +1,96 @@
+import type { Db } from '../db/open.js';
+import { listSalesInReview, reviewSale, salePoints, STATUS_LABELS } from '../db/sales.js';
+
+// The staff's review of reported sales: list what waits, approve (crediting the points),
+// decline or return with a comment, mark paid.
+
+interface Io {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+interface SaleCommand {
+  usage: string;
+  args: [min: number, max: number];
+  run: (db: Db, args: readonly string[], io: Io) => number;
+}
+
+const saleIdArg = (text: string): number | null => (/^\d{1,12}$/.test(text) ? Number(text) : null);
+
+type Verdict = Parameters<typeof reviewSale>[2];
+
+const DONE: Readonly<Record<Verdict, string>> = {
+  approve: 'подтверждена',
+  decline: 'отклонена',
+  return: 'возвращена на доработку',
+  pay: 'отмечена оплаченной',
+};
+
+function verdictCommand(action: Verdict, needsComment: boolean): SaleCommand['run'] {
+  return (db, [idText = '', commentText = ''], io) => {
+    const id = saleIdArg(idText);
+    if (id === null) {
+      io.err(`Неверный номер продажи "${idText}"`);
+      return 1;
+    }
+    const comment = commentText.trim();
+    if (needsComment && comment === '') {
+      io.err('Укажите комментарий для продавца');
+      return 1;
+    }
+    if (comment.length > 1000) {
+      io.err('Комментарий длиннее 1000 символов');
+      return 1;
+    }
+    const result = reviewSale(db, id, action, comment);
+    if (!result.ok) {
+      io.err(
+        result.reason === 'no-sale'
+          ? `Продажа ${id} не найдена`
+          : `Продажа ${id} в состоянии «${result.status ? STATUS_LABELS[result.status] : ''}»: так нельзя`,
+      );
+      return 1;
+    }
+    const points = action === 'approve' ? `, начислено баллов: ${result.points}` : '';
+    io.out(`Продажа ${id} ${DONE[action]}${points}`);
+    return 0;
+  };
+}
+
+export const SALE_COMMANDS: Readonly<Record<string, SaleCommand>> = {
+  'list-sales': {
+    usage: 'list-sales',
+    args: [0, 0],
+    run: (db, _args, io) => {
+      for (const sale of listSalesInReview(db)) {
+        io.out(
+          [
+            sale.id,
+            `профиль ${sale.profile_id}`,
+            sale.sold_on_local,
+            `чек ${sale.number}`,
+            `позиций ${sale.positions.length}`,
+            `баллов ${salePoints(sale)}`,
+          ].join(' | '),
+        );
+      }
+      return 0;
+    },
+  },
+  'approve-sale': {
+    usage: 'approve-sale <sale_id>',
+    args: [1, 1],
+    run: verdictCommand('approve', false),
+  },
+  'decline-sale': {
+    usage: 'decline-sale <sale_id> <комментарий>',
+    args: [2, 2],
+    run: verdictCommand('decline', true),
+  },
+  'return-sale': {
+    usage: 'return-sale <sale_id> <комментарий>',
+    args: [2, 2],
+    run: verdictCommand('return', true),
+  },
+  'pay-sale': { usage: 'pay-sale <sale_id>', args: [1, 1], run: verdictCommand('pay', false) },
+};

@@ -16,6 +16,8 @@ import { contentFileRoutes, contentRoutes } from './routes/content.js';
 import { mobileRoutes } from './routes/mobile.js';
 import { salesFileRoutes, salesRoutes } from './routes/sales.js';
 import { documentFiles, documentFolder } from './db/documents.js';
+import { profileRoutes } from './routes/profile.js';
+import { surveyRoutes } from './routes/surveys.js';
 import type { Settings } from './settings.js';
 
 export interface ServerOptions {
@@ -107,6 +109,8 @@ export async function buildServer({
     await api.register(contentRoutes, { db });
     await api.register(mobileRoutes, { db, settings });
     await api.register(salesRoutes, sales);
+    await api.register(profileRoutes, { db, clock });
+    await api.register(surveyRoutes, { db });
   });
 
   await app.register(contentFileRoutes, { db });

@@ -136,3 +136,53 @@ export function insertProfile(db: Db, p: NewProfile): number {
     .run(row);
   return Number(result.lastInsertRowid);
 }
+
+/** The members a seller may change in their own profile. */
+export interface ProfileEdits {
+  last_name?: string;
+  first_name?: string;
+  middle_name?: string;
+  email?: string;
+  birthday_on?: string;
+  push_news?: boolean;
+  push_sales?: boolean;
+  push_warranty?: boolean;
+}
+
+/** Stores a seller's edits; the full name and the e-mail login key follow the new values. */
+export function updateProfileEdits(db: Db, id: number, edits: ProfileEdits): void {
+  db.transaction(() => {
+    const row = findProfile(db, id);
+    if (!row) return;
+    const next = { ...row, ...edits };
+    db.prepare(
+      `UPDATE profiles SET last_name = @last_name, first_name = @first_name,
+         middle_name = @middle_name, full_name = @full_name, email = @email,
+         email_key = @email_key, birthday_on = @birthday_on, push_news = @push_news,
+         push_sales = @push_sales, push_warranty = @push_warranty
+       WHERE id = @id`,
+    ).run({
+      id,
+      last_name: next.last_name,
+      first_name: next.first_name,
+      middle_name: next.middle_name,
+      full_name: [next.last_name, next.first_name, next.middle_name].filter(Boolean).join(' '),
+      email: next.email,
+      email_key: next.email ? emailKey(next.email) : null,
+      birthday_on: next.birthday_on,
+      push_news: Number(next.push_news),
+      push_sales: Number(next.push_sales),
+      push_warranty: Number(next.push_warranty),
+    });
+  })();
+}
+
+/** The profile that logs in with this e-mail, if any. */
+export function findByEmail(db: Db, email: string): ProfileRow | undefined {
+  return db.prepare('SELECT * FROM profiles WHERE email_key = ?').get(emailKey(email)) as
+    ProfileRow | undefined;
+}
+
+export function setMenuTrainingDone(db: Db, id: number): void {
+  db.prepare('UPDATE profiles SET is_menu_training_done = 1 WHERE id = ?').run(id);
+}

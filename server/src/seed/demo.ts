@@ -3,6 +3,8 @@ import type { Db } from '../db/open.js';
 import { nowText } from '../db/open.js';
 import { insertProfile, type NewProfile } from '../db/profiles.js';
 import { seedContent } from './content.js';
+import { creditPoints } from '../db/transactions.js';
+import { seedSurveys } from './surveys.js';
 
 type DemoProfile = Omit<NewProfile, 'password_hash' | 'blocked_at'> & {
   label: string;
@@ -89,7 +91,12 @@ export async function seedDemo(db: Db, password: string): Promise<void> {
     })),
   );
   const insertAll = db.transaction(() => {
-    for (const row of rows) insertProfile(db, row);
+    // A starting balance is credited like any other, so the history accounts for it.
+    for (const { balance, ...row } of rows) {
+      const id = insertProfile(db, row);
+      if (balance) creditPoints(db, id, balance, 'Приветственные баллы участника акции');
+    }
+    seedSurveys(db);
     seedContent(db);
   });
   insertAll();

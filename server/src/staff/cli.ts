@@ -19,8 +19,9 @@ import {
   unblockVersion,
 } from '../db/versions.js';
 import { readSettings } from '../settings.js';
-import { SALE_COMMANDS } from './sales.js';
 import { CONTENT_COMMANDS } from './contentCommands.js';
+import { PROFILE_COMMANDS } from './profileCommands.js';
+import { SALE_COMMANDS } from './sales.js';
 
 export interface StaffIo {
   out: (line: string) => void;
@@ -147,6 +148,7 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   ...CONTENT_COMMANDS,
+  ...PROFILE_COMMANDS,
   ...SALE_COMMANDS,
 };
 

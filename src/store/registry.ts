@@ -1,3 +1,4 @@
+import { courses } from '@/components/courses/store/courses';
 import { mobileNotifications } from '@/components/mobileNotifications/store/mobileNotifications';
 import type { ActionsOf, GettersOf, MutationsOf, StateOf } from './module';
 import type { RootActions, RootMutations } from './root';
@@ -7,6 +8,7 @@ import type { RootGetters } from './types';
 /** Every area module under the name its state, mutations and actions are reached by. */
 export const areaModules = {
   mobileNotifications,
+  courses,
 };
 
 type Registry = typeof areaModules;

@@ -29,13 +29,14 @@ export default defineConfig(({ command, mode }) => {
     resolve: {
       alias: {
         // The dev server pre-bundles the framework whole; only builds get the trimmed
-        // core and the browser-only window helpers.
+        // core, the browser-only window helpers and no devtools hooks.
         ...(command === 'build'
           ? {
               'framework7/lite': fileURLToPath(
                 new URL('./build/framework7Core.js', import.meta.url),
               ),
               'ssr-window': fileURLToPath(new URL('./build/ssrWindow.ts', import.meta.url)),
+              '@vue/devtools-api': fileURLToPath(new URL('./build/noDevtools.ts', import.meta.url)),
             }
           : {}),
         '@': fileURLToPath(new URL('./src', import.meta.url)),

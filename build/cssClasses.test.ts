@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { parse, type ElementNode, type TemplateChildNode } from 'vue/compiler-sfc';
+import { parse } from 'vue/compiler-sfc';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cssBlocks, splitSelectors } from './cssBlocks';
 
@@ -32,16 +32,20 @@ function selectorClasses(css: string): Set<string> {
   return found;
 }
 
+type TemplateRoot = NonNullable<
+  NonNullable<ReturnType<typeof parse>['descriptor']['template']>['ast']
+>;
+type TemplateNode = TemplateRoot['children'][number];
+
 const STRING_LITERAL = /'([^']*)'|"([^"]*)"/g;
 
 /** The class names a template writes: static ones and the quoted ones of a :class binding. */
 function templateClasses(source: string): Set<string> {
   const found = new Set<string>();
   const add = (list: string) => list.split(/\s+/).forEach((name) => name && found.add(name));
-  const visit = (node: TemplateChildNode) => {
+  const visit = (node: TemplateNode) => {
     if (node.type !== 1) return;
-    const element = node as ElementNode;
-    for (const prop of element.props) {
+    for (const prop of node.props) {
       if (prop.type === 6 && prop.name === 'class' && prop.value) add(prop.value.content);
       if (
         prop.type === 7 &&
@@ -54,7 +58,7 @@ function templateClasses(source: string): Set<string> {
           add(single ?? double ?? '');
       }
     }
-    element.children.forEach(visit);
+    node.children.forEach(visit);
   };
   parse(source).descriptor.template?.ast?.children.forEach(visit);
   return found;

@@ -46,7 +46,7 @@ async function settle(page: Page, asked: string[]) {
     await frame();
     await frame();
     await Promise.all(
-      [...document.images].map((image) =>
+      Array.from(document.images).map((image) =>
         image.complete
           ? undefined
           : new Promise((resolve) => {
@@ -70,7 +70,7 @@ for (const { name, html, safe } of HOSTILE_MARKUP) {
     expect(await page.evaluate(() => window.__xss)).toBeUndefined();
     expect(asked.filter((path) => path !== '/settled')).toEqual([]);
     const unanchored = await page.evaluate(() =>
-      [...document.querySelectorAll('.blocked-version-popup *')]
+      Array.from(document.querySelectorAll('.blocked-version-popup *'))
         .map((element) => getComputedStyle(element).position)
         .filter((position) => position === 'fixed' || position === 'sticky'),
     );

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosStatic } from 'axios';
 import { RequestFailure, type Failure } from './failure';
 
 // The one client layer every request goes through.
@@ -65,8 +65,21 @@ export function joinUrl(baseURL: string, path: string): string {
   return `${baseURL.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-function toRequestFailure(error: unknown): RequestFailure {
-  if (error instanceof AxiosError) {
+// The HTTP library is not needed for the first frame: it loads with the first request.
+let library: Promise<AxiosStatic> | null = null;
+function loadAxios(): Promise<AxiosStatic> {
+  library ??= import('axios').then(
+    (module) => module.default,
+    (error: unknown) => {
+      library = null;
+      throw error;
+    },
+  );
+  return library;
+}
+
+function toRequestFailure(axios: AxiosStatic, error: unknown): RequestFailure {
+  if (axios.isAxiosError(error)) {
     if (error.response) {
       return new RequestFailure({
         kind: 'answered',
@@ -74,7 +87,7 @@ function toRequestFailure(error: unknown): RequestFailure {
         body: error.response.data,
       });
     }
-    if (error.request || error.code === AxiosError.ECONNABORTED || error.code === 'ETIMEDOUT') {
+    if (error.request || error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
       return new RequestFailure({ kind: 'no-answer', reason: error.code ?? error.message });
     }
     return new RequestFailure({ kind: 'not-sent', reason: error.message });
@@ -86,7 +99,7 @@ function toRequestFailure(error: unknown): RequestFailure {
   return new RequestFailure(failure);
 }
 
-function createInstance(deps: ClientDeps, binary: boolean): AxiosInstance {
+function createInstance(axios: AxiosStatic, deps: ClientDeps, binary: boolean): AxiosInstance {
   const instance = axios.create({
     // XHR hands a 3xx without Location over as it came (status and body), where
     // fetch with manual redirects would give an opaque answer without either.
@@ -104,7 +117,7 @@ function createInstance(deps: ClientDeps, binary: boolean): AxiosInstance {
 }
 
 export function createClient(deps: ClientDeps, binary = false): ApiClient {
-  const instance = createInstance(deps, binary);
+  let made: { axios: AxiosStatic; instance: AxiosInstance } | null = null;
   const send = async (config: AxiosRequestConfig): Promise<unknown> => {
     const token = deps.token();
     deps.busy?.(true);
@@ -112,21 +125,31 @@ export function createClient(deps: ClientDeps, binary = false): ApiClient {
     const timeout = new AbortController();
     const timer = setTimeout(() => timeout.abort(), REQUEST_TIMEOUT_MS);
     try {
-      const reply = await instance.request<unknown>({
-        ...config,
-        url: joinUrl(deps.baseURL, config.url ?? ''),
-        signal: timeout.signal,
-        headers: token ? { Authorization: `Bearer ${token}` } : {},
-      });
-      return reply.data;
-    } catch (error) {
-      if (timeout.signal.aborted)
-        throw new RequestFailure({ kind: 'no-answer', reason: 'timeout' });
-      const failure = toRequestFailure(error);
-      if (token && failure.failure.kind === 'answered' && failure.failure.status === 401) {
-        deps.ended?.(token);
+      if (!made) {
+        // Without the library's code (offline since start) nothing could reach the server.
+        const axios = await loadAxios().catch(() => {
+          throw new RequestFailure({ kind: 'no-answer', reason: 'client code not loaded' });
+        });
+        made ??= { axios, instance: createInstance(axios, deps, binary) };
       }
-      throw failure;
+      const { axios, instance } = made;
+      try {
+        const reply = await instance.request<unknown>({
+          ...config,
+          url: joinUrl(deps.baseURL, config.url ?? ''),
+          signal: timeout.signal,
+          headers: token ? { Authorization: `Bearer ${token}` } : {},
+        });
+        return reply.data;
+      } catch (error) {
+        if (timeout.signal.aborted)
+          throw new RequestFailure({ kind: 'no-answer', reason: 'timeout' });
+        const failure = toRequestFailure(axios, error);
+        if (token && failure.failure.kind === 'answered' && failure.failure.status === 401) {
+          deps.ended?.(token);
+        }
+        throw failure;
+      }
     } finally {
       clearTimeout(timer);
       deps.busy?.(false);

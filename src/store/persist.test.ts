@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestStore } from '@/testing/appStore';
 import { memoryStorage, type MemoryStorage } from '@/testing/memoryStorage';
+import { notification } from '@/testing/notifications';
 import type { AppStore } from './index';
 import { localSecrets } from '@/platform/bridge/localSecrets';
 import { mergeSaved, readSavedLogin, readState, STORAGE_KEY, writeState } from './persist';
@@ -171,7 +172,10 @@ describe('saving the store', () => {
 
   it('writes the whole state under "promo" after a mutation', async () => {
     store.commit('SetSettings', { sales: true });
-    store.commit('mobileNotifications/setField', { name: 'notificationsNew', value: [{ id: 5 }] });
+    store.commit('mobileNotifications/setField', {
+      name: 'notificationsNew',
+      value: [notification(5)],
+    });
     await nextTick();
     expect(saved(storage)).toMatchObject({
       settings: { sales: true },

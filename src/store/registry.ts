@@ -1,5 +1,6 @@
 import { courses } from '@/components/courses/store/courses';
 import { mobileNotifications } from '@/components/mobileNotifications/store/mobileNotifications';
+import { news } from '@/components/news/store/news';
 import type { ActionsOf, GettersOf, MutationsOf, StateOf } from './module';
 import type { RootActions, RootMutations } from './root';
 import type { Namespaced } from './typed';
@@ -8,6 +9,7 @@ import type { RootGetters } from './types';
 /** Every area module under the name its state, mutations and actions are reached by. */
 export const areaModules = {
   mobileNotifications,
+  news,
   courses,
 };
 

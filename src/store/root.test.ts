@@ -6,6 +6,7 @@ import { apiServer, heldReply } from '@/testing/apiServer';
 import { makeTestStore, settle } from '@/testing/appStore';
 import { fakeRootView, fakeRouter, type FakeRootView } from '@/testing/fakeRootView';
 import { memoryStorage } from '@/testing/memoryStorage';
+import { notification } from '@/testing/notifications';
 import type { AppStore } from './index';
 import { postRequest } from './client';
 import { RequestFailure } from './failure';
@@ -356,7 +357,10 @@ describe('Logout and UserLogout', () => {
     store.commit('SetSettings', { sales: true });
     store.commit('SetBlockedStatus', true);
     store.commit('SetBlockedInfo', { title: 'Обновите' });
-    store.commit('mobileNotifications/setField', { name: 'notificationsNew', value: [{ id: 1 }] });
+    store.commit('mobileNotifications/setField', {
+      name: 'notificationsNew',
+      value: [notification(1)],
+    });
     store.commit('Logout');
     expect(store.state).toMatchObject({
       profile_id: null,

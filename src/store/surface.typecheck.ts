@@ -7,7 +7,7 @@ export async function storeSurfaceUses(store: AppStore): Promise<void> {
   // Correct uses.
   store.commit('SetCurrentUrl', '/sales/');
   store.commit('Logout');
-  store.commit('mobileNotifications/setField', { name: 'notificationsNew', value: [{ id: 1 }] });
+  store.commit('mobileNotifications/setField', { name: 'notificationsNew', value: [] });
   const load = await store.dispatch('GetProfile');
   if (load.ok) void load.profile?.first_name;
   else void load.failure?.kind;

@@ -1,9 +1,22 @@
-export interface MobileNotification {
-  id?: number | string;
-  [member: string]: unknown;
+import type { ReadMarked } from '@/store/readMarks';
+
+export interface MobileNotification extends ReadMarked {
+  /** Markup. */
+  title: string;
+  /** Markup. */
+  body: string;
+  created_at: string;
+  /** A small picture; empty when none. */
+  icon_url: string;
+  /** An icon of the app's icon font, shown when there is no picture; empty when none. */
+  fa: string;
 }
 
 export interface MobileNotificationsState {
-  /** Notifications the user has not seen yet; their count shows on the bell and in the menu. */
+  /** All notifications of the last load. */
+  notificationsList: MobileNotification[];
+  /** The unread ones; their count shows on the bell and in the menu. */
   notificationsNew: MobileNotification[];
+  /** True when the last load returned at least one notification. */
+  hasNotifications: boolean;
 }

@@ -1,0 +1,40 @@
+import { postRequest } from '@/store/client';
+import { member } from '@/store/read';
+import { readEntries, readText, type ReadMarked } from '@/store/readMarks';
+import type { ProfileId } from '@/store/types';
+import type { MobileNotification } from './store/types';
+
+export interface NotificationsBody {
+  profile_id: ProfileId;
+}
+
+export interface NotificationsReadBody {
+  profile_id: ProfileId;
+  notification_ids: number[];
+}
+
+export interface NotificationsReply {
+  notifications: MobileNotification[];
+}
+
+const readNotification = (
+  entry: Record<string, unknown>,
+  marks: ReadMarked,
+): MobileNotification => ({
+  ...marks,
+  title: readText(entry.title),
+  body: readText(entry.body),
+  created_at: readText(entry.created_at),
+  icon_url: readText(entry.icon_url),
+  fa: readText(entry.fa),
+});
+
+export const notificationsRequest = postRequest<NotificationsBody, NotificationsReply>(
+  'mobile/api/notifications',
+  (reply) => ({ notifications: readEntries(member(reply, 'notifications'), readNotification) }),
+);
+
+export const notificationsReadRequest = postRequest<NotificationsReadBody, undefined>(
+  'mobile/api/notifications/readed',
+  () => undefined,
+);

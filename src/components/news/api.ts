@@ -1,0 +1,66 @@
+import { postRequest } from '@/store/client';
+import { member } from '@/store/read';
+import { readEntries, readText, type ReadMarked } from '@/store/readMarks';
+import type { ProfileId } from '@/store/types';
+import type { InstructionEntry, NewsEntry } from './types';
+
+// News and instructions, and the read marks the app reports for them.
+
+export interface OwnBody {
+  profile_id: ProfileId;
+}
+
+export interface NewsReadBody {
+  profile_id: ProfileId;
+  news_id: number;
+}
+
+export interface InstructionReadBody {
+  profile_id: ProfileId;
+  instruction_id: number;
+}
+
+export interface NewsReply {
+  news: NewsEntry[];
+}
+
+export interface InstructionsReply {
+  instructions: InstructionEntry[];
+}
+
+function readNewsEntry(entry: Record<string, unknown>, marks: ReadMarked): NewsEntry {
+  return {
+    ...marks,
+    title: readText(entry.title),
+    anons: readText(entry.anons),
+    content: readText(entry.content),
+    created_at: readText(entry.created_at),
+    image_preview_url: readText(entry.image_preview_url),
+  };
+}
+
+const readInstruction = (entry: Record<string, unknown>, marks: ReadMarked): InstructionEntry => ({
+  ...readNewsEntry(entry, marks),
+  pdf_file_url: readText(entry.pdf_file_url),
+});
+
+const ignoreReply = (): undefined => undefined;
+
+export const newsRequest = postRequest<OwnBody, NewsReply>('news/api/news', (reply) => ({
+  news: readEntries(member(reply, 'news'), readNewsEntry),
+}));
+
+export const newsReadRequest = postRequest<NewsReadBody, undefined>(
+  'news/api/news/readed',
+  ignoreReply,
+);
+
+export const instructionsRequest = postRequest<OwnBody, InstructionsReply>(
+  'news/api/instructions',
+  (reply) => ({ instructions: readEntries(member(reply, 'instructions'), readInstruction) }),
+);
+
+export const instructionReadRequest = postRequest<InstructionReadBody, undefined>(
+  'news/api/instructions/readed',
+  ignoreReply,
+);

@@ -17,6 +17,7 @@ import { mobileRoutes } from './routes/mobile.js';
 import { salesFileRoutes, salesRoutes } from './routes/sales.js';
 import { documentFiles, documentFolder } from './db/documents.js';
 import { profileRoutes } from './routes/profile.js';
+import { registrationRoutes } from './routes/registration.js';
 import { surveyRoutes } from './routes/surveys.js';
 import type { Settings } from './settings.js';
 
@@ -111,6 +112,7 @@ export async function buildServer({
     await api.register(salesRoutes, sales);
     await api.register(profileRoutes, { db, clock });
     await api.register(surveyRoutes, { db });
+    await api.register(registrationRoutes, { db, settings, clock });
   });
 
   await app.register(contentFileRoutes, { db });

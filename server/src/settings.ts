@@ -38,6 +38,8 @@ export interface Settings {
   apiBaseUrl: string;
   /** The address-suggestion service the app calls. */
   suggestionsUrl: string;
+  /** Print the outbox (codes sent) to the console; never in production mode. */
+  outboxConsole: boolean;
 }
 
 export const DEFAULT_X_TOKEN = '7Gk23tpteSGWXjZgnoKDVEQiSDXhpxGXLXH_Flrfa0pHuqVFoAskf1onmXlwH1fp';
@@ -91,5 +93,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     connectionTimeoutMs: positive(env, 'PROMO_CONNECTION_TIMEOUT_MS', 30_000),
     apiBaseUrl: env.VITE_BASE_URL ?? '',
     suggestionsUrl: env.PROMO_SUGGESTIONS_URL ?? 'https://suggestions.dadata.ru',
+    outboxConsole: env.NODE_ENV !== 'production' && flag(env.PROMO_OUTBOX_CONSOLE, true),
   };
 }

@@ -274,6 +274,56 @@ CREATE TABLE sale_history (
 CREATE INDEX sale_history_sale ON sale_history(sale_id, id);
 `;
 
+// Registration with a code: codes sent to a contact (hashed, single use, counted checks),
+// the outbox that stands in for the SMS and mail gateways, the one-time tokens a checked code
+// gives, profiles the staff pre-register, and the city list the form suggests from.
+const REGISTRATION = `
+ALTER TABLE profiles ADD COLUMN preregistered INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE profiles ADD COLUMN partner_code TEXT NOT NULL DEFAULT '';
+
+CREATE TABLE verification_codes (
+  contact_key TEXT NOT NULL,
+  type TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  sent_ms INTEGER NOT NULL,
+  expires_ms INTEGER NOT NULL,
+  checks INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (contact_key, type)
+);
+CREATE INDEX verification_codes_sent ON verification_codes(contact_key, sent_ms);
+
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY,
+  channel TEXT NOT NULL CHECK (channel IN ('sms', 'email')),
+  address TEXT NOT NULL,
+  text TEXT NOT NULL,
+  sent_ms INTEGER NOT NULL
+);
+
+CREATE TABLE registration_tokens (
+  token_hash TEXT PRIMARY KEY,
+  contact_key TEXT NOT NULL,
+  type TEXT NOT NULL,
+  expires_ms INTEGER NOT NULL
+);
+
+CREATE TABLE cities (
+  id INTEGER PRIMARY KEY,
+  city TEXT NOT NULL UNIQUE
+);
+INSERT INTO cities (city) VALUES
+  ('Москва'), ('Санкт-Петербург'), ('Новосибирск'), ('Екатеринбург'), ('Казань'),
+  ('Нижний Новгород'), ('Челябинск'), ('Самара'), ('Омск'), ('Ростов-на-Дону'),
+  ('Уфа'), ('Красноярск'), ('Воронеж'), ('Пермь'), ('Волгоград'), ('Краснодар'),
+  ('Саратов'), ('Тюмень'), ('Тольятти'), ('Ижевск'), ('Барнаул'), ('Ульяновск'),
+  ('Иркутск'), ('Хабаровск'), ('Ярославль'), ('Владивосток'), ('Махачкала'), ('Томск'),
+  ('Оренбург'), ('Кемерово'), ('Новокузнецк'), ('Рязань'), ('Астрахань'), ('Набережные Челны'),
+  ('Пенза'), ('Липецк'), ('Киров'), ('Чебоксары'), ('Тула'), ('Калининград'), ('Курск'),
+  ('Ставрополь'), ('Сочи'), ('Тверь'), ('Магнитогорск'), ('Иваново'), ('Брянск'),
+  ('Белгород'), ('Сургут'), ('Владимир'), ('Архангельск'), ('Калуга'), ('Смоленск'),
+  ('Мурманск'), ('Вологда'), ('Орёл'), ('Череповец'), ('Якутск'), ('Петрозаводск');
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -281,6 +331,7 @@ export const MIGRATIONS: readonly string[] = [
   POINTS_AND_SURVEYS,
   CONTENT,
   SALES,
+  REGISTRATION,
 ];
 
 function userVersion(db: Database.Database): number {

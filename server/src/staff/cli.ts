@@ -21,6 +21,7 @@ import {
 import { readSettings } from '../settings.js';
 import { CONTENT_COMMANDS } from './contentCommands.js';
 import { PROFILE_COMMANDS } from './profileCommands.js';
+import { REGISTRATION_COMMANDS } from './registration.js';
 import { SALE_COMMANDS } from './sales.js';
 
 export interface StaffIo {
@@ -150,6 +151,7 @@ const COMMANDS: Record<string, Command> = {
   ...CONTENT_COMMANDS,
   ...PROFILE_COMMANDS,
   ...SALE_COMMANDS,
+  ...REGISTRATION_COMMANDS,
 };
 
 export function usage(): string {

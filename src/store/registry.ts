@@ -1,5 +1,7 @@
 import { courses } from '@/components/courses/store/courses';
 import { mobileNotifications } from '@/components/mobileNotifications/store/mobileNotifications';
+import { surveys } from '@/components/profile/store/surveys';
+import { transactions } from '@/components/profile/store/transactions';
 import { news } from '@/components/news/store/news';
 import type { ActionsOf, GettersOf, MutationsOf, StateOf } from './module';
 import type { RootActions, RootMutations } from './root';
@@ -9,6 +11,8 @@ import type { RootGetters } from './types';
 /** Every area module under the name its state, mutations and actions are reached by. */
 export const areaModules = {
   mobileNotifications,
+  surveys,
+  transactions,
   news,
   courses,
 };

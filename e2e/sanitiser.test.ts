@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HOSTILE_MARKUP, HOSTILE_ORIGIN } from '../src/testing/markupPayloads';
-import { prepare } from './app';
+import { loginRequest } from '../src/store/requests';
+import { prepare, submitLogin, typeLogin } from './app';
 
 declare global {
   interface Window {
@@ -10,20 +11,33 @@ declare global {
 
 const END = 'Конец текста';
 
-/** Shows the markup as the blocked-version popup's text, saved from an earlier run. */
-async function showInPopup(page: Page, html: string) {
-  const api = await prepare(page, {
-    saved: {
-      blocked_status: true,
-      blocked_info: { title: 'Версия устарела', text: `${html}<i>${END}</i>` },
+/** Where server markup is shown; each answers the element that holds the markup. */
+const surfaces: { name: string; show: (page: Page, html: string) => Promise<Locator> }[] = [
+  {
+    name: "the blocked-version popup's text",
+    async show(page, html) {
+      const api = await prepare(page, {
+        saved: {
+          blocked_status: true,
+          blocked_info: { title: 'Версия устарела', text: html },
+        },
+      });
+      api.on('mobile/api/mobile-blocked/check', 'never');
+      await page.goto('/');
+      return page.locator('.blocked-version-popup .blocked-version > p').first();
     },
-  });
-  api.on('mobile/api/mobile-blocked/check', 'never');
-  await page.goto('/');
-  const text = page.locator('.blocked-version-popup .blocked-version > p').first();
-  await expect(text.getByText(END)).toBeVisible();
-  return text;
-}
+  },
+  {
+    name: "an alert of the server's error",
+    async show(page, html) {
+      (await prepare(page)).on(loginRequest, { status: 400, body: { error: html } });
+      await page.goto('/');
+      await typeLogin(page, '9001234567');
+      await submitLogin(page);
+      return page.locator('.dialog.modal-in .dialog-text');
+    },
+  },
+];
 
 /** Everything the page asks of the hostile site, answered here instead. */
 async function watchHostileSite(page: Page): Promise<string[]> {
@@ -60,20 +74,23 @@ async function settle(page: Page, asked: string[]) {
   await expect.poll(() => asked.includes('/settled')).toBe(true);
 }
 
-for (const { name, html, safe } of HOSTILE_MARKUP) {
-  test(`server markup with ${name} is shown harmless`, async ({ page }) => {
-    const asked = await watchHostileSite(page);
-    const text = await showInPopup(page, html);
-    await settle(page, asked);
+for (const surface of surfaces) {
+  for (const { name, html, safe } of HOSTILE_MARKUP) {
+    test(`${surface.name} shows markup with ${name} harmless`, async ({ page }) => {
+      const asked = await watchHostileSite(page);
+      const shown = await surface.show(page, `${html}<i>${END}</i>`);
+      await expect(shown.getByText(END)).toBeVisible();
+      await settle(page, asked);
 
-    expect(await text.evaluate((element) => element.innerHTML)).toBe(`${safe}<i>${END}</i>`);
-    expect(await page.evaluate(() => window.__xss)).toBeUndefined();
-    expect(asked.filter((path) => path !== '/settled')).toEqual([]);
-    const unanchored = await page.evaluate(() =>
-      Array.from(document.querySelectorAll('.blocked-version-popup *'))
-        .map((element) => getComputedStyle(element).position)
-        .filter((position) => position === 'fixed' || position === 'sticky'),
-    );
-    expect(unanchored).toEqual([]);
-  });
+      expect(await shown.evaluate((element) => element.innerHTML)).toBe(`${safe}<i>${END}</i>`);
+      expect(await page.evaluate(() => window.__xss)).toBeUndefined();
+      expect(asked.filter((path) => path !== '/settled')).toEqual([]);
+      const unanchored = await shown.evaluate((element) =>
+        Array.from(element.querySelectorAll('*'))
+          .map((child) => getComputedStyle(child).position)
+          .filter((position) => position === 'fixed' || position === 'sticky'),
+      );
+      expect(unanchored).toEqual([]);
+    });
+  }
 }

@@ -15,7 +15,7 @@ const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-presentation';
 // Declarations that fetch, run code or escape the text's place on the page. A value
 // with a CSS escape or comment is dropped whole rather than decoded.
 const FETCHING_VALUE = /url\s*\(|image-set\s*\(|expression\s*\(|@import|\\|\/\*/i;
-const UNANCHORED_POSITION = /^(fixed|sticky)\b/i;
+const UNANCHORED_POSITION = /^(-webkit-)?(fixed|sticky)\b/i;
 
 /** Splits a style attribute at the semicolons outside quotes and brackets. */
 function declarations(style: string): string[] {

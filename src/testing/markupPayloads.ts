@@ -70,6 +70,11 @@ export const HOSTILE_MARKUP: readonly MarkupCase[] = [
     safe: '<div style="top:0">Шапка</div>',
   },
   {
+    name: 'prefixed sticky positioning that insists',
+    html: '<div style="position: -webkit-sticky !important; top: 0">Шапка</div>',
+    safe: '<div style="top: 0">Шапка</div>',
+  },
+  {
     name: 'fixed positioning split by a comment',
     html: '<div style="position: /**/fixed; inset: 0">Слой</div>',
     safe: '<div style="inset: 0">Слой</div>',

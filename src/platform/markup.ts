@@ -14,7 +14,7 @@ const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-presentation';
 
 // Declarations that fetch, run code or escape the text's place on the page. A value
 // with a CSS escape or comment is dropped whole rather than decoded.
-const FETCHING_VALUE = /url\s*\(|image-set\s*\(|expression\s*\(|@import|\\|\/\*/i;
+const UNSAFE_VALUE = /url\s*\(|image-set\s*\(|expression\s*\(|@import|\\|\/\*/i;
 const UNANCHORED_POSITION = /^(-webkit-)?(fixed|sticky)\b/i;
 
 /** Splits a style attribute at the semicolons outside quotes and brackets. */
@@ -44,7 +44,7 @@ function isSafeDeclaration(declaration: string): boolean {
   if (colon < 1) return false;
   const property = declaration.slice(0, colon).trim().toLowerCase();
   const value = declaration.slice(colon + 1).trim();
-  if (FETCHING_VALUE.test(declaration)) return false;
+  if (UNSAFE_VALUE.test(declaration)) return false;
   return property !== 'position' || !UNANCHORED_POSITION.test(value);
 }
 

@@ -4,8 +4,6 @@ import { closeAlert, currentPage, PASSWORD, prepare, submitLogin } from './app';
 
 const REFUSED = 'Неверный телефон или пароль';
 
-// Backspace pressed at the end of a full phone number: the field, and what is sent, end
-// at the last digit left, never at the mask's own characters after it.
 /** Types the full number into the phone field, then presses Backspace there. */
 async function typeThenDelete(page: Page, backspaces: number) {
   const phone = currentPage(page).locator('input[name=login]');
@@ -15,6 +13,8 @@ async function typeThenDelete(page: Page, backspaces: number) {
   return phone;
 }
 
+// Backspace pressed at the end of a full phone number: the field, and what is sent, end
+// at the last digit left, never at the mask's own characters after it.
 const cases = [
   { backspaces: 0, shown: '+7 (900) 123-4567' },
   { backspaces: 1, shown: '+7 (900) 123-456' },

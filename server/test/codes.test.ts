@@ -136,7 +136,7 @@ describe('verification codes', () => {
 });
 
 describe('the outbox on the console', () => {
-  it.each([
+  it.each<{ env: Record<string, string>; printed: boolean }>([
     { env: {}, printed: true },
     { env: { NODE_ENV: 'production' }, printed: false },
     { env: { NODE_ENV: 'production', PROMO_OUTBOX_CONSOLE: 'true' }, printed: false },

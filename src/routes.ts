@@ -72,11 +72,31 @@ const table: AppRoute[] = [
   { path: '/tickets/', asyncComponent: upcoming, meta: { ...auth, screen: 'tickets' } },
   { path: '/add-ticket/', asyncComponent: upcoming, meta: { ...auth, screen: 'addTicket' } },
   { path: '/ticket/:id', asyncComponent: upcoming, meta: { ...auth, screen: 'ticket' } },
-  { path: '/courses', asyncComponent: upcoming, meta: { ...auth, screen: 'courses' } },
-  { path: '/course', asyncComponent: upcoming, meta: { ...authBack, screen: 'course' } },
-  { path: '/tests/:id', asyncComponent: upcoming, meta: { ...auth, screen: 'tests' } },
-  { path: '/test/:id', asyncComponent: upcoming, meta: { ...authBack, screen: 'test' } },
-  { path: '/results/:id', asyncComponent: upcoming, meta: { ...auth, screen: 'results' } },
+  {
+    path: '/courses',
+    asyncComponent: lazyScreen(() => import('./components/courses/courses/Courses.vue')),
+    meta: { ...auth, screen: 'courses', title: 'Обучение' },
+  },
+  {
+    path: '/course',
+    asyncComponent: lazyScreen(() => import('./components/courses/course/Course.vue')),
+    meta: { ...authBack, screen: 'course' },
+  },
+  {
+    path: '/tests/:id',
+    asyncComponent: lazyScreen(() => import('./components/courses/tests/Tests.vue')),
+    meta: { ...auth, screen: 'tests', title: 'Обучение' },
+  },
+  {
+    path: '/test/:id',
+    asyncComponent: lazyScreen(() => import('./components/courses/test/Test.vue')),
+    meta: { ...authBack, screen: 'test' },
+  },
+  {
+    path: '/results/:id',
+    asyncComponent: lazyScreen(() => import('./components/courses/result/Results.vue')),
+    meta: { ...auth, screen: 'results', title: 'Результаты тестирования' },
+  },
   { path: '/passport/', asyncComponent: upcoming, meta: { ...auth, screen: 'passport' } },
 ];
 

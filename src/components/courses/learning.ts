@@ -1,3 +1,4 @@
+import { openableLink } from '@/platform/links';
 import type { ProfileId } from '@/store/types';
 import type {
   AnswerIds,
@@ -83,4 +84,16 @@ export function questionsFor(
       answer_ids: question.isSingleAnswer ? 0 : [],
     },
   }));
+}
+
+/** A server picture's address when it is an http(s) one; pictures come from nowhere else. */
+export function pictureOf(address: string): string | null {
+  const href = openableLink(address);
+  return href !== null && /^https?:/.test(href) ? href : null;
+}
+
+/** A server picture as a background, quoted for CSS; none without a usable address. */
+export function backgroundOf(address: string): Record<string, string> {
+  const href = pictureOf(address);
+  return href === null ? {} : { backgroundImage: `url(${JSON.stringify(href)})` };
 }

@@ -324,6 +324,83 @@ INSERT INTO cities (city) VALUES
   ('Мурманск'), ('Вологда'), ('Орёл'), ('Череповец'), ('Якутск'), ('Петрозаводск');
 `;
 
+// Courses with their files, tests with questions, answers, attempts and bonus ranges, and each
+// seller's tries with the answers given. Which answers are right never leaves the server.
+const COURSES = `
+CREATE TABLE course_groups (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE courses (
+  id INTEGER PRIMARY KEY,
+  group_id INTEGER REFERENCES course_groups(id),
+  title TEXT NOT NULL,
+  anons TEXT NOT NULL DEFAULT '',
+  video_1_frame TEXT NOT NULL DEFAULT '',
+  picture_key TEXT REFERENCES content_files(key),
+  file_key TEXT REFERENCES content_files(key),
+  document_key TEXT REFERENCES content_files(key)
+);
+
+CREATE TABLE course_tests (
+  id INTEGER PRIMARY KEY,
+  course_id INTEGER NOT NULL REFERENCES courses(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  picture_key TEXT REFERENCES content_files(key),
+  attempts INTEGER NOT NULL DEFAULT 3 CHECK (attempts >= 1)
+);
+CREATE INDEX course_tests_course ON course_tests(course_id, id);
+
+CREATE TABLE test_bonus_ranges (
+  id INTEGER PRIMARY KEY,
+  test_id INTEGER NOT NULL REFERENCES course_tests(id) ON DELETE CASCADE,
+  percent_min INTEGER NOT NULL CHECK (percent_min BETWEEN 0 AND 100),
+  percent_max INTEGER NOT NULL CHECK (percent_max BETWEEN percent_min AND 100),
+  bonuses INTEGER NOT NULL CHECK (bonuses > 0)
+);
+CREATE INDEX test_bonus_ranges_test ON test_bonus_ranges(test_id, percent_min);
+
+CREATE TABLE test_questions (
+  id INTEGER PRIMARY KEY,
+  test_id INTEGER NOT NULL REFERENCES course_tests(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  single INTEGER NOT NULL CHECK (single IN (0, 1))
+);
+CREATE INDEX test_questions_test ON test_questions(test_id, position);
+
+CREATE TABLE test_answers (
+  id INTEGER PRIMARY KEY,
+  question_id INTEGER NOT NULL REFERENCES test_questions(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  correct INTEGER NOT NULL CHECK (correct IN (0, 1))
+);
+CREATE INDEX test_answers_question ON test_answers(question_id, position);
+
+CREATE TABLE test_tries (
+  id INTEGER PRIMARY KEY,
+  test_id INTEGER NOT NULL REFERENCES course_tests(id) ON DELETE CASCADE,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  finished_at TEXT,
+  correct_answers INTEGER NOT NULL DEFAULT 0,
+  wrong_answers INTEGER NOT NULL DEFAULT 0,
+  -- points this try earned; a seller earns a test's points once
+  credited INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX test_tries_profile ON test_tries(profile_id, test_id, id);
+
+CREATE TABLE try_answers (
+  try_id INTEGER NOT NULL REFERENCES test_tries(id) ON DELETE CASCADE,
+  question_id INTEGER NOT NULL REFERENCES test_questions(id) ON DELETE CASCADE,
+  answer_ids TEXT NOT NULL, -- JSON: the ids chosen
+  correct INTEGER NOT NULL CHECK (correct IN (0, 1)),
+  PRIMARY KEY (try_id, question_id)
+) WITHOUT ROWID;
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -332,6 +409,7 @@ export const MIGRATIONS: readonly string[] = [
   CONTENT,
   SALES,
   REGISTRATION,
+  COURSES,
 ];
 
 function userVersion(db: Database.Database): number {

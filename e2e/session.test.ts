@@ -78,7 +78,7 @@ for (const { how, logOut } of logouts) {
     await followLink(page, '/dashboard/');
     await expectSection(page, 'Профиль');
     await followLink(page, '/news/');
-    await expectSection(page, 'Новости');
+    await expectScreen(page, 'news');
     expect(await mainHistory(page)).toEqual(['/', '/sales/', '/dashboard/', '/news/']);
 
     await logOut(page, api);

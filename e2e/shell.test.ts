@@ -155,7 +155,7 @@ test("every change of the main view's address reloads the profile once", async (
   await page.goto('/');
   await expectScreen(page, 'sales');
   const steps: { how: string; go: () => Promise<unknown>; lands: string }[] = [
-    { how: 'a link', go: () => followLink(page, '/news/'), lands: 'news' },
+    { how: 'a link', go: () => followLink(page, '/rules/'), lands: 'rules' },
     { how: 'the house', go: () => page.locator('.nav-home').click(), lands: 'dashboard' },
     { how: 'the bell', go: () => page.locator('.nav-bell').click(), lands: 'mobileNotifications' },
     {

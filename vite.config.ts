@@ -6,6 +6,7 @@ import { compressPlugin } from './build/compress.ts';
 import { f7ColorsPlugin } from './build/f7Colors.ts';
 import { f7StartupPlugin } from './build/f7Startup.ts';
 import { faIconsPlugin } from './build/faIcons.ts';
+import { f7UtilitiesPlugin } from './build/f7Utilities.ts';
 import { pureFramework7Vue } from './build/pureFramework7Vue.ts';
 import { THEME_COLORS } from './build/themeColors.ts';
 
@@ -20,6 +21,7 @@ export default defineConfig(({ command, mode }) => {
       pureFramework7Vue,
       f7ColorsPlugin(THEME_COLORS),
       f7StartupPlugin(),
+      f7UtilitiesPlugin([fileURLToPath(new URL('./src', import.meta.url))]),
       faIconsPlugin(
         [fileURLToPath(new URL('./src', import.meta.url))],
         fileURLToPath(new URL('./node_modules/.cache/quorvel-fa', import.meta.url)),

@@ -13,7 +13,7 @@ const RESOLVED_ID = `\0${FA_ICONS_ID}`;
 const GLYPH_RULE = /(^|\n)([^{}@]+?)\s*\{\s*--fa:\s*("[^"]*"|'[^']*');\s*\}/g;
 const ICON_NAME = /\bfa-[a-z0-9]+(?:-[a-z0-9]+)*/g;
 
-function sourceFiles(dir: string): string[] {
+export function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return sourceFiles(path);

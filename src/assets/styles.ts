@@ -6,8 +6,8 @@ import 'framework7/components/panel/css';
 import 'framework7/components/preloader/css';
 import 'framework7/components/input/css';
 import 'framework7/components/form/css';
-// Utility classes: text alignment, spacing, flex layout.
-import 'framework7/components/typography/css';
+// The utility classes the sources name: text alignment, spacing, flex layout.
+import 'virtual:f7-utilities.css';
 // The icons the sources name, with a font of only their glyphs.
 import 'virtual:fa-icons.css';
 import './app.css';

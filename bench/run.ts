@@ -184,7 +184,12 @@ function describeFiles(label: string, screen: FirstScreen): string[] {
 
 async function main(): Promise<void> {
   console.log('Building the app and the two floor pages...');
-  const built = PAGES.filter((page) => !page.buildArgs.length || viteBuild(page.buildArgs));
+  const built = PAGES.filter((page) => {
+    if (page.buildArgs.length) return viteBuild(page.buildArgs);
+    if (existsSync(join(page.outDir, 'index.html'))) return true;
+    notes.push(`${page.name}: no index.html in ${page.outDir}`);
+    return false;
+  });
   const screens = new Map<PageName, FirstScreen>();
   for (const page of built) {
     const screen = safely(`${page.name} sizes`, () =>
@@ -218,18 +223,17 @@ async function main(): Promise<void> {
   const appMs = medianOf('app');
   const floorMs = medianOf('floor');
   const bareMs = medianOf('bare');
-  const ratio = (over: number | null) => (appMs !== null && over ? appMs / over : null);
-  const overFloor = ratio(floorMs);
-  const overBare = ratio(bareMs);
-  const otherMs = medianOf('other');
-  // The median of the per-round differences, so drift between rounds cancels out.
-  const diff = (value: number | null) => {
+  // Each round loads every page once: pairing a round's loads cancels drift between rounds.
+  const paired = (name: PageName, combine: (app: number, other: number) => number) => {
     const app = times?.samples.app ?? [];
-    const other = times?.samples.other ?? [];
-    if (value === null || !app.length || app.length !== other.length) return 'n/a';
-    const d = median(other.map((o, i) => o - app[i]!));
-    return `${d > 0 ? '+' : ''}${d.toFixed(0)} ms`;
+    const other = times?.samples[name] ?? [];
+    if (!app.length || app.length !== other.length) return null;
+    return median(app.map((a, i) => combine(a, other[i]!)));
   };
+  const overFloor = paired('floor', (app, floor) => app / floor);
+  const overBare = paired('bare', (app, bare) => app / bare);
+  const otherMs = medianOf('other');
+  const otherDiff = paired('other', (app, other) => other - app);
   const times2 = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(2)}x`);
 
   const KIND_LABEL = { js: 'JS', css: 'CSS', fonts: 'fonts' };
@@ -255,19 +259,19 @@ async function main(): Promise<void> {
       '',
     ],
     [
-      'App / framework floor',
+      'App / framework floor (median of rounds)',
       times2(overFloor),
       '',
       '',
       `<= ${GOAL_FLOOR_RATIO.toFixed(2)}x`,
       verdict(overFloor === null ? null : overFloor <= GOAL_FLOOR_RATIO),
     ],
-    ['App / bare Vue', times2(overBare), '', '', '', ''],
+    ['App / bare Vue (median of rounds)', times2(overBare), '', '', '', ''],
     ...(OTHER
       ? [
           [
-            'Other build: navigation, other - app',
-            `${otherMs === null ? 'n/a' : ms(otherMs)}, ${diff(otherMs)}`,
+            'Other build: navigation; other - app (median of rounds)',
+            `${otherMs === null ? 'n/a' : ms(otherMs)}, ${otherDiff === null ? 'n/a' : `${otherDiff > 0 ? '+' : ''}${otherDiff.toFixed(0)} ms`}`,
             '',
             '',
             '',

@@ -126,7 +126,7 @@ test.describe('the served content security policy', () => {
   test('every screen runs under it logged in as the demo seller', async ({ page }) => {
     await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
     await submitLogin(page);
-    await expect(currentPage(page).locator('.upcoming-title')).toHaveText('Продажи');
+    await expect(page.locator('.view-main > .page-current[data-screen="sales"]')).toBeVisible();
     // Logging out ends the visit, so it comes last.
     const paths = routePaths();
     for (const path of [...paths.filter((p) => p !== '/logout/'), '/logout/']) {

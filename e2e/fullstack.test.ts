@@ -13,7 +13,7 @@ test('the demo seller logs in against the reference server; a foreign profile is
   await submitLogin(page);
   const reply = (await (await loginReply).json()) as { profile_id: number; token: string };
   expect(reply.profile_id).toBeTruthy();
-  await expect(currentPage(page).locator('.upcoming-title')).toHaveText('Продажи');
+  await expect(page.locator('.view-main > .page-current[data-screen="sales"]')).toBeVisible();
   await expect(page.locator('.nav-bell')).toBeVisible();
 
   const headers = { 'X-Token': DEFAULT_X_TOKEN, Authorization: `Bearer ${reply.token}` };

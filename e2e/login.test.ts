@@ -3,6 +3,7 @@ import { blockedUser, dealer, seller, user } from './fixtures/accounts';
 import {
   closeAlert,
   currentPage,
+  expectScreen,
   expectSection,
   PASSWORD,
   prepare,
@@ -22,17 +23,22 @@ test('a logged-out start shows the login form', async ({ page }) => {
   await expect(page.locator('.nav-bell')).toHaveCount(0);
 });
 
-for (const { who, profile, section } of [
-  { who: 'a seller', profile: seller, section: 'Продажи' },
-  { who: 'a user', profile: user, section: 'Профиль' },
-  { who: 'someone without a role', profile: { ...user, acl_role: null }, section: 'Профиль' },
+for (const { who, profile, section, screen } of [
+  { who: 'a seller', profile: seller, section: 'Продажи', screen: 'sales' },
+  { who: 'a user', profile: user, section: 'Профиль', screen: 'dashboard' },
+  {
+    who: 'someone without a role',
+    profile: { ...user, acl_role: null },
+    section: 'Профиль',
+    screen: 'dashboard',
+  },
 ]) {
   test(`${who} logs in by phone and lands on ${section}`, async ({ page }) => {
     const api = (await prepare(page)).loginAs(profile);
     await page.goto('/');
     await typeLogin(page, '9001234567');
     await submitLogin(page);
-    await expectSection(page, section);
+    await expectScreen(page, screen);
     expect(api.sent('api/login')[0]?.body).toEqual({
       login: '+7 (900) 123-4567',
       password: PASSWORD,
@@ -79,7 +85,7 @@ test('the decision rests on the fresh profile, not on a role left by an earlier 
   api.on('profiles/api/auth/get-profile', () => ({ body: { profile: seller }, delayMs: 1200 }));
   await typeLogin(page, '9000000001');
   await submitLogin(page);
-  await expectSection(page, 'Продажи');
+  await expectScreen(page, 'sales');
 });
 
 test('the server refusing the credentials shows its messages and keeps what was typed', async ({
@@ -143,7 +149,7 @@ test('a double tap on "Войти" sends one login', async ({ page }) => {
   await page.goto('/');
   await typeLogin(page, '9001234567');
   await currentPage(page).locator('#login-submit').dblclick();
-  await expectSection(page, 'Продажи');
+  await expectScreen(page, 'sales');
   expect(api.sent('api/login')).toHaveLength(1);
 });
 

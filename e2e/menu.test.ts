@@ -132,7 +132,7 @@ test.describe('on a tablet', () => {
     await page.goto('/');
     await expect(page.locator('#menu-sales')).toBeVisible();
     await expect(page.locator('.nav-menu')).toBeHidden();
-    await expect(currentPage(page).locator('.upcoming-title')).toBeInViewport();
+    await expect(currentPage(page).locator('.add-sale')).toBeInViewport();
   });
 
   test('a login through the form opens the menu beside the page', async ({ page }) => {
@@ -144,7 +144,7 @@ test.describe('on a tablet', () => {
     await expectScreen(page, 'sales');
     await expect(page.locator('#menu-sales')).toBeVisible();
     await expect(page.locator('.nav-menu')).toBeHidden();
-    await expect(currentPage(page).locator('.upcoming-title')).toBeInViewport();
+    await expect(currentPage(page).locator('.add-sale')).toBeInViewport();
   });
 
   test('while logged out there is no panel and the page takes the full width', async ({ page }) => {

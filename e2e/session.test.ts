@@ -26,7 +26,7 @@ test('a login through the form starts the block poll, which logs a blocked selle
   await typeLogin(page, '9001234567');
   await submitLogin(page);
   await page.clock.runFor(600);
-  await expectSection(page, 'Продажи');
+  await expectScreen(page, 'sales');
   const afterLogin = api.sent(profileRequest).length;
 
   await page.clock.runFor(3000);
@@ -74,7 +74,7 @@ for (const { how, logOut } of logouts) {
     await page.clock.install();
     const api = await preparedLogin(page, seller, { bridge: { packaged: true } });
     await page.goto('/');
-    await expectSection(page, 'Продажи');
+    await expectScreen(page, 'sales');
     await followLink(page, '/dashboard/');
     await expectSection(page, 'Профиль');
     await followLink(page, '/news/');
@@ -119,7 +119,7 @@ test.describe('a device whose storage is full', () => {
     await expect(page.getByText(LOST_NOTE)).toHaveCount(0);
     await typeLogin(page, '9001234567');
     await submitLogin(page);
-    await expectSection(page, 'Продажи');
+    await expectScreen(page, 'sales');
     expect(await page.evaluate(() => localStorage.getItem('promo.secret.token'))).toBeNull();
 
     await page.reload();

@@ -56,11 +56,18 @@ const table: AppRoute[] = [
     asyncComponent: lazyScreen(() => import('./components/rules/Rules.vue')),
     meta: { ...auth, screen: 'rules', title: 'Правила' },
   },
-  { path: '/sales/', asyncComponent: upcoming, meta: { ...auth, screen: 'sales' } },
+  {
+    path: '/sales/',
+    asyncComponent: lazyScreen(() => import('./components/sales/sales/Sales.vue')),
+    meta: { ...auth, screen: 'sales', title: 'Продажи' },
+  },
   {
     path: '/sale/:id',
-    asyncComponent: upcoming,
-    meta: { ...auth, screen: 'addSale', backButton: SALE_FORM_BACK },
+    asyncComponent: lazyScreen(
+      () => import('./components/sales/addSale/AddSale.vue'),
+      ['calendar', 'smartSelect', 'searchbar', 'actions'],
+    ),
+    meta: { ...auth, screen: 'addSale', title: 'Продажа', backButton: SALE_FORM_BACK },
   },
   {
     path: '/news/',

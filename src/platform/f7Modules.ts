@@ -39,6 +39,11 @@ const imports = {
       import('framework7/components/autocomplete'),
       import('framework7/components/autocomplete/css'),
     ]),
+  searchbar: () =>
+    Promise.all([
+      import('framework7/components/searchbar'),
+      import('framework7/components/searchbar/css'),
+    ]),
   smartSelect: () =>
     Promise.all([
       import('framework7/components/smart-select'),

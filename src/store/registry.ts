@@ -3,6 +3,7 @@ import { mobileNotifications } from '@/components/mobileNotifications/store/mobi
 import { surveys } from '@/components/profile/store/surveys';
 import { transactions } from '@/components/profile/store/transactions';
 import { news } from '@/components/news/store/news';
+import { sales } from '@/components/sales/store/sales';
 import type { ActionsOf, GettersOf, MutationsOf, StateOf } from './module';
 import type { RootActions, RootMutations } from './root';
 import type { Namespaced } from './typed';
@@ -15,6 +16,7 @@ export const areaModules = {
   transactions,
   news,
   courses,
+  sales,
 };
 
 type Registry = typeof areaModules;

@@ -1,4 +1,5 @@
 import { localSecrets } from './localSecrets';
+import { base64Of } from './webCamera';
 import { absent, done, type DeviceBridge, type DeviceInfo } from './types';
 
 // The scriptable double of the browser-test build. Tests configure it before the
@@ -9,12 +10,19 @@ export interface TestBridgeConfig {
   /** Fire device-ready at start (default: when packaged). */
   ready?: boolean;
   device?: DeviceInfo | null;
+  /** What the camera gives: a picture (the default), a cancel or a failure. */
+  camera?: CameraOutcome;
 }
+
+/** A picture is base64 JPEG text; without one the bridge draws a small fixture picture. */
+export type CameraOutcome = { picture?: string } | 'cancel' | 'fail';
 
 export interface TestBridgeControl {
   calls: string[];
   fireReady(): void;
   pressBack(): void;
+  /** Changes what the next pictures are. */
+  setCamera(outcome: CameraOutcome): void;
 }
 
 declare global {
@@ -30,6 +38,7 @@ export function createBridge(): DeviceBridge {
   const readyCallbacks: (() => void)[] = [];
   let backHandler: (() => void) | null = null;
   let isReady = false;
+  let camera: CameraOutcome = config.camera ?? {};
   const control: TestBridgeControl = {
     calls: [],
     fireReady() {
@@ -40,6 +49,9 @@ export function createBridge(): DeviceBridge {
     pressBack() {
       control.calls.push('back');
       backHandler?.();
+    },
+    setCamera(outcome) {
+      camera = outcome;
     },
   };
   window.__bridge = control;
@@ -72,5 +84,26 @@ export function createBridge(): DeviceBridge {
       control.calls.push(`openExternal:${url}`);
       return done;
     },
+    async takePicture(source) {
+      control.calls.push(`takePicture:${source}`);
+      if (camera === 'cancel') return { ok: false, reason: 'failed', error: 'cancelled' };
+      if (camera === 'fail') return { ok: false, reason: 'failed', error: 'camera failed' };
+      return { ok: true, value: camera.picture ?? fixturePicture() };
+    },
   };
+}
+
+/** A small receipt-like JPEG drawn on the spot, so that no picture file ships with the tests. */
+function fixturePicture(): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = 48;
+  canvas.height = 64;
+  const context = canvas.getContext('2d');
+  if (context) {
+    context.fillStyle = '#f4f1e8';
+    context.fillRect(0, 0, 48, 64);
+    context.fillStyle = '#333';
+    for (let y = 8; y < 60; y += 8) context.fillRect(6, y, 36, 2);
+  }
+  return base64Of(canvas.toDataURL('image/jpeg', 0.5));
 }

@@ -22,6 +22,9 @@ export interface SecretStore {
   remove(key: string): Promise<BridgeResult<void>>;
 }
 
+/** Where a picture comes from. */
+export type PictureSource = 'camera' | 'library';
+
 export interface DeviceBridge {
   /** True inside the packaged phone app (also when served from https://localhost by Capacitor). */
   readonly packaged: boolean;
@@ -36,6 +39,11 @@ export interface DeviceBridge {
   readonly secrets: SecretStore;
   /** Opens an http(s) address in the system browser; any other address is refused. */
   openExternal(url: string): Promise<BridgeResult<void>>;
+  /**
+   * One picture from the camera or the photo library: base64 JPEG text without a prefix,
+   * quality 50, turned upright. A cancel is a failure with the error "cancelled".
+   */
+  takePicture(source: PictureSource): Promise<BridgeResult<string>>;
 }
 
 export const absent = { ok: false, reason: 'absent' } as const;

@@ -1,5 +1,6 @@
 import { localSecrets } from './localSecrets';
 import { absent, done, isWebAddress, type DeviceBridge } from './types';
+import { takeWebPicture } from './webCamera';
 
 // An ordinary mobile browser: no device-ready event, no status bar, no splash,
 // no hardware back button.
@@ -23,5 +24,6 @@ export function createWebBridge(): DeviceBridge {
       window.open(url, '_blank', 'noopener');
       return done;
     },
+    takePicture: takeWebPicture,
   };
 }

@@ -1,0 +1,139 @@
+import type { PayloadDocument, SalePayload } from '../api';
+import type { Product, Sale, VisionProduct } from '../types';
+import type { ProfileId } from '@/store/types';
+
+// The sale form's rules, apart from the screen: rows, quantities, the total, documents and the
+// payload a send carries.
+
+export const QUANTITY_MIN = 1;
+export const QUANTITY_MAX = 100;
+export const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+export interface ProductRow {
+  /** Unique among the rows of one form. */
+  listID: number;
+  id: number;
+  bonuses: number;
+  photoUrl: string;
+  name: string;
+  quantity: number;
+}
+
+export interface FormDocument {
+  name: string;
+  /** Raw base64 of a new JPEG photo; empty for a stored document. */
+  base64: string;
+  /** The server's id of a stored document; null for a new one. */
+  id: number | null;
+  url: string;
+}
+
+/** A typed quantity brought into 1..100; what is not a number counts as the least. */
+export function clampQuantity(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  if (!Number.isFinite(n) || (typeof value === 'string' && value.trim() === ''))
+    return QUANTITY_MIN;
+  return Math.min(QUANTITY_MAX, Math.max(QUANTITY_MIN, Math.round(n)));
+}
+
+export function calculateSum(rows: readonly ProductRow[]): number {
+  return rows.reduce((sum, row) => sum + row.bonuses * row.quantity, 0);
+}
+
+export function checkPDF(doc: Pick<FormDocument, 'base64' | 'url'>): boolean {
+  return doc.base64 ? doc.base64.includes('/pdf;') : doc.url.includes('.pdf');
+}
+
+/** The picture of a document: its address, or its new photo; null when it has neither. */
+export function showPhoto(doc: Pick<FormDocument, 'base64' | 'url'>): string | null {
+  if (doc.url) return doc.url;
+  return doc.base64 ? JPEG_PREFIX + doc.base64 : null;
+}
+
+/** Row ids for one form: each call gives a new one, also for rows added in one step. */
+export function rowIdSource(): () => number {
+  let last = 0;
+  return () => (last += 1);
+}
+
+export function rowOf(product: Product, listID: number, quantity = 1): ProductRow {
+  return {
+    listID,
+    id: product.id,
+    bonuses: product.bonuses,
+    photoUrl: product.photo_url,
+    name: product.name,
+    quantity,
+  };
+}
+
+/** One row per recognised product found in the catalogue; an unknown id adds none. */
+export function rowsFromVision(
+  vision: readonly VisionProduct[],
+  catalogue: readonly Product[],
+  nextId: () => number,
+): ProductRow[] {
+  return vision.flatMap((found) => {
+    const product = catalogue.find((p) => p.id === Number(found.id));
+    return product ? [rowOf(product, nextId())] : [];
+  });
+}
+
+/** The form of a stored sale: its positions as rows, its documents as stored ones. */
+export function formOfSale(sale: Sale, nextId: () => number) {
+  return {
+    soldOn: sale.sold_on_local || null,
+    serialNumber: sale.serial_number,
+    number: sale.number,
+    rows: sale.positions.flatMap((p) =>
+      p.product ? [rowOf(p.product, nextId(), clampQuantity(p.quantity))] : [],
+    ),
+    documents: sale.documents.map((d): FormDocument => ({
+      name: d.name,
+      base64: '',
+      id: d.id,
+      url: d.url,
+    })),
+  };
+}
+
+export function newPhoto(base64: string, nowMs: number): FormDocument {
+  return { name: `img_${nowMs}.jpg`, base64, id: null, url: '' };
+}
+
+export interface SaleForm {
+  rows: readonly ProductRow[];
+  documents: readonly FormDocument[];
+  soldOn: string | null;
+  number: string;
+  serialNumber: string;
+  visionProducts: readonly VisionProduct[];
+}
+
+export function isValid(form: Pick<SaleForm, 'rows' | 'documents' | 'soldOn' | 'number'>): boolean {
+  return form.number !== '' && form.documents.length > 0 && form.rows.length > 0 && !!form.soldOn;
+}
+
+function payloadDocument(doc: FormDocument): PayloadDocument {
+  return doc.id !== null && !doc.base64
+    ? { name: doc.name, id: doc.id, url: doc.url }
+    : { name: doc.name, base64: JPEG_PREFIX + doc.base64 };
+}
+
+/** What a send carries; an edited sale adds its id. */
+export function salePayload(
+  form: SaleForm,
+  profileId: ProfileId,
+  saleId: number | string | null,
+): SalePayload {
+  return {
+    profile_id: profileId,
+    serial_number: form.serialNumber,
+    number: form.number,
+    sold_on_local: form.soldOn ?? '',
+    vision_products: [...form.visionProducts],
+    positions: form.rows.map((row) => ({ product_id: row.id, quantity: row.quantity })),
+    documents: form.documents.map(payloadDocument),
+    ...(saleId === null ? {} : { sale_id: saleId }),
+  };
+}

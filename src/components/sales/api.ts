@@ -1,0 +1,158 @@
+import { postRequest } from '@/store/client';
+import { isRecord, member } from '@/store/read';
+import type { ProfileId } from '@/store/types';
+import type {
+  HistoryEntry,
+  Product,
+  Sale,
+  SaleDocument,
+  SalePosition,
+  VisionProduct,
+} from './types';
+
+// The sales area's requests and the readers of their replies: an odd member becomes an empty
+// value, a record that is no record is left out, and nothing throws.
+
+export interface ProfileBody {
+  profile_id: ProfileId;
+}
+
+export interface SalesReply {
+  sales: Sale[];
+}
+
+export interface ProductsReply {
+  products: Product[];
+}
+
+export interface VisionBody {
+  /** Base64 JPEG text without its prefix. */
+  image: string;
+}
+
+export interface VisionReply {
+  vision: VisionProduct[];
+}
+
+/** A document as a sale carries it: a stored one by id, a new one by its data URL. */
+export type PayloadDocument =
+  { name: string; id: number; url: string } | { name: string; base64: string };
+
+export interface SalePayload {
+  profile_id: ProfileId;
+  serial_number: string;
+  number: string;
+  sold_on_local: string;
+  vision_products: VisionProduct[];
+  positions: { product_id: number; quantity: number }[];
+  documents: PayloadDocument[];
+  sale_id?: number | string;
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** A number, or a numeric text read as one; anything else counts as 0. */
+export function amount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+const idOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+const records = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? value.filter(isRecord) : [];
+
+export function readProduct(value: unknown): Product | null {
+  if (!isRecord(value)) return null;
+  const id = amount(value.id);
+  if (!id) return null;
+  return {
+    id,
+    name: text(value.name),
+    bonuses: amount(value.bonuses),
+    photo_url: text(value.photo_url),
+  };
+}
+
+function readPosition(value: Record<string, unknown>): SalePosition {
+  return {
+    product_id: idOrNull(value.product_id),
+    product: readProduct(value.product),
+    quantity: amount(value.quantity),
+    bonuses: amount(value.bonuses),
+  };
+}
+
+function readDocument(value: Record<string, unknown>): SaleDocument {
+  return { id: idOrNull(value.id), name: text(value.name), url: text(value.url) };
+}
+
+function readHistory(value: Record<string, unknown>): HistoryEntry {
+  const id = value.id;
+  return {
+    id: typeof id === 'number' || typeof id === 'string' ? id : null,
+    created_at: text(value.created_at),
+    note: text(value.note),
+    comment: text(value.comment),
+  };
+}
+
+export function readSale(value: unknown): Sale | null {
+  if (!isRecord(value)) return null;
+  const id = value.id;
+  if (typeof id !== 'number' && typeof id !== 'string') return null;
+  return {
+    id,
+    status: text(value.status),
+    status_label: text(value.status_label),
+    sold_on_local: text(value.sold_on_local),
+    number: text(value.number),
+    serial_number: text(value.serial_number),
+    positions: records(value.positions).map(readPosition),
+    documents: records(value.documents).map(readDocument),
+    history: records(value.history).map(readHistory),
+  };
+}
+
+function readVision(value: unknown): VisionProduct[] {
+  return records(value).flatMap((v) =>
+    typeof v.id === 'number' || typeof v.id === 'string' ? [{ id: v.id, name: text(v.name) }] : [],
+  );
+}
+
+const list = <T>(value: unknown, read: (item: unknown) => T | null): T[] =>
+  Array.isArray(value) ? value.map(read).filter((item): item is T => item !== null) : [];
+
+const ignoreReply = (): undefined => undefined;
+
+export const salesListRequest = postRequest<ProfileBody, SalesReply>(
+  'sales/api/sale/list',
+  (reply) => ({ sales: list(member(reply, 'sales'), readSale) }),
+);
+
+export const productsRequest = postRequest<void, ProductsReply>(
+  'sales/api/product/list-products',
+  (reply) => ({ products: list(member(reply, 'products'), readProduct) }),
+);
+
+export const visionRequest = postRequest<VisionBody, VisionReply>(
+  '/sales/api/sale/vision',
+  (reply) => ({ vision: readVision(member(reply, 'vision')) }),
+);
+
+export const createSaleRequest = postRequest<SalePayload, undefined>(
+  'sales/api/sale/create',
+  ignoreReply,
+);
+
+export const updateSaleRequest = postRequest<SalePayload, undefined>(
+  'sales/api/sale/update',
+  ignoreReply,
+);
+
+export const salesTrainingDoneRequest = postRequest<ProfileBody, undefined>(
+  'profiles/api/profiles/complete-sales-training',
+  ignoreReply,
+);

@@ -4,7 +4,6 @@ import {
   closeAlert,
   currentPage,
   expectScreen,
-  expectSection,
   PASSWORD,
   prepare,
   submitLogin,
@@ -140,7 +139,7 @@ test('in e-mail mode the e-mail field replaces the phone field', async ({ page }
   await email.fill('anna@example.ru');
   await currentPage(page).locator('input[name=password]').fill(PASSWORD);
   await submitLogin(page);
-  await expectSection(page, 'Профиль');
+  await expectScreen(page, 'dashboard');
   expect(api.sent('api/login')[0]?.body).toEqual({ login: 'anna@example.ru', password: PASSWORD });
 });
 

@@ -5,7 +5,6 @@ import {
   closeAlert,
   currentPage,
   expectScreen,
-  expectSection,
   followLink,
   mainHistory,
   prepare,
@@ -76,7 +75,7 @@ for (const { how, logOut } of logouts) {
     await page.goto('/');
     await expectScreen(page, 'sales');
     await followLink(page, '/dashboard/');
-    await expectSection(page, 'Профиль');
+    await expectScreen(page, 'dashboard');
     await followLink(page, '/news/');
     await expectScreen(page, 'news');
     expect(await mainHistory(page)).toEqual(['/', '/sales/', '/dashboard/', '/news/']);

@@ -35,15 +35,25 @@ const table: AppRoute[] = [
   { path: '/remind/', asyncComponent: upcoming, meta: { ...guestBack, screen: 'remindPassword' } },
   {
     path: '/dashboard/',
-    asyncComponent: upcoming,
+    asyncComponent: lazyScreen(
+      () => import('./components/profile/dashboard/Dashboard.vue'),
+      ['popup', 'popover'],
+    ),
     meta: { ...auth, screen: 'dashboard', backButton: 'stay' },
   },
   {
     path: '/profile-edit/',
-    asyncComponent: upcoming,
-    meta: { ...authBack, screen: 'profileEditing' },
+    asyncComponent: lazyScreen(
+      () => import('./components/profile/profileEdit/ProfileEdit.vue'),
+      ['calendar'],
+    ),
+    meta: { ...authBack, screen: 'profileEditing', title: 'Профиль' },
   },
-  { path: '/transactions/', asyncComponent: upcoming, meta: { ...auth, screen: 'transactions' } },
+  {
+    path: '/transactions/',
+    asyncComponent: lazyScreen(() => import('./components/profile/transactions/Transactions.vue')),
+    meta: { ...auth, screen: 'transactions', title: 'Движение баллов' },
+  },
   { path: '/eps/', asyncComponent: upcoming, meta: { ...auth, screen: 'eps' } },
   { path: '/eps-card/', asyncComponent: upcoming, meta: { ...authBack, screen: 'epsCard' } },
   { path: '/eps-orders/', asyncComponent: upcoming, meta: { ...auth, screen: 'epsOrders' } },

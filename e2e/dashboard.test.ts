@@ -1,0 +1,160 @@
+import { expect, test, type Page } from '@playwright/test';
+import type { Profile, Settings } from '../src/store/types';
+import { expectAccessible } from './a11y';
+import { currentPage, expectScreen, followLink, preparedLogin } from './app';
+import { seller, user } from './fixtures/accounts';
+
+async function openDashboard(page: Page, profile: Profile, settings?: Settings) {
+  const api = await preparedLogin(page, profile, settings ? { extra: { settings } } : {});
+  if (settings) api.settings = settings;
+  await page.goto('/');
+  await expectScreen(page, 'sales');
+  await followLink(page, '/dashboard/');
+  await expectScreen(page, 'dashboard');
+  return api;
+}
+
+/** The dashboard's rows as caption → value. */
+async function rows(page: Page): Promise<Record<string, string>> {
+  const entries = await currentPage(page)
+    .locator('.dashboard-row')
+    .evaluateAll((items) =>
+      items.map((item) => [
+        item.querySelector('.item-title')?.textContent?.trim() ?? '',
+        item.querySelector('.item-after')?.textContent?.trim() ?? '',
+      ]),
+    );
+  return Object.fromEntries(entries);
+}
+
+const OUTLET = [
+  'Адрес торговой точки:',
+  'Название торговой точки:',
+  'Название места торговой точки:',
+];
+
+for (const { who, profile, outlet } of [
+  {
+    who: 'a seller',
+    profile: {
+      ...seller,
+      balance: null,
+      outlet_address: 'ул. Ленина, 1',
+      outlet_name: 'Точка',
+      outlet_place_name: 'ТЦ',
+    },
+    outlet: true,
+  },
+  {
+    who: 'a user',
+    profile: { ...user, balance: 0, outlet_name: 'Не показывается' },
+    outlet: false,
+  },
+]) {
+  test(`the dashboard of ${who}: head, "0" balance, empty birthday, outlet rows only for sellers`, async ({
+    page,
+  }) => {
+    await openDashboard(page, profile);
+    const shown = currentPage(page);
+    await expect(shown.locator('.dashboard-title')).toHaveText('Личный кабинет');
+    await expect(shown.locator('.dashboard-name')).toHaveText('Иванова Анна Петровна');
+    await expect(shown.locator('.dashboard-avatar-icon')).toBeVisible();
+    const table = await rows(page);
+    expect(table).toMatchObject({
+      'Бонусный баланс в рублях:': '0',
+      'Фамилия:': 'Иванова',
+      'Имя:': 'Анна',
+      'Телефон:': '+7 (900) 000-0001',
+      'Статус анкеты НФДЛ:': 'Не заполена',
+      'Дата рождения:': '',
+    });
+    for (const caption of OUTLET) expect(caption in table, caption).toBe(outlet);
+    if (outlet) expect(table['Адрес торговой точки:']).toBe('ул. Ленина, 1');
+    await expectAccessible(page, 'the dashboard');
+    await shown.locator('.dashboard-edit').click();
+    await expectScreen(page, 'profileEditing');
+  });
+}
+
+for (const { account, label, color } of [
+  { account: null, label: 'Не заполена', color: 'rgb(198, 40, 40)' },
+  {
+    account: { status: 'new', status_label: 'На проверке' },
+    label: 'На проверке',
+    color: 'rgb(21, 101, 192)',
+  },
+  {
+    account: { status: 'approved', status_label: 'Одобрена' },
+    label: 'Одобрена',
+    color: 'rgb(46, 125, 50)',
+  },
+  {
+    account: { status: 'redo', status_label: 'На доработку' },
+    label: 'На доработку',
+    color: 'rgb(179, 92, 0)',
+  },
+]) {
+  test(`questionnaire row "${label}" in its colour leads to the questionnaire`, async ({
+    page,
+  }) => {
+    await openDashboard(page, { ...seller, account });
+    const value = currentPage(page).locator('a[href="/passport/"] .dashboard-value');
+    await expect(value).toHaveText(label);
+    await expect(value).toHaveCSS('color', color);
+    await value.click();
+    await expectScreen(page, 'passport');
+  });
+}
+
+for (const { name, profile, settings, offers } of [
+  { name: 'sales and tickets off', profile: seller, settings: { sales: false }, offers: null },
+  {
+    name: 'tickets on',
+    profile: seller,
+    settings: { module_tickets: true },
+    offers: ['Создать обращение'],
+  },
+  {
+    name: 'both on for a seller',
+    profile: seller,
+    settings: { sales: true, module_tickets: true },
+    offers: ['Создать обращение', 'Новая продажа'],
+  },
+  {
+    name: 'only sales on for a user',
+    profile: user,
+    settings: { sales: true },
+    offers: ['Нет доступных действий'],
+  },
+]) {
+  test(`the plus button with ${name}`, async ({ page }) => {
+    await openDashboard(page, profile, settings);
+    const plus = currentPage(page).locator('.dashboard-plus');
+    if (offers === null) {
+      await expect(currentPage(page).locator('.dashboard-title')).toBeVisible();
+      await expect(plus).toHaveCount(0);
+      return;
+    }
+    await plus.click();
+    const popover = page.locator('.dashboard-popover.modal-in');
+    await expect(popover.locator('.item-title')).toHaveText(offers);
+    if (offers[0] === 'Создать обращение') {
+      await popover.getByText('Создать обращение').click();
+      await expectScreen(page, 'addTicket');
+      await expect(popover).toHaveCount(0);
+    }
+  });
+}
+
+test('a profile blocked on reload shows only "Вы заблокированы"', async ({ page }) => {
+  const api = await preparedLogin(page, seller);
+  await page.goto('/');
+  await expectScreen(page, 'sales');
+  api.profile = { ...seller, blocked_at: '2026-12-01 10:00:00' };
+  await followLink(page, '/dashboard/');
+  await expectScreen(page, 'dashboard');
+  const shown = currentPage(page);
+  await expect(shown.locator('.dashboard-title')).toHaveText('Вы заблокированы');
+  await expect(shown.locator('.dashboard-row')).toHaveCount(0);
+  await expect(shown.locator('.dashboard-name')).toHaveCount(0);
+});

@@ -1,0 +1,41 @@
+import type { Profile } from '@/store/types';
+
+/** The five members the seller edits. */
+export interface EditForm {
+  last_name: string;
+  first_name: string;
+  middle_name: string;
+  email: string;
+  birthday_on: string;
+}
+
+type TextField = Exclude<keyof EditForm, 'birthday_on'>;
+
+export const TEXT_FIELDS: readonly {
+  name: TextField;
+  label: string;
+  placeholder: string;
+  type: 'text' | 'email';
+}[] = [
+  { name: 'last_name', label: 'Фамилия', placeholder: 'Иванов', type: 'text' },
+  { name: 'first_name', label: 'Имя', placeholder: 'Иван', type: 'text' },
+  { name: 'middle_name', label: 'Отчество', placeholder: 'Иванович', type: 'text' },
+  { name: 'email', label: 'E-mail адрес', placeholder: 'ivanov@example.ru', type: 'email' },
+];
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function editForm(profile: Profile | null): EditForm {
+  return {
+    last_name: text(profile?.last_name),
+    first_name: text(profile?.first_name),
+    middle_name: text(profile?.middle_name),
+    email: text(profile?.email),
+    birthday_on: text(profile?.birthday_on),
+  };
+}
+
+/** Valid when none of the five is empty. */
+export function isComplete(form: EditForm): boolean {
+  return Object.values(form).every((value) => value.trim() !== '');
+}

@@ -243,6 +243,7 @@ describe('faIconsPlugin in a build', () => {
     );
     writeFileSync(join(dir, 'menu.ts'), "export const icon = 'fa-solid fa-arrow-left';\n");
     writeFileSync(join(dir, 'menu.test.ts'), "export const notCounted = 'fa-solid fa-bug';\n");
+    writeFileSync(join(dir, 'styles.ts'), `import '${FA_ICONS_ID}';\n`);
 
     const out = await bundle(`import '${FA_ICONS_ID}';\n`, {
       plugins: [faIconsPlugin([dir], join(dir, 'cache'))],

@@ -11,7 +11,8 @@ const RESOLVED_ID = `\0${FA_ICONS_ID}`;
 
 // One glyph rule of the icon font's stylesheet: selectors, then only the code point.
 const GLYPH_RULE = /(^|\n)([^{}@]+?)\s*\{\s*--fa:\s*("[^"]*"|'[^']*');\s*\}/g;
-const ICON_NAME = /\bfa-[a-z0-9]+(?:-[a-z0-9]+)*/g;
+// An icon class, not part of another name such as the "virtual:fa-icons.css" module id.
+const ICON_NAME = /(?<![\w:-])fa-[a-z0-9]+(?:-[a-z0-9]+)*/g;
 
 export function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {

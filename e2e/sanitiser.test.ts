@@ -1,7 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HOSTILE_MARKUP, HOSTILE_ORIGIN } from '../src/testing/markupPayloads';
 import { loginRequest } from '../src/store/requests';
-import { prepare, submitLogin, typeLogin } from './app';
+import { currentPage, prepare, preparedLogin, submitLogin, typeLogin } from './app';
+import { seller } from './fixtures/accounts';
+import { courseRecord, listEntry, openCourse } from './fixtures/courses';
 
 declare global {
   interface Window {
@@ -93,4 +95,45 @@ for (const surface of surfaces) {
       expect(unanchored).toEqual([]);
     });
   }
+}
+
+// The course video is the one place frames are allowed: https only, sandboxed, with only
+// the permissions a player needs.
+const VIDEO_SRC = 'https://video.example/embed/1';
+const PLAYER_SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
+const frames: { name: string; frame: string; allow: string | null }[] = [
+  {
+    name: 'asking for the camera, microphone and location',
+    frame: `<iframe src="${VIDEO_SRC}" allow="camera; microphone; geolocation; autoplay; fullscreen"></iframe>`,
+    allow: 'autoplay; fullscreen',
+  },
+  {
+    name: 'with a sandbox of its own and a load handler',
+    frame: `<iframe src="${VIDEO_SRC}" sandbox="allow-top-navigation allow-popups allow-forms" onload="window.__xss = 1"></iframe>`,
+    allow: null,
+  },
+  {
+    name: 'with inline content',
+    frame: `<iframe src="${VIDEO_SRC}" srcdoc="<script>parent.__xss = 1</script>"></iframe>`,
+    allow: null,
+  },
+];
+
+for (const { name, frame, allow } of frames) {
+  test(`a course video frame ${name} keeps only the player's rights`, async ({ page }) => {
+    await page.route(`${new URL(VIDEO_SRC).origin}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>Видео</p>' }),
+    );
+    const api = await preparedLogin(page, seller);
+    await openCourse(page, api, listEntry(1, []), courseRecord(1, [], { video_1_frame: frame }));
+    const iframe = currentPage(page).locator('.course-video iframe');
+    await expect(iframe).toHaveAttribute('src', VIDEO_SRC);
+    await expect(iframe.contentFrame().getByText('Видео')).toBeVisible();
+
+    expect(await iframe.getAttribute('sandbox')).toBe(PLAYER_SANDBOX);
+    expect(await iframe.getAttribute('allow')).toBe(allow);
+    expect(await iframe.evaluate((element) => element.hasAttribute('srcdoc'))).toBe(false);
+    expect(await iframe.evaluate((element) => element.hasAttribute('onload'))).toBe(false);
+    expect(await page.evaluate(() => window.__xss)).toBeUndefined();
+  });
 }

@@ -1,0 +1,310 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  createSaleRequest,
+  productsRequest,
+  salesListRequest,
+  updateSaleRequest,
+  visionRequest,
+  type SalePayload,
+} from '../src/components/sales/api';
+import type { Sale, VisionProduct } from '../src/components/sales/types';
+import type { CameraOutcome } from '../src/platform/bridge/test';
+import { expectAccessible } from './a11y';
+import { closeAlert, currentPage, expectScreen, preparedLogin } from './app';
+import type { FakeApi, Reply } from './fakeApi';
+import { seller } from './fixtures/accounts';
+import { products, saleIn } from './fixtures/sales';
+
+const RECOGNISED = 'Фотография чека распознана и предложены варианты заполнения';
+const NOT_RECOGNISED = 'Фотография чека не распознана. Пожалуйста, заполните все поля вручную';
+const SENT = 'Регистрация продажи отправлена на проверку';
+const TODAY = new Date('2026-12-10T10:00:00');
+
+interface Options {
+  sales?: Sale[];
+  vision?: VisionProduct[];
+  camera?: CameraOutcome;
+}
+
+async function openList(page: Page, { sales = [], vision = [], camera }: Options = {}) {
+  await page.clock.install({ time: TODAY });
+  const api = await preparedLogin(
+    page,
+    { ...seller, is_sales_training_done: true },
+    { bridge: { ready: true, ...(camera ? { camera } : {}) } },
+  );
+  api.on(salesListRequest, { body: { sales } });
+  api.on(productsRequest, { body: { products } });
+  api.on(visionRequest, { body: { vision } });
+  api.on(createSaleRequest, {});
+  api.on(updateSaleRequest, {});
+  await page.goto('/');
+  await expectScreen(page, 'sales');
+  return api;
+}
+
+async function openNewForm(page: Page, options: Options = {}): Promise<FakeApi> {
+  const api = await openList(page, options);
+  await currentPage(page).getByRole('button', { name: 'Новая продажа' }).click();
+  await expectScreen(page, 'addSale');
+  return api;
+}
+
+const form = (page: Page) => currentPage(page);
+const rows = (page: Page) => form(page).locator('.sale-row');
+const send = (page: Page) => form(page).getByRole('button', { name: 'Отправить на проверку' });
+const selector = (page: Page) => form(page).locator('.select-prod');
+
+async function attachPhoto(page: Page, alert: string | null = NOT_RECOGNISED) {
+  await form(page).locator('.mini-image').click();
+  const sheet = page.locator('#register_document.modal-in');
+  await expect(sheet).toBeVisible();
+  await sheet.getByText('Сфотографировать').click();
+  if (alert) await closeAlert(page, alert);
+}
+
+async function chooseProduct(page: Page, name: string) {
+  await selector(page).click();
+  const popup = page.locator('.smart-select-popup.modal-in');
+  await popup.getByText(name, { exact: true }).click();
+  // Gone from the page: only a closed choice list opens again.
+  await expect(page.locator('.smart-select-popup')).toHaveCount(0);
+}
+
+async function pickToday(page: Page) {
+  await form(page).locator('.calendar-block').click();
+  const calendar = page.locator('.calendar-modal.modal-in');
+  await calendar.getByText('Готово').click();
+  await expect(calendar).toHaveCount(0);
+}
+
+async function typeNumber(page: Page, text: string) {
+  const field = form(page).getByLabel('Номер чека');
+  await field.fill(text);
+  await field.blur();
+}
+
+test('a new form has its title, no history and cannot be sent', async ({ page }) => {
+  await openNewForm(page);
+  await expect(form(page).getByText('Регистрация продажи', { exact: true })).toBeVisible();
+  await expect(form(page).getByRole('button', { name: 'История' })).toBeHidden();
+  await expect(send(page)).toBeDisabled();
+  await expect(selector(page)).toBeHidden();
+  await expectAccessible(page, 'the new sale form');
+});
+
+test('a photo shows the product choice; removing it hides the choice and the recognised positions, and keeps the rows', async ({
+  page,
+}) => {
+  await openNewForm(page, { vision: [{ id: 2, name: 'Шуруповёрт CD-18' }] });
+  await attachPhoto(page, RECOGNISED);
+  await expect(selector(page)).toBeVisible();
+  await expect(form(page).locator('.sale-document-photo')).toHaveAttribute(
+    'src',
+    /^data:image\/jpeg;base64,/,
+  );
+  await expect(form(page).locator('.sale-vision')).toContainText('Шуруповёрт CD-18');
+  await expect(rows(page)).toHaveCount(1);
+
+  await form(page)
+    .getByRole('button', { name: /^Удалить img_/ })
+    .click();
+  await expect(selector(page)).toBeHidden();
+  await expect(form(page).locator('.sale-vision')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(1);
+});
+
+test('a recognition of two products adds two rows of one each, with their own sliders', async ({
+  page,
+}) => {
+  const api = await openNewForm(page, {
+    vision: [
+      { id: 1, name: 'Дрель' },
+      { id: 3, name: 'Перфоратор' },
+    ],
+  });
+  await attachPhoto(page, RECOGNISED);
+  expect(api.sent(visionRequest)[0]?.body).toEqual({ image: expect.stringMatching(/^\/9j\//) });
+  await expect(rows(page)).toHaveCount(2);
+  for (const i of [0, 1])
+    await expect(rows(page).nth(i).locator('.sale-quantity-number')).toHaveValue('1');
+  await expect(form(page).locator('.sale-sum b')).toHaveText('130');
+
+  await rows(page).nth(1).locator('.product-quantity').fill('4');
+  await expect(rows(page).nth(0).locator('.sale-quantity-number')).toHaveValue('1');
+  await expect(rows(page).nth(1).locator('.sale-quantity-number')).toHaveValue('4');
+  await expect(form(page).locator('.sale-sum b')).toHaveText('400');
+
+  await rows(page)
+    .nth(0)
+    .getByRole('button', { name: /^Удалить/ })
+    .click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('Перфоратор RH-26');
+});
+
+test.describe('what the camera gives', () => {
+  for (const outcome of ['cancel', 'fail'] as const) {
+    test(`a ${outcome} changes nothing and shows nothing`, async ({ page }) => {
+      const api = await openNewForm(page, { camera: outcome });
+      await attachPhoto(page, null);
+      await expect(page.locator('#register_document.modal-in')).toHaveCount(0);
+      await expect(form(page).locator('.sale-document')).toHaveCount(0);
+      await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+      expect(api.sent(visionRequest)).toHaveLength(0);
+    });
+  }
+
+  test('an empty recognition says so and keeps the photo', async ({ page }) => {
+    await openNewForm(page);
+    await attachPhoto(page, NOT_RECOGNISED);
+    await expect(form(page).locator('.sale-document')).toHaveCount(1);
+    await expect(rows(page)).toHaveCount(0);
+  });
+});
+
+test('quantities are kept within 1..100 and the total follows', async ({ page }) => {
+  await openNewForm(page);
+  await attachPhoto(page);
+  await chooseProduct(page, 'Дрель ударная DH-750');
+  await chooseProduct(page, 'Дрель ударная DH-750');
+  await expect(rows(page)).toHaveCount(2);
+  await expect(selector(page).locator('.item-inner')).toHaveText(/^\s*Добавить продукт\s*$/);
+  await expect(form(page).locator('.sale-sum b')).toHaveText('80');
+
+  const number = rows(page).first().locator('.sale-quantity-number');
+  await number.fill('3');
+  await expect(form(page).locator('.sale-sum b')).toHaveText('160');
+  await number.fill('500');
+  await expect(number).toHaveValue('100');
+  await expect(rows(page).first().locator('.product-quantity')).toHaveValue('100');
+  await expect(form(page).locator('.sale-sum b')).toHaveText('4040');
+});
+
+test('the receipt number counts once the field is left', async ({ page }) => {
+  await openNewForm(page);
+  await attachPhoto(page);
+  await chooseProduct(page, 'Шуруповёрт CD-18');
+  await pickToday(page);
+  const field = form(page).getByLabel('Номер чека');
+  await field.fill('A-1');
+  await expect(send(page)).toBeDisabled();
+  await field.blur();
+  await expect(send(page)).toBeEnabled();
+});
+
+test('the date picker writes today when closed without a choice and offers no later day', async ({
+  page,
+}) => {
+  await openNewForm(page);
+  await form(page).locator('.calendar-block').click();
+  const calendar = page.locator('.calendar-modal.modal-in');
+  await expect(
+    calendar.locator('.calendar-month-current .calendar-day[data-date="2026-11-11"]'),
+  ).toHaveClass(/calendar-day-disabled/);
+  await calendar.getByText('Готово').click();
+  await expect(form(page).locator('#calendar-create-sale')).toHaveValue('10.12.2026');
+});
+
+test('a new sale is sent, the seller told, and the list shown again', async ({ page }) => {
+  const api = await openNewForm(page);
+  await attachPhoto(page);
+  await chooseProduct(page, 'Перфоратор RH-26');
+  await pickToday(page);
+  await form(page).getByLabel('Серийный номер инструмента').fill('SN-9');
+  await typeNumber(page, 'R-77');
+  await send(page).click();
+  await closeAlert(page, SENT);
+  await expectScreen(page, 'sales');
+  const body = api.sent(createSaleRequest)[0]?.body as SalePayload;
+  expect(body).toMatchObject({
+    profile_id: seller.profile_id,
+    serial_number: 'SN-9',
+    number: 'R-77',
+    sold_on_local: '10.12.2026',
+    vision_products: [],
+    positions: [{ product_id: 3, quantity: 1 }],
+  });
+  expect(body.documents).toEqual([
+    {
+      name: expect.stringMatching(/^img_\d+\.jpg$/),
+      base64: expect.stringMatching(/^data:image\/jpeg;base64,\/9j\//),
+    },
+  ]);
+  expect(body).not.toHaveProperty('sale_id');
+  expect(api.sent(salesListRequest).length).toBeGreaterThanOrEqual(2);
+});
+
+test('an edited sale is sent as an update with its id, its stored and its new documents', async ({
+  page,
+}) => {
+  const stored = saleIn('adminReview', {
+    id: 42,
+    documents: [
+      { id: 7, name: 'receipt.pdf', url: 'https://promo.example/sales/documents/ab.pdf' },
+    ],
+  });
+  const api = await openList(page, { sales: [stored] });
+  await currentPage(page).getByRole('button', { name: 'Редактировать' }).click();
+  await expectScreen(page, 'addSale');
+  await expect(form(page).getByText('Редактирование регистрации продажи')).toBeVisible();
+  await expect(form(page).locator('.sale-document-pdf')).toHaveCount(1);
+  await expect(rows(page)).toHaveCount(2);
+  await expect(form(page).locator('.sale-sum b')).toHaveText('135');
+
+  const history = form(page).getByRole('button', { name: 'История' });
+  await history.click();
+  await expect(form(page).locator('.sale-form-history')).toContainText(
+    'Продажа отправлена на проверку',
+  );
+  await history.click();
+  await expect(form(page).locator('.sale-form-history')).toHaveCount(0);
+
+  await attachPhoto(page);
+  await send(page).click();
+  await closeAlert(page, SENT);
+  const body = api.sent(updateSaleRequest)[0]?.body as SalePayload;
+  expect(body.sale_id).toBe(42);
+  expect(body.documents).toEqual([
+    { name: 'receipt.pdf', id: 7, url: 'https://promo.example/sales/documents/ab.pdf' },
+    {
+      name: expect.stringMatching(/^img_/),
+      base64: expect.stringMatching(/^data:image\/jpeg;base64,/),
+    },
+  ]);
+  expect(api.sent(createSaleRequest)).toHaveLength(0);
+});
+
+test('a failed send keeps everything, and the seller can send again', async ({ page }) => {
+  const api = await openNewForm(page);
+  let answer: Reply = { status: 400, body: { errors: { number: 'Введите номер чека' } } };
+  api.on(createSaleRequest, () => answer);
+  await attachPhoto(page);
+  await chooseProduct(page, 'Шуруповёрт CD-18');
+  await pickToday(page);
+  await typeNumber(page, 'R-5');
+  await send(page).click();
+  await closeAlert(page, 'Введите номер чека');
+  await expectScreen(page, 'addSale');
+  await expect(rows(page)).toHaveCount(1);
+  await expect(form(page).locator('.sale-document')).toHaveCount(1);
+  await expect(form(page).getByLabel('Номер чека')).toHaveValue('R-5');
+  await expect(form(page).locator('#calendar-create-sale')).toHaveValue('10.12.2026');
+
+  answer = {};
+  await send(page).click();
+  await closeAlert(page, SENT);
+  await expectScreen(page, 'sales');
+  expect(api.sent(createSaleRequest)).toHaveLength(2);
+});
+
+test('the back button first closes the photo sheet, then leaves the form', async ({ page }) => {
+  await openNewForm(page);
+  await form(page).locator('.mini-image').click();
+  const sheet = page.locator('#register_document');
+  await expect(sheet).toHaveClass(/modal-in/);
+  await page.evaluate(() => window.__bridge?.pressBack());
+  await expect(sheet).not.toHaveClass(/modal-in/);
+  await page.clock.runFor(200);
+  await expectScreen(page, 'sales');
+});

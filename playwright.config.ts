@@ -34,12 +34,13 @@ export default defineConfig({
   projects: [
     {
       name: 'screens',
-      testIgnore: ['**/fullstack.test.ts', '**/csp.test.ts'],
+      testIgnore: ['**/fullstack.test.ts', '**/*.fullstack.test.ts', '**/csp.test.ts'],
       use: { baseURL: `http://127.0.0.1:${APP_PORT}` },
     },
     {
       name: 'full-stack',
-      testMatch: ['**/fullstack.test.ts', '**/csp.test.ts'],
+      // An area's journeys against the reference server: <area>.fullstack.test.ts.
+      testMatch: ['**/fullstack.test.ts', '**/*.fullstack.test.ts', '**/csp.test.ts'],
       use: { baseURL: `http://127.0.0.1:${SERVER_PORT}` },
     },
   ],

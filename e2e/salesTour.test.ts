@@ -1,0 +1,131 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  productsRequest,
+  salesListRequest,
+  salesTrainingDoneRequest,
+} from '../src/components/sales/api';
+import type { Profile } from '../src/store/types';
+import { expectAccessible } from './a11y';
+import { closeAlert, currentPage, expectScreen, preparedLogin } from './app';
+import type { FakeApi, Reply } from './fakeApi';
+import { seller } from './fixtures/accounts';
+import { products } from './fixtures/sales';
+
+const DONE = 'Обучение по продажам завершено!';
+const learner: Profile = { ...seller, is_sales_training_done: false };
+
+/** A seller who has not had the training; the server marks it done when told. */
+async function start(page: Page, completion: Reply = {}): Promise<FakeApi> {
+  await page.clock.install({ time: new Date('2026-12-10T10:00:00') });
+  const api = await preparedLogin(page, learner);
+  api.on(salesListRequest, { body: { sales: [] } });
+  api.on(productsRequest, { body: { products } });
+  api.on(salesTrainingDoneRequest, () => {
+    if (completion === 'never' || completion === 'no-answer' || !completion.status)
+      api.profile = { ...learner, is_sales_training_done: true };
+    return completion;
+  });
+  await page.goto('/');
+  await expectScreen(page, 'sales');
+  return api;
+}
+
+const tour = (page: Page) => page.locator('.sales-tour');
+
+/** The end point of the tour's arrow, from its path. */
+async function arrowEnd(page: Page, id: string) {
+  const d = (await page.locator(`#${id}`).getAttribute('d')) ?? '';
+  const [x, y] = d.trim().split(/\s+/).slice(-2).map(Number);
+  return { x, y };
+}
+
+test.describe('on the sales list', () => {
+  test('the hint appears after 800 ms with its arrow on the button, and a tap opens the new form', async ({
+    page,
+  }) => {
+    await start(page);
+    await expect(tour(page)).toHaveCount(0);
+    await page.clock.runFor(800);
+    await expect(tour(page)).toContainText('Нажмите, чтобы добавить продажу');
+    const button = await currentPage(page).locator('.add-sale').boundingBox();
+    const end = await arrowEnd(page, 'svg-arrow-sales');
+    // Pixel 7: 915 × 2.625 is below 2436 device pixels, so the arrow touches the button's foot.
+    expect(end.x).toBeCloseTo(button!.x + button!.width / 2, 0);
+    expect(end.y).toBeCloseTo(button!.y + button!.height, 0);
+    await expectAccessible(page, 'the sales tour hint');
+
+    await tour(page).locator('.sales-tour-tap').click();
+    await expect(tour(page)).toHaveCount(0);
+    await page.clock.runFor(500);
+    await expectScreen(page, 'addSale');
+  });
+
+  test('a failed completion shows nothing and leaves the list open', async ({ page }) => {
+    const api = await start(page, { status: 500, body: { error: 'Сбой' } });
+    await page.clock.runFor(800);
+    await tour(page).getByRole('button', { name: 'Пропустить обучение' }).click();
+    await expect(tour(page)).toHaveCount(0);
+    await expect.poll(() => api.sent(salesTrainingDoneRequest).length).toBe(1);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    await expectScreen(page, 'sales');
+  });
+});
+
+test.describe('on the sale form', () => {
+  test.use({ viewport: { width: 412, height: 640 } });
+
+  async function openForm(page: Page) {
+    const api = await start(page);
+    await currentPage(page).getByRole('button', { name: 'Новая продажа' }).click();
+    await expectScreen(page, 'addSale');
+    await page.clock.runFor(800);
+    await expect(tour(page)).toContainText('Загрузите чек');
+    return api;
+  }
+
+  test('the six steps add one row, scroll once, tell the server once and end on the list', async ({
+    page,
+  }) => {
+    const api = await openForm(page);
+    const content = currentPage(page).locator('.page-content');
+    const next = () => tour(page).locator('.sales-tour-tap').click();
+    const steps = [
+      'Если чек не распознан, выберите продукт вручную',
+      'Выберите количество штук',
+      'Введите дату продажи',
+      'Введите номер чека',
+      'Отправьте данные и ожидайте подтверждения',
+    ];
+    for (const text of steps) {
+      await next();
+      await page.clock.runFor(300);
+      await expect(tour(page)).toContainText(text);
+    }
+    await expect(currentPage(page).locator('.sale-row')).toHaveCount(1);
+    await expect(currentPage(page).locator('.sale-row')).toContainText(products[0]!.name);
+    await expect(currentPage(page).locator('.sale-sum b')).toHaveText('40');
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const scrolled = await content.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeLessThanOrEqual(300);
+
+    await next();
+    await expect(tour(page)).toHaveCount(0);
+    await closeAlert(page, DONE);
+    await expectScreen(page, 'sales');
+    expect(api.sent(salesTrainingDoneRequest).map((r) => r.body)).toEqual([
+      { profile_id: seller.profile_id },
+    ]);
+    // The reloaded profile says the training is done: the list's hint stays away.
+    await page.clock.runFor(800);
+    await expect(tour(page)).toHaveCount(0);
+  });
+
+  test('skipping at the first step adds nothing and ends on the list', async ({ page }) => {
+    const api = await openForm(page);
+    await tour(page).getByRole('button', { name: 'Пропустить обучение' }).click();
+    await closeAlert(page, DONE);
+    await expectScreen(page, 'sales');
+    expect(api.sent(salesTrainingDoneRequest)).toHaveLength(1);
+    await expect(page.locator('.page[data-screen="addSale"] .sale-row')).toHaveCount(0);
+  });
+});

@@ -19,6 +19,7 @@ import { documentFiles, documentFolder } from './db/documents.js';
 import { profileRoutes } from './routes/profile.js';
 import { registrationRoutes } from './routes/registration.js';
 import { surveyRoutes } from './routes/surveys.js';
+import { courseRoutes } from './routes/courses.js';
 import type { Settings } from './settings.js';
 
 export interface ServerOptions {
@@ -112,6 +113,7 @@ export async function buildServer({
     await api.register(salesRoutes, sales);
     await api.register(profileRoutes, { db, clock });
     await api.register(surveyRoutes, { db });
+    await api.register(courseRoutes, { db, clock });
     await api.register(registrationRoutes, { db, settings, clock });
   });
 

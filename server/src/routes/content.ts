@@ -62,7 +62,7 @@ export function shownTime(stored: string, withTime = false): string {
 }
 
 /** The address of a stored file as the asking client reaches this server. */
-function fileUrl(request: FastifyRequest, key: string | null): string {
+export function fileUrl(request: FastifyRequest, key: string | null): string {
   return key ? `${request.protocol}://${request.host}${FILES_PATH}${key}` : '';
 }
 

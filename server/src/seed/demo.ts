@@ -3,6 +3,7 @@ import type { Db } from '../db/open.js';
 import { nowText } from '../db/open.js';
 import { insertProfile, type NewProfile } from '../db/profiles.js';
 import { seedContent } from './content.js';
+import { seedCourses } from './courses.js';
 import { creditPoints } from '../db/transactions.js';
 import { seedSurveys } from './surveys.js';
 
@@ -98,6 +99,7 @@ export async function seedDemo(db: Db, password: string): Promise<void> {
     }
     seedSurveys(db);
     seedContent(db);
+    seedCourses(db);
   });
   insertAll();
 }

@@ -20,6 +20,7 @@ import {
 } from '../db/versions.js';
 import { readSettings } from '../settings.js';
 import { CONTENT_COMMANDS } from './contentCommands.js';
+import { COURSE_COMMANDS } from './courses.js';
 import { PROFILE_COMMANDS } from './profileCommands.js';
 import { REGISTRATION_COMMANDS } from './registration.js';
 import { SALE_COMMANDS } from './sales.js';
@@ -152,6 +153,7 @@ const COMMANDS: Record<string, Command> = {
   ...PROFILE_COMMANDS,
   ...SALE_COMMANDS,
   ...REGISTRATION_COMMANDS,
+  ...COURSE_COMMANDS,
 };
 
 export function usage(): string {

@@ -33,7 +33,7 @@ export function checkText(text: string, what: string, max: number): Checked<stri
 }
 
 /** A file the staff name, read whole and checked by its content. */
-function checkedFile(
+export function checkedFile(
   path: string,
   accepted: readonly FileType[],
   what: string,

@@ -1,0 +1,132 @@
+import { expect, test, type Page } from '@playwright/test';
+import { menuTrainingDoneRequest } from '../src/components/profile/api';
+import type { Profile } from '../src/store/types';
+import { closeAlert, expectScreen, followLink, preparedLogin } from './app';
+import type { FakeApi } from './fakeApi';
+import { seller, user } from './fixtures/accounts';
+
+const TEXTS: Record<string, string> = {
+  'menu-sales': 'Регистрация и просмотр продаж',
+  'menu-bonuses': 'Перевод бонусов на карту, телефон',
+  'menu-certificates': 'Заказ подарочных сертификатов',
+  'menu-points': 'История начислений и трат',
+  'menu-courses': 'Обучающие материалы и тестирование',
+  'menu-profile': 'Ваши персональные данные',
+  'menu-notifications': 'Здесь будут отображаться события',
+  'menu-news': 'Актуальная информация по бонусной программе',
+  'menu-rules': 'Полные правила программы',
+  'menu-feedback': 'Вы можете отправить запрос при возникновении проблем',
+  'menu-push': 'Информация об изменениях в приложении',
+};
+const USER_STEPS = Object.keys(TEXTS).filter((id) => id !== 'menu-sales' && id !== 'menu-courses');
+const SELLER_STEPS = Object.keys(TEXTS);
+
+/** Opens the dashboard for a profile that has not taken the tour, and lets its timer fire. */
+async function startTour(page: Page, profile: Profile): Promise<FakeApi> {
+  await page.clock.install();
+  const fresh = { ...profile, is_menu_training_done: false };
+  const api = await preparedLogin(page, fresh);
+  api.on(menuTrainingDoneRequest, () => {
+    api.profile = { ...fresh, is_menu_training_done: true };
+    return { body: undefined };
+  });
+  await page.goto('/');
+  await expectScreen(page, 'sales');
+  await followLink(page, '/dashboard/');
+  await expectScreen(page, 'dashboard');
+  await expect(page.locator('.menu-tour-popup')).toBeHidden();
+  await page.clock.runFor(1000);
+  await expect(page.locator('.menu-tour-popup.modal-in')).toBeVisible();
+  await expect(page.locator('.panel-left.panel-in')).toBeVisible();
+  return api;
+}
+
+/** Waits until the arrow ends at the menu row (its left third, at its top edge). */
+async function expectArrowAt(page: Page, rowId: string) {
+  await expect
+    .poll(async () => {
+      const d = (await page.locator('#svg-arrow-menu').getAttribute('d')) ?? '';
+      const [x, y] = d.trim().split(/\s+/).slice(-2).map(Number);
+      const row = await page.locator(`#${rowId}`).boundingBox();
+      if (!row || x === undefined || y === undefined) return 'no arrow';
+      return Math.abs(x - (row.x + row.width / 3)) < 1 && Math.abs(y - row.y) < 1
+        ? 'at the row'
+        : `ends at ${x},${y}; row at ${row.x},${row.y}`;
+    })
+    .toBe('at the row');
+}
+
+const menuScroll = (page: Page) =>
+  page.locator('.panel-left .page-content').evaluate((el) => el.scrollTop);
+
+async function walk(page: Page, steps: string[], onStep?: (index: number) => Promise<void>) {
+  const text = page.locator('.menu-tour-text');
+  for (const [index, id] of steps.entries()) {
+    await expect(text).toHaveText(TEXTS[id] ?? '');
+    await expectArrowAt(page, id);
+    await onStep?.(index);
+    await page.locator('.menu-tour').click({ position: { x: 40, y: 60 } });
+  }
+}
+
+test('a user’s tour walks the nine menu rows with the panel open, then completes', async ({
+  page,
+}) => {
+  const api = await startTour(page, user);
+  await walk(page, USER_STEPS, async (index) => {
+    await expect(page.locator('.panel-left.panel-in')).toBeVisible();
+    // A tall screen never scrolls the menu for the seventh step.
+    if (index === 6) expect(await menuScroll(page)).toBe(0);
+  });
+  await closeAlert(page, 'Обучение по меню завершено!');
+  expect(api.sent(menuTrainingDoneRequest).map((r) => r.body)).toEqual([
+    { profile_id: user.profile_id },
+  ]);
+  await expect(page.locator('.menu-tour-popup')).toHaveCount(0);
+  await expect(page.locator('.panel-left.panel-in')).toBeVisible();
+});
+
+test('"Пропустить обучение" ends the tour at once', async ({ page }) => {
+  const api = await startTour(page, seller);
+  await expect(page.locator('.menu-tour-text')).toHaveText(TEXTS['menu-sales'] ?? '');
+  await page.getByRole('button', { name: 'Пропустить обучение' }).click();
+  await closeAlert(page, 'Обучение по меню завершено!');
+  expect(api.sent(menuTrainingDoneRequest)).toHaveLength(1);
+  await expect(page.locator('.menu-tour-popup')).toHaveCount(0);
+});
+
+test('a failed completion shows nothing and the tour runs again at the next visit', async ({
+  page,
+}) => {
+  const api = await startTour(page, user);
+  api.on(menuTrainingDoneRequest, { status: 500, body: { error: 'Ошибка' } });
+  await page.getByRole('button', { name: 'Пропустить обучение' }).click();
+  await expect(page.locator('.menu-tour-popup.modal-in')).toHaveCount(0);
+  await expect.poll(() => api.sent(menuTrainingDoneRequest).length).toBe(1);
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  await followLink(page, '/transactions/');
+  await followLink(page, '/dashboard/');
+  await page.clock.runFor(1000);
+  await expect(page.locator('.menu-tour-popup.modal-in .menu-tour-text')).toHaveText(
+    TEXTS['menu-bonuses'] ?? '',
+  );
+});
+
+test.describe('on a short screen', () => {
+  test.use({ viewport: { width: 360, height: 480 }, deviceScaleFactor: 2.5 });
+
+  test('the seventh step first scrolls the menu to its end, then points at its row', async ({
+    page,
+  }) => {
+    await startTour(page, seller);
+    await walk(page, SELLER_STEPS.slice(0, 6));
+    await expect(page.locator('.menu-tour-popup.modal-in')).toHaveCount(0);
+    await expect.poll(() => menuScroll(page)).toBeGreaterThan(0);
+    await page.clock.runFor(300);
+    await expect(page.locator('.menu-tour-popup.modal-in')).toBeVisible();
+    await walk(page, SELLER_STEPS.slice(6));
+    await closeAlert(page, 'Обучение по меню завершено!');
+    await page.clock.runFor(300);
+    await expect.poll(() => menuScroll(page)).toBe(0);
+  });
+});

@@ -31,8 +31,19 @@ const table: AppRoute[] = [
     asyncComponent: lazyScreen(() => import('./components/auth/Logout.vue')),
     meta: { ...guest, screen: 'logout' },
   },
-  { path: '/register/', asyncComponent: upcoming, meta: { ...guestBack, screen: 'register' } },
-  { path: '/remind/', asyncComponent: upcoming, meta: { ...guestBack, screen: 'remindPassword' } },
+  {
+    path: '/register/',
+    asyncComponent: lazyScreen(
+      () => import('./components/auth/register/Register.vue'),
+      ['autocomplete', 'popup'],
+    ),
+    meta: { ...guestBack, screen: 'register' },
+  },
+  {
+    path: '/remind/',
+    asyncComponent: lazyScreen(() => import('./components/auth/remindPassword/RemindPassword.vue')),
+    meta: { ...guestBack, screen: 'remindPassword' },
+  },
   {
     path: '/dashboard/',
     asyncComponent: lazyScreen(
@@ -60,7 +71,11 @@ const table: AppRoute[] = [
   { path: '/eps-cart/', asyncComponent: upcoming, meta: { ...auth, screen: 'epsCart' } },
   { path: '/payments/', asyncComponent: upcoming, meta: { ...auth, screen: 'payments' } },
   { path: '/feedback/', asyncComponent: upcoming, meta: { ...auth, screen: 'feedback' } },
-  { path: '/push/', asyncComponent: upcoming, meta: { ...auth, screen: 'push' } },
+  {
+    path: '/push/',
+    asyncComponent: lazyScreen(() => import('./components/auth/push/Push.vue')),
+    meta: { ...auth, screen: 'push' },
+  },
   {
     path: '/rules/',
     asyncComponent: lazyScreen(() => import('./components/rules/Rules.vue')),

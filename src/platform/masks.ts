@@ -13,3 +13,5 @@ function endAtLastDigit(masked: string): string {
 export function maskOptions(mask: string): MaskInputOptions {
   return { mask, postProcess: endAtLastDigit };
 }
+export const CODE_MASK = '#####';
+export const BIRTHDAY_MASK = '##.##.####';

@@ -107,7 +107,7 @@ function readBlockedInfo(value: unknown): BlockedInfo {
   return info;
 }
 
-function readLogin(reply: unknown): LoginReply {
+export function readLogin(reply: unknown): LoginReply {
   const id = member(reply, 'profile_id');
   const token = member(reply, 'token');
   return {

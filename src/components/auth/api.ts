@@ -1,0 +1,168 @@
+import { getRequest, postRequest } from '@/store/client';
+import { isRecord, member } from '@/store/read';
+import { readLogin, type LoginReply } from '@/store/requests';
+
+// Registration and password recovery: codes, the registration info, the city list, the
+// registration itself and the new password. Readers never throw on odd members.
+
+export type CodeType = string | null;
+
+export interface PhoneCodeBody {
+  phone: string;
+  type: CodeType;
+}
+
+export interface EmailCodeBody {
+  email: string;
+  type: CodeType;
+}
+
+export type PhoneCheckBody = PhoneCodeBody & { code: string };
+export type EmailCheckBody = EmailCodeBody & { code: string };
+
+export interface TokenReply {
+  /** Null when the reply holds no usable token. */
+  token: string | null;
+}
+
+export interface RegisterDocument {
+  title: string;
+  content: string;
+}
+
+/** The pre-registered profile the info may carry. */
+export interface InvitedProfile {
+  first_name?: string;
+  last_name?: string;
+  middle_name?: string;
+  email?: string;
+  acl_role?: string;
+}
+
+export interface RegisterInfoBody {
+  phone: string;
+  /** The registration token: the server shows a pre-registered profile only to its owner. */
+  token: string | null;
+}
+
+export interface RegisterInfoReply {
+  pageRules: RegisterDocument | null;
+  pagePers: RegisterDocument | null;
+  profile: InvitedProfile | null;
+}
+
+export interface City {
+  city: string;
+}
+
+export interface CitiesReply {
+  /** Entries without a name are left out. */
+  cities: City[];
+}
+
+export interface RegisterBody {
+  acl_role: string;
+  code: string;
+  phone: string;
+  first_name: string;
+  last_name: string;
+  middle_name: string;
+  email: string;
+  password: string;
+  passwordConfirm: string;
+  checkedRules: boolean;
+  checkedPers: boolean;
+  outlet_name: string | null;
+  outlet_place_name: string | null;
+  outlet_address: string | null;
+  token: string | null;
+  birthday_on_local: string;
+  gender: string;
+  specialty: string;
+  city_local: string;
+  role: string;
+  type: CodeType;
+}
+
+export interface RemindBody {
+  phone: string;
+  email: string;
+  password: string;
+  passwordConfirm: string;
+  token: string | null;
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+function readToken(reply: unknown): TokenReply {
+  const token = member(reply, 'token');
+  return { token: typeof token === 'string' && token !== '' ? token : null };
+}
+
+function readDocument(value: unknown): RegisterDocument | null {
+  if (!isRecord(value)) return null;
+  return { title: text(value.title) ?? '', content: text(value.content) ?? '' };
+}
+
+function readInvited(value: unknown): InvitedProfile | null {
+  if (!isRecord(value)) return null;
+  const profile: InvitedProfile = {};
+  for (const key of ['first_name', 'last_name', 'middle_name', 'email', 'acl_role'] as const) {
+    const found = text(value[key]);
+    if (found !== undefined) profile[key] = found;
+  }
+  return profile;
+}
+
+function readCities(reply: unknown): CitiesReply {
+  const list = member(reply, 'cities');
+  if (!Array.isArray(list)) return { cities: [] };
+  return {
+    cities: list.flatMap((entry) => {
+      const city = member(entry, 'city');
+      return typeof city === 'string' && city !== '' ? [{ city }] : [];
+    }),
+  };
+}
+
+const ignoreReply = (): undefined => undefined;
+
+export const citiesRequest = getRequest<CitiesReply>('location/api/cities/list', readCities);
+
+export const phoneCodeRequest = postRequest<PhoneCodeBody, undefined>(
+  'api/token/get-sms',
+  ignoreReply,
+);
+export const emailCodeRequest = postRequest<EmailCodeBody, undefined>(
+  'api/token/get-email',
+  ignoreReply,
+);
+export const phoneCheckRequest = postRequest<PhoneCheckBody, TokenReply>(
+  'api/token/check-sms',
+  readToken,
+);
+export const emailCheckRequest = postRequest<EmailCheckBody, TokenReply>(
+  'api/token/check-email',
+  readToken,
+);
+
+export const registerInfoRequest = postRequest<RegisterInfoBody, RegisterInfoReply>(
+  'profiles/api/register/info',
+  (reply) => ({
+    pageRules: readDocument(member(reply, 'pageRules')),
+    pagePers: readDocument(member(reply, 'pagePers')),
+    profile: readInvited(member(reply, 'profile')),
+  }),
+);
+
+export const registerRequest = postRequest<RegisterBody, LoginReply>(
+  'profiles/api/register',
+  readLogin,
+);
+
+export const phoneRemindRequest = postRequest<RemindBody, undefined>('api/remind', ignoreReply);
+export const emailRemindRequest = postRequest<RemindBody, undefined>(
+  'api/remind/email',
+  ignoreReply,
+);

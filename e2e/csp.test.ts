@@ -26,9 +26,10 @@ declare global {
 /** Every path of the route table, a parameter filled in as a link would. */
 function routePaths(): string[] {
   const source = readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8');
-  const paths = [...source.matchAll(/\{ path: '([^']+)'/g)].map(([, path = '']) =>
-    path.replace(/:[a-z]+/g, '1'),
-  );
+  // The browser-test build's own pages are not in the served build.
+  const paths = [...source.matchAll(/\bpath: '([^']+)'/g)]
+    .map(([, path = '']) => path.replace(/:[a-z]+/g, '1'))
+    .filter((path) => !path.startsWith('/e2e/'));
   expect(paths).toContain('/sales/');
   return paths;
 }

@@ -251,6 +251,31 @@ describe('registering', () => {
     });
   });
 
+  it.each([
+    ['phone', '+7 (955) 666-0001', 'sms_noprofile', 'free_by_phone', ''],
+    ['email', 'fresh@promo.example', 'email_noprofile', 'free_by_email', 'fresh@promo.example'],
+  ] as const)(
+    'someone new by %s is told to register as a seller',
+    async (kind, contact, type, mode, email) => {
+      setMode(mode);
+      const { token } = await prove(kind, contact, type);
+      const info = await call(s.app, '/profiles/api/register/info', { body: { phone: '', token } });
+      expect(info.body.profile).toEqual({
+        acl_role: 'seller',
+        first_name: '',
+        last_name: '',
+        middle_name: '',
+        email,
+      });
+    },
+  );
+
+  it('a recovery token shows no profile', async () => {
+    const { token } = await prove('phone', demo('seller').phone, 'sms_profile');
+    const info = await call(s.app, '/profiles/api/register/info', { body: { phone: '', token } });
+    expect(info.body.profile).toBeNull();
+  });
+
   it('a participant invited but not registered cannot log in', async () => {
     expect(staff('preregister', 'seller', '+7 (955) 333-0001', 'Новиков', 'Олег').code).toBe(0);
     const reply = await call(s.app, '/api/login', {

@@ -96,6 +96,8 @@ const DEFAULT_RULES_PAGE = {
   content: '<p>Правила программы публикует её организатор.</p>',
 };
 
+const NEW_ROLE = 'seller';
+
 // Anyone may call these without a login: they take little.
 const PUBLIC_BODY_LIMIT = 8 * 1024;
 
@@ -332,6 +334,22 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
     return found;
   };
 
+  // What the form starts from, shown only to whoever proved the contact: the invitation, or
+  // for someone new the role every new participant gets, so the form asks for a seller's shop.
+  const profileToRegister = (token: string | null | undefined) => {
+    const found = filled(token) ? codes.token(token) : null;
+    if (!found || !Object.values(MODE_TYPES).includes(found.type)) return null;
+    const { kind, key } = found.contact;
+    const profile = findByContact(db, kind, key);
+    if (profile && profile.preregistered === 1) {
+      const { acl_role, first_name, last_name, middle_name, email } = profile;
+      return { acl_role, first_name, last_name, middle_name, email };
+    }
+    if (profile) return null;
+    const email = kind === 'email' ? key : '';
+    return { acl_role: NEW_ROLE, first_name: '', last_name: '', middle_name: '', email };
+  };
+
   for (const kind of ['phone', 'email'] as const) {
     const channel = kind === 'phone' ? 'sms' : 'email';
     const contactMembers = {
@@ -394,21 +412,10 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
       },
     },
     async (request) => {
-      // The invited profile is shown only to whoever proved its contact.
-      const token = request.body.token;
-      const found = filled(token) ? codes.token(token) : null;
-      const profile = found ? findByContact(db, found.contact.kind, found.contact.key) : undefined;
-      const invited = profile && profile.preregistered === 1 ? profile : null;
       return {
         pageRules: readPage(db, 'rules') ?? DEFAULT_RULES_PAGE,
         pagePers: readPage(db, 'personal-data') ?? DEFAULT_PERS_PAGE,
-        profile: invited && {
-          acl_role: invited.acl_role,
-          first_name: invited.first_name,
-          last_name: invited.last_name,
-          middle_name: invited.middle_name,
-          email: invited.email,
-        },
+        profile: profileToRegister(request.body.token),
       };
     },
   );
@@ -423,7 +430,7 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
       if (body.type !== token.type) throw new ApiError(400, REGISTRATION_TEXT.badToken);
       const codeType = codeTypeOf(token.type, token.contact.kind);
       const invited = eligibleProfile(db, token.contact, codeType.audience);
-      const role = invited?.acl_role ?? 'seller';
+      const role = invited?.acl_role ?? NEW_ROLE;
       const data = readRegistration(db, body, token.contact, role, invited?.id ?? null);
       const hash = await hashPassword(body.password ?? '');
       // The token is taken again after the hash: of two registrations sent side by side, one wins.

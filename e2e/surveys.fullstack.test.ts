@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
+import { closeAlert, currentPage, expectScreen, followLink, submitLogin, typeLogin } from './app';
+
+test('the demo seller answers a survey; the history and the balance show its bonuses', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
+  await submitLogin(page);
+  await expectScreen(page, 'sales');
+  await followLink(page, '/dashboard/');
+  await expectScreen(page, 'dashboard');
+  const balance = currentPage(page).locator('.dashboard-balance');
+  await expect(balance).toHaveText(/^\d+(\.\d+)?$/);
+  const before = Number(await balance.textContent());
+
+  // The seeded seller has not taken the menu tour: it opens over the survey and is skipped.
+  await page.getByRole('button', { name: 'Пропустить обучение' }).click();
+  await closeAlert(page, 'Обучение по меню завершено!');
+
+  const survey = page.locator('.survey-popup.modal-in');
+  await expect(survey.locator('.survey-title')).toHaveText('Как вам наша акция?');
+  await expect(survey.locator('.survey-bonuses')).toHaveText('За прохождение опроса +50 баллов!');
+  await survey.getByText('Удобно', { exact: true }).click();
+  await survey.getByRole('button', { name: 'Отправить' }).click();
+  await closeAlert(page, 'Спасибо за участие в опросе! Вам начислено 50 баллов.');
+
+  await followLink(page, '/transactions/');
+  await expectScreen(page, 'transactions');
+  const first = currentPage(page).locator('.transaction').first();
+  await expect(first.locator('.transaction-amount')).toHaveText('+ 50');
+  await expect(first.locator('.transaction-title')).toHaveText(
+    'Прохождение опроса «Как вам наша акция?»',
+  );
+
+  await followLink(page, '/dashboard/');
+  await expectScreen(page, 'dashboard');
+  await expect(currentPage(page).locator('.dashboard-balance')).toHaveText(String(before + 50));
+});

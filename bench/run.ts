@@ -11,6 +11,7 @@ import { CPU_SLOWDOWN, launch, timeOnce } from './timing';
 import { timeSave, type SaveCost, type WriteState } from './save';
 import { median } from './stats';
 import { reportLogins } from './logins';
+import { reportSales } from './sales';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SUFFIX = process.env.PROMO_BUILD_SUFFIX ?? '';
@@ -316,6 +317,7 @@ async function main(): Promise<void> {
 
 main()
   .then(reportLogins)
+  .then(reportSales)
   .catch((error: unknown) => {
     console.error('bench stopped:', error);
   })

@@ -106,19 +106,27 @@ for (const { account, label, color } of [
   });
 }
 
-for (const { name, profile, settings, offers } of [
+const PLUS_CASES: {
+  name: string;
+  profile: Profile;
+  settings: Settings;
+  offers: string[] | null;
+  opens?: { entry: string; screen: string };
+}[] = [
   { name: 'sales and tickets off', profile: seller, settings: { sales: false }, offers: null },
   {
     name: 'tickets on',
     profile: seller,
     settings: { module_tickets: true },
     offers: ['Создать обращение'],
+    opens: { entry: 'Создать обращение', screen: 'addTicket' },
   },
   {
     name: 'both on for a seller',
     profile: seller,
     settings: { sales: true, module_tickets: true },
     offers: ['Создать обращение', 'Новая продажа'],
+    opens: { entry: 'Новая продажа', screen: 'addSale' },
   },
   {
     name: 'only sales on for a user',
@@ -126,7 +134,9 @@ for (const { name, profile, settings, offers } of [
     settings: { sales: true },
     offers: ['Нет доступных действий'],
   },
-]) {
+];
+
+for (const { name, profile, settings, offers, opens } of PLUS_CASES) {
   test(`the plus button with ${name}`, async ({ page }) => {
     await openDashboard(page, profile, settings);
     const plus = currentPage(page).locator('.dashboard-plus');
@@ -138,9 +148,9 @@ for (const { name, profile, settings, offers } of [
     await plus.click();
     const popover = page.locator('.dashboard-popover.modal-in');
     await expect(popover.locator('.item-title')).toHaveText(offers);
-    if (offers[0] === 'Создать обращение') {
-      await popover.getByText('Создать обращение').click();
-      await expectScreen(page, 'addTicket');
+    if (opens) {
+      await popover.getByText(opens.entry).click();
+      await expectScreen(page, opens.screen);
       await expect(popover).toHaveCount(0);
     }
   });

@@ -10,7 +10,7 @@ import {
 import type { Sale, VisionProduct } from '../src/components/sales/types';
 import type { CameraOutcome } from '../src/platform/bridge/test';
 import { expectAccessible } from './a11y';
-import { closeAlert, currentPage, expectScreen, preparedLogin } from './app';
+import { closeAlert, currentPage, expectScreen, preparedLogin, settleRequests } from './app';
 import type { FakeApi, Reply } from './fakeApi';
 import { seller } from './fixtures/accounts';
 import { products, saleIn } from './fixtures/sales';
@@ -307,4 +307,29 @@ test('the back button first closes the photo sheet, then leaves the form', async
   await expect(sheet).not.toHaveClass(/modal-in/);
   await page.clock.runFor(200);
   await expectScreen(page, 'sales');
+});
+
+test('a failed recognition shows the server message and keeps the photo for filling in by hand', async ({
+  page,
+}) => {
+  const api = await openNewForm(page);
+  api.on(visionRequest, { status: 400, body: { errors: { image: 'Изображение не читается' } } });
+  await attachPhoto(page, 'Изображение не читается');
+  await expect(form(page).locator('.sale-document')).toHaveCount(1);
+  await expect(selector(page)).toBeVisible();
+  await expect(rows(page)).toHaveCount(0);
+});
+
+test('a send under way cannot be started again', async ({ page }) => {
+  const api = await openNewForm(page);
+  api.on(createSaleRequest, 'never');
+  await attachPhoto(page);
+  await chooseProduct(page, 'Шуруповёрт CD-18');
+  await pickToday(page);
+  await typeNumber(page, 'R-6');
+  await send(page).click();
+  await expect(send(page)).toBeDisabled();
+  await send(page).click({ force: true });
+  await settleRequests(page, api);
+  expect(api.sent(createSaleRequest)).toHaveLength(1);
 });

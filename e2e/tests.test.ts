@@ -94,6 +94,8 @@ test.describe('the tests of a course', () => {
     await expectAccessible(page, 'the tests of a course');
     await cards.nth(1).locator('.test-card-header').click();
     await expectScreen(page, 'test');
+    // The route's course id (text) names the course held (a number): the test is found.
+    await expect(currentPage(page).locator('.test-title')).toHaveText('Тест 8');
     await expect(visibleQuestion(page)).toHaveText('Вопрос 80');
     expect(api.sent(startTryRequest).map((r) => r.body)).toEqual([{ profile_id: 11, test_id: 8 }]);
   });

@@ -260,10 +260,20 @@ test('an edited sale is sent as an update with its id, its stored and its new do
   await history.click();
   await expect(form(page).locator('.sale-form-history')).toHaveCount(0);
 
+  await send(page).click();
+  await closeAlert(page, SENT);
+  expect((api.sent(updateSaleRequest)[0]?.body as SalePayload).documents).toEqual([
+    { name: 'receipt.pdf', id: 7, url: 'https://promo.example/sales/documents/ab.pdf' },
+  ]);
+  await expect(page.locator('.sale-upload')).toHaveCount(0);
+
+  await expectScreen(page, 'sales');
+  await currentPage(page).getByRole('button', { name: 'Редактировать' }).click();
+  await expectScreen(page, 'addSale');
   await attachPhoto(page);
   await send(page).click();
   await closeAlert(page, SENT);
-  const body = api.sent(updateSaleRequest)[0]?.body as SalePayload;
+  const body = api.sent(updateSaleRequest)[1]?.body as SalePayload;
   expect(body.sale_id).toBe(42);
   expect(body.documents).toEqual([
     { name: 'receipt.pdf', id: 7, url: 'https://promo.example/sales/documents/ab.pdf' },
@@ -320,7 +330,9 @@ test('a failed recognition shows the server message and keeps the photo for fill
   await expect(rows(page)).toHaveCount(0);
 });
 
-test('a send under way cannot be started again', async ({ page }) => {
+test('a send under way shows how much of its photos went out and cannot be started again', async ({
+  page,
+}) => {
   const api = await openNewForm(page);
   api.on(createSaleRequest, 'never');
   await attachPhoto(page);
@@ -329,6 +341,8 @@ test('a send under way cannot be started again', async ({ page }) => {
   await typeNumber(page, 'R-6');
   await send(page).click();
   await expect(send(page)).toBeDisabled();
+  // The server has not answered yet: the share of the photos sent stays on screen.
+  await expect(page.locator('.sale-upload')).toHaveText(/^Отправка фотографий: \d+%$/);
   await send(page).click({ force: true });
   await settleRequests(page, api);
   expect(api.sent(createSaleRequest)).toHaveLength(1);

@@ -18,6 +18,8 @@ export interface ApiRequest<Body, Reply> {
   readonly path: string;
   /** Turns whatever came back into the typed reply; never throws. */
   readonly read: (reply: unknown) => Reply;
+  /** Told the share (0 to 1) of the body sent so far: for uploads the user watches. */
+  readonly uploadProgress?: (share: number) => void;
   /** Carries the body type only; never set. */
   readonly [bodyType]?: Body;
 }
@@ -157,10 +159,14 @@ export function createClient(deps: ClientDeps, binary = false): ApiClient {
   };
   return {
     async send(request, ...body) {
+      const progress = request.uploadProgress;
       const data: unknown = await send({
         method: request.method,
         url: request.path,
         data: body[0],
+        ...(progress && {
+          onUploadProgress: (event) => progress(event.total ? event.loaded / event.total : 0),
+        }),
       });
       return request.read(data);
     },

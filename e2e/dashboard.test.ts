@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { profileRequest } from '../src/store/requests';
 import type { Profile, Settings } from '../src/store/types';
 import { expectAccessible } from './a11y';
 import { currentPage, expectScreen, followLink, preparedLogin } from './app';
@@ -156,11 +157,19 @@ for (const { name, profile, settings, offers, opens } of PLUS_CASES) {
   });
 }
 
-test('a profile blocked on reload shows only "Вы заблокированы"', async ({ page }) => {
+test('a profile found blocked by the reload shows only "Вы заблокированы"', async ({ page }) => {
+  // Time stands still, so the block poll does not log out first; the reload answers once the
+  // dashboard is on screen.
+  const start = new Date('2026-03-02T10:00:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
   const api = await preparedLogin(page, seller);
   await page.goto('/');
   await expectScreen(page, 'sales');
-  api.profile = { ...seller, blocked_at: '2026-12-01 10:00:00' };
+  api.on(profileRequest, {
+    body: { profile: { ...seller, blocked_at: '2026-12-01 10:00:00' } },
+    delayMs: 500,
+  });
   await followLink(page, '/dashboard/');
   await expectScreen(page, 'dashboard');
   const shown = currentPage(page);

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from '../src/app.js';
+import { openDatabase } from '../src/db/open.js';
 import { listMessages } from '../src/db/outbox.js';
 import { writePromoSetting } from '../src/db/promoSettings.js';
-import { call, closeServer, seededServer, testSettings, type TestServer } from './helpers.js';
+import { call, closeServer, testSettings, type TestServer } from './helpers.js';
 
 // Codes: what is sent, how long it lives, how often it may be checked and sent.
 
@@ -13,10 +15,15 @@ let now = Date.UTC(2026, 0, 10, 9, 0, 0);
 
 async function start(env: Record<string, string> = {}, logStream?: { write(line: string): void }) {
   now = Date.UTC(2026, 0, 10, 9, 0, 0);
-  s = await seededServer(testSettings({ PROMO_OUTBOX_CONSOLE: 'false', ...env }), {
+  // Codes need no accounts: a database without the demo ones starts fast.
+  const db = openDatabase(':memory:');
+  const app = await buildServer({
+    db,
+    settings: testSettings({ PROMO_OUTBOX_CONSOLE: 'false', ...env }),
     clock: () => now,
     ...(logStream ? { logStream } : {}),
   });
+  s = { app, db };
   writePromoSetting(s.db, 'registration', 'unregistered_by_phone');
 }
 

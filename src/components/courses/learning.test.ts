@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  backgroundOf,
   bonusLine,
   hasBonuses,
   isAnswerChosen,
   percentOf,
+  pictureOf,
   questionsFor,
   resumeStep,
   selectTest,
@@ -138,5 +140,26 @@ describe('questionsFor', () => {
     ['a test without questions', 2, 8],
   ])('gives nothing for %s', (_what, courseId, testId) => {
     expect(questionsFor(list, { ...which, course_id: courseId, test_id: testId }, 40)).toBeNull();
+  });
+});
+
+describe('server pictures', () => {
+  it.each<[address: string, background: Record<string, string>]>([
+    ['https://files.example/a.png', { backgroundImage: 'url("https://files.example/a.png")' }],
+    [
+      'http://127.0.0.1:8080/content/files/k',
+      { backgroundImage: 'url("http://127.0.0.1:8080/content/files/k")' },
+    ],
+    [
+      'https://files.example/a b".png',
+      { backgroundImage: 'url("https://files.example/a%20b%22.png")' },
+    ],
+    ['javascript:alert(1)', {}],
+    ['data:image/png;base64,AAAA', {}],
+    ['/relative.png', {}],
+    ['', {}],
+  ])('%s', (address, background) => {
+    expect(backgroundOf(address)).toEqual(background);
+    expect(pictureOf(address)).toBe(background.backgroundImage ? new URL(address).href : null);
   });
 });

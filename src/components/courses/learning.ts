@@ -1,4 +1,4 @@
-import { openableLink } from '@/platform/links';
+import { isWebAddress } from '@/platform/bridge/types';
 import type { ProfileId } from '@/store/types';
 import type {
   AnswerIds,
@@ -88,12 +88,14 @@ export function questionsFor(
 
 /** A server picture's address when it is an http(s) one; pictures come from nowhere else. */
 export function pictureOf(address: string): string | null {
-  const href = openableLink(address);
-  return href !== null && /^https?:/.test(href) ? href : null;
+  return isWebAddress(address) ? new URL(address).href : null;
 }
 
-/** A server picture as a background, quoted for CSS; none without a usable address. */
+/**
+ * A server picture as a background; none without a usable address. The parsed address has its
+ * quotes and line breaks encoded, so it stays one CSS string.
+ */
 export function backgroundOf(address: string): Record<string, string> {
   const href = pictureOf(address);
-  return href === null ? {} : { backgroundImage: `url(${JSON.stringify(href)})` };
+  return href === null ? {} : { backgroundImage: `url("${href}")` };
 }

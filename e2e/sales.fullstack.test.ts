@@ -7,41 +7,44 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_X_TOKEN } from '../server/src/settings';
 import { closeAlert, currentPage, expectScreen, submitLogin, typeLogin } from './app';
 
 // The staff work on the server's database file from their own command line, so this journey
-// runs its own reference server over a fresh file.
-const PORT = 4190 + Number(process.env.E2E_PORT_OFFSET ?? 0);
-const BASE = `http://127.0.0.1:${PORT}`;
+// runs its own reference server over a fresh file, on a free port it reports when listening.
 const SUFFIX = process.env.PROMO_BUILD_SUFFIX ?? '';
 
 let dir: string;
 let server: ChildProcess;
 let env: NodeJS.ProcessEnv;
+let base: string;
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'promo-sales-journey-'));
   env = {
     ...process.env,
     PROMO_DB: join(dir, 'promo.sqlite'),
-    PROMO_PORT: String(PORT),
+    PROMO_PORT: '0',
     PROMO_HOST: '127.0.0.1',
     PROMO_APP_DIR: `dist${SUFFIX}`,
     PROMO_X_TOKEN: DEFAULT_X_TOKEN,
     PROMO_LOG_LEVEL: 'warn',
   };
-  server = spawn('npx', ['tsx', 'server/src/main.ts'], { env, stdio: 'ignore' });
-  await expect
-    .poll(
-      () =>
-        fetch(`${BASE}/`).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 30_000 },
-    )
-    .toBe(200);
+  // A process group of its own, so that stopping it stops npx's children too.
+  server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    server.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const address = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
+      if (address) resolve(address[0]);
+    });
+    server.on('exit', (code) => reject(new Error(`the server stopped with ${code}`)));
+  });
 });
 
 test.afterAll(() => {
-  server.kill();
+  if (server.pid) process.kill(-server.pid, 'SIGTERM');
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -90,7 +93,7 @@ async function balance(page: Page): Promise<number> {
 test('the demo seller reports a sale with a photo; the staff approve it and the balance grows', async ({
   page,
 }) => {
-  await page.goto(`${BASE}/`);
+  await page.goto(`${base}/`);
   await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
   await submitLogin(page);
   await expectScreen(page, 'sales');

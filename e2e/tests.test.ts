@@ -7,7 +7,14 @@ import {
 } from '../src/components/courses/api';
 import type { Question, TestRecord, TryResult } from '../src/components/courses/types';
 import { expectAccessible } from './a11y';
-import { currentPage, expectScreen, followLink, preparedLogin, settleRequests } from './app';
+import {
+  closeAlert,
+  currentPage,
+  expectScreen,
+  followLink,
+  preparedLogin,
+  settleRequests,
+} from './app';
 import type { FakeApi } from './fakeApi';
 import { seller } from './fixtures/accounts';
 import {
@@ -127,6 +134,24 @@ test.describe('taking a test', () => {
       await expect(visibleQuestion(page)).toHaveCount(1);
     });
   }
+
+  test('a refused start shows the server message and leaves the test without a try', async ({
+    page,
+  }) => {
+    const api = await preparedLogin(page, seller);
+    api.on(startTryRequest, { status: 400, body: { errors: { test_id: 'Тест не найден' } } });
+    await openCourse(
+      page,
+      api,
+      listEntry(3, [{ id: 7, questions: [single(70, [1])] }]),
+      courseRecord(3, [testRecord(7)]),
+    );
+    await currentPage(page).getByText('Пройти тест').click();
+    await closeAlert(page, 'Тест не найден');
+    await expectScreen(page, 'test');
+    await expect(currentPage(page).locator('.test-question')).toHaveCount(0);
+    await expect(currentPage(page).getByText('Количество попыток исчерпано')).toBeVisible();
+  });
 
   test('attempts used up: the text and the link to the results', async ({ page }) => {
     await startTest(page, [single(70, [1])], { try: null });

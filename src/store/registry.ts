@@ -4,6 +4,7 @@ import { surveys } from '@/components/profile/store/surveys';
 import { transactions } from '@/components/profile/store/transactions';
 import { news } from '@/components/news/store/news';
 import { sales } from '@/components/sales/store/sales';
+import { eps } from '@/components/prizes/store/eps';
 import type { ActionsOf, GettersOf, MutationsOf, StateOf } from './module';
 import type { RootActions, RootMutations } from './root';
 import type { Namespaced } from './typed';
@@ -17,6 +18,7 @@ export const areaModules = {
   news,
   courses,
   sales,
+  eps,
 };
 
 type Registry = typeof areaModules;

@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import { assertOwnProfile } from '../auth/plugin.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/open.js';
@@ -25,6 +25,9 @@ export const EDIT_TEXT = {
 
 const Name = Type.String({ maxLength: 100 });
 
+// The consent screen sends its flags as "1" or "0".
+const Consent = Type.Union([Type.Boolean(), Type.Literal('1'), Type.Literal('0')]);
+
 // The app sends its whole held profile record; only these members are taken from it.
 const EditBody = Type.Object({
   profile_id: ProfileId,
@@ -33,9 +36,9 @@ const EditBody = Type.Object({
   middle_name: Type.Optional(Name),
   email: Type.Optional(Type.String({ maxLength: 254 })),
   birthday_on: Type.Optional(Type.String({ maxLength: 10 })),
-  push_news: Type.Optional(Type.Boolean()),
-  push_sales: Type.Optional(Type.Boolean()),
-  push_warranty: Type.Optional(Type.Boolean()),
+  push_news: Type.Optional(Consent),
+  push_sales: Type.Optional(Consent),
+  push_warranty: Type.Optional(Consent),
 });
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -63,7 +66,7 @@ const NAME_FIELDS: readonly NameField[] = ['last_name', 'first_name', 'middle_na
 function checkEdits(
   db: Db,
   row: ProfileRow,
-  body: ProfileEdits,
+  body: Static<typeof EditBody>,
   now: Date,
 ): { edits: ProfileEdits; errors: Record<string, string> } {
   const edits: ProfileEdits = {};
@@ -87,7 +90,8 @@ function checkEdits(
     else edits.birthday_on = body.birthday_on;
   }
   for (const flag of ['push_news', 'push_sales', 'push_warranty'] as const) {
-    if (body[flag] !== undefined) edits[flag] = body[flag];
+    const value = body[flag];
+    if (value !== undefined) edits[flag] = value === true || value === '1';
   }
   return { edits, errors };
 }

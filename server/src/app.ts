@@ -20,7 +20,12 @@ import { profileRoutes } from './routes/profile.js';
 import { registrationRoutes } from './routes/registration.js';
 import { surveyRoutes } from './routes/surveys.js';
 import { courseRoutes } from './routes/courses.js';
+import { feedbackRoutes } from './routes/feedback.js';
+import { ticketRoutes } from './routes/tickets.js';
 import type { Settings } from './settings.js';
+import { passportSealer, passportStore } from './db/passports.js';
+import { passportRoutes } from './routes/passport.js';
+import { suggestionRoutes } from './routes/suggestions.js';
 
 export interface ServerOptions {
   db: Db;
@@ -104,6 +109,8 @@ export async function buildServer({
 
   const sales = { db, clock, files: documentFiles(documentFolder(settings.dbPath)) };
   await app.register(salesFileRoutes, sales);
+  const passports = passportStore(db, sales.files, passportSealer(settings.passportKey));
+  await app.register(suggestionRoutes, { settings });
   // The API: every request carries the application token. Static files do not.
   await app.register(async (api) => {
     await api.register(authPlugin, { db, settings, clock });
@@ -115,6 +122,9 @@ export async function buildServer({
     await api.register(surveyRoutes, { db });
     await api.register(courseRoutes, { db, clock });
     await api.register(registrationRoutes, { db, settings, clock });
+    await api.register(passportRoutes, { passports, clock });
+    await api.register(ticketRoutes, sales);
+    await api.register(feedbackRoutes, { db, clock });
   });
 
   await app.register(contentFileRoutes, { db });

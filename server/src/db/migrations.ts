@@ -401,6 +401,83 @@ CREATE TABLE try_answers (
 ) WITHOUT ROWID;
 `;
 
+const SUPPORT = `
+CREATE TABLE ticket_topics (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+INSERT INTO ticket_topics (name) VALUES
+  ('Регистрация продаж'), ('Начисление баллов'), ('Призы и выплаты'), ('Работа приложения');
+
+CREATE TABLE tickets (
+  id INTEGER PRIMARY KEY,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+  topic_id INTEGER REFERENCES ticket_topics(id),
+  title TEXT NOT NULL,
+  contact TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX tickets_profile ON tickets(profile_id, id);
+
+CREATE TABLE ticket_messages (
+  id INTEGER PRIMARY KEY,
+  ticket_id INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+  -- from the seller when set; from the support staff otherwise
+  from_profile INTEGER NOT NULL CHECK (from_profile IN (0, 1)),
+  message TEXT NOT NULL,
+  -- a file of the document store; empty when none
+  file_name TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  -- a staff message the seller has seen
+  readed INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX ticket_messages_ticket ON ticket_messages(ticket_id, id);
+
+CREATE TABLE feedback_categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+INSERT INTO feedback_categories (name) VALUES
+  ('Вопрос об акции'), ('Техническая проблема'), ('Предложение');
+
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  profile_id INTEGER REFERENCES profiles(id) ON DELETE SET NULL,
+  category_id INTEGER REFERENCES feedback_categories(id),
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+// Tax questionnaires: the seller's texts sealed in one column, the documents as sealed files of
+// the document store, the review state and the moderators' comments in clear.
+const PASSPORTS = `
+CREATE TABLE passports (
+  profile_id INTEGER PRIMARY KEY REFERENCES profiles(id) ON DELETE CASCADE,
+  status TEXT NOT NULL CHECK (status IN ('new', 'approved', 'declined', 'redo')),
+  fields BLOB NOT NULL,
+  document1_file TEXT NOT NULL,
+  document1_name TEXT NOT NULL,
+  document2_file TEXT NOT NULL,
+  document2_name TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX passports_status ON passports(status, updated_at);
+
+CREATE TABLE passport_comments (
+  id INTEGER PRIMARY KEY,
+  profile_id INTEGER NOT NULL REFERENCES passports(profile_id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  note TEXT NOT NULL,
+  status_new TEXT NOT NULL
+);
+CREATE INDEX passport_comments_profile ON passport_comments(profile_id, id);
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -410,6 +487,8 @@ export const MIGRATIONS: readonly string[] = [
   SALES,
   REGISTRATION,
   COURSES,
+  SUPPORT,
+  PASSPORTS,
 ];
 
 function userVersion(db: Database.Database): number {

@@ -24,6 +24,7 @@ import { COURSE_COMMANDS } from './courses.js';
 import { PROFILE_COMMANDS } from './profileCommands.js';
 import { REGISTRATION_COMMANDS } from './registration.js';
 import { SALE_COMMANDS } from './sales.js';
+import { SUPPORT_COMMANDS } from './support.js';
 
 export interface StaffIo {
   out: (line: string) => void;
@@ -154,6 +155,7 @@ const COMMANDS: Record<string, Command> = {
   ...SALE_COMMANDS,
   ...REGISTRATION_COMMANDS,
   ...COURSE_COMMANDS,
+  ...SUPPORT_COMMANDS,
 };
 
 export function usage(): string {

@@ -1,0 +1,144 @@
+import { readFileSync } from 'node:fs';
+import { documentFiles, documentFolder, type DocumentKind } from '../db/documents.js';
+import { listFeedback } from '../db/feedback.js';
+import { notify } from '../db/notifications.js';
+import type { Db } from '../db/open.js';
+import { addMessage, listTicketsForStaff, ticketOwner } from '../db/tickets.js';
+
+// The support desk on the command line: tickets waiting for an answer, replies with an optional
+// file, and the questions sent through the help form.
+
+interface Io {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+interface SupportCommand {
+  usage: string;
+  args: [min: number, max: number];
+  run: (db: Db, args: readonly string[], io: Io) => number;
+}
+
+const REPLY_MAX = 5000;
+const FILE_MAX_BYTES = 10 * 1024 * 1024;
+const JPEG_START = [0xff, 0xd8, 0xff];
+const PDF_START = [0x25, 0x50, 0x44, 0x46, 0x2d];
+
+const startsWith = (bytes: Buffer, start: readonly number[]) =>
+  start.every((b, i) => bytes[i] === b);
+
+/** The kind its first bytes show; its name does not count. */
+function fileKind(bytes: Buffer): DocumentKind | null {
+  if (startsWith(bytes, JPEG_START)) return 'jpg';
+  if (startsWith(bytes, PDF_START)) return 'pdf';
+  return null;
+}
+
+function readReplyFile(path: string, io: Io): { bytes: Buffer; kind: DocumentKind } | null {
+  let bytes: Buffer;
+  try {
+    bytes = readFileSync(path);
+  } catch {
+    io.err(`Не удалось прочитать файл ${path}`);
+    return null;
+  }
+  if (bytes.length > FILE_MAX_BYTES) {
+    io.err('Файл больше 10 МБ');
+    return null;
+  }
+  const kind = fileKind(bytes);
+  if (!kind) {
+    io.err('Файл должен быть фотографией JPEG или документом PDF');
+    return null;
+  }
+  return { bytes, kind };
+}
+
+const escapeMarkup = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/**
+ * The one announcement of a staff reply. It lands in the seller's notifications; a push sender
+ * plugs in here later.
+ */
+export function announceReply(db: Db, profileId: number, ticketId: number, title: string, io: Io) {
+  notify(db, profileId, {
+    title: 'Ответ поддержки',
+    // Notification texts are markup; the ticket's title is the seller's plain text.
+    body: `Поддержка ответила на обращение «${escapeMarkup(title)}»`,
+    fa: 'fa-comments',
+  });
+  io.out(`Уведомление: профиль ${profileId}, обращение ${ticketId}`);
+}
+
+export const SUPPORT_COMMANDS: Readonly<Record<string, SupportCommand>> = {
+  'list-tickets': {
+    usage: 'list-tickets',
+    args: [0, 0],
+    run: (db, _args, io) => {
+      for (const t of listTicketsForStaff(db)) {
+        io.out(
+          [
+            t.id,
+            `профиль ${t.profile_id}`,
+            t.title,
+            `сообщений ${t.messages_count}`,
+            t.waiting ? 'ждёт ответа' : 'отвечено',
+            t.created_at,
+          ].join(' | '),
+        );
+      }
+      return 0;
+    },
+  },
+  'reply-ticket': {
+    usage: 'reply-ticket <ticket_id> <текст> [файл.jpg|файл.pdf]',
+    args: [2, 3],
+    run: (db, [idText = '', text = '', path], io) => {
+      const id = /^\d{1,12}$/.test(idText) ? Number(idText) : null;
+      const ticket = id === null ? null : ticketOwner(db, id);
+      if (id === null || !ticket) {
+        io.err(`Обращение ${idText} не найдено`);
+        return 1;
+      }
+      const message = text.trim();
+      if (message === '' && path === undefined) {
+        io.err('Напишите текст ответа или приложите файл');
+        return 1;
+      }
+      if (message.length > REPLY_MAX) {
+        io.err(`Ответ длиннее ${REPLY_MAX} символов`);
+        return 1;
+      }
+      const file = path === undefined ? null : readReplyFile(path, io);
+      if (path !== undefined && !file) return 1;
+      const files = documentFiles(documentFolder(db.name));
+      const fileName = file ? files.write(file.bytes, file.kind) : '';
+      const row = addMessage(db, id, { fromProfile: false, message, fileName }, new Date());
+      announceReply(db, ticket.profile_id, id, ticket.title, io);
+      io.out(`Ответ ${row.id} добавлен в обращение ${id}`);
+      return 0;
+    },
+  },
+  'list-feedback': {
+    usage: 'list-feedback',
+    args: [0, 0],
+    run: (db, _args, io) => {
+      for (const f of listFeedback(db)) {
+        io.out(
+          [
+            f.id,
+            f.created_at,
+            f.profile_id === null ? 'без профиля' : `профиль ${f.profile_id}`,
+            f.category ?? 'без темы',
+            f.name,
+            f.phone,
+            f.email,
+            f.content,
+          ].join(' | '),
+        );
+      }
+      return 0;
+    },
+  },
+};

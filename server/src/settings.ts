@@ -38,12 +38,19 @@ export interface Settings {
   apiBaseUrl: string;
   /** The address-suggestion service the app calls. */
   suggestionsUrl: string;
+  /** The key ("Authorization: Token <key>") the reference suggestion service requires. */
+  suggestionsKey: string;
+  /** AES-256 key (64 hex digits) that passport data is encrypted with at rest. */
+  passportKey: string;
   /** Print the outbox (codes sent) to the console; never in production mode. */
   outboxConsole: boolean;
 }
 
 export const DEFAULT_X_TOKEN = '7Gk23tpteSGWXjZgnoKDVEQiSDXhpxGXLXH_Flrfa0pHuqVFoAskf1onmXlwH1fp';
 export const DEFAULT_DEMO_PASSWORD = 'demo12345';
+export const DEFAULT_SUGGESTIONS_KEY = '3f9a1c7e5b2d4f6a8c0e1b3d5f7a9c2e4b6d8f0a';
+export const DEFAULT_PASSPORT_KEY =
+  '5c2e8a4f1b7d3e9c6a0f2b8d4e1c7a3f9b5d0e6c2a8f4b1d7e3c9a5f0b6d2e8c';
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -93,6 +100,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     connectionTimeoutMs: positive(env, 'PROMO_CONNECTION_TIMEOUT_MS', 30_000),
     apiBaseUrl: env.VITE_BASE_URL ?? '',
     suggestionsUrl: env.PROMO_SUGGESTIONS_URL ?? 'https://suggestions.dadata.ru',
+    suggestionsKey: env.PROMO_SUGGESTIONS_KEY ?? DEFAULT_SUGGESTIONS_KEY,
+    passportKey: env.PROMO_PASSPORT_KEY ?? DEFAULT_PASSPORT_KEY,
     outboxConsole: env.NODE_ENV !== 'production' && flag(env.PROMO_OUTBOX_CONSOLE, true),
   };
 }

@@ -24,6 +24,7 @@ import { COURSE_COMMANDS } from './courses.js';
 import { PROFILE_COMMANDS } from './profileCommands.js';
 import { REGISTRATION_COMMANDS } from './registration.js';
 import { SALE_COMMANDS } from './sales.js';
+import { PASSPORT_COMMANDS } from './passports.js';
 import { SUPPORT_COMMANDS } from './support.js';
 
 export interface StaffIo {
@@ -155,6 +156,7 @@ const COMMANDS: Record<string, Command> = {
   ...SALE_COMMANDS,
   ...REGISTRATION_COMMANDS,
   ...COURSE_COMMANDS,
+  ...PASSPORT_COMMANDS,
   ...SUPPORT_COMMANDS,
 };
 

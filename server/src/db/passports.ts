@@ -1,0 +1,220 @@
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import type { DocumentFiles, DocumentKind } from './documents.js';
+import type { Db } from './open.js';
+import { nowText } from './open.js';
+
+// Tax questionnaires. Everything the seller enters and both documents are stored sealed with
+// AES-256-GCM under the passport key; only the review state and times are kept in clear. The
+// sealed text is bound to its profile, so a row or file moved to another seller does not open.
+
+export type PassportStatus = 'new' | 'approved' | 'declined' | 'redo';
+
+export const PASSPORT_STATUS_LABELS: Readonly<Record<PassportStatus, string>> = {
+  new: 'На проверке',
+  approved: 'Подтверждена',
+  declined: 'Отклонена',
+  redo: 'На доработке',
+};
+
+/** The texts of a questionnaire as the seller entered them. */
+export interface PassportFields {
+  last_name: string;
+  first_name: string;
+  middle_name: string;
+  birthday_on_local: string;
+  document_series_and_number: string;
+  inn: string;
+  address: string;
+}
+
+export interface PassportDocument {
+  bytes: Buffer;
+  kind: DocumentKind;
+  name: string;
+}
+
+export interface PassportComment {
+  created_at: string;
+  note: string;
+  status_new: PassportStatus;
+}
+
+export interface Passport {
+  profile_id: number;
+  status: PassportStatus;
+  fields: PassportFields;
+  documents: [PassportDocument, PassportDocument];
+  comments: PassportComment[];
+}
+
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+
+export interface Sealer {
+  seal(plain: Buffer, profileId: number): Buffer;
+  open(sealed: Buffer, profileId: number): Buffer;
+}
+
+/** The key is 64 hex digits; anything else stops the start rather than weakening the seal. */
+export function passportSealer(keyHex: string): Sealer {
+  if (!/^[0-9a-fA-F]{64}$/.test(keyHex)) {
+    throw new Error('Setting PROMO_PASSPORT_KEY must be 64 hexadecimal digits');
+  }
+  const key = Buffer.from(keyHex, 'hex');
+  const aad = (profileId: number) => Buffer.from(`passport:${profileId}`);
+  return {
+    seal(plain, profileId) {
+      const iv = randomBytes(IV_BYTES);
+      const cipher = createCipheriv('aes-256-gcm', key, iv);
+      cipher.setAAD(aad(profileId));
+      const body = Buffer.concat([cipher.update(plain), cipher.final()]);
+      return Buffer.concat([iv, cipher.getAuthTag(), body]);
+    },
+    open(sealed, profileId) {
+      const iv = sealed.subarray(0, IV_BYTES);
+      const tag = sealed.subarray(IV_BYTES, IV_BYTES + TAG_BYTES);
+      const decipher = createDecipheriv('aes-256-gcm', key, iv);
+      decipher.setAAD(aad(profileId));
+      decipher.setAuthTag(tag);
+      return Buffer.concat([
+        decipher.update(sealed.subarray(IV_BYTES + TAG_BYTES)),
+        decipher.final(),
+      ]);
+    },
+  };
+}
+
+interface PassportRow {
+  profile_id: number;
+  status: PassportStatus;
+  fields: Buffer;
+  document1_file: string;
+  document1_name: string;
+  document2_file: string;
+  document2_name: string;
+}
+
+const openFields = (sealer: Sealer, row: PassportRow): PassportFields =>
+  JSON.parse(sealer.open(row.fields, row.profile_id).toString('utf8')) as PassportFields;
+
+function setAccount(db: Db, profileId: number, status: PassportStatus): void {
+  db.prepare('UPDATE profiles SET account_status = ?, account_status_label = ? WHERE id = ?').run(
+    status,
+    PASSPORT_STATUS_LABELS[status],
+    profileId,
+  );
+}
+
+/** The questionnaires waiting for review, oldest first. */
+export function waitingPassports(
+  db: Db,
+  sealer: Sealer,
+): { profile_id: number; updated_at: string; fields: PassportFields }[] {
+  const rows = db
+    .prepare("SELECT * FROM passports WHERE status = 'new' ORDER BY updated_at, profile_id")
+    .all() as (PassportRow & { updated_at: string })[];
+  return rows.map((row) => ({
+    profile_id: row.profile_id,
+    updated_at: row.updated_at,
+    fields: openFields(sealer, row),
+  }));
+}
+
+/** Sets the verdict with its comment; false when the seller has no questionnaire. */
+export function reviewPassport(
+  db: Db,
+  profileId: number,
+  status: PassportStatus,
+  note: string,
+): boolean {
+  return db.transaction(() => {
+    const changed = db
+      .prepare('UPDATE passports SET status = ? WHERE profile_id = ?')
+      .run(status, profileId);
+    if (changed.changes === 0) return false;
+    db.prepare(
+      'INSERT INTO passport_comments (profile_id, created_at, note, status_new) VALUES (?, ?, ?, ?)',
+    ).run(profileId, nowText(), note, status);
+    setAccount(db, profileId, status);
+    return true;
+  })();
+}
+
+export interface PassportStore {
+  find(profileId: number): Passport | null;
+  /** Stores (or replaces) the seller's questionnaire; it goes to review again. */
+  save(profileId: number, fields: PassportFields, documents: readonly PassportDocument[]): void;
+}
+
+export function passportStore(db: Db, files: DocumentFiles, sealer: Sealer): PassportStore {
+  const openDocument = (row: PassportRow, which: 1 | 2): PassportDocument => {
+    const fileName = which === 1 ? row.document1_file : row.document2_file;
+    const stored = files.read(fileName);
+    if (!stored) throw new Error('passport document missing');
+    return {
+      bytes: sealer.open(stored.bytes, row.profile_id),
+      kind: fileName.endsWith('.pdf') ? 'pdf' : 'jpg',
+      name: which === 1 ? row.document1_name : row.document2_name,
+    };
+  };
+
+  const rowOf = (profileId: number) =>
+    db.prepare('SELECT * FROM passports WHERE profile_id = ?').get(profileId) as
+      PassportRow | undefined;
+
+  const writeRow = db.transaction(
+    (profileId: number, sealed: Buffer, names: string[], docs: readonly PassportDocument[]) => {
+      const at = nowText();
+      db.prepare(
+        `INSERT INTO passports (profile_id, status, fields, document1_file, document1_name,
+           document2_file, document2_name, created_at, updated_at)
+         VALUES (?, 'new', ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (profile_id) DO UPDATE SET status = 'new', fields = excluded.fields,
+           document1_file = excluded.document1_file, document1_name = excluded.document1_name,
+           document2_file = excluded.document2_file, document2_name = excluded.document2_name,
+           updated_at = excluded.updated_at`,
+      ).run(
+        profileId,
+        sealed,
+        names[0],
+        docs[0]?.name ?? '',
+        names[1],
+        docs[1]?.name ?? '',
+        at,
+        at,
+      );
+      setAccount(db, profileId, 'new');
+    },
+  );
+
+  return {
+    find(profileId) {
+      const row = rowOf(profileId);
+      if (!row) return null;
+      const comments = db
+        .prepare(
+          'SELECT created_at, note, status_new FROM passport_comments WHERE profile_id = ? ORDER BY id',
+        )
+        .all(profileId) as PassportComment[];
+      return {
+        profile_id: row.profile_id,
+        status: row.status,
+        fields: openFields(sealer, row),
+        documents: [openDocument(row, 1), openDocument(row, 2)],
+        comments,
+      };
+    },
+    save(profileId, fields, documents) {
+      const before = rowOf(profileId);
+      const names = documents.map((d) => files.write(sealer.seal(d.bytes, profileId), d.kind));
+      const sealed = sealer.seal(Buffer.from(JSON.stringify(fields)), profileId);
+      try {
+        writeRow(profileId, sealed, names, documents);
+      } catch (error) {
+        files.remove(names);
+        throw error;
+      }
+      if (before) files.remove([before.document1_file, before.document2_file]);
+    },
+  };
+}

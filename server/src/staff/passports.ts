@@ -1,0 +1,90 @@
+import type { Db } from '../db/open.js';
+import {
+  PASSPORT_STATUS_LABELS,
+  passportSealer,
+  reviewPassport,
+  waitingPassports,
+  type PassportStatus,
+} from '../db/passports.js';
+import { readSettings } from '../settings.js';
+
+// The staff's review of tax questionnaires: list what waits, then approve, send back for
+// changes or decline, each verdict with a comment (markup) the seller sees.
+
+interface Io {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+interface PassportCommand {
+  usage: string;
+  args: [min: number, max: number];
+  run: (db: Db, args: readonly string[], io: Io) => number;
+}
+
+const COMMENT_MAX = 2000;
+const APPROVED_NOTE = 'Анкета подтверждена';
+
+function verdict(status: PassportStatus, needsComment: boolean): PassportCommand['run'] {
+  return (db, [idText = '', commentText = ''], io) => {
+    if (!/^\d{1,12}$/.test(idText)) {
+      io.err(`Неверный номер профиля "${idText}"`);
+      return 1;
+    }
+    const comment = commentText.trim();
+    if (needsComment && comment === '') {
+      io.err('Укажите комментарий для продавца');
+      return 1;
+    }
+    if (comment.length > COMMENT_MAX) {
+      io.err(`Комментарий длиннее ${COMMENT_MAX} символов`);
+      return 1;
+    }
+    const id = Number(idText);
+    if (!reviewPassport(db, id, status, comment || APPROVED_NOTE)) {
+      io.err(`У профиля ${id} нет анкеты НДФЛ`);
+      return 1;
+    }
+    io.out(`Анкета профиля ${id}: ${PASSPORT_STATUS_LABELS[status]}`);
+    return 0;
+  };
+}
+
+export const PASSPORT_COMMANDS: Readonly<Record<string, PassportCommand>> = {
+  'list-passports': {
+    usage: 'list-passports',
+    args: [0, 0],
+    run: (db, _args, io) => {
+      for (const p of waitingPassports(db, passportSealer(readSettings().passportKey))) {
+        const f = p.fields;
+        io.out(
+          [
+            `профиль ${p.profile_id}`,
+            p.updated_at,
+            [f.last_name, f.first_name, f.middle_name].join(' '),
+            f.birthday_on_local,
+            f.document_series_and_number,
+            f.inn ? `ИНН ${f.inn}` : 'без ИНН',
+            f.address,
+          ].join(' | '),
+        );
+      }
+      return 0;
+    },
+  },
+  'approve-passport': {
+    usage: 'approve-passport <profile_id> [комментарий]',
+    args: [1, 2],
+    run: verdict('approved', false),
+  },
+  'redo-passport': {
+    usage: 'redo-passport <profile_id> <комментарий>',
+    args: [2, 2],
+    run: verdict('redo', true),
+  },
+  'decline-passport': {
+    usage: 'decline-passport <profile_id> <комментарий>',
+    args: [2, 2],
+    run: verdict('declined', true),
+  },
+};

@@ -65,11 +65,37 @@ const table: AppRoute[] = [
     asyncComponent: lazyScreen(() => import('./components/profile/transactions/Transactions.vue')),
     meta: { ...auth, screen: 'transactions', title: 'Движение баллов' },
   },
-  { path: '/eps/', asyncComponent: upcoming, meta: { ...auth, screen: 'eps' } },
-  { path: '/eps-card/', asyncComponent: upcoming, meta: { ...authBack, screen: 'epsCard' } },
-  { path: '/eps-orders/', asyncComponent: upcoming, meta: { ...auth, screen: 'epsOrders' } },
-  { path: '/eps-cart/', asyncComponent: upcoming, meta: { ...auth, screen: 'epsCart' } },
-  { path: '/payments/', asyncComponent: upcoming, meta: { ...auth, screen: 'payments' } },
+  {
+    path: '/eps/',
+    asyncComponent: lazyScreen(() => import('./components/prizes/eps/Eps.vue')),
+    meta: { ...auth, screen: 'eps', title: 'Сертификаты' },
+  },
+  {
+    path: '/eps-card/',
+    asyncComponent: lazyScreen(
+      () => import('./components/prizes/epsCard/EpsCard.vue'),
+      ['smartSelect'],
+    ),
+    meta: { ...authBack, screen: 'epsCard', title: 'Сертификаты' },
+  },
+  {
+    path: '/eps-orders/',
+    asyncComponent: lazyScreen(() => import('./components/prizes/epsOrders/EpsOrders.vue')),
+    meta: { ...auth, screen: 'epsOrders', title: 'Заказы' },
+  },
+  {
+    path: '/eps-cart/',
+    asyncComponent: lazyScreen(() => import('./components/prizes/epsCart/EpsCart.vue')),
+    meta: { ...auth, screen: 'epsCart', title: 'Корзина' },
+  },
+  {
+    path: '/payments/',
+    asyncComponent: lazyScreen(
+      () => import('./components/prizes/payments/Payments.vue'),
+      ['smartSelect'],
+    ),
+    meta: { ...auth, screen: 'payments', title: 'Бонусы' },
+  },
   { path: '/feedback/', asyncComponent: upcoming, meta: { ...auth, screen: 'feedback' } },
   {
     path: '/push/',

@@ -39,3 +39,13 @@ export function paymentMark(code: string): PaymentMark {
     ? (PAYMENT_STATES[code] as PaymentMark)
     : { label: code, frame: null, dot: null };
 }
+
+/** The shade each colour is drawn in; contrast with white text is at least 4.5:1 for the badges. */
+export const COLOR_VALUES: Readonly<Record<BadgeColor, string>> = {
+  red: '#c62828',
+  blue: '#1565c0',
+  orange: '#b45309',
+  green: '#2e7d32',
+  yellow: '#8a6d00',
+  black: '#000000',
+};

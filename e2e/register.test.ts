@@ -260,6 +260,7 @@ test('an invited seller sees the partner code and shop fields, needed with both 
   await field(page, 'Пароль *').fill('secret1');
   await expect(register).toBeDisabled();
   await field(page, 'Повтор пароля *').fill('secret2');
+  await field(page, 'Повтор пароля *').press('Tab');
   await expect(currentPage(page).getByText('Пароли не совпадают')).toBeVisible();
   // The hint does not hold the button back: the server decides.
   await expect(register).toBeEnabled();
@@ -321,7 +322,11 @@ test('a refused registration shows the messages and keeps what was typed', async
   await provePhone(page);
   await fillNames(page);
   await field(page, 'E-mail').fill('anna@promo');
-  await expect(currentPage(page).getByText('Поле E-mail заполнено с ошибками')).toBeVisible();
+  const hint = currentPage(page).getByText('Поле E-mail заполнено с ошибками');
+  // Nothing is said while typing; leaving the field shows the hint.
+  await expect(hint).toHaveCount(0);
+  await field(page, 'E-mail').press('Tab');
+  await expect(hint).toBeVisible();
   await button(page, 'Зарегистрироваться').click();
   await closeAlert(page, 'Укажите пароль');
   await closeAlert(page, 'Нужно согласие');

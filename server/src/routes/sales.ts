@@ -21,7 +21,6 @@ import { ProfileId, SuccessReply } from '../schemas.js';
 import {
   checkSale,
   decodePicture,
-  DOCUMENTS_MAX,
   PICTURE_MAX_TEXT,
   SaleBody,
   SaleUpdateBody,
@@ -35,8 +34,10 @@ export interface SalesOptions {
   clock: Clock;
 }
 
-// A sale carries its receipt pictures inside the JSON body; recognition takes one.
-const SALE_BODY_LIMIT = DOCUMENTS_MAX * PICTURE_MAX_TEXT + 64 * 1024;
+// A sale carries its receipt pictures inside the JSON body: up to ten of them, but at most
+// three at the full 10 MB, so that one request cannot take hundreds of megabytes.
+// Recognition takes one.
+const SALE_BODY_LIMIT = 3 * PICTURE_MAX_TEXT + 64 * 1024;
 const VISION_BODY_LIMIT = PICTURE_MAX_TEXT + 1024;
 
 const NOT_FOUND = 'Продажа не найдена';

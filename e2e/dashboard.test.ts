@@ -162,7 +162,7 @@ test('a profile found blocked by the reload shows only "Вы заблокиро�
   // dashboard is on screen.
   const start = new Date('2026-03-02T10:00:00');
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
   const api = await preparedLogin(page, seller);
   await page.goto('/');
   await expectScreen(page, 'sales');

@@ -23,7 +23,10 @@ const SELLER_STEPS = Object.keys(TEXTS);
 
 /** Opens the dashboard for a profile that has not taken the tour, and lets its timer fire. */
 async function startTour(page: Page, profile: Profile): Promise<FakeApi> {
-  await page.clock.install();
+  // Time stands still until the tour's timer is let run.
+  const start = new Date('2026-03-02T10:00:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
   const fresh = { ...profile, is_menu_training_done: false };
   const api = await preparedLogin(page, fresh);
   api.on(menuTrainingDoneRequest, () => {
@@ -35,7 +38,10 @@ async function startTour(page: Page, profile: Profile): Promise<FakeApi> {
   await followLink(page, '/dashboard/');
   await expectScreen(page, 'dashboard');
   await expect(page.locator('.menu-tour-popup')).toBeHidden();
-  await page.clock.runFor(1000);
+  await page.clock.runFor(999);
+  await expect(page.locator('.menu-tour-popup')).toBeHidden();
+  await page.clock.runFor(1);
+  await page.clock.resume();
   await expect(page.locator('.menu-tour-popup.modal-in')).toBeVisible();
   await expect(page.locator('.panel-left.panel-in')).toBeVisible();
   return api;
@@ -105,7 +111,9 @@ test('a failed completion shows nothing and the tour runs again at the next visi
   await expect.poll(() => api.sent(menuTrainingDoneRequest).length).toBe(1);
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   await followLink(page, '/transactions/');
+  await expectScreen(page, 'transactions');
   await followLink(page, '/dashboard/');
+  await expectScreen(page, 'dashboard');
   await page.clock.runFor(1000);
   await expect(page.locator('.menu-tour-popup.modal-in .menu-tour-text')).toHaveText(
     TEXTS['menu-bonuses'] ?? '',

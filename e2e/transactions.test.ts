@@ -77,6 +77,7 @@ test('the held history shows at once and stays when the reload fails, until a re
   const api = await openHistory(page, [history[1] as TransactionRecord]);
   api.on(transactionsRequest, 'never');
   await followLink(page, '/transactions/');
+  await expectScreen(page, 'transactions');
   await expect(currentPage(page).locator('.transaction-title')).toHaveText(['Сертификат «Книги»']);
   await expect.poll(() => api.sent(transactionsRequest).length).toBe(1);
 
@@ -84,11 +85,13 @@ test('the held history shows at once and stays when the reload fails, until a re
   await followLink(page, '/dashboard/');
   await expectScreen(page, 'dashboard');
   await followLink(page, '/transactions/');
+  await expectScreen(page, 'transactions');
   await expect.poll(() => api.sent(transactionsRequest).length).toBe(2);
   await expect(currentPage(page).locator('.transaction-title')).toHaveText(['Сертификат «Книги»']);
 
   api.on(transactionsRequest, { body: { transactions: history } });
   await followLink(page, '/dashboard/');
+  await expectScreen(page, 'dashboard');
   await followLink(page, '/transactions/');
   await expect(currentPage(page).locator('.transaction')).toHaveCount(3);
 });

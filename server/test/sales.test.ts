@@ -120,6 +120,15 @@ describe('a new sale', () => {
     expect(file.rawPayload.equals(JPEG)).toBe(true);
   });
 
+  it.each([
+    ['a name of another form', '/sales/documents/0042.jpg'],
+    ['a path out of the folder', '/sales/documents/..%2Fpromo.sqlite'],
+    ['a random name never stored', `/sales/documents/${'0'.repeat(32)}.jpg`],
+  ])('serves nothing for %s', async (_what, url) => {
+    const reply = await s.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(404);
+  });
+
   it('keeps a PDF document as a PDF', async () => {
     const reply = await create(seller, {
       documents: [

@@ -49,6 +49,9 @@ export default defineConfig(({ command, mode }) => {
     },
     define: {
       'import.meta.env.VITE_X_TOKEN': JSON.stringify(process.env.VITE_X_TOKEN ?? settings.xToken),
+      'import.meta.env.VITE_SUGGESTIONS_KEY': JSON.stringify(
+        process.env.VITE_SUGGESTIONS_KEY ?? settings.suggestionsKey,
+      ),
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
     },

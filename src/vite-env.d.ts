@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
   readonly VITE_X_TOKEN?: string;
   readonly VITE_APP_ID?: string;
+  readonly VITE_SUGGESTIONS_URL?: string;
+  readonly VITE_SUGGESTIONS_KEY?: string;
 }
 
 declare module '*.vue' {

@@ -5,6 +5,10 @@ export interface Env {
   baseURL: string;
   xToken: string;
   appId: string;
+  /** The address-suggestion service; by default the reference server's own, on this origin. */
+  suggestionsURL: string;
+  /** The suggestion service's API key (40 hexadecimal digits). */
+  suggestionsKey: string;
 }
 
 function trimSlashes(url: string): string {
@@ -15,6 +19,10 @@ const env: Env = {
   baseURL: trimSlashes(import.meta.env.VITE_BASE_URL || window.location.origin),
   xToken: import.meta.env.VITE_X_TOKEN ?? '',
   appId: import.meta.env.VITE_APP_ID || 'ru.quorvel.promo',
+  suggestionsURL: trimSlashes(
+    import.meta.env.VITE_SUGGESTIONS_URL || `${window.location.origin}/suggestions`,
+  ),
+  suggestionsKey: import.meta.env.VITE_SUGGESTIONS_KEY ?? '',
 };
 
 export default env;

@@ -4,6 +4,7 @@ import { surveys } from '@/components/profile/store/surveys';
 import { transactions } from '@/components/profile/store/transactions';
 import { news } from '@/components/news/store/news';
 import { sales } from '@/components/sales/store/sales';
+import { tickets } from '@/components/tickets/store/tickets';
 import { eps } from '@/components/prizes/store/eps';
 import type { ActionsOf, GettersOf, MutationsOf, StateOf } from './module';
 import type { RootActions, RootMutations } from './root';
@@ -19,6 +20,7 @@ export const areaModules = {
   courses,
   sales,
   eps,
+  tickets,
 };
 
 type Registry = typeof areaModules;

@@ -1,0 +1,127 @@
+import { postRequest } from '@/store/client';
+import { isId, isRecord, member } from '@/store/read';
+import { readEntryId, readText } from '@/store/readMarks';
+import type { ProfileId } from '@/store/types';
+import type { Ticket, TicketMessage, Topic } from './types';
+
+// Support tickets: the seller's list, the read marks, messages and new tickets.
+
+export interface OwnBody {
+  profile_id: ProfileId;
+}
+
+export interface TicketReadBody {
+  profile_id: ProfileId;
+  ticket_id: number;
+}
+
+export interface MessageBody {
+  /** Null when nothing was typed. */
+  message: string | null;
+  /** A JPEG data address; empty text when none. */
+  file: string;
+  profile_id: ProfileId;
+  ticket_id: number;
+}
+
+export interface NewTicketBody {
+  topic_id: string;
+  title: string;
+  comment: string;
+  contact: string;
+  profile_id: ProfileId;
+}
+
+export interface TicketsReply {
+  tickets: Ticket[];
+  topic_options: Topic[];
+}
+
+export interface MessageReply {
+  /** Null when the reply holds no usable message. */
+  message: TicketMessage | null;
+}
+
+export interface NewTicketReply {
+  /** Null when the reply holds no usable ticket. */
+  ticket: Ticket | null;
+}
+
+const idOrNull = (value: unknown): ProfileId | null => (isId(value) ? (value as ProfileId) : null);
+
+/** A message record; null for an entry without a usable id. */
+export function readMessage(value: unknown): TicketMessage | null {
+  if (!isRecord(value)) return null;
+  const id = readEntryId(value.id);
+  if (id === null) return null;
+  return {
+    id,
+    ticket_id: readEntryId(value.ticket_id),
+    message: readText(value.message),
+    created: readText(value.created),
+    userFromName: readText(value.userFromName),
+    profile_id: idOrNull(value.profile_id),
+    admin_id: idOrNull(value.admin_id),
+    file_url: readText(value.file_url),
+  };
+}
+
+const counter = (value: unknown): number => {
+  const n = typeof value === 'string' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+};
+
+/** A ticket record; null for an entry without a usable id. */
+export function readTicket(value: unknown): Ticket | null {
+  if (!isRecord(value)) return null;
+  const id = readEntryId(value.id);
+  if (id === null) return null;
+  const messages = Array.isArray(value.messages)
+    ? value.messages.flatMap((m) => readMessage(m) ?? [])
+    : [];
+  return {
+    id,
+    title: readText(value.title),
+    messages,
+    lastMessage: readMessage(value.lastMessage),
+    counter_profile: counter(value.counter_profile),
+  };
+}
+
+function readTopic(value: unknown): Topic | null {
+  if (!isRecord(value) || !isId(value.id)) return null;
+  return { id: value.id as Topic['id'], name: readText(value.name) };
+}
+
+const listOf = <T>(value: unknown, read: (entry: unknown) => T | null): T[] =>
+  Array.isArray(value) ? value.flatMap((entry) => read(entry) ?? []) : [];
+
+const ignoreReply = (): undefined => undefined;
+
+export const ticketsRequest = postRequest<OwnBody, TicketsReply>(
+  'tickets/api/no-log/get-my-tickets',
+  (reply) => ({
+    tickets: listOf(member(reply, 'tickets'), readTicket),
+    topic_options: listOf(member(reply, 'topic_options'), readTopic),
+  }),
+);
+
+export const ticketReadRequest = postRequest<TicketReadBody, undefined>(
+  'tickets/api/tickets/readed-by-profile',
+  ignoreReply,
+);
+
+export const messagesReadRequest = postRequest<TicketReadBody, undefined>(
+  'tickets/api/messages/readed-by-profile',
+  ignoreReply,
+);
+
+export const addMessageRequest = postRequest<MessageBody, MessageReply>(
+  'tickets/api/messages/add',
+  (reply) => ({ message: readMessage(member(reply, 'message')) }),
+);
+
+export const sendTicketRequest = postRequest<NewTicketBody, NewTicketReply>(
+  'tickets/api/tickets/send-ticket',
+  (reply) => ({ ticket: readTicket(member(reply, 'ticket')) }),
+);

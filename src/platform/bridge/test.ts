@@ -1,6 +1,6 @@
 import { localSecrets } from './localSecrets';
 import { base64Of } from './webCamera';
-import { absent, done, type DeviceBridge, type DeviceInfo } from './types';
+import { absent, done, type DeviceBridge, type DeviceInfo, type KeyboardChange } from './types';
 
 // The scriptable double of the browser-test build. Tests configure it before the
 // page loads (window.__bridgeConfig) and drive it through window.__bridge.
@@ -23,6 +23,8 @@ export interface TestBridgeControl {
   pressBack(): void;
   /** Changes what the next pictures are. */
   setCamera(outcome: CameraOutcome): void;
+  /** Shows the on-screen keyboard at this height, or hides it with null. */
+  keyboard(height: number | null): void;
 }
 
 declare global {
@@ -39,6 +41,7 @@ export function createBridge(): DeviceBridge {
   let backHandler: (() => void) | null = null;
   let isReady = false;
   let camera: CameraOutcome = config.camera ?? {};
+  const keyboardHandlers = new Set<(change: KeyboardChange) => void>();
   const control: TestBridgeControl = {
     calls: [],
     fireReady() {
@@ -52,6 +55,10 @@ export function createBridge(): DeviceBridge {
     },
     setCamera(outcome) {
       camera = outcome;
+    },
+    keyboard(height) {
+      const change: KeyboardChange = height === null ? { shown: false } : { shown: true, height };
+      keyboardHandlers.forEach((handler) => handler(change));
     },
   };
   window.__bridge = control;
@@ -89,6 +96,10 @@ export function createBridge(): DeviceBridge {
       if (camera === 'cancel') return { ok: false, reason: 'failed', error: 'cancelled' };
       if (camera === 'fail') return { ok: false, reason: 'failed', error: 'camera failed' };
       return { ok: true, value: camera.picture ?? fixturePicture() };
+    },
+    onKeyboard(handler) {
+      keyboardHandlers.add(handler);
+      return () => keyboardHandlers.delete(handler);
     },
   };
 }

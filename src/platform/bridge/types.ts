@@ -22,6 +22,9 @@ export interface SecretStore {
   remove(key: string): Promise<BridgeResult<void>>;
 }
 
+/** The on-screen keyboard: shown, with its height in pixels, or hidden. */
+export type KeyboardChange = { shown: true; height: number } | { shown: false };
+
 /** Where a picture comes from. */
 export type PictureSource = 'camera' | 'library';
 
@@ -44,6 +47,8 @@ export interface DeviceBridge {
    * quality 50, turned upright. A cancel is a failure with the error "cancelled".
    */
   takePicture(source: PictureSource): Promise<BridgeResult<string>>;
+  /** Reports each show and hide of the on-screen keyboard; returns the stop of the reports. */
+  onKeyboard(handler: (change: KeyboardChange) => void): () => void;
 }
 
 export const absent = { ok: false, reason: 'absent' } as const;

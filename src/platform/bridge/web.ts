@@ -25,5 +25,7 @@ export function createWebBridge(): DeviceBridge {
       return done;
     },
     takePicture: takeWebPicture,
+    // A browser resizes the page itself for its keyboard.
+    onKeyboard: () => () => undefined,
   };
 }

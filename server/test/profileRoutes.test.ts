@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { creditPoints, debitPoints } from '../src/db/transactions.js';
 import { EDIT_TEXT } from '../src/routes/profile.js';
-import { call, closeServer, seededWithLogins, type SeededLogins } from './helpers.js';
+import { call, closeServer, type SeededLogins } from './helpers.js';
+import { freshDemo } from './profileFixture.js';
 
 let t: SeededLogins;
-beforeEach(async () => (t = await seededWithLogins()));
+beforeEach(async () => (t = await freshDemo()));
 afterEach(() => closeServer(t.s));
 
 const EDIT = '/profiles/api/auth/profile-edit';

@@ -3,7 +3,8 @@ import type { Survey } from '../src/db/surveys.js';
 import { listTransactions } from '../src/db/transactions.js';
 import { SURVEY_TEXT } from '../src/routes/surveys.js';
 import { ANSWER_TEXT, checkSurveyAnswers } from '../src/surveyAnswers.js';
-import { call, closeServer, seededWithLogins, type SeededLogins } from './helpers.js';
+import { call, closeServer, type SeededLogins } from './helpers.js';
+import { freshDemo } from './profileFixture.js';
 
 const survey: Survey = {
   id: 1,
@@ -136,7 +137,7 @@ describe('answers against the survey’s questions', () => {
 
 describe('survey routes', () => {
   let t: SeededLogins;
-  beforeEach(async () => (t = await seededWithLogins()));
+  beforeEach(async () => (t = await freshDemo()));
   afterEach(() => closeServer(t.s));
 
   const list = async (session = t.seller) =>

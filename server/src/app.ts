@@ -26,6 +26,7 @@ import type { Settings } from './settings.js';
 import { passportSealer, passportStore } from './db/passports.js';
 import { passportRoutes } from './routes/passport.js';
 import { suggestionRoutes } from './routes/suggestions.js';
+import { pictureRoutes } from './routes/pictures.js';
 
 export interface ServerOptions {
   db: Db;
@@ -125,6 +126,7 @@ export async function buildServer({
     await api.register(passportRoutes, { passports, clock });
     await api.register(ticketRoutes, sales);
     await api.register(feedbackRoutes, { db, clock });
+    await api.register(pictureRoutes, sales);
   });
 
   await app.register(contentFileRoutes, { db });

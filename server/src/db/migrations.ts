@@ -478,6 +478,65 @@ CREATE TABLE passport_comments (
 CREATE INDEX passport_comments_profile ON passport_comments(profile_id, id);
 `;
 
+const PICTURES = `
+CREATE TABLE pictures (
+  id INTEGER PRIMARY KEY,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+  file_name TEXT NOT NULL UNIQUE,
+  latitude REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+  longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX pictures_profile ON pictures(profile_id, id);
+`;
+
+// Prize certificates with their orders, and money payouts. Points move through the points
+// history; these tables keep what was ordered or paid out and its state.
+const PRIZES = `
+CREATE TABLE certificates (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  type TEXT NOT NULL,
+  picture_key TEXT NOT NULL UNIQUE,
+  nominals TEXT NOT NULL,
+  description TEXT NOT NULL,
+  is_allow_to_order INTEGER NOT NULL CHECK (is_allow_to_order IN (0, 1))
+);
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id),
+  status TEXT NOT NULL,
+  delivery_email TEXT NOT NULL,
+  is_allow_cancel INTEGER NOT NULL CHECK (is_allow_cancel IN (0, 1)),
+  amount INTEGER NOT NULL CHECK (amount >= 0),
+  created_at TEXT NOT NULL,
+  created_ms INTEGER NOT NULL
+);
+CREATE INDEX orders_by_profile ON orders (profile_id, id);
+CREATE TABLE order_items (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  certificate_id INTEGER NOT NULL REFERENCES certificates(id),
+  card TEXT NOT NULL,
+  card_name TEXT NOT NULL,
+  nominal INTEGER NOT NULL,
+  qty INTEGER NOT NULL CHECK (qty > 0),
+  status TEXT NOT NULL
+);
+CREATE INDEX order_items_by_order ON order_items (order_id);
+CREATE TABLE payments (
+  id INTEGER PRIMARY KEY,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id),
+  type TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  status TEXT NOT NULL,
+  phone_mobile TEXT NOT NULL,
+  phone_mobile_local TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX payments_by_profile ON payments (profile_id, id);
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -489,6 +548,8 @@ export const MIGRATIONS: readonly string[] = [
   COURSES,
   SUPPORT,
   PASSPORTS,
+  PICTURES,
+  PRIZES,
 ];
 
 function userVersion(db: Database.Database): number {

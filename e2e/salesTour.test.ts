@@ -4,6 +4,7 @@ import {
   salesListRequest,
   salesTrainingDoneRequest,
 } from '../src/components/sales/api';
+import type { Product } from '../src/components/sales/types';
 import type { Profile } from '../src/store/types';
 import { expectAccessible } from './a11y';
 import { closeAlert, currentPage, expectScreen, preparedLogin } from './app';
@@ -15,11 +16,15 @@ const DONE = 'Обучение по продажам завершено!';
 const learner: Profile = { ...seller, is_sales_training_done: false };
 
 /** A seller who has not had the training; the server marks it done when told. */
-async function start(page: Page, completion: Reply = {}): Promise<FakeApi> {
+async function start(
+  page: Page,
+  completion: Reply = {},
+  catalogue: Product[] = products,
+): Promise<FakeApi> {
   await page.clock.install({ time: new Date('2026-12-10T10:00:00') });
   const api = await preparedLogin(page, learner);
   api.on(salesListRequest, { body: { sales: [] } });
-  api.on(productsRequest, { body: { products } });
+  api.on(productsRequest, { body: { products: catalogue } });
   api.on(salesTrainingDoneRequest, () => {
     if (completion === 'never' || completion === 'no-answer' || !completion.status)
       api.profile = { ...learner, is_sales_training_done: true };
@@ -74,8 +79,8 @@ test.describe('on the sales list', () => {
 test.describe('on the sale form', () => {
   test.use({ viewport: { width: 412, height: 640 } });
 
-  async function openForm(page: Page) {
-    const api = await start(page);
+  async function openForm(page: Page, catalogue: Product[] = products) {
+    const api = await start(page, {}, catalogue);
     await currentPage(page).getByRole('button', { name: 'Новая продажа' }).click();
     await expectScreen(page, 'addSale');
     await page.clock.runFor(800);
@@ -127,5 +132,19 @@ test.describe('on the sale form', () => {
     await expectScreen(page, 'sales');
     expect(api.sent(salesTrainingDoneRequest)).toHaveLength(1);
     await expect(page.locator('.page[data-screen="addSale"] .sale-row')).toHaveCount(0);
+  });
+
+  test('with an empty catalogue the quantity step adds nothing and the tour goes on', async ({
+    page,
+  }) => {
+    await openForm(page, []);
+    await tour(page).locator('.sales-tour-tap').click();
+    await tour(page).locator('.sales-tour-tap').click();
+    await page.clock.runFor(300);
+    await expect(tour(page)).toContainText('Выберите количество штук');
+    await expect(currentPage(page).locator('.sale-row')).toHaveCount(0);
+    await tour(page).locator('.sales-tour-tap').click();
+    await page.clock.runFor(300);
+    await expect(tour(page)).toContainText('Введите дату продажи');
   });
 });

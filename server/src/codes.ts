@@ -22,10 +22,10 @@ import { sameSecret } from './auth/tokens.js';
 // One-time codes sent to a phone or an e-mail address, and the registration tokens a right
 // code is exchanged for.
 
-export const CODE_LIFETIME_MS = 10 * 60_000;
-export const CODE_CHECKS = 5;
-export const RESEND_AFTER_MS = 60_000;
-export const TOKEN_LIFETIME_MS = 30 * 60_000;
+const CODE_LIFETIME_MS = 10 * 60_000;
+const CODE_CHECKS = 5;
+const RESEND_AFTER_MS = 60_000;
+const TOKEN_LIFETIME_MS = 30 * 60_000;
 
 export const CODE_TEXT = {
   badPhone: 'Номер телефона заполнен не полностью',
@@ -39,7 +39,7 @@ export const CODE_TEXT = {
 
 // The usual address pattern: a local part without spaces and specials, or a quoted string;
 // then a bracketed IPv4 address or labels ending in one of at least two Latin letters.
-export const EMAIL_PATTERN =
+const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 export interface Contact {

@@ -6,7 +6,7 @@ import { emailKey, insertProfile, phoneKey, setPasswordHash, type ProfileRow } f
 
 export type ContactKind = 'phone' | 'email';
 
-/** A profile the staff made for someone to register later; it has no password yet. */
+/** A profile found by its contact; `preregistered` marks one the staff made, without a password yet. */
 export type ContactProfile = Pick<
   ProfileRow,
   'id' | 'acl_role' | 'first_name' | 'last_name' | 'middle_name' | 'email' | 'phone_mobile'

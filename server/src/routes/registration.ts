@@ -59,7 +59,7 @@ const MODE_TYPES: Record<string, string> = {
   free_by_email: 'email_noprofile',
 };
 
-export const REGISTRATION_TEXT = {
+const REGISTRATION_TEXT = {
   badType: 'Неизвестный способ подтверждения',
   closed: 'Регистрация сейчас закрыта',
   otherMode: 'Регистрация этим способом сейчас недоступна. Обновите приложение и начните заново',

@@ -17,7 +17,7 @@ interface RegistrationCommand {
   run: (db: Db, args: readonly string[], io: Io) => number;
 }
 
-export const INVITE_ROLES = ['seller', 'user', 'dealer'] as const;
+const INVITE_ROLES = ['seller', 'user', 'dealer'] as const;
 
 const NAME_MAX = 100;
 

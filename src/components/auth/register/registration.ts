@@ -64,7 +64,7 @@ export function emptyForm(): RegistrationForm {
 
 const filled = (value: string | null): boolean => value !== null && value !== '';
 
-export const SHOP_FIELDS = ['outlet_address', 'outlet_name', 'outlet_place_name'] as const;
+const SHOP_FIELDS = ['outlet_address', 'outlet_name', 'outlet_place_name'] as const;
 
 /** The three names; a seller also needs the shop fields and both passwords. */
 export function isComplete(form: RegistrationForm): boolean {

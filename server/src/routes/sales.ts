@@ -6,7 +6,9 @@ import type { DocumentFiles } from '../db/documents.js';
 import type { Db } from '../db/open.js';
 import {
   createSale,
+  EDITABLE,
   findOwnSale,
+  findProduct,
   listProducts,
   listSales,
   markSalesTrainingDone,
@@ -205,8 +207,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       // Another seller's sale is answered as if it did not exist.
       const sale = findOwnSale(db, profileId, saleId);
       if (!sale) throw new ApiError(404, NOT_FOUND);
-      if (sale.status !== 'draft' && sale.status !== 'adminReview')
-        throw new ApiError(409, NOT_EDITABLE);
+      if (!EDITABLE.includes(sale.status)) throw new ApiError(409, NOT_EDITABLE);
       const checked = checkSale(request.body, context(sale.documents.map((d) => d.id)));
       if (!checked.ok) throw new ApiError(400, checked.errors);
       const at = new Date(clock());
@@ -280,7 +281,7 @@ export const salesFileRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
     { schema: { params: Type.Object({ name: Type.String({ pattern: '^\\d{1,9}\\.svg$' }) }) } },
     async (request, reply) => {
       const id = Number(request.params.name.slice(0, -4));
-      const product = listProducts(db).find((p) => p.id === id);
+      const product = findProduct(db, id);
       if (!product) throw new ApiError(404, 'Продукт не найден');
       return reply
         .type('image/svg+xml')

@@ -1,11 +1,16 @@
 import { localSecrets } from './localSecrets';
+import {
+  scanLocationDouble,
+  type ScanLocationConfig,
+  type ScanLocationControl,
+} from './testScanLocation';
 import { base64Of } from './webCamera';
 import { absent, done, type DeviceBridge, type DeviceInfo, type KeyboardChange } from './types';
 
 // The scriptable double of the browser-test build. Tests configure it before the
 // page loads (window.__bridgeConfig) and drive it through window.__bridge.
 
-export interface TestBridgeConfig {
+export interface TestBridgeConfig extends ScanLocationConfig {
   packaged?: boolean;
   /** Fire device-ready at start (default: when packaged). */
   ready?: boolean;
@@ -17,7 +22,7 @@ export interface TestBridgeConfig {
 /** A picture is base64 JPEG text; without one the bridge draws a small fixture picture. */
 export type CameraOutcome = { picture?: string } | 'cancel' | 'fail';
 
-export interface TestBridgeControl {
+export interface TestBridgeControl extends ScanLocationControl {
   calls: string[];
   fireReady(): void;
   pressBack(): void;
@@ -42,7 +47,9 @@ export function createBridge(): DeviceBridge {
   let isReady = false;
   let camera: CameraOutcome = config.camera ?? {};
   const keyboardHandlers = new Set<(change: KeyboardChange) => void>();
+  const scanning = scanLocationDouble(config, (call) => control.calls.push(call));
   const control: TestBridgeControl = {
+    ...scanning.control,
     calls: [],
     fireReady() {
       if (isReady) return;
@@ -65,6 +72,7 @@ export function createBridge(): DeviceBridge {
   if (config.ready ?? packaged) queueMicrotask(() => control.fireReady());
 
   return {
+    ...scanning.bridge,
     packaged,
     onReady(callback) {
       if (isReady) callback();

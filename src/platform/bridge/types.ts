@@ -49,6 +49,29 @@ export interface DeviceBridge {
   takePicture(source: PictureSource): Promise<BridgeResult<string>>;
   /** Reports each show and hide of the on-screen keyboard; returns the stop of the reports. */
   onKeyboard(handler: (change: KeyboardChange) => void): () => void;
+  /** One barcode read by the camera: its text. Closing the scanner is the failure "cancelled". */
+  scanBarcode(options: ScanOptions): Promise<BridgeResult<string>>;
+  /** The device's current position, asked with the default settings. */
+  location(): Promise<BridgeResult<GeoPosition>>;
+}
+
+export interface ScanOptions {
+  /** Offer a torch button (where the camera has a torch). */
+  showTorchButton: boolean;
+  /** The torch is on when the scanner opens. */
+  torchOn: boolean;
+  /** The scanner keeps its own history of scans. */
+  saveHistory: boolean;
+  /** The text shown over the camera picture. */
+  prompt: string;
+  /** How long the result stays on screen before it is returned, in milliseconds. */
+  resultDisplayDuration: number;
+}
+
+/** Decimal degrees. */
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
 }
 
 export const absent = { ok: false, reason: 'absent' } as const;

@@ -1,6 +1,8 @@
 import { localSecrets } from './localSecrets';
 import { absent, done, isWebAddress, type DeviceBridge } from './types';
 import { takeWebPicture } from './webCamera';
+import { webLocation } from './webLocation';
+import { scanWebBarcode } from './webScanner';
 
 // An ordinary mobile browser: no device-ready event, no status bar, no splash,
 // no hardware back button.
@@ -27,5 +29,7 @@ export function createWebBridge(): DeviceBridge {
     takePicture: takeWebPicture,
     // A browser resizes the page itself for its keyboard.
     onKeyboard: () => () => undefined,
+    scanBarcode: scanWebBarcode,
+    location: () => webLocation(),
   };
 }

@@ -87,6 +87,21 @@ describe('profile editing', () => {
     expect(await profileOf()).toEqual(before);
   });
 
+  it('takes a member left blank as it was, as a screen sending the whole record does', async () => {
+    t.s.db
+      .prepare(
+        "UPDATE profiles SET middle_name = '', full_name = 'Петров Пётр', email = '' WHERE id = ?",
+      )
+      .run(t.user.profile_id);
+    const held = await profileOf(t.user);
+    const reply = await call(t.s.app, EDIT, {
+      token: t.user.token,
+      body: { ...held, push_sales: false },
+    });
+    expect(reply.status).toBe(200);
+    expect(await profileOf(t.user)).toEqual({ ...held, push_sales: false });
+  });
+
   it('accepts the date that stands for no date', async () => {
     const reply = await call(t.s.app, EDIT, {
       token: t.seller.token,

@@ -202,6 +202,8 @@ test('the date picker writes today when closed without a choice and offers no la
   await expect(
     calendar.locator('.calendar-month-current .calendar-day[data-date="2026-11-11"]'),
   ).toHaveClass(/calendar-day-disabled/);
+  // Until the picker closes no date is taken, and the field shows none.
+  await expect(form(page).locator('#calendar-create-sale')).toHaveValue('');
   await calendar.getByText('Готово').click();
   await expect(form(page).locator('#calendar-create-sale')).toHaveValue('10.12.2026');
 });
@@ -346,4 +348,19 @@ test('a send under way shows how much of its photos went out and cannot be start
   await send(page).click({ force: true });
   await settleRequests(page, api);
   expect(api.sent(createSaleRequest)).toHaveLength(1);
+});
+
+test("on an edited sale the date picker starts at today, not at the sale's date", async ({
+  page,
+}) => {
+  await openList(page, { sales: [saleIn('draft', { sold_on_local: '01.12.2026' })] });
+  await currentPage(page).getByRole('button', { name: 'Редактировать' }).click();
+  await expectScreen(page, 'addSale');
+  await expect(form(page).locator('#calendar-create-sale')).toHaveValue('01.12.2026');
+  await form(page).locator('.calendar-block').click();
+  const calendar = page.locator('.calendar-modal.modal-in');
+  await expect(calendar.locator('.calendar-month-current .calendar-day-selected')).toHaveText('10');
+  await expect(form(page).locator('#calendar-create-sale')).toHaveValue('01.12.2026');
+  await calendar.getByText('Готово').click();
+  await expect(form(page).locator('#calendar-create-sale')).toHaveValue('10.12.2026');
 });

@@ -27,6 +27,8 @@ import { passportSealer, passportStore } from './db/passports.js';
 import { passportRoutes } from './routes/passport.js';
 import { suggestionRoutes } from './routes/suggestions.js';
 import { pictureRoutes } from './routes/pictures.js';
+import { catalogFileRoutes, catalogRoutes } from './routes/catalog.js';
+import { paymentRoutes } from './routes/payments.js';
 
 export interface ServerOptions {
   db: Db;
@@ -127,9 +129,12 @@ export async function buildServer({
     await api.register(ticketRoutes, sales);
     await api.register(feedbackRoutes, { db, clock });
     await api.register(pictureRoutes, sales);
+    await api.register(catalogRoutes, { db, clock });
+    await api.register(paymentRoutes, { db, clock });
   });
 
   await app.register(contentFileRoutes, { db });
+  await app.register(catalogFileRoutes, { db });
 
   if (serveApp) await serveAppFiles(app, settings.appDir);
 

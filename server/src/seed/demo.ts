@@ -6,6 +6,7 @@ import { seedContent } from './content.js';
 import { seedCourses } from './courses.js';
 import { creditPoints } from '../db/transactions.js';
 import { seedSurveys } from './surveys.js';
+import { seedPrizes } from './prizes.js';
 
 type DemoProfile = Omit<NewProfile, 'password_hash' | 'blocked_at'> & {
   label: string;
@@ -100,6 +101,7 @@ export async function seedDemo(db: Db, password: string): Promise<void> {
     seedSurveys(db);
     seedContent(db);
     seedCourses(db);
+    seedPrizes(db);
   });
   insertAll();
 }

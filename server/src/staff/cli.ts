@@ -26,6 +26,7 @@ import { REGISTRATION_COMMANDS } from './registration.js';
 import { SALE_COMMANDS } from './sales.js';
 import { PASSPORT_COMMANDS } from './passports.js';
 import { SUPPORT_COMMANDS } from './support.js';
+import { PRIZE_COMMANDS } from './prizes.js';
 
 export interface StaffIo {
   out: (line: string) => void;
@@ -158,6 +159,7 @@ const COMMANDS: Record<string, Command> = {
   ...COURSE_COMMANDS,
   ...PASSPORT_COMMANDS,
   ...SUPPORT_COMMANDS,
+  ...PRIZE_COMMANDS,
 };
 
 export function usage(): string {

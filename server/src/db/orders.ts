@@ -1,0 +1,200 @@
+import type { Db } from './open.js';
+import { nowText } from './open.js';
+import { creditPoints, debitPoints } from './transactions.js';
+
+// Certificate orders. Placing one debits its points and cancelling or rejecting one refunds
+// them, each in the same transaction as the order's own change, so a balance never pays for
+// an order twice nor goes below zero when two orders race.
+
+export const CANCEL_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+export type OrderState = 'new' | 'ordered' | 'ready' | 'rejected' | 'userCancel' | 'rollback';
+
+export const STAFF_ORDER_STATES = ['ordered', 'ready', 'rejected'] as const;
+export type StaffOrderState = (typeof STAFF_ORDER_STATES)[number];
+
+export interface NewOrderItem {
+  certificate_id: number;
+  card: string;
+  card_name: string;
+  nominal: number;
+  qty: number;
+}
+
+export interface OrderItemRow extends NewOrderItem {
+  id: number;
+  order_id: number;
+  status: string;
+}
+
+export interface OrderRow {
+  id: number;
+  profile_id: number;
+  status: string;
+  delivery_email: string;
+  is_allow_cancel: number;
+  amount: number;
+  created_at: string;
+  created_ms: number;
+}
+
+export interface OrderWithItems extends OrderRow {
+  items: OrderItemRow[];
+}
+
+export type Placed = { ok: true; orderId: number } | { ok: false; reason: 'not-enough-points' };
+
+/** Whether the seller may still cancel the order at `now`. */
+export function canBeCanceled(order: OrderRow, now: Date): boolean {
+  return (
+    order.is_allow_cancel === 1 &&
+    order.status === 'new' &&
+    now.getTime() - order.created_ms < CANCEL_WINDOW_MS
+  );
+}
+
+export function placeOrder(
+  db: Db,
+  profileId: number,
+  order: { delivery_email: string; is_allow_cancel: boolean; items: readonly NewOrderItem[] },
+  at: Date,
+): Placed {
+  const amount = order.items.reduce((sum, item) => sum + item.nominal * item.qty, 0);
+  return db
+    .transaction((): Placed => {
+      const result = db
+        .prepare(
+          `INSERT INTO orders (profile_id, status, delivery_email, is_allow_cancel, amount, created_at, created_ms)
+         VALUES (?, 'new', ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          profileId,
+          order.delivery_email,
+          order.is_allow_cancel ? 1 : 0,
+          amount,
+          nowText(at),
+          at.getTime(),
+        );
+      const orderId = Number(result.lastInsertRowid);
+      const insertItem = db.prepare(
+        `INSERT INTO order_items (order_id, certificate_id, card, card_name, nominal, qty, status)
+       VALUES (?, ?, ?, ?, ?, ?, 'new')`,
+      );
+      for (const item of order.items) {
+        insertItem.run(
+          orderId,
+          item.certificate_id,
+          item.card,
+          item.card_name,
+          item.nominal,
+          item.qty,
+        );
+      }
+      const debit = debitPoints(db, profileId, amount, `Заказ сертификатов № ${orderId}`, at);
+      if (!debit.ok) throw new NotEnoughPoints();
+      return { ok: true, orderId };
+    })
+    .immediate();
+}
+
+class NotEnoughPoints extends Error {}
+
+/** Places the order, or tells that the balance is short; nothing is stored then. */
+export function tryPlaceOrder(
+  db: Db,
+  profileId: number,
+  order: Parameters<typeof placeOrder>[2],
+  at: Date,
+): Placed {
+  try {
+    return placeOrder(db, profileId, order, at);
+  } catch (error) {
+    if (error instanceof NotEnoughPoints) return { ok: false, reason: 'not-enough-points' };
+    throw error;
+  }
+}
+
+export function findOrder(db: Db, orderId: number): OrderRow | null {
+  return (
+    (db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined) ?? null
+  );
+}
+
+export function ordersOf(db: Db, profileId: number): OrderWithItems[] {
+  const orders = db
+    .prepare('SELECT * FROM orders WHERE profile_id = ? ORDER BY id DESC')
+    .all(profileId) as OrderRow[];
+  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id');
+  return orders.map((order) => ({ ...order, items: items.all(order.id) as OrderItemRow[] }));
+}
+
+function setOrderState(db: Db, orderId: number, status: string): void {
+  db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, orderId);
+  db.prepare('UPDATE order_items SET status = ? WHERE order_id = ?').run(status, orderId);
+}
+
+export type Cancelled = { ok: true } | { ok: false; reason: 'not-found' | 'not-cancellable' };
+
+/** The seller's own cancellation: the order back to its points, while it may still be. */
+export function cancelOrder(db: Db, profileId: number, orderId: number, now: Date): Cancelled {
+  return db
+    .transaction((): Cancelled => {
+      const order = findOrder(db, orderId);
+      if (!order || order.profile_id !== profileId) return { ok: false, reason: 'not-found' };
+      if (!canBeCanceled(order, now)) return { ok: false, reason: 'not-cancellable' };
+      setOrderState(db, orderId, 'userCancel');
+      creditPoints(db, profileId, order.amount, `Отмена заказа № ${orderId}`, now);
+      return { ok: true };
+    })
+    .immediate();
+}
+
+export type Moved = { ok: true } | { ok: false; reason: 'not-found' | 'closed' };
+
+const CLOSED: readonly string[] = ['rejected', 'userCancel', 'rollback'];
+
+/**
+ * Staff move an order, or one item of it, to a state. Rejecting refunds what was rejected;
+ * an order or item already refunded moves no more.
+ */
+export function moveOrder(
+  db: Db,
+  target: { orderId: number; itemId?: number },
+  status: StaffOrderState,
+  at: Date = new Date(),
+): Moved {
+  return db
+    .transaction((): Moved => {
+      const order = findOrder(db, target.orderId);
+      if (!order) return { ok: false, reason: 'not-found' };
+      if (CLOSED.includes(order.status)) return { ok: false, reason: 'closed' };
+      if (target.itemId === undefined) {
+        const open = (
+          db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(order.id) as OrderItemRow[]
+        ).filter((item) => !CLOSED.includes(item.status));
+        const refund = open.reduce((sum, item) => sum + item.nominal * item.qty, 0);
+        db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id);
+        const setItem = db.prepare('UPDATE order_items SET status = ? WHERE id = ?');
+        for (const item of open) setItem.run(status, item.id);
+        if (status === 'rejected' && refund > 0)
+          creditPoints(db, order.profile_id, refund, `Заказ № ${order.id} отклонён`, at);
+        return { ok: true };
+      }
+      const item = db
+        .prepare('SELECT * FROM order_items WHERE id = ? AND order_id = ?')
+        .get(target.itemId, order.id) as OrderItemRow | undefined;
+      if (!item) return { ok: false, reason: 'not-found' };
+      if (CLOSED.includes(item.status)) return { ok: false, reason: 'closed' };
+      db.prepare('UPDATE order_items SET status = ? WHERE id = ?').run(status, item.id);
+      if (status === 'rejected')
+        creditPoints(
+          db,
+          order.profile_id,
+          item.nominal * item.qty,
+          `Сертификат из заказа № ${order.id} отклонён`,
+          at,
+        );
+      return { ok: true };
+    })
+    .immediate();
+}

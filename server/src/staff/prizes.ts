@@ -1,0 +1,108 @@
+import { setAccountState } from '../db/accountState.js';
+import type { Db } from '../db/open.js';
+import { moveOrder, ordersOf, STAFF_ORDER_STATES, type StaffOrderState } from '../db/orders.js';
+import {
+  movePayment,
+  paymentsOf,
+  STAFF_PAYMENT_STATES,
+  type StaffPaymentState,
+} from '../db/payments.js';
+import { PASSPORT_STATUS_LABELS, type PassportStatus } from '../db/passports.js';
+import type { StaffIo } from './cli.js';
+import type { StaffCommand } from './contentCommands.js';
+
+// Staff commands for what gates prizes (the questionnaire state a profile carries), and for
+// moving certificate orders and money payouts through their states.
+
+const idOf = (text: string): number | null => (/^[1-9]\d{0,11}$/.test(text) ? Number(text) : null);
+
+const isIn = <T extends string>(list: readonly T[], text: string): text is T =>
+  (list as readonly string[]).includes(text);
+
+const ACCOUNT_STATES = Object.keys(PASSPORT_STATUS_LABELS) as PassportStatus[];
+
+function refuse(io: StaffIo, text: string): 1 {
+  io.err(text);
+  return 1;
+}
+
+function closedText(reason: 'not-found' | 'closed', what: string): string {
+  return reason === 'not-found'
+    ? `${what} не найден`
+    : `${what} уже закрыт, его состояние не меняется`;
+}
+
+export const PRIZE_COMMANDS: Record<string, StaffCommand> = {
+  'set-account': {
+    usage: `set-account <profile_id> <${ACCOUNT_STATES.join('|')}|none>   # состояние анкеты НДФЛ`,
+    args: [2, 2],
+    run: (db: Db, [idText = '', status = ''], io) => {
+      const id = idOf(idText);
+      if (id === null) return refuse(io, `Профиль ${idText} не найден`);
+      if (status !== 'none' && !isIn(ACCOUNT_STATES, status))
+        return refuse(io, `Состояние анкеты: одно из ${ACCOUNT_STATES.join(', ')} или none`);
+      const state = status === 'none' ? null : { status, label: PASSPORT_STATUS_LABELS[status] };
+      if (!setAccountState(db, id, state)) return refuse(io, `Профиль ${idText} не найден`);
+      io.out(`Профиль ${id}: анкета ${state ? `«${state.label}»` : 'не заполнена'}`);
+      return 0;
+    },
+  },
+  'list-orders': {
+    usage: 'list-orders <profile_id>',
+    args: [1, 1],
+    run: (db, [idText = ''], io) => {
+      const id = idOf(idText);
+      if (id === null) return refuse(io, `Профиль ${idText} не найден`);
+      for (const order of ordersOf(db, id)) {
+        io.out(`${order.id} | ${order.created_at} | ${order.status} | ${order.amount}`);
+        for (const item of order.items)
+          io.out(`  ${item.id} | ${item.card_name} ${item.nominal} x ${item.qty} | ${item.status}`);
+      }
+      return 0;
+    },
+  },
+  'move-order': {
+    usage: `move-order <order_id> <${STAFF_ORDER_STATES.join('|')}> [item_id]   # rejected возвращает баллы`,
+    args: [2, 3],
+    run: (db, [orderText = '', status = '', itemText], io) => {
+      const orderId = idOf(orderText);
+      if (orderId === null) return refuse(io, `Заказ ${orderText} не найден`);
+      if (!isIn<StaffOrderState>(STAFF_ORDER_STATES, status))
+        return refuse(io, `Состояние заказа: одно из ${STAFF_ORDER_STATES.join(', ')}`);
+      const itemId = itemText === undefined ? undefined : idOf(itemText);
+      if (itemId === null) return refuse(io, `Позиция ${itemText ?? ''} не найдена`);
+      const moved = moveOrder(db, { orderId, itemId }, status);
+      if (!moved.ok)
+        return refuse(io, closedText(moved.reason, itemId ? 'Позиция заказа' : 'Заказ'));
+      io.out(`${itemId ? `Позиция ${itemId} заказа` : 'Заказ'} ${orderId}: ${status}`);
+      return 0;
+    },
+  },
+  'list-payments': {
+    usage: 'list-payments <profile_id>',
+    args: [1, 1],
+    run: (db, [idText = ''], io) => {
+      const id = idOf(idText);
+      if (id === null) return refuse(io, `Профиль ${idText} не найден`);
+      for (const p of paymentsOf(db, id))
+        io.out(
+          `${p.id} | ${p.created_at} | ${p.type} ${p.phone_mobile} | ${p.amount} | ${p.status}`,
+        );
+      return 0;
+    },
+  },
+  'move-payment': {
+    usage: `move-payment <payment_id> <${STAFF_PAYMENT_STATES.join('|')}>   # fail и rollback возвращают баллы`,
+    args: [2, 2],
+    run: (db, [idText = '', status = ''], io) => {
+      const id = idOf(idText);
+      if (id === null) return refuse(io, `Перевод ${idText} не найден`);
+      if (!isIn<StaffPaymentState>(STAFF_PAYMENT_STATES, status))
+        return refuse(io, `Состояние перевода: одно из ${STAFF_PAYMENT_STATES.join(', ')}`);
+      const moved = movePayment(db, id, status);
+      if (!moved.ok) return refuse(io, closedText(moved.reason, 'Перевод'));
+      io.out(`Перевод ${id}: ${status}`);
+      return 0;
+    },
+  },
+};

@@ -147,8 +147,16 @@ const table: AppRoute[] = [
     ),
     meta: { ...auth, screen: 'mobileNotifications', title: 'Уведомления' },
   },
-  { path: '/scan/', asyncComponent: upcoming, meta: { ...auth, screen: 'scan' } },
-  { path: '/geo/', asyncComponent: upcoming, meta: { ...auth, screen: 'geo' } },
+  {
+    path: '/scan/',
+    asyncComponent: lazyScreen(() => import('./components/scan/scan/Scan.vue')),
+    meta: { ...auth, screen: 'scan', title: 'Сканер' },
+  },
+  {
+    path: '/geo/',
+    asyncComponent: lazyScreen(() => import('./components/geo/geo/Geo.vue')),
+    meta: { ...auth, screen: 'geo', title: 'Фото с геометкой' },
+  },
   { path: '/tickets/', asyncComponent: upcoming, meta: { ...auth, screen: 'tickets' } },
   { path: '/add-ticket/', asyncComponent: upcoming, meta: { ...auth, screen: 'addTicket' } },
   { path: '/ticket/:id', asyncComponent: upcoming, meta: { ...auth, screen: 'ticket' } },

@@ -1,0 +1,62 @@
+import { postRequest } from '@/store/client';
+import { isRecord, member } from '@/store/read';
+import type { ProfileId } from '@/store/types';
+
+// Geotagged photo reports: the photos sent so far and the upload of one.
+
+export interface GeoPicture {
+  created_at: string;
+  file_url: string;
+  latitude: number | string;
+  longitude: number | string;
+}
+
+export interface PicturesBody {
+  profile_id: ProfileId;
+}
+
+export interface PicturesReply {
+  pictures: GeoPicture[];
+}
+
+export interface UploadBody {
+  profile_id: ProfileId;
+  type: 'jpg';
+  latitude: number;
+  longitude: number;
+  /** Base64 JPEG text without its prefix. */
+  image: string;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A degree as the server sent it: a number, or a text of one; anything else is empty. */
+const degrees = (value: unknown): number | string =>
+  (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string' ? value : '';
+
+export function readPicture(value: unknown): GeoPicture | null {
+  if (!isRecord(value)) return null;
+  return {
+    created_at: text(value.created_at),
+    file_url: text(value.file_url),
+    latitude: degrees(value.latitude),
+    longitude: degrees(value.longitude),
+  };
+}
+
+export const picturesRequest = postRequest<PicturesBody, PicturesReply>(
+  'pictures/api/pictures/list',
+  (reply) => {
+    const pictures = member(reply, 'pictures');
+    return {
+      pictures: Array.isArray(pictures)
+        ? pictures.map(readPicture).filter((p): p is GeoPicture => p !== null)
+        : [],
+    };
+  },
+);
+
+export const uploadRequest = postRequest<UploadBody, Record<string, never>>(
+  'pictures/api/pictures/load-image',
+  () => ({}),
+);

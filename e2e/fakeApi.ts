@@ -44,7 +44,7 @@ function parseBody(request: Request): unknown {
 }
 
 /**
- * A small stand-in for the promotion server: every request under an "/api"
+ * A small stand-in for the promotion server: every request under an "/api" or "/api-v3"
  * path is answered here and recorded for the test to read.
  */
 export class FakeApi {
@@ -91,7 +91,7 @@ export class FakeApi {
 
   async install(): Promise<this> {
     await this.page.route(
-      (url) => url.pathname.includes('/api/'),
+      (url) => /\/api(-v3)?\//.test(url.pathname),
       (route) => this.handle(route),
     );
     return this;

@@ -96,7 +96,11 @@ const table: AppRoute[] = [
     ),
     meta: { ...auth, screen: 'payments', title: 'Бонусы' },
   },
-  { path: '/feedback/', asyncComponent: upcoming, meta: { ...auth, screen: 'feedback' } },
+  {
+    path: '/feedback/',
+    asyncComponent: lazyScreen(() => import('./components/feedback/Feedback.vue'), ['smartSelect']),
+    meta: { ...auth, screen: 'feedback', title: 'Помощь' },
+  },
   {
     path: '/push/',
     asyncComponent: lazyScreen(() => import('./components/auth/push/Push.vue')),
@@ -157,9 +161,27 @@ const table: AppRoute[] = [
     asyncComponent: lazyScreen(() => import('./components/geo/geo/Geo.vue')),
     meta: { ...auth, screen: 'geo', title: 'Фото с геометкой' },
   },
-  { path: '/tickets/', asyncComponent: upcoming, meta: { ...auth, screen: 'tickets' } },
-  { path: '/add-ticket/', asyncComponent: upcoming, meta: { ...auth, screen: 'addTicket' } },
-  { path: '/ticket/:id', asyncComponent: upcoming, meta: { ...auth, screen: 'ticket' } },
+  {
+    path: '/tickets/',
+    asyncComponent: lazyScreen(() => import('./components/tickets/tickets/Tickets.vue')),
+    meta: { ...auth, screen: 'tickets', title: 'Обращения' },
+  },
+  {
+    path: '/add-ticket/',
+    asyncComponent: lazyScreen(
+      () => import('./components/tickets/addTicket/AddTicket.vue'),
+      ['smartSelect'],
+    ),
+    meta: { ...auth, screen: 'addTicket', title: 'Обращения' },
+  },
+  {
+    path: '/ticket/:id',
+    asyncComponent: lazyScreen(
+      () => import('./components/tickets/ticket/Ticket.vue'),
+      ['actions', 'popup'],
+    ),
+    meta: { ...auth, screen: 'ticket', title: 'Обращения' },
+  },
   {
     path: '/courses',
     asyncComponent: lazyScreen(() => import('./components/courses/courses/Courses.vue')),

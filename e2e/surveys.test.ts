@@ -193,3 +193,15 @@ test('the cross closes the popup; the next visit opens it again', async ({ page 
   await followLink(page, '/dashboard/');
   await expect(popup(page).locator('.survey-title')).toHaveText('Второй опрос');
 });
+
+test('a logout while the survey is open leaves nothing over the login form', async ({ page }) => {
+  await openWith(page, [twoQuestions]);
+  await expect(popup(page)).toBeVisible();
+  await followLink(page, '/logout/');
+  await expectScreen(page, 'login');
+  await expect(page.locator('.modal-in')).toHaveCount(0);
+  await expect(page.locator('.backdrop-in')).toHaveCount(0);
+  const phone = page.locator('.view-main > .page-current input[name=login]');
+  await phone.click();
+  await expect(phone).toBeFocused();
+});

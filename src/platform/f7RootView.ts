@@ -45,6 +45,17 @@ async function dialogReady(app: Framework7 | undefined, text: string) {
   }
 }
 
+interface ModalApi {
+  close(el: HTMLElement, animate: boolean): unknown;
+}
+
+const OVERLAYS = [
+  ['.popup.modal-in', 'popup'],
+  ['.popover.modal-in', 'popover'],
+  ['.sheet-modal.modal-in', 'sheet'],
+  ['.actions-modal.modal-in', 'actions'],
+] as const;
+
 // Alerts queue behind one another so that each promise resolves on its own close. One that
 // cannot be shown resolves at once and leaves the queue working for the next.
 export function createF7RootView(app: () => Framework7 | undefined): RootView {
@@ -107,6 +118,16 @@ export function createF7RootView(app: () => Framework7 | undefined): RootView {
     closeActions(selector) {
       // Without the module loaded no action sheet can be open.
       app()?.actions?.close(selector);
+    },
+    closeOverlays() {
+      const f7 = app();
+      if (!f7) return;
+      // A screen removed with its popup still open would leave the backdrop over the next one.
+      for (const [selector, modal] of OVERLAYS) {
+        document.querySelectorAll<HTMLElement>(selector).forEach((el) => {
+          (f7 as unknown as Record<string, ModalApi | undefined>)[modal]?.close(el, false);
+        });
+      }
     },
   };
 }

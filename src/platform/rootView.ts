@@ -32,6 +32,8 @@ export interface RootView {
   hideBusy(): void;
   banner(options: BannerOptions): void;
   closeActions(selector: string): void;
+  /** Closes every open popup, popover, sheet and action sheet at once (dialogs stay). */
+  closeOverlays(): void;
 }
 
 let current: RootView | null = null;

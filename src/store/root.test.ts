@@ -375,11 +375,12 @@ describe('Logout and UserLogout', () => {
     });
   });
 
-  it('UserLogout logs out and opens the login screen', async () => {
+  it('UserLogout logs out, closes what covers the screen and opens the login screen', async () => {
     const store = makeTestStore();
     loggedIn(store);
     await store.dispatch('UserLogout');
     expect(store.getters.isAuthenticated).toBe(false);
+    expect(view.closedOverlays).toBe(1);
     expect(view.router?.navigations).toEqual(['/']);
   });
 

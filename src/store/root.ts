@@ -170,6 +170,7 @@ export function createRootModule(deps: RootDeps) {
 
     UserLogout({ commit }) {
       commit('Logout');
+      rootView()?.closeOverlays();
       rootView()?.mainRouter()?.navigate('/', { clearPreviousHistory: true });
     },
 

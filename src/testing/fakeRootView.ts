@@ -33,6 +33,8 @@ export interface FakeRootView extends RootView {
   /** "show" and "hide" calls of the busy indicator, in order. */
   readonly busy: ('show' | 'hide')[];
   readonly closedActions: string[];
+  /** How often every overlay was closed at once. */
+  closedOverlays: number;
   /** While true, alerts stay open until closeAlert() is called. */
   holdAlerts: boolean;
   closeAlert(): void;
@@ -45,6 +47,7 @@ export function fakeRootView(router: FakeRouter | null = null): FakeRootView {
     alerts: [],
     busy: [],
     closedActions: [],
+    closedOverlays: 0,
     holdAlerts: false,
     closeAlert() {
       open.shift()?.();
@@ -65,6 +68,9 @@ export function fakeRootView(router: FakeRouter | null = null): FakeRootView {
     banner() {},
     closeActions(selector) {
       view.closedActions.push(selector);
+    },
+    closeOverlays() {
+      view.closedOverlays += 1;
     },
   };
   return view;

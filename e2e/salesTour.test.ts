@@ -16,12 +16,15 @@ const DONE = 'Обучение по продажам завершено!';
 const learner: Profile = { ...seller, is_sales_training_done: false };
 
 /** A seller who has not had the training; the server marks it done when told. */
-async function start(
+async function startTour(
   page: Page,
   completion: Reply = {},
   catalogue: Product[] = products,
 ): Promise<FakeApi> {
-  await page.clock.install({ time: new Date('2026-12-10T10:00:00') });
+  // Time stands still: the hints come only when the test moves the clock.
+  const start = new Date('2026-12-10T10:00:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
   const api = await preparedLogin(page, learner);
   api.on(salesListRequest, { body: { sales: [] } });
   api.on(productsRequest, { body: { products: catalogue } });
@@ -48,7 +51,7 @@ test.describe('on the sales list', () => {
   test('the hint appears after 800 ms with its arrow on the button, and a tap opens the new form', async ({
     page,
   }) => {
-    await start(page);
+    await startTour(page);
     await expect(tour(page)).toHaveCount(0);
     await page.clock.runFor(800);
     await expect(tour(page)).toContainText('Нажмите, чтобы добавить продажу');
@@ -57,6 +60,8 @@ test.describe('on the sales list', () => {
     // Pixel 7: 915 × 2.625 is below 2436 device pixels, so the arrow touches the button's foot.
     expect(end.x).toBeCloseTo(button!.x + button!.width / 2, 0);
     expect(end.y).toBeCloseTo(button!.y + button!.height, 0);
+    // axe-core runs on timers of its own.
+    await page.clock.resume();
     await expectAccessible(page, 'the sales tour hint');
 
     await tour(page).locator('.sales-tour-tap').click();
@@ -66,7 +71,7 @@ test.describe('on the sales list', () => {
   });
 
   test('a failed completion shows nothing and leaves the list open', async ({ page }) => {
-    const api = await start(page, { status: 500, body: { error: 'Сбой' } });
+    const api = await startTour(page, { status: 500, body: { error: 'Сбой' } });
     await page.clock.runFor(800);
     await tour(page).getByRole('button', { name: 'Пропустить обучение' }).click();
     await expect(tour(page)).toHaveCount(0);
@@ -80,7 +85,7 @@ test.describe('on the sale form', () => {
   test.use({ viewport: { width: 412, height: 640 } });
 
   async function openForm(page: Page, catalogue: Product[] = products) {
-    const api = await start(page, {}, catalogue);
+    const api = await startTour(page, {}, catalogue);
     await currentPage(page).getByRole('button', { name: 'Новая продажа' }).click();
     await expectScreen(page, 'addSale');
     await page.clock.runFor(800);

@@ -19,7 +19,7 @@ function parsePolicy(header: unknown): Policy {
 
 const SAME_ORIGIN_POLICY: Policy = {
   'default-src': ["'self'"],
-  'script-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
   'script-src-attr': ["'none'"],
   'style-src': ["'self'", "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"],
   'style-src-attr': ["'unsafe-inline'"],

@@ -15,7 +15,8 @@ function cspDirectives(settings: CspSettings): Record<string, string[]> {
   const api = originOf(settings.apiBaseUrl);
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    // The barcode reader of browsers without BarcodeDetector is the app's own WebAssembly file.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     scriptSrcAttr: ["'none'"],
     // Framework7 keeps an empty <style> for colour themes it would derive at start-up; the
     // build writes those colours into the stylesheet, so only that empty element is allowed.

@@ -207,7 +207,14 @@ const table: AppRoute[] = [
     asyncComponent: lazyScreen(() => import('./components/courses/result/Results.vue')),
     meta: { ...auth, screen: 'results', title: 'Результаты тестирования' },
   },
-  { path: '/passport/', asyncComponent: upcoming, meta: { ...auth, screen: 'passport' } },
+  {
+    path: '/passport/',
+    asyncComponent: lazyScreen(
+      () => import('./components/passport/passport/Passport.vue'),
+      ['calendar', 'autocomplete', 'actions'],
+    ),
+    meta: { ...auth, screen: 'passport', title: 'Анкета НДФЛ' },
+  },
 ];
 
 // The browser-test build has pages more: an icon named as the server names one, and the

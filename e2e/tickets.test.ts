@@ -185,6 +185,29 @@ test.describe('the conversation', () => {
     expect(api.sent(messagesReadRequest)).toEqual([]);
   });
 
+  test('a long conversation opens at its newest message, and a sent one is scrolled into view', async ({
+    page,
+  }) => {
+    const long = ticket(
+      6,
+      Array.from({ length: 25 }, (_, i) => message(600 + i, 6, { message: `Строка ${i + 1}` })),
+    );
+    const { api } = await start(page, [long]);
+    api.on(addMessageRequest, { body: { message: own(700, 6, { message: 'Последнее' }) } });
+    await openTicket(page, 0);
+    const box = conversation(page).locator('.ticket-messages');
+    const atBottom = () =>
+      box.evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) <= 1);
+    await expect.poll(atBottom).toBe(true);
+    expect(await box.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await expect(blocks(page).first()).not.toBeInViewport();
+    await conversation(page).getByRole('textbox', { name: 'Ваше сообщение' }).fill('Последнее');
+    await conversation(page).getByRole('button', { name: 'Отправить' }).click();
+    await expect(blocks(page)).toHaveCount(26);
+    await expect(blocks(page).last()).toBeInViewport();
+    await expect.poll(atBottom).toBe(true);
+  });
+
   for (const { name, more, reads } of [
     { name: 'a reload with a new reply reads it', more: true, reads: 1 },
     { name: 'a reload without new messages sends no read of its own', more: false, reads: 0 },

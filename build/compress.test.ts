@@ -14,6 +14,11 @@ const FILES: [name: string, content: string | Buffer, compressed: boolean][] = [
   ['assets/index-C4d1f0.css', `.page{color:red}\n`.repeat(100), true],
   ['assets/logo-D2e9a1.svg', `<svg>${'<path d="M0 0h10v10z"/>'.repeat(50)}</svg>`, true],
   ['manifest.json', JSON.stringify({ names: Array(100).fill('QuorvelPromo') }), true],
+  [
+    'assets/zxing_reader-F8a9b0.wasm',
+    Buffer.concat([Buffer.from('\0asm'), Buffer.alloc(4000, 1)]),
+    true,
+  ],
   ['assets/fa-solid-A1b2c3.woff2', Buffer.alloc(4000, 7), false],
   ['assets/receipt-E5f6a7.png', Buffer.alloc(4000, 7), false],
   // Too small to gain anything from either coding.

@@ -7,8 +7,9 @@ import type { Plugin } from 'vite';
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-// Text assets; fonts (woff2) and pictures are compressed already.
-const TEXT_FILE = /\.(js|mjs|css|html|svg|json|txt|map)$/;
+// Text assets and WebAssembly (the barcode reader shrinks to a third); fonts (woff2) and
+// pictures are compressed already.
+const TEXT_FILE = /\.(js|mjs|css|html|svg|json|txt|map|wasm)$/;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });

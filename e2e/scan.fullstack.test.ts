@@ -30,6 +30,7 @@ test('the demo seller scans a barcode with the bundled reader; nothing is fetche
 }) => {
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
+  const reader = page.waitForResponse(/\/assets\/zxing_reader-[\w-]+\.wasm$/);
   await page.goto('/');
   await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
   await submitLogin(page);
@@ -45,7 +46,12 @@ test('the demo seller scans a barcode with the bundled reader; nothing is fetche
   expect(
     requested.filter((url) => new URL(url).origin !== own && !url.startsWith('data:')),
   ).toEqual([]);
-  expect(requested.some((url) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(url))).toBe(true);
+  // The app's own reader file, compressed on the way.
+  const headers = (await reader).headers();
+  expect([headers['content-type'], headers['content-encoding']]).toEqual([
+    'application/wasm',
+    'br',
+  ]);
 });
 
 test('closing the scanner stops the camera and reads nothing', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../build/chromium';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { currentPage, expectScreen, followLink, submitLogin, typeLogin } from './app';
@@ -54,31 +54,54 @@ test('the demo seller scans a barcode with the bundled reader; nothing is fetche
   ]);
 });
 
-test('closing the scanner stops the camera and reads nothing', async ({ page }) => {
-  await page.goto('/');
-  await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
-  await submitLogin(page);
-  await expectScreen(page, 'sales');
-  // The reader is held back, so the scanner stays open with the camera on.
-  await page.route(/zxing_reader-[\w-]+\.wasm$/, () => undefined);
-  await followLink(page, '/scan/');
-  await expectScreen(page, 'scan');
+// Ways the scanner's view closes without a code; each stops the camera.
+const CLOSINGS: { name: string; close: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'its close button',
+    close: (page) =>
+      page
+        .getByRole('dialog', { name: 'Сканер штрихкодов' })
+        .getByRole('button', { name: 'Закрыть' })
+        .click(),
+  },
+  {
+    name: 'the page going to the background',
+    close: (page) =>
+      page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }),
+  },
+];
 
-  await currentPage(page).getByRole('button', { name: 'Сканировать' }).click();
-  const scanner = page.getByRole('dialog', { name: 'Сканер штрихкодов' });
-  await expect(scanner.getByText('Поместите штрихкод в центральную область')).toBeVisible();
-  await expect(scanner.getByRole('button', { name: 'Фонарик' })).toBeHidden();
-  await page.evaluate(() => {
-    const video = document.querySelector<HTMLVideoElement>('.web-scanner-video');
-    (window as { __track?: MediaStreamTrack }).__track = (
-      video?.srcObject as MediaStream | null
-    )?.getVideoTracks()[0];
+for (const { name, close } of CLOSINGS) {
+  test(`the scanner closed by ${name} stops the camera and reads nothing`, async ({ page }) => {
+    await page.goto('/');
+    await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
+    await submitLogin(page);
+    await expectScreen(page, 'sales');
+    // The reader is held back, so the scanner stays open with the camera on.
+    await page.route(/zxing_reader-[\w-]+\.wasm$/, () => undefined);
+    await followLink(page, '/scan/');
+    await expectScreen(page, 'scan');
+
+    await currentPage(page).getByRole('button', { name: 'Сканировать' }).click();
+    const scanner = page.getByRole('dialog', { name: 'Сканер штрихкодов' });
+    await expect(scanner.getByText('Поместите штрихкод в центральную область')).toBeVisible();
+    // The fake camera has no torch to offer.
+    await expect(scanner.getByRole('button', { name: 'Фонарик' })).toBeHidden();
+    await page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('.web-scanner-video');
+      (window as { __track?: MediaStreamTrack }).__track = (
+        video?.srcObject as MediaStream | null
+      )?.getVideoTracks()[0];
+    });
+    await close(page);
+    await expect(scanner).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window as { __track?: MediaStreamTrack }).__track?.readyState),
+    ).toBe('ended');
+    await expect(currentPage(page).locator('.scan-codes')).toHaveCount(0);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   });
-  await scanner.getByRole('button', { name: 'Закрыть' }).click();
-  await expect(scanner).toHaveCount(0);
-  expect(
-    await page.evaluate(() => (window as { __track?: MediaStreamTrack }).__track?.readyState),
-  ).toBe('ended');
-  await expect(currentPage(page).locator('.scan-codes')).toHaveCount(0);
-  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
-});
+}

@@ -3,6 +3,8 @@ import { writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { listNotifications } from '../src/db/notifications.js';
+import { DEFAULT_BODY_LIMIT } from '../src/limits.js';
+import { PICTURE_MAX_TEXT } from '../src/routes/saleInput.js';
 import { runStaff } from '../src/staff/cli.js';
 import { call, closeServer, seededWithLogins, type Session, type TestServer } from './helpers.js';
 
@@ -141,6 +143,40 @@ describe('tickets', () => {
     expect(Object.keys(reply.body.errors as object)).toEqual([field]);
     const stored = (await ticketsOf(seller)).find((t) => t.id === ticket.id);
     expect(stored?.messages).toHaveLength(1);
+  });
+
+  it('a picture of 10 MB is taken, a larger one refused; only messages take large bodies', async () => {
+    const ticket = await newTicket(seller);
+    const picture = (bytes: number) => {
+      const data = Buffer.alloc(bytes, 0);
+      JPEG.copy(data);
+      return `data:image/jpeg;base64,${data.toString('base64')}`;
+    };
+    const cases: [string, Record<string, unknown>, number][] = [
+      ['/tickets/api/messages/add', { ticket_id: ticket.id, file: picture(10 * 1024 * 1024) }, 200],
+      [
+        '/tickets/api/messages/add',
+        { ticket_id: ticket.id, file: picture(10 * 1024 * 1024 + 1) },
+        400,
+      ],
+      [
+        '/tickets/api/messages/add',
+        { ticket_id: ticket.id, message: 'x'.repeat(PICTURE_MAX_TEXT + DEFAULT_BODY_LIMIT) },
+        413,
+      ],
+      [
+        '/tickets/api/tickets/send-ticket',
+        { title: 'Большое', comment: 'x'.repeat(DEFAULT_BODY_LIMIT) },
+        413,
+      ],
+    ];
+    for (const [path, body, status] of cases) {
+      const reply = await post(seller, path, body);
+      expect(reply.status, path).toBe(status);
+    }
+    // The picture of exactly 10 MB only.
+    const stored = (await ticketsOf(seller)).find((t) => t.id === ticket.id);
+    expect(stored?.messages).toHaveLength(2);
   });
 
   it('keeps every seller to their own tickets', async () => {

@@ -19,10 +19,10 @@ import {
   type TicketWithMessages,
 } from '../db/tickets.js';
 import { ApiError } from '../errors.js';
-import { DOCUMENT_BODY_LIMIT } from '../limits.js';
+import { DEFAULT_BODY_LIMIT } from '../limits.js';
 import { ProfileId, SuccessReply } from '../schemas.js';
 import { documentPath } from './sales.js';
-import { decodePicture } from './saleInput.js';
+import { decodePicture, PICTURE_MAX_TEXT } from './saleInput.js';
 
 export interface TicketOptions {
   db: Db;
@@ -33,6 +33,8 @@ export interface TicketOptions {
 export const STAFF_NAME = 'Поддержка';
 const TEXT_MAX = 5000;
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
+// A message carries at most one picture of 10 MB (as Base64) beside its text.
+const MESSAGE_BODY_LIMIT = PICTURE_MAX_TEXT + DEFAULT_BODY_LIMIT;
 
 const TEXTS = {
   notFound: 'Обращение не найдено',
@@ -170,7 +172,7 @@ export const ticketRoutes: FastifyPluginAsyncTypebox<TicketOptions> = async (
     '/tickets/api/messages/add',
     {
       ...own,
-      bodyLimit: DOCUMENT_BODY_LIMIT,
+      bodyLimit: MESSAGE_BODY_LIMIT,
       schema: {
         body: Type.Object({
           profile_id: ProfileId,

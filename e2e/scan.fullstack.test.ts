@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../build/chromium';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
-import { currentPage, expectScreen, followLink, submitLogin, typeLogin } from './app';
+import { closeAlert, currentPage, expectScreen, followLink, submitLogin, typeLogin } from './app';
 import { writeBarcodeVideo } from './fixtures/barcodeVideo';
 
 // The browser's own scanner over a camera that films one barcode: Chromium's fake capture device
@@ -105,3 +105,18 @@ for (const { name, close } of CLOSINGS) {
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   });
 }
+
+test('a reader that cannot load is told in Russian and closes the scanner', async ({ page }) => {
+  await page.goto('/');
+  await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
+  await submitLogin(page);
+  await expectScreen(page, 'sales');
+  await page.route(/zxing_reader-[\w-]+\.wasm$/, (route) => route.abort());
+  await followLink(page, '/scan/');
+  await expectScreen(page, 'scan');
+
+  await currentPage(page).getByRole('button', { name: 'Сканировать' }).click();
+  await closeAlert(page, 'Ошибка сканирования: Не удалось запустить распознавание штрихкодов');
+  await expect(page.getByRole('dialog', { name: 'Сканер штрихкодов' })).toHaveCount(0);
+  await expect(currentPage(page).locator('.scan-codes')).toHaveCount(0);
+});

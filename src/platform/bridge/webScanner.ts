@@ -1,4 +1,5 @@
 import './webScanner.css';
+import { logger } from '../logger';
 import type { BridgeResult, ScanOptions } from './types';
 
 // Barcodes in a plain browser: the rear camera's stream in a full-screen view with the prompt,
@@ -17,6 +18,8 @@ export function cameraRefusal(error: unknown): string {
 }
 
 export const NO_CAMERA = 'Камера недоступна в этом браузере';
+/** The reader could not start (its file did not load) or broke down on a frame. */
+export const READER_FAILED = 'Не удалось запустить распознавание штрихкодов';
 
 type FrameReader = (video: HTMLVideoElement) => Promise<string | null>;
 
@@ -169,11 +172,8 @@ export async function scanWebBarcode(options: ScanOptions): Promise<BridgeResult
           await new Promise((next) => requestAnimationFrame(next));
         }
       } catch (error) {
-        finish({
-          ok: false,
-          reason: 'failed',
-          error: error instanceof Error ? error.message : String(error),
-        });
+        logger.warn('... barcode reader failed:', error);
+        finish({ ok: false, reason: 'failed', error: READER_FAILED });
       }
     })();
   });

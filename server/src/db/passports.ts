@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { setAccountState } from './accountState.js';
 import type { DocumentFiles, DocumentKind } from './documents.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
@@ -97,13 +98,9 @@ interface PassportRow {
 const openFields = (sealer: Sealer, row: PassportRow): PassportFields =>
   JSON.parse(sealer.open(row.fields, row.profile_id).toString('utf8')) as PassportFields;
 
-function setAccount(db: Db, profileId: number, status: PassportStatus): void {
-  db.prepare('UPDATE profiles SET account_status = ?, account_status_label = ? WHERE id = ?').run(
-    status,
-    PASSPORT_STATUS_LABELS[status],
-    profileId,
-  );
-}
+/** The profile carries the questionnaire's state: that is what the app shows and the prizes check. */
+const setAccount = (db: Db, profileId: number, status: PassportStatus) =>
+  setAccountState(db, profileId, { status, label: PASSPORT_STATUS_LABELS[status] });
 
 /** The questionnaires waiting for review, oldest first. */
 export function waitingPassports(

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type Page } from '@playwright/test';
 import { productsRequest, salesListRequest } from '../src/components/sales/api';
 import type { Sale } from '../src/components/sales/types';
 import { expectAccessible } from './a11y';
@@ -103,4 +103,17 @@ test('"Новая продажа" opens an empty form; "Редактироват
   await expectScreen(page, 'addSale');
   await expect(currentPage(page).getByText('Регистрация продажи', { exact: true })).toBeVisible();
   await expect(currentPage(page).getByLabel('Номер чека')).toHaveValue('');
+});
+
+test.describe('in the iOS look', () => {
+  test.use({ userAgent: devices['iPhone 13'].userAgent });
+
+  test('the cards of every state stay readable', async ({ page }) => {
+    await openList(
+      page,
+      ['draft', 'approved', 'declined'].map((status, i) => saleIn(status, { id: i + 1 })),
+    );
+    await expect(cards(page)).toHaveCount(3);
+    await expectAccessible(page, 'the sales list in the iOS look');
+  });
 });

@@ -1,48 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { buildServer, type PromoServer } from '../server/src/app';
-import { openDatabase, type Db } from '../server/src/db/open';
 import { listTransactions } from '../server/src/db/transactions';
 import { DEMO_BASICS_TEST } from '../server/src/seed/courses';
-import { seedDemo } from '../server/src/seed/demo';
-import { DEFAULT_DEMO_PASSWORD, readSettings } from '../server/src/settings';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { currentPage, expectScreen, submitLogin, typeLogin } from './app';
+import { ownServer } from './ownServer';
 
 // A reference server of its own, so that no other journey moves this seller's balance.
 
-let dir: string;
-let db: Db;
-let server: PromoServer;
-let origin: string;
-
-test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'promo-courses-'));
-  db = openDatabase(join(dir, 'promo.sqlite'));
-  await seedDemo(db, DEFAULT_DEMO_PASSWORD);
-  // The training tours over the first screens are another journey's subject.
-  db.prepare('UPDATE profiles SET is_sales_training_done = 1, is_menu_training_done = 1').run();
-  const settings = readSettings({
-    ...process.env,
-    PROMO_DB: join(dir, 'promo.sqlite'),
-    PROMO_APP_DIR: `dist${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
-    PROMO_LOG_LEVEL: 'warn',
-  });
-  server = await buildServer({ db, settings, serveApp: true });
-  origin = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-test.afterAll(async () => {
-  await server.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+// The training tours over the first screens are another journey's subject.
+const server = ownServer('courses', {
+  prepare: (db) =>
+    db.prepare('UPDATE profiles SET is_sales_training_done = 1, is_menu_training_done = 1').run(),
 });
 
 const SELLER_PHONE = '+7 (900) 000-0001';
 
 function seller(): { id: number; balance: number } {
-  return db
+  return server.db
     .prepare('SELECT id, balance FROM profiles WHERE phone_mobile = ?')
     .get(SELLER_PHONE) as {
     id: number;
@@ -71,7 +45,7 @@ test('a seller passes a test with points, then one without, and sees the results
   page,
 }) => {
   const before = seller();
-  await page.goto(origin);
+  await page.goto(server.origin);
   await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
   await submitLogin(page);
   await expectScreen(page, 'sales');
@@ -93,7 +67,7 @@ test('a seller passes a test with points, then one without, and sees the results
     'От 80% до 100% - 50 бонусов',
   ]);
   expect(seller().balance).toBe(before.balance + 50);
-  const credits = listTransactions(db, before.id).filter((x) =>
+  const credits = listTransactions(server.db, before.id).filter((x) =>
     x.title.includes(DEMO_BASICS_TEST.title),
   );
   expect(credits.map((x) => x.amount)).toEqual([50]);

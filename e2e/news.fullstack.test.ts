@@ -1,57 +1,15 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { buildServer, type PromoServer } from '../server/src/app';
-import { openDatabase, type Db } from '../server/src/db/open';
-import { seedDemo } from '../server/src/seed/demo';
-import { DEFAULT_DEMO_PASSWORD, readSettings } from '../server/src/settings';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { currentPage, expectScreen, submitLogin, typeLogin } from './app';
+import { ownServer } from './ownServer';
 
-// The staff work on the server's database file with their own command line, so these
-// journeys run a reference server of their own over a file in a temporary folder.
-
-let dir: string;
-let dbPath: string;
-let db: Db;
-let server: PromoServer;
-let origin: string;
-
-test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'promo-news-'));
-  dbPath = join(dir, 'promo.sqlite');
-  db = openDatabase(dbPath);
-  await seedDemo(db, DEFAULT_DEMO_PASSWORD);
-  // The training tours over the first screens are another journey's subject.
-  db.prepare('UPDATE profiles SET is_sales_training_done = 1, is_menu_training_done = 1').run();
-  const settings = readSettings({
-    ...process.env,
-    PROMO_DB: dbPath,
-    PROMO_APP_DIR: `dist${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
-    PROMO_LOG_LEVEL: 'warn',
-  });
-  server = await buildServer({ db, settings, serveApp: true });
-  origin = await server.listen({ host: '127.0.0.1', port: 0 });
+const server = ownServer('news', {
+  prepare: (db) =>
+    db.prepare('UPDATE profiles SET is_sales_training_done = 1, is_menu_training_done = 1').run(),
 });
-
-test.afterAll(async () => {
-  await server.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-function staff(...argv: string[]): string {
-  const run = spawnSync('npx', ['tsx', 'server/src/staff/cli.ts', ...argv], {
-    env: { ...process.env, PROMO_DB: dbPath },
-    encoding: 'utf8',
-  });
-  expect(run.status, run.stderr).toBe(0);
-  return run.stdout;
-}
 
 async function logInAsSeller(page: Page) {
-  await page.goto(origin);
+  await page.goto(server.origin);
   await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
   await submitLogin(page);
   await expectScreen(page, 'sales');
@@ -67,7 +25,7 @@ test('staff publish news; the seller sees it with NEW, reads it, goes back, and 
   page,
 }) => {
   expect(
-    staff('publish-news', 'Итоги недели', '<p>Лучшие продавцы</p>', '<p>Поздравляем!</p>'),
+    server.staff('publish-news', 'Итоги недели', '<p>Лучшие продавцы</p>', '<p>Поздравляем!</p>'),
   ).toMatch(/Новость \d+ опубликована/);
   await logInAsSeller(page);
   await openFromMenu(page, 'menu-news', 'news');
@@ -93,10 +51,16 @@ test('staff publish news; the seller sees it with NEW, reads it, goes back, and 
 test('a notification the staff send shows in the centre; leaving it, the counter is gone', async ({
   page,
 }) => {
-  const seller = db
+  const seller = server.db
     .prepare("SELECT id FROM profiles WHERE email = 'seller@promo.example'")
     .get() as { id: number };
-  staff('notify', String(seller.id), 'Продажа подтверждена', 'Начислено 300 баллов', 'fa-check');
+  server.staff(
+    'notify',
+    String(seller.id),
+    'Продажа подтверждена',
+    'Начислено 300 баллов',
+    'fa-check',
+  );
   await logInAsSeller(page);
   await page.locator('.nav-bell').click();
   await expectScreen(page, 'mobileNotifications');

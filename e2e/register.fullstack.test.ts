@@ -1,57 +1,22 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { buildServer, type PromoServer } from '../server/src/app';
-import { openDatabase, type Db } from '../server/src/db/open';
-import { seedDemo } from '../server/src/seed/demo';
-import { DEFAULT_DEMO_PASSWORD, readSettings } from '../server/src/settings';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { closeAlert, currentPage, expectScreen, followLink, submitLogin, typeLogin } from './app';
+import { ownServer } from './ownServer';
 
 // The codes reach the seller through the outbox, which the staff read with their command line
 // on the server's file: these journeys run a reference server of their own over a file.
 
-let dir: string;
-let dbPath: string;
-let db: Db;
-let server: PromoServer;
-let origin: string;
-
-test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'promo-register-'));
-  dbPath = join(dir, 'promo.sqlite');
-  db = openDatabase(dbPath);
-  await seedDemo(db, DEFAULT_DEMO_PASSWORD);
-  // The dashboard's surveys are another journey's subject.
-  db.prepare('UPDATE surveys SET enabled = 0').run();
-  const settings = readSettings({
-    ...process.env,
-    PROMO_DB: dbPath,
-    PROMO_APP_DIR: `dist${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
-    PROMO_LOG_LEVEL: 'warn',
-    PROMO_OUTBOX_CONSOLE: 'false',
-  });
-  server = await buildServer({ db, settings, serveApp: true });
-  origin = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-test.afterAll(async () => {
-  await server.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
+const server = ownServer('register', {
+  prepare: (db) => db.prepare('UPDATE surveys SET enabled = 0').run(),
+  env: { PROMO_OUTBOX_CONSOLE: 'false' },
 });
 
 /** The newest code the outbox holds for the address, as the staff read it. */
 function codeFor(address: string): string {
-  const run = spawnSync('npx', ['tsx', 'server/src/staff/cli.ts', 'show-outbox'], {
-    env: { ...process.env, PROMO_DB: dbPath },
-    encoding: 'utf8',
-  });
-  expect(run.status, run.stderr).toBe(0);
-  const line = run.stdout.split('\n').find((l) => l.includes(`| ${address} |`)) ?? '';
+  const outbox = server.staff('show-outbox');
+  const line = outbox.split('\n').find((l) => l.includes(`| ${address} |`)) ?? '';
   const code = /(\d{5})$/.exec(line)?.[1];
-  expect(code, `a code for ${address} in:\n${run.stdout}`).toBeDefined();
+  expect(code, `a code for ${address} in:\n${outbox}`).toBeDefined();
   return code ?? '';
 }
 
@@ -68,7 +33,7 @@ async function sendCodeTo(page: Page, label: string, digits: string) {
 test('a new seller registers with the code from the outbox, logs out and logs in again', async ({
   page,
 }) => {
-  await page.goto(origin);
+  await page.goto(server.origin);
   await expectScreen(page, 'login');
   await currentPage(page).getByText('Регистрация').click();
   await expectScreen(page, 'register');
@@ -93,7 +58,7 @@ test('a new seller registers with the code from the outbox, logs out and logs in
   await button(page, 'Зарегистрироваться').click();
   await closeAlert(page, 'Вы успешно зарегистрированы!');
   await expectScreen(page, 'dashboard');
-  const stored = db
+  const stored = server.db
     .prepare(
       'SELECT acl_role, full_name, outlet_name, city_local FROM profiles WHERE phone_key = ?',
     )
@@ -116,7 +81,7 @@ test('a new seller registers with the code from the outbox, logs out and logs in
 });
 
 test('a forgotten password is replaced with a code, and the new one logs in', async ({ page }) => {
-  await page.goto(origin);
+  await page.goto(server.origin);
   await currentPage(page).getByText('Забыли пароль').click();
   await expectScreen(page, 'remindPassword');
   await sendCodeTo(page, 'Номер телефона', '9000000002');
@@ -137,7 +102,7 @@ test('a forgotten password is replaced with a code, and the new one logs in', as
 });
 
 test('after five wrong codes even the right one is refused', async ({ page }) => {
-  await page.goto(origin);
+  await page.goto(server.origin);
   await currentPage(page).getByText('Забыли пароль').click();
   await sendCodeTo(page, 'Номер телефона', '9000000001');
   const code = codeFor('+7 (900) 000-0001');

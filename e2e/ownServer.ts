@@ -1,0 +1,78 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { buildServer, type PromoServer } from '../server/src/app';
+import { openDatabase, type Db } from '../server/src/db/open';
+import { seedDemo } from '../server/src/seed/demo';
+import { DEFAULT_DEMO_PASSWORD, readSettings } from '../server/src/settings';
+
+// The staff work on the server's database file with their own command line, so a journey
+// that needs them runs a reference server of its own over a file in a temporary folder.
+
+export interface OwnServer {
+  /** The server's address, e.g. http://127.0.0.1:40123. */
+  readonly origin: string;
+  /** The database the server works on, for a journey's own checks. */
+  readonly db: Db;
+  /** Runs a staff command on the same database; it must succeed. Returns what it printed. */
+  staff(...argv: string[]): string;
+}
+
+export interface OwnServerOptions {
+  /** Changes to the seeded database before the server starts. */
+  prepare?: (db: Db) => void;
+  /** Settings beside the defaults. */
+  env?: Record<string, string>;
+}
+
+/** A seeded reference server for the tests of this file, started before them and removed after. */
+export function ownServer(name: string, { prepare, env = {} }: OwnServerOptions = {}): OwnServer {
+  let dir = '';
+  let dbPath = '';
+  let db: Db | null = null;
+  let server: PromoServer | null = null;
+  let origin = '';
+
+  test.beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), `promo-${name}-`));
+    dbPath = join(dir, 'promo.sqlite');
+    db = openDatabase(dbPath);
+    await seedDemo(db, DEFAULT_DEMO_PASSWORD);
+    prepare?.(db);
+    const settings = readSettings({
+      ...process.env,
+      PROMO_DB: dbPath,
+      PROMO_APP_DIR: `dist${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
+      PROMO_LOG_LEVEL: 'warn',
+      ...env,
+    });
+    server = await buildServer({ db, settings, serveApp: true });
+    origin = await server.listen({ host: '127.0.0.1', port: 0 });
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+    db?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  return {
+    get origin() {
+      return origin;
+    },
+    get db() {
+      if (!db) throw new Error('the server of this file has not started');
+      return db;
+    },
+    staff(...argv) {
+      const run = spawnSync('npx', ['tsx', 'server/src/staff/cli.ts', ...argv], {
+        env: { ...process.env, PROMO_DB: dbPath },
+        encoding: 'utf8',
+      });
+      expect(run.status, run.stderr).toBe(0);
+      return run.stdout;
+    },
+  };
+}

@@ -3,11 +3,25 @@ import { cardsRequest, createOrderRequest, ordersRequest } from '../src/componen
 import type { Cart } from '../src/components/prizes/types';
 import type { Profile } from '../src/store/types';
 import { expectAccessible } from './a11y';
-import { closeAlert, currentPage, expectScreen, followLink, preparedLogin } from './app';
+import {
+  closeAlert,
+  currentPage,
+  expectScreen,
+  followLink,
+  mainHistory,
+  preparedLogin,
+} from './app';
 import { hidden, litres, ozon, prizeSeller, savedEps } from './fixtures/prizes';
 
-async function open(page: Page, path: string, { cart = {} as Cart, profile = prizeSeller } = {}) {
-  const api = await preparedLogin(page, profile, { extra: savedEps(cart) });
+async function open(
+  page: Page,
+  path: string,
+  { cart = {} as Cart, profile = prizeSeller, packaged = false } = {},
+) {
+  const api = await preparedLogin(page, profile, {
+    extra: savedEps(cart),
+    bridge: packaged ? { packaged: true, device: { platform: 'Android', model: 'Pixel 7' } } : {},
+  });
   api.on(cardsRequest, { body: { cards: [litres, hidden, ozon] } });
   api.on(ordersRequest, { body: { orders: [] } });
   await page.goto('/');
@@ -167,4 +181,31 @@ test('a refused order keeps the cart; the cart survives a restart', async ({ pag
   await expectScreen(page, 'sales');
   await followLink(page, '/eps/');
   await expect(tabs(page).nth(2)).toHaveText('Корзина (2)');
+});
+
+test('"Назад" opens the catalogue as the only page; the back button after an addition finds the selection kept', async ({
+  page,
+}) => {
+  await open(page, '/eps/', { packaged: true });
+  await currentPage(page).getByText('Литрес').click();
+  await expectScreen(page, 'epsCard');
+  await chooseNominal(page, '500');
+  await currentPage(page).locator('#eps-qty').fill('2');
+  await currentPage(page).locator('.eps-add').click();
+  await closeAlert(page, 'Корзина пополнена!');
+  await expectScreen(page, 'eps');
+
+  await page.evaluate(() => window.__bridge?.pressBack());
+  await expectScreen(page, 'epsCard');
+  await expect(currentPage(page).locator('.eps-card-sum')).toHaveText('На сумму: 1000');
+  await currentPage(page).locator('.eps-add').click();
+  await closeAlert(page, 'Корзина пополнена!');
+  await expectScreen(page, 'eps');
+  await expect(tabs(page).nth(2)).toHaveText('Корзина (4)');
+
+  await currentPage(page).getByText('Литрес').click();
+  await expectScreen(page, 'epsCard');
+  await currentPage(page).locator('.eps-back').click();
+  await expectScreen(page, 'eps');
+  expect(await mainHistory(page)).toEqual(['/eps/']);
 });

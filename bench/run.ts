@@ -12,6 +12,7 @@ import { timeSave, type SaveCost, type WriteState } from './save';
 import { median } from './stats';
 import { reportLogins } from './logins';
 import { reportSales } from './sales';
+import { reportScan } from './scan';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SUFFIX = process.env.PROMO_BUILD_SUFFIX ?? '';
@@ -318,6 +319,7 @@ async function main(): Promise<void> {
 main()
   .then(reportLogins)
   .then(reportSales)
+  .then(reportScan)
   .catch((error: unknown) => {
     console.error('bench stopped:', error);
   })

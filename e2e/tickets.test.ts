@@ -185,6 +185,18 @@ test.describe('the conversation', () => {
     expect(api.sent(messagesReadRequest)).toEqual([]);
   });
 
+  test('with no ticket open the conversation is empty and sends nothing', async ({ page }) => {
+    const { api } = await start(page, []);
+    await followLink(page, '/ticket/7');
+    await expectScreen(page, 'ticket');
+    await expect(conversation(page).locator('.ticket-heading')).toHaveText('');
+    await expect(blocks(page)).toHaveCount(0);
+    await conversation(page).getByRole('textbox', { name: 'Ваше сообщение' }).fill('Есть кто?');
+    await conversation(page).getByRole('button', { name: 'Отправить' }).click();
+    await settleRequests(page, api);
+    expect(api.sent(addMessageRequest)).toEqual([]);
+  });
+
   test('a long conversation opens at its newest message, and a sent one is scrolled into view', async ({
     page,
   }) => {

@@ -21,15 +21,24 @@ export interface DocumentFiles {
   /** The bytes and type of a stored file; null for a name that is not one. */
   read(name: string): { bytes: Buffer; type: string } | null;
   remove(names: readonly string[]): void;
+  /** Lets go of the folder: a temporary one goes with its files. */
+  close(): void;
+}
+
+export interface DocumentFolder {
+  path: string;
+  /** Made for a database in memory: it lives as long as the server. */
+  temporary: boolean;
 }
 
 /** The folder beside the database file; a database in memory gets a temporary one. */
-export function documentFolder(dbPath: string): string {
-  if (dbPath === ':memory:') return mkdtempSync(join(tmpdir(), 'promo-documents-'));
-  return join(dirname(dbPath), 'documents');
+export function documentFolder(dbPath: string): DocumentFolder {
+  if (dbPath === ':memory:')
+    return { path: mkdtempSync(join(tmpdir(), 'promo-documents-')), temporary: true };
+  return { path: join(dirname(dbPath), 'documents'), temporary: false };
 }
 
-export function documentFiles(folder: string): DocumentFiles {
+export function documentFiles({ path: folder, temporary }: DocumentFolder): DocumentFiles {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   // Only names of the stored form reach the file system: nothing from outside picks a path.
   const pathOf = (name: string) => (FILE_NAME.test(name) ? join(folder, name) : null);
@@ -54,6 +63,9 @@ export function documentFiles(folder: string): DocumentFiles {
         const path = pathOf(name);
         if (path) rmSync(path, { force: true });
       }
+    },
+    close() {
+      if (temporary) rmSync(folder, { recursive: true, force: true });
     },
   };
 }

@@ -263,6 +263,7 @@ export const salesFileRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
   app,
   { db, files },
 ) => {
+  app.addHook('onClose', async () => files.close());
   app.get(
     '/sales/documents/:name',
     { schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) } },

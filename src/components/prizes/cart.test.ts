@@ -156,3 +156,21 @@ describe('quantities and totals', () => {
     expect(cartLines(removed)).toEqual([]);
   });
 });
+
+describe('a cart restored from an odd save', () => {
+  it.each([
+    { name: 'not a record', cart: 'x' as unknown as Cart, count: 0, sum: 0 },
+    { name: 'a kind that is no record', cart: { A: 5 } as unknown as Cart, count: 0, sum: 0 },
+    {
+      name: 'a quantity held as text',
+      cart: {
+        A: { '300': { nominal: 300, qty: '2', card: 'A', card_name: 'A' } },
+      } as unknown as Cart,
+      count: 2,
+      sum: 600,
+    },
+  ])('$name counts without failing', ({ cart, count, sum }) => {
+    expect(countCart(cart)).toEqual({ count, sum });
+    expect(cartLines(cart)).toHaveLength(count > 0 ? 1 : 0);
+  });
+});

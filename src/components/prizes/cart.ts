@@ -1,3 +1,4 @@
+import { isRecord } from '@/store/read';
 import type { Profile } from '@/store/types';
 import type { Cart, CartLine, CartSelection, Certificate } from './types';
 
@@ -88,20 +89,36 @@ export function setLineQty(cart: Cart, kind: string, nominal: string | number, t
   return { ...cart, [kind]: { ...lines, [String(nominal)]: { ...held, qty: numberOf(text) } } };
 }
 
+/** A kind's lines as held; a cart restored from an older save may hold odd members. */
+function heldLines(lines: unknown): [string, CartLine][] {
+  if (!isRecord(lines)) return [];
+  return Object.entries(lines).flatMap(([key, line]) =>
+    isRecord(line) ? [[key, { ...(line as unknown as CartLine), qty: numberOf(line.qty) }]] : [],
+  ) as [string, CartLine][];
+}
+
 /** Every line: kinds in first-added order, each kind's lines by ascending nominal. */
 export function cartLines(cart: Cart): CartLine[] {
-  return Object.values(cart).flatMap((lines) => Object.values(sortedByNominal(lines)));
+  return Object.values(isRecord(cart) ? cart : {}).flatMap((lines) =>
+    heldLines(lines)
+      .sort(([a], [b]) => parseInt(a, 10) - parseInt(b, 10))
+      .map(([, line]) => line),
+  );
 }
 
 /** The number of certificates and the points they cost. */
 export function countCart(cart: Cart): { count: number; sum: number } {
   let count = 0;
   let sum = 0;
-  for (const lines of Object.values(cart)) {
-    for (const [key, line] of Object.entries(lines)) {
+  for (const lines of Object.values(isRecord(cart) ? cart : {})) {
+    for (const [key, line] of heldLines(lines)) {
       count += line.qty;
-      sum += line.qty * parseInt(key, 10);
+      sum += line.qty * (parseInt(key, 10) || 0);
     }
   }
   return { count, sum };
 }
+
+/** A list as held in the store; anything else counts as empty. */
+export const heldList = <T>(value: readonly T[] | unknown): T[] =>
+  Array.isArray(value) ? (value as T[]) : [];

@@ -76,10 +76,6 @@ export async function expectScreen(page: Page, name: string) {
   await expect(page.locator(`.view-main > .page-current[data-screen="${name}"]`)).toBeVisible();
 }
 
-export async function expectSection(page: Page, title: string) {
-  await expect(currentPage(page).locator('.upcoming-title')).toHaveText(title);
-}
-
 /** The main view's history of URLs, oldest first. */
 export function mainHistory(page: Page): Promise<string[]> {
   return page.evaluate(() => {

@@ -11,8 +11,6 @@ export interface AppRoute {
   alias?: string[];
 }
 
-const upcoming = lazyScreen(() => import('./components/common/Upcoming.vue'));
-
 const guest: ScreenMeta = { requiresGuest: true };
 const guestBack: ScreenMeta = { requiresGuest: true, back: true };
 const auth: ScreenMeta = { requiresAuth: true };
@@ -22,7 +20,6 @@ const authBack: ScreenMeta = { requiresAuth: true, back: true };
 const SALE_FORM_BACK = { closeActions: '#register_document', delayMs: 200 };
 
 // The two screens of the first start come with the entry; the rest load on first visit.
-// Screens still to be built share the upcoming page until they land.
 const table: AppRoute[] = [
   { path: '/menu/', component: Menu, meta: { screen: 'menu' } },
   { path: '/', component: Login, meta: { ...guest, screen: 'login' } },

@@ -46,6 +46,12 @@ test('the catalogue shows only orderable certificates; a tile opens its card', a
   await expect(currentPage(page).locator('.eps-empty')).toHaveCount(0);
   await expect(tabs(page)).toHaveText(['Сертификаты', 'Заказы', 'Корзина']);
   await expectAccessible(page, 'the catalogue');
+  await tabs(page).nth(1).click();
+  await expectScreen(page, 'epsOrders');
+  await expect(tabs(page).nth(1)).toHaveAttribute('aria-current', 'page');
+  expect((await mainHistory(page)).slice(-2)).toEqual(['/eps/', '/eps-orders/']);
+  await tabs(page).nth(0).click();
+  await expectScreen(page, 'eps');
   await currentPage(page).getByText('Озон').click();
   await expectScreen(page, 'epsCard');
   await expect(currentPage(page).locator('.eps-card-title')).toHaveText('Озон');

@@ -8,7 +8,7 @@ import { closeAlert, currentPage, expectScreen, followLink, submitLogin, typeLog
 import { writeBarcodeVideo } from './fixtures/barcodeVideo';
 
 // The browser's own scanner over a camera that films one barcode: Chromium's fake capture device
-// plays it, and permits the camera without asking.
+// plays it.
 const CODE = '4006381333931';
 const video = writeBarcodeVideo(join(mkdtempSync(join(tmpdir(), 'promo-scan-')), 'code.y4m'), CODE);
 
@@ -17,11 +17,11 @@ test.use({
     executablePath: CHROMIUM_PATH,
     args: [
       ...CHROMIUM_ARGS,
-      '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
     ],
   },
+  permissions: ['camera'],
 });
 
 test('the demo seller scans a barcode with the bundled reader; nothing is fetched from another host', async ({
@@ -119,4 +119,24 @@ test('a reader that cannot load is told in Russian and closes the scanner', asyn
   await closeAlert(page, 'Ошибка сканирования: Не удалось запустить распознавание штрихкодов');
   await expect(page.getByRole('dialog', { name: 'Сканер штрихкодов' })).toHaveCount(0);
   await expect(currentPage(page).locator('.scan-codes')).toHaveCount(0);
+});
+
+test.describe('with the camera refused', () => {
+  test.use({ permissions: [] });
+
+  test('the scan fails with the reason in Russian and opens no scanner', async ({ page }) => {
+    await page.goto('/');
+    await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
+    await submitLogin(page);
+    await expectScreen(page, 'sales');
+    await followLink(page, '/scan/');
+    await expectScreen(page, 'scan');
+
+    await currentPage(page).getByRole('button', { name: 'Сканировать' }).click();
+    await closeAlert(
+      page,
+      'Ошибка сканирования: Нет доступа к камере. Разрешите его в настройках браузера',
+    );
+    await expect(page.getByRole('dialog', { name: 'Сканер штрихкодов' })).toHaveCount(0);
+  });
 });

@@ -196,6 +196,19 @@ describe('cancelling an order', () => {
     expect(balance()).toBe(1500);
   });
 
+  it('gives back only what the staff have not refunded already', async () => {
+    const placed = await order([item('Litres', 300, 1), item('Ozon', 500, 1)]);
+    const items = (await orders())[0]?.items as { id: number }[];
+    const id = String(placed.body.nuv_order_id);
+    expect(staff('move-order', id, 'rejected', String(items[0]?.id)).code).toBe(0);
+    expect((await cancel(placed.body.nuv_order_id)).status).toBe(200);
+    expect(balance()).toBe(1500);
+    expect((await orders())[0]?.items).toMatchObject([
+      { status: 'rejected' },
+      { status: 'userCancel' },
+    ]);
+  });
+
   it.each([
     { name: 'an order sent for processing at once', allow: '0', after: 0, staffState: null },
     { name: 'a cancellable order after 24 hours', allow: '1', after: 24 * HOUR, staffState: null },

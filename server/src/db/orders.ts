@@ -128,30 +128,39 @@ export function ordersOf(db: Db, profileId: number): OrderWithItems[] {
   return orders.map((order) => ({ ...order, items: items.all(order.id) as OrderItemRow[] }));
 }
 
-function setOrderState(db: Db, orderId: number, status: string): void {
-  db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, orderId);
-  db.prepare('UPDATE order_items SET status = ? WHERE order_id = ?').run(status, orderId);
+const CLOSED: readonly string[] = ['rejected', 'userCancel', 'rollback'];
+
+/** Moves the order and its items not yet closed to a state; returns the points of those items. */
+function closeOpenItems(db: Db, order: OrderRow, status: string): number {
+  const open = (
+    db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(order.id) as OrderItemRow[]
+  ).filter((item) => !CLOSED.includes(item.status));
+  db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id);
+  const setItem = db.prepare('UPDATE order_items SET status = ? WHERE id = ?');
+  for (const item of open) setItem.run(status, item.id);
+  return open.reduce((sum, item) => sum + item.nominal * item.qty, 0);
 }
 
 export type Cancelled = { ok: true } | { ok: false; reason: 'not-found' | 'not-cancellable' };
 
-/** The seller's own cancellation: the order back to its points, while it may still be. */
+/**
+ * The seller's own cancellation, while it may still be: the items not yet refunded give
+ * their points back.
+ */
 export function cancelOrder(db: Db, profileId: number, orderId: number, now: Date): Cancelled {
   return db
     .transaction((): Cancelled => {
       const order = findOrder(db, orderId);
       if (!order || order.profile_id !== profileId) return { ok: false, reason: 'not-found' };
       if (!canBeCanceled(order, now)) return { ok: false, reason: 'not-cancellable' };
-      setOrderState(db, orderId, 'userCancel');
-      creditPoints(db, profileId, order.amount, `Отмена заказа № ${orderId}`, now);
+      const refund = closeOpenItems(db, order, 'userCancel');
+      if (refund > 0) creditPoints(db, profileId, refund, `Отмена заказа № ${orderId}`, now);
       return { ok: true };
     })
     .immediate();
 }
 
 export type Moved = { ok: true } | { ok: false; reason: 'not-found' | 'closed' };
-
-const CLOSED: readonly string[] = ['rejected', 'userCancel', 'rollback'];
 
 /**
  * Staff move an order, or one item of it, to a state. Rejecting refunds what was rejected;
@@ -169,13 +178,7 @@ export function moveOrder(
       if (!order) return { ok: false, reason: 'not-found' };
       if (CLOSED.includes(order.status)) return { ok: false, reason: 'closed' };
       if (target.itemId === undefined) {
-        const open = (
-          db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(order.id) as OrderItemRow[]
-        ).filter((item) => !CLOSED.includes(item.status));
-        const refund = open.reduce((sum, item) => sum + item.nominal * item.qty, 0);
-        db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id);
-        const setItem = db.prepare('UPDATE order_items SET status = ? WHERE id = ?');
-        for (const item of open) setItem.run(status, item.id);
+        const refund = closeOpenItems(db, order, status);
         if (status === 'rejected' && refund > 0)
           creditPoints(db, order.profile_id, refund, `Заказ № ${order.id} отклонён`, at);
         return { ok: true };

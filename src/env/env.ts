@@ -5,7 +5,7 @@ export interface Env {
   baseURL: string;
   xToken: string;
   appId: string;
-  /** The address-suggestion service; by default the reference server's own, on this origin. */
+  /** The address-suggestion service; by default the reference server's own, beside the API. */
   suggestionsURL: string;
   /** The suggestion service's API key (40 hexadecimal digits). */
   suggestionsKey: string;
@@ -15,13 +15,13 @@ function trimSlashes(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+const baseURL = trimSlashes(import.meta.env.VITE_BASE_URL || window.location.origin);
+
 const env: Env = {
-  baseURL: trimSlashes(import.meta.env.VITE_BASE_URL || window.location.origin),
+  baseURL,
   xToken: import.meta.env.VITE_X_TOKEN ?? '',
   appId: import.meta.env.VITE_APP_ID || 'ru.quorvel.promo',
-  suggestionsURL: trimSlashes(
-    import.meta.env.VITE_SUGGESTIONS_URL || `${window.location.origin}/suggestions`,
-  ),
+  suggestionsURL: trimSlashes(import.meta.env.VITE_SUGGESTIONS_URL || `${baseURL}/suggestions`),
   suggestionsKey: import.meta.env.VITE_SUGGESTIONS_KEY ?? '',
 };
 

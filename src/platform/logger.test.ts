@@ -10,6 +10,8 @@ const secrets = {
   'X-Token': 'app-secret',
   code: '12345',
   passport_number: '4510 123456',
+  document_series_and_number: '4509 654321',
+  document1_api: { url: 'data:image/jpeg;base64,/9j/passport' },
 };
 
 describe('logger', () => {
@@ -31,6 +33,8 @@ describe('logger', () => {
       'X-Token': '***',
       code: '***',
       passport_number: '***',
+      document_series_and_number: '***',
+      document1_api: '***',
       login: '+7 (900) 000-0000',
       nested: { password: '***', city: 'Тула' },
     });

@@ -2,7 +2,7 @@
 // are (status, kind) and known secret members are masked in anything logged.
 
 const SECRET_KEYS =
-  /^(authorization|x-token|token|password|password_confirm|code|passport.*|inn|snils)$/i;
+  /^(authorization|x-token|token|password|password_confirm|code|passport.*|inn|snils|document_series_and_number|document\d_api|birthday_on_local|address_data)$/i;
 
 function scrub(value: unknown, depth = 0): unknown {
   if (depth > 4 || value === null || typeof value !== 'object') return value;

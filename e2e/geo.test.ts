@@ -141,3 +141,30 @@ test.describe('with the position allowed, a list reload that fails', () => {
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   });
 });
+
+test.describe('with the position allowed, two photos in a row', () => {
+  test.use({ geolocation: HERE, permissions: ['geolocation'] });
+
+  test('the newer photo goes only with its own position, not with the one asked for the first', async ({
+    page,
+    context,
+  }) => {
+    const api = await openGeo(page, true);
+    await takePhoto(page);
+    await takePhoto(page);
+    await expect(footer(page)).toHaveText('Геометка: определяется…');
+
+    // The first photo's position arrives late: it belongs to no photo held now.
+    await page.evaluate(() => window.__bridge?.releaseLocation());
+    await expect(footer(page)).toHaveText('Геометка: определяется…');
+    await expect(sendButton(page)).toBeDisabled();
+
+    const THERE = { latitude: 43.1155, longitude: 131.8855 };
+    await context.setGeolocation(THERE);
+    await page.evaluate(() => window.__bridge?.releaseLocation());
+    await expect(footer(page).locator('b')).toHaveText('43.1155, 131.8855');
+    await sendButton(page).click();
+    await closeAlert(page, 'Фото загружено!');
+    expect(api.sent(uploadRequest).map((r) => r.body)).toMatchObject([THERE]);
+  });
+});

@@ -15,28 +15,29 @@ export interface ScanLocationConfig {
 }
 
 export interface ScanLocationControl {
-  queueScans(...outcomes: ScanOutcome[]): void;
-  holdLocation(hold: boolean): void;
-  /** Lets the held position requests ask the browser now. */
-  releaseLocation(): void;
+  /**
+   * Lets the oldest held position request ask the browser; resolves once its answer has been
+   * handed to the app.
+   */
+  releaseLocation(): Promise<void>;
 }
+
+type Release = (answered: () => void) => void;
 
 export function scanLocationDouble(
   config: ScanLocationConfig,
   record: (call: string) => void,
 ): { control: ScanLocationControl; bridge: Pick<DeviceBridge, 'scanBarcode' | 'location'> } {
   const scans = [...(config.scans ?? [])];
-  let holding = config.holdLocation ?? false;
-  const held: (() => void)[] = [];
-  const release = () => held.splice(0).forEach((go) => go());
+  const held: Release[] = [];
   return {
     control: {
-      queueScans: (...outcomes) => void scans.push(...outcomes),
-      holdLocation(hold) {
-        holding = hold;
-        if (!hold) release();
-      },
-      releaseLocation: release,
+      releaseLocation: () =>
+        new Promise<void>((answered) => {
+          const release = held.shift();
+          if (release) release(answered);
+          else answered();
+        }),
     },
     bridge: {
       async scanBarcode(options): Promise<BridgeResult<string>> {
@@ -48,8 +49,13 @@ export function scanLocationDouble(
       },
       async location(): Promise<BridgeResult<GeoPosition>> {
         record('location');
-        if (holding) await new Promise<void>((resolve) => held.push(resolve));
-        return webLocation();
+        const answered = config.holdLocation
+          ? await new Promise<() => void>((release: Release) => held.push(release))
+          : undefined;
+        const position = await webLocation();
+        // The test hears of it only after the app has taken the answer.
+        if (answered) setTimeout(answered);
+        return position;
       },
     },
   };

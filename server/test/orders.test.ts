@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAccountState } from '../src/db/accountState.js';
+import { listCertificates } from '../src/db/certificates.js';
 import { findProfile } from '../src/db/profiles.js';
 import { listTransactions } from '../src/db/transactions.js';
 import { runStaff } from '../src/staff/cli.js';
@@ -253,14 +254,32 @@ describe('staff moves orders', () => {
     expect(staff('move-order', id, 'ready').code).toBe(1);
   });
 
+  it('adds a certificate the catalogue lists and an order may name', async () => {
+    const added = staff('add-certificate', 'Books', 'Книги', '250,750', '<p>Книги</p>');
+    expect(added.code).toBe(0);
+    const cards = (await call(s.app, '/catalog/api-v3/cards/list')).body.cards as unknown[];
+    expect(cards).toContainEqual(
+      expect.objectContaining({ type: 'Books', name: 'Книги', nominals: [250, 750] }),
+    );
+    expect((await order([item('Books', 750, 2)])).status).toBe(200);
+    expect(balance()).toBe(0);
+  });
+
   it.each([
+    [['add-certificate', 'Litres', 'Ещё', '100', 'x']],
+    [['add-certificate', 'Книги', 'Книги', '100', 'x']],
+    [['add-certificate', 'Books', ' ', '100', 'x']],
+    [['add-certificate', 'Books', 'Книги', '100,0', 'x']],
+    [['add-certificate', 'Books', 'Книги', '100,100', 'x']],
+    [['add-certificate', 'Books', 'Книги', '100', 'x', 'maybe']],
     [['move-order', '1', 'shipped']],
     [['move-order', 'x', 'ready']],
     [['move-order', '999', 'ready']],
     [['set-account', '1', 'maybe']],
     [['set-account', '999', 'approved']],
-  ])('refuses %j with exit code 1', (argv) => {
+  ])('refuses %j with exit code 1, storing nothing', (argv) => {
     expect(staff(...argv).code).toBe(1);
+    expect(listCertificates(s.db)).toHaveLength(5);
   });
 
   it('sets and clears the questionnaire state the profile reply carries', async () => {

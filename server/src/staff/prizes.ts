@@ -1,4 +1,5 @@
 import { setAccountState } from '../db/accountState.js';
+import { findCertificateByType, insertCertificate } from '../db/certificates.js';
 import type { Db } from '../db/open.js';
 import { moveOrder, ordersOf, STAFF_ORDER_STATES, type StaffOrderState } from '../db/orders.js';
 import {
@@ -9,7 +10,7 @@ import {
 } from '../db/payments.js';
 import { PASSPORT_STATUS_LABELS, type PassportStatus } from '../db/passports.js';
 import type { StaffIo } from './cli.js';
-import type { StaffCommand } from './contentCommands.js';
+import { checkText, type StaffCommand } from './contentCommands.js';
 
 // Staff commands for what gates prizes (the questionnaire state a profile carries), and for
 // moving certificate orders and money payouts through their states.
@@ -32,7 +33,55 @@ function closedText(reason: 'not-found' | 'closed', what: string): string {
     : `${what} уже закрыт, его состояние не меняется`;
 }
 
+const KIND_CODE = /^[A-Za-z][A-Za-z0-9_-]{0,39}$/;
+const MAX_NOMINAL = 1_000_000;
+
+/** Nominals as "300,500,1000": whole numbers above 0, each once. */
+function nominalsOf(text: string): number[] | null {
+  const parts = text.split(',').map((part) => part.trim());
+  if (!parts.every((part) => /^[1-9]\d{0,6}$/.test(part))) return null;
+  const values = parts.map(Number);
+  if (values.some((n) => n > MAX_NOMINAL) || new Set(values).size !== values.length) return null;
+  return values;
+}
+
 export const PRIZE_COMMANDS: Record<string, StaffCommand> = {
+  'add-certificate': {
+    usage:
+      'add-certificate <код вида> <название> <номиналы через запятую> <описание, разметка> [true|false — можно заказать]',
+    args: [4, 5],
+    run: (
+      db,
+      [typeText = '', nameText = '', nominalsText = '', descriptionText = '', orderable = 'true'],
+      io,
+    ) => {
+      if (!KIND_CODE.test(typeText))
+        return refuse(io, 'Код вида: латинские буквы, цифры, "_" или "-", не более 40 символов');
+      if (findCertificateByType(db, typeText))
+        return refuse(io, `Сертификат с кодом вида ${typeText} уже есть`);
+      const name = checkText(nameText, 'Название', 200);
+      if (!name.ok) return refuse(io, name.error);
+      const nominals = nominalsOf(nominalsText);
+      if (!nominals)
+        return refuse(
+          io,
+          `Номиналы: целые числа от 1 до ${MAX_NOMINAL} через запятую, без повторов`,
+        );
+      const description = checkText(descriptionText, 'Описание', 10_000);
+      if (!description.ok) return refuse(io, description.error);
+      if (orderable !== 'true' && orderable !== 'false')
+        return refuse(io, 'Можно заказать: true или false');
+      const id = insertCertificate(db, {
+        type: typeText,
+        name: name.value,
+        nominals,
+        description: description.value,
+        is_allow_to_order: orderable === 'true',
+      });
+      io.out(`Сертификат ${id} «${name.value}» добавлен`);
+      return 0;
+    },
+  },
   'set-account': {
     usage: `set-account <profile_id> <${ACCOUNT_STATES.join('|')}|none>   # состояние анкеты НДФЛ`,
     args: [2, 2],

@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findProfile } from '../src/db/profiles.js';
 import { isValidInn } from '../src/routes/passport.js';
 import { runStaff } from '../src/staff/cli.js';
@@ -89,11 +89,17 @@ async function stored(session: Session): Promise<FormReply | null> {
   return reply.body.form as FormReply | null;
 }
 
+/** A staff command on the test database; its files are beside the test database too. */
 function staff(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runStaff(s.db, argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
-  return { code, out: out.join('\n'), err: err.join('\n') };
+  vi.stubEnv('PROMO_DB', join(folder, 'promo.sqlite'));
+  try {
+    const code = runStaff(s.db, argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  } finally {
+    vi.unstubAllEnvs();
+  }
 }
 
 const account = (session: Session) => {
@@ -259,7 +265,25 @@ describe('the staff review', () => {
     expect(account(user)).toEqual({ status: 'approved', label: 'Подтверждена' });
   });
 
+  it('writes the documents, opened, into the folder the staff name', async () => {
+    await save(seller, form(seller, { inn: INN }));
+    const out = join(folder, 'review');
+    const result = staff('export-passport', String(seller.profile_id), out);
+    expect(result.code).toBe(0);
+    expect(result.out.split('\n')).toEqual([
+      join(out, 'document1.jpg'),
+      join(out, 'document2.pdf'),
+    ]);
+    expect(readFileSync(join(out, 'document1.jpg'))).toEqual(JPEG);
+    expect(readFileSync(join(out, 'document2.pdf'))).toEqual(PDF);
+    vi.stubEnv('PROMO_PASSPORT_KEY', 'ab'.repeat(32));
+    const wrongKey = staff('export-passport', String(seller.profile_id), out);
+    expect([wrongKey.code, wrongKey.err]).toEqual([1, expect.stringContaining('не читаются')]);
+  });
+
   it.each([
+    [['export-passport', '999', '/tmp/x'], /нет анкеты/],
+    [['export-passport', '1', ' '], /Укажите папку/],
     [['redo-passport', '1'], /Использование/],
     [['decline-passport', 'abc', 'Нет'], /Неверный номер профиля/],
     [['decline-passport', '999', 'Нет'], /нет анкеты/],

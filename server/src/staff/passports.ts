@@ -1,7 +1,11 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { documentFiles, documentFolder } from '../db/documents.js';
 import type { Db } from '../db/open.js';
 import {
   PASSPORT_STATUS_LABELS,
   passportSealer,
+  passportStore,
   reviewPassport,
   waitingPassports,
   type PassportStatus,
@@ -50,6 +54,42 @@ function verdict(status: PassportStatus, needsComment: boolean): PassportCommand
   };
 }
 
+/** Writes a questionnaire's two documents, opened, into the folder the staff name. */
+const exportPassport: PassportCommand['run'] = (db, [idText = '', folder = ''], io) => {
+  if (!/^\d{1,12}$/.test(idText)) {
+    io.err(`Неверный номер профиля "${idText}"`);
+    return 1;
+  }
+  if (folder.trim() === '') {
+    io.err('Укажите папку для документов');
+    return 1;
+  }
+  const settings = readSettings();
+  const store = passportStore(
+    db,
+    documentFiles(documentFolder(settings.dbPath)),
+    passportSealer(settings.passportKey),
+  );
+  let passport;
+  try {
+    passport = store.find(Number(idText));
+  } catch {
+    io.err('Документы анкеты не читаются: нет файла или другой ключ PROMO_PASSPORT_KEY');
+    return 1;
+  }
+  if (!passport) {
+    io.err(`У профиля ${idText} нет анкеты НДФЛ`);
+    return 1;
+  }
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  passport.documents.forEach((doc, index) => {
+    const path = join(folder, `document${index + 1}.${doc.kind}`);
+    writeFileSync(path, doc.bytes, { mode: 0o600 });
+    io.out(path);
+  });
+  return 0;
+};
+
 export const PASSPORT_COMMANDS: Readonly<Record<string, PassportCommand>> = {
   'list-passports': {
     usage: 'list-passports',
@@ -71,6 +111,11 @@ export const PASSPORT_COMMANDS: Readonly<Record<string, PassportCommand>> = {
       }
       return 0;
     },
+  },
+  'export-passport': {
+    usage: 'export-passport <profile_id> <папка>',
+    args: [2, 2],
+    run: exportPassport,
   },
   'approve-passport': {
     usage: 'approve-passport <profile_id> [комментарий]',

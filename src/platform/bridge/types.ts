@@ -60,11 +60,14 @@ export interface ScanOptions {
   showTorchButton: boolean;
   /** The torch is on when the scanner opens. */
   torchOn: boolean;
-  /** The scanner keeps its own history of scans. */
+  /** The scanner keeps its own history of scans (a phone's scanner; a browser keeps none). */
   saveHistory: boolean;
   /** The text shown over the camera picture. */
   prompt: string;
-  /** How long the result stays on screen before it is returned, in milliseconds. */
+  /**
+   * How long the result stays on screen before it is returned, in milliseconds (a phone's
+   * scanner; a browser returns at once).
+   */
   resultDisplayDuration: number;
 }
 

@@ -154,21 +154,13 @@ export async function scanWebBarcode(options: ScanOptions): Promise<BridgeResult
     document.body.append(view.root);
     view.video.srcObject = stream;
 
-    const found = async (text: string) => {
-      if (options.resultDisplayDuration > 0) {
-        view.prompt.textContent = text;
-        await new Promise((done) => setTimeout(done, options.resultDisplayDuration));
-      }
-      finish({ ok: true, value: text });
-    };
-
     void (async () => {
       try {
         await view.video.play();
         const read = await frameReader();
         while (open) {
           const text = await read(view.video);
-          if (text !== null && open) return await found(text);
+          if (text !== null) return finish({ ok: true, value: text });
           await new Promise((next) => requestAnimationFrame(next));
         }
       } catch (error) {

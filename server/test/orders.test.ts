@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setAccountState } from '../src/db/accountState.js';
-import { listCertificates } from '../src/db/certificates.js';
+import { findCertificateByType, listCertificates } from '../src/db/certificates.js';
+import { ordersOf, tryPlaceOrder } from '../src/db/orders.js';
 import { findProfile } from '../src/db/profiles.js';
 import { listTransactions } from '../src/db/transactions.js';
 import { runStaff } from '../src/staff/cli.js';
@@ -175,6 +176,28 @@ describe('placing an order', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400]);
     expect(balance()).toBe(500);
     expect(await orders()).toHaveLength(1);
+  });
+});
+
+describe('the debit guard itself', () => {
+  it('refuses an order the balance no longer covers and leaves no trace of it', () => {
+    const card = findCertificateByType(s.db, 'Ozon');
+    const items = [
+      { certificate_id: card?.id ?? 0, card: 'Ozon', card_name: 'Озон', nominal: 1000, qty: 1 },
+    ];
+    const place = () =>
+      tryPlaceOrder(
+        s.db,
+        seller.profile_id,
+        { delivery_email: 'a@b.ru', is_allow_cancel: false, items },
+        new Date(now),
+      );
+    const history = listTransactions(s.db, seller.profile_id).length;
+    expect(place()).toMatchObject({ ok: true });
+    expect(place()).toEqual({ ok: false, reason: 'not-enough-points' });
+    expect(balance()).toBe(500);
+    expect(ordersOf(s.db, seller.profile_id)).toHaveLength(1);
+    expect(listTransactions(s.db, seller.profile_id)).toHaveLength(history + 1);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   notificationsReadRequest,
   notificationsRequest,
 } from '../src/components/mobileNotifications/api';
+import type { NotificationsReply } from '../src/components/mobileNotifications/api';
 import type { MobileNotification } from '../src/components/mobileNotifications/store/types';
 import { notification } from '../src/testing/notifications';
 import { expectAccessible } from './a11y';
@@ -14,6 +15,7 @@ import {
   preparedLogin,
   settleRequests,
 } from './app';
+import type { Reply } from './fakeApi';
 import { seller } from './fixtures/accounts';
 import { HOSTILE, openScreen, scriptRan } from './fixtures/content';
 
@@ -89,10 +91,11 @@ test('five notifications, three of them unread: five cards, three NEW, one mark 
   expect(api.sent(notificationsReadRequest)).toHaveLength(1);
 });
 
-for (const [name, reply] of [
+const emptyReplies: [string, Reply<NotificationsReply>][] = [
   ['an empty list', { body: { notifications: [] } }],
   ['a failed load', { status: 500, body: { error: 'Ошибка сервера' } }],
-] as const) {
+];
+for (const [name, reply] of emptyReplies) {
   test(`after ${name} the centre says the list is empty and marks nothing`, async ({ page }) => {
     const api = await preparedLogin(page, seller, {
       extra: { mobileNotifications: { notificationsNew: [notification(9)] } },

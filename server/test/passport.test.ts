@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { passportSealer } from '../src/db/passports.js';
 import { findProfile } from '../src/db/profiles.js';
 import { isValidInn } from '../src/routes/passport.js';
 import { runStaff } from '../src/staff/cli.js';
@@ -238,6 +239,37 @@ describe('the tax questionnaire', () => {
     });
     expect(write.status).toBe(status);
     expect((await stored(user))?.last_name).not.toBe('Чужой');
+  });
+});
+
+describe('the passport seal', () => {
+  const key = '0f'.repeat(32);
+  const sealer = passportSealer(key);
+  const plain = Buffer.from('4509 123456');
+
+  it('opens what it sealed for the same profile, and differs each time', () => {
+    const sealed = sealer.seal(plain, 7);
+    expect(sealer.open(sealed, 7)).toEqual(plain);
+    expect(sealer.seal(plain, 7)).not.toEqual(sealed);
+  });
+
+  it.each([
+    ['for another profile', (sealed: Buffer) => sealer.open(sealed, 8)],
+    ['with another key', (sealed: Buffer) => passportSealer('f0'.repeat(32)).open(sealed, 7)],
+    [
+      'once a byte is changed',
+      (sealed: Buffer) => {
+        const changed = Buffer.from(sealed);
+        changed[changed.length - 1]! ^= 1;
+        return sealer.open(changed, 7);
+      },
+    ],
+  ])('does not open %s', (_case, open) => {
+    expect(() => open(sealer.seal(plain, 7))).toThrow();
+  });
+
+  it.each([['short'], ['0f'.repeat(31)], ['zz'.repeat(32)]])('refuses the key %j', (bad) => {
+    expect(() => passportSealer(bad)).toThrow(/PROMO_PASSPORT_KEY/);
   });
 });
 

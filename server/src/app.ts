@@ -29,6 +29,7 @@ import { suggestionRoutes } from './routes/suggestions.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { catalogFileRoutes, catalogRoutes } from './routes/catalog.js';
 import { paymentRoutes } from './routes/payments.js';
+import { receiptReader } from './vision/reader.js';
 
 export interface ServerOptions {
   db: Db;
@@ -110,7 +111,11 @@ export async function buildServer({
     errorResponseBuilder: () => new ApiError(429, TEXT.tooManyLogins),
   });
 
-  const sales = { db, clock, files: documentFiles(documentFolder(settings.dbPath)) };
+  const vision = receiptReader({
+    timeoutMs: settings.visionTimeoutMs,
+    warn: (message) => app.log.warn(message),
+  });
+  const sales = { db, clock, vision, files: documentFiles(documentFolder(settings.dbPath)) };
   await app.register(salesFileRoutes, sales);
   const passports = passportStore(db, sales.files, passportSealer(settings.passportKey));
   await app.register(suggestionRoutes, { settings });

@@ -34,6 +34,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Longest silence on a connection before it is dropped. */
   connectionTimeoutMs: number;
+  /** Longest reading of one receipt photo; past it the answer is what its QR code gave. */
+  visionTimeoutMs: number;
   /** The API server the app was built for (VITE_BASE_URL); empty: the page's own origin. */
   apiBaseUrl: string;
   /** The address-suggestion service the app calls. */
@@ -98,6 +100,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     exceptionsKept: positive(env, 'PROMO_EXCEPTIONS_KEPT', 1000),
     requestTimeoutMs: positive(env, 'PROMO_REQUEST_TIMEOUT_MS', 90_000),
     connectionTimeoutMs: positive(env, 'PROMO_CONNECTION_TIMEOUT_MS', 30_000),
+    visionTimeoutMs: positive(env, 'PROMO_VISION_TIMEOUT_MS', 8_000),
     apiBaseUrl: env.VITE_BASE_URL ?? '',
     suggestionsUrl: env.PROMO_SUGGESTIONS_URL ?? 'https://suggestions.dadata.ru',
     suggestionsKey: env.PROMO_SUGGESTIONS_KEY ?? DEFAULT_SUGGESTIONS_KEY,

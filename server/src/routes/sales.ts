@@ -20,6 +20,7 @@ import {
 } from '../db/sales.js';
 import { ApiError } from '../errors.js';
 import { ProfileId, SuccessReply } from '../schemas.js';
+import type { ReceiptReader } from '../vision/reader.js';
 import {
   checkSale,
   decodePicture,
@@ -34,6 +35,7 @@ export interface SalesOptions {
   db: Db;
   files: DocumentFiles;
   clock: Clock;
+  vision: ReceiptReader;
 }
 
 // A sale carries its receipt pictures inside the JSON body: up to ten of them, but at most
@@ -44,6 +46,7 @@ const VISION_BODY_LIMIT = PICTURE_MAX_TEXT + 1024;
 
 const NOT_FOUND = 'Продажа не найдена';
 const NOT_EDITABLE = 'Эту продажу уже нельзя изменить';
+const UNREADABLE_PICTURE = 'Не удалось открыть фотографию: пришлите снимок чека ещё раз';
 
 const Product = Type.Object({
   id: Type.Integer(),
@@ -130,7 +133,7 @@ function saleReply(request: FastifyRequest, sale: SaleDetail) {
 /** The sales API: catalogue, the seller's sales, recognition, the training mark. */
 export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
   app,
-  { db, files, clock },
+  { db, files, clock, vision },
 ) => {
   const own = { preHandler: app.requireUser };
 
@@ -229,7 +232,15 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
         body: VisionBody,
         response: {
           200: Type.Object({
-            vision: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+            vision: Type.Array(
+              Type.Object({
+                id: Type.Integer(),
+                name: Type.String(),
+                quantity: Type.Optional(Type.Integer()),
+              }),
+            ),
+            sold_on: Type.Optional(Type.String()),
+            number: Type.Optional(Type.String()),
           }),
         },
       },
@@ -237,8 +248,12 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
     async (request) => {
       const picture = decodePicture(request.body.image);
       if (!picture.ok) throw new ApiError(400, { image: picture.error });
-      // Receipts are not read yet: every valid picture gets an empty result.
-      return { vision: [] };
+      const reading = await vision.read(picture.bytes, listProducts(db));
+      if (!reading) throw new ApiError(400, UNREADABLE_PICTURE);
+      return {
+        vision: reading.lines,
+        ...(reading.fiscal ? { sold_on: reading.fiscal.soldOn, number: reading.fiscal.i } : {}),
+      };
     },
   );
 

@@ -1,0 +1,31 @@
+import { availableParallelism } from 'node:os';
+
+// Recognitions take whole processor cores; past the pool's size they wait their turn, so a
+// burst of photos leaves cores for the rest of the API.
+
+export interface TaskPool {
+  run<T>(task: () => Promise<T>): Promise<T>;
+}
+
+/** One core stays for the API itself. */
+export const machinePoolSize = () => Math.max(1, availableParallelism() - 1);
+
+export function taskPool(size: number): TaskPool {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  const release = () => {
+    running--;
+    waiting.shift()?.();
+  };
+  return {
+    async run(task) {
+      if (running >= size) await new Promise<void>((resolve) => waiting.push(resolve));
+      running++;
+      try {
+        return await task();
+      } finally {
+        release();
+      }
+    },
+  };
+}

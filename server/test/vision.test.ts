@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
+import { listProducts } from '../src/db/sales.js';
+import { parseFiscalCode } from '../src/vision/fiscal.js';
+import { matchLines, quantityOf } from '../src/vision/match.js';
+import { receiptReader } from '../src/vision/reader.js';
+import {
+  call,
+  closeServer,
+  demo,
+  login,
+  seededServer,
+  seededWithLogins,
+  testSettings,
+  type Session,
+  type TestServer,
+} from './helpers.js';
+
+let s: TestServer;
+let seller: Session;
+
+beforeAll(async () => ({ s, seller } = await seededWithLogins()));
+afterAll(() => closeServer(s));
+
+const CATALOGUE = [
+  { id: 1, name: 'Дрель ударная Quorvel DH-750' },
+  { id: 10, name: 'Шлифмашина эксцентриковая Quorvel RS-125' },
+  { id: 11, name: 'Шлифмашина ленточная Quorvel BS-76' },
+  { id: 13, name: 'Сабельная пила Quorvel RS-900' },
+  { id: 19, name: 'Аккумулятор Quorvel 18 В 4 А·ч' },
+];
+
+const recognise = (server: TestServer, session: Session, image: string) =>
+  call(server.app, '/sales/api/sale/vision', { token: session.token, body: { image } });
+
+const expected = (receipt: Receipt, products: { id: number; name: string }[]) =>
+  receipt.lines.map((line) => ({
+    id: line.productId,
+    name: products.find((p) => p.id === line.productId)?.name,
+    quantity: line.quantity,
+  }));
+
+describe('the fiscal QR code', () => {
+  const good = 't=20261220T1530&s=1234.50&fn=9960440301234567&i=12345&fp=1234567890&n=1';
+  it('gives the day, the document and the fiscal triple', () => {
+    expect(parseFiscalCode(good)).toEqual({
+      soldOn: '20.12.2026',
+      total: '1234.50',
+      fn: '9960440301234567',
+      i: '12345',
+      fp: '1234567890',
+    });
+  });
+
+  it.each([
+    ['a member missing', good.replace('&fp=1234567890', '')],
+    ['a member twice', `${good}&i=1`],
+    ['an unknown member', `${good}&x=1`],
+    ['a day that does not exist', good.replace('20261220', '20260231')],
+    ['a short fiscal drive number', good.replace('9960440301234567', '99604403')],
+    ['a total that is no amount', good.replace('1234.50', '12,3')],
+    ['a web address', 'https://example.org/?t=1'],
+  ])('ignores a code with %s', (_what, text) => {
+    expect(parseFiscalCode(text)).toBeNull();
+  });
+});
+
+describe('matching lines to the catalogue', () => {
+  it.each([
+    ['the name as printed', ['Дрель ударная Quorvel DH-750'], [1]],
+    ['upper case with ё and Latin look-alikes', ['ДPEЛЬ УДAPHAЯ QUORVEL DH-750'], [1]],
+    ['misread letters', ['Шлифмашнна эксцентрнковая Quorve1 RS-125'], [10]],
+    ['units glued to their numbers', ['Аккумулятор Quorvel 18В 4Ач'], [19]],
+    ['the model code deciding', ['Шлифмашина ленточная Quorvel BS-76'], [11]],
+    ['noise lines', ['ИТОГО =1234.00', 'НДС 20% =205.67', 'Кассир: Петров С.', 'Quorvel'], []],
+    [
+      'several lines in receipt order, one product per line',
+      ['Сабельная пила Quorvel RS-900', '1 шт x 900.00', 'Дрель ударная Quorvel DH-750'],
+      [13, 1],
+    ],
+  ])('%s', (_what, lines, ids) => {
+    expect(matchLines(lines, CATALOGUE).map((m) => m.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['  3 шт x 4990.00 = 14970.00', 3],
+    ['2 x 100.00', 2],
+    ['1 wt x 12803.00 = 12803.00', 1],
+    ['4 штх 2600.00 = 10400.00', 4],
+    ['13.06.2026 19:25', undefined],
+    ['100 шт х 5.00', 100],
+    ['101 шт x 5.00', undefined],
+    ['0 шт x 5.00', undefined],
+    ['ИТОГО =4990.00', undefined],
+  ])('reads the quantity of "%s"', (line, quantity) => {
+    expect(quantityOf(line)).toBe(quantity);
+  });
+});
+
+describe('recognition of a receipt photo', () => {
+  it.each([
+    ['a clean photo', false],
+    ['a rotated, blurred, skewed and dark photo', true],
+  ])(
+    'proposes the products of %s in order, with the QR code day and number',
+    async (_w, degraded) => {
+      const products = listProducts(s.db);
+      const receipt = await makeReceipt(11, products, { lineCount: 3, withQr: true, degraded });
+      const reply = await recognise(s, seller, receipt.jpeg.toString('base64'));
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({
+        vision: expected(receipt, products),
+        sold_on: receipt.soldOn,
+        number: receipt.number,
+      });
+    },
+  );
+
+  it('answers the products alone for a receipt without a QR code', async () => {
+    const products = listProducts(s.db);
+    const receipt = await makeReceipt(5, products, { lineCount: 2, withQr: false });
+    const reply = await recognise(s, seller, receipt.jpeg.toString('base64'));
+    expect(reply.body).toEqual({ vision: expected(receipt, products) });
+  });
+
+  it('answers an empty list for a photo with no receipt', async () => {
+    const photo = await makeReceipt(3, listProducts(s.db), { blank: true });
+    const reply = await recognise(s, seller, photo.jpeg.toString('base64'));
+    expect(reply.body).toEqual({ vision: [] });
+  });
+
+  it('refuses a JPEG that cannot be decoded, in Russian', async () => {
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
+    const reply = await recognise(s, seller, broken.toString('base64'));
+    expect(reply.status).toBe(400);
+    expect(reply.body.error).toMatch(/фотографию/);
+  });
+
+  it('answers the QR part alone past the time limit', async () => {
+    const hurried = await seededServer(testSettings({ PROMO_VISION_TIMEOUT_MS: '1' }));
+    try {
+      const session = await login(hurried.app, demo('seller').phone);
+      const receipt = await makeReceipt(11, listProducts(hurried.db), { withQr: true });
+      const reply = await recognise(hurried, session, receipt.jpeg.toString('base64'));
+      expect(reply.body).toEqual({ vision: [], sold_on: receipt.soldOn, number: receipt.number });
+    } finally {
+      await closeServer(hurried);
+    }
+  });
+
+  it('reads the QR code alone without text recognition, and says so once', async () => {
+    const warnings: string[] = [];
+    const reader = receiptReader({
+      timeoutMs: 8000,
+      warn: (message) => warnings.push(message),
+      command: 'promo-no-such-program',
+    });
+    const receipt = await makeReceipt(11, CATALOGUE, { withQr: true });
+    for (let k = 0; k < 2; k++) {
+      const reading = await reader.read(receipt.jpeg, CATALOGUE);
+      expect(reading?.lines).toEqual([]);
+      expect(reading?.fiscal?.i).toBe(receipt.number);
+    }
+    expect(warnings).toHaveLength(1);
+  });
+});

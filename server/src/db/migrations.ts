@@ -537,6 +537,13 @@ CREATE TABLE payments (
 CREATE INDEX payments_by_profile ON payments (profile_id, id);
 `;
 
+// What tells a receipt picture from others (its fiscal triple, else a hash of the picture): the
+// same receipt may back only one sale that is not declined.
+const RECEIPT_KEYS = `
+ALTER TABLE sale_documents ADD COLUMN receipt_key TEXT NOT NULL DEFAULT '';
+CREATE INDEX sale_documents_receipt ON sale_documents(receipt_key) WHERE receipt_key <> '';
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -550,6 +557,7 @@ export const MIGRATIONS: readonly string[] = [
   PASSPORTS,
   PICTURES,
   PRIZES,
+  RECEIPT_KEYS,
 ];
 
 function userVersion(db: Database.Database): number {

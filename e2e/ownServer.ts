@@ -1,12 +1,12 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { buildServer, type PromoServer } from '../server/src/app';
 import { openDatabase, type Db } from '../server/src/db/open';
 import { seedDemo } from '../server/src/seed/demo';
-import { DEFAULT_DEMO_PASSWORD, readSettings } from '../server/src/settings';
+import { runStaff } from '../server/src/staff/cli';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_X_TOKEN, readSettings } from '../server/src/settings';
 
 // The staff work on the server's database file with their own command line, so a journey
 // that needs them runs a reference server of its own over a file in a temporary folder.
@@ -16,7 +16,7 @@ export interface OwnServer {
   readonly origin: string;
   /** The database the server works on, for a journey's own checks. */
   readonly db: Db;
-  /** Runs a staff command on the same database; it must succeed. Returns what it printed. */
+  /** Runs a staff command on the same database, as the command line does; it must succeed. Returns what it printed. */
   staff(...argv: string[]): string;
 }
 
@@ -30,14 +30,13 @@ export interface OwnServerOptions {
 /** A seeded reference server for the tests of this file, started before them and removed after. */
 export function ownServer(name: string, { prepare, env = {} }: OwnServerOptions = {}): OwnServer {
   let dir = '';
-  let dbPath = '';
   let db: Db | null = null;
   let server: PromoServer | null = null;
   let origin = '';
 
   test.beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), `promo-${name}-`));
-    dbPath = join(dir, 'promo.sqlite');
+    const dbPath = join(dir, 'promo.sqlite');
     db = openDatabase(dbPath);
     await seedDemo(db, DEFAULT_DEMO_PASSWORD);
     prepare?.(db);
@@ -67,12 +66,33 @@ export function ownServer(name: string, { prepare, env = {} }: OwnServerOptions 
       return db;
     },
     staff(...argv) {
-      const run = spawnSync('npx', ['tsx', 'server/src/staff/cli.ts', ...argv], {
-        env: { ...process.env, PROMO_DB: dbPath },
-        encoding: 'utf8',
-      });
-      expect(run.status, run.stderr).toBe(0);
-      return run.stdout;
+      if (!db) throw new Error('the server of this file has not started');
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = runStaff(db, argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
+      expect(code, err.join('\n')).toBe(0);
+      return out.map((line) => `${line}\n`).join('');
     },
   };
+}
+
+/** Posts to the server as the app would, with the login the page has saved, and reads the reply. */
+export function askAsApp<T>(page: Page, path: string): Promise<T> {
+  return page.evaluate(
+    async ({ path, xToken }) => {
+      const saved = JSON.parse(localStorage.getItem('promo') ?? '{}') as { profile_id?: number };
+      const token = localStorage.getItem('promo.secret.token');
+      const reply = await fetch(path, {
+        method: 'POST',
+        headers: {
+          'X-Token': xToken,
+          Authorization: `Bearer ${token}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ profile_id: saved.profile_id }),
+      });
+      return (await reply.json()) as T;
+    },
+    { path, xToken: DEFAULT_X_TOKEN },
+  );
 }

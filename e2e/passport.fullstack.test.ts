@@ -1,57 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { buildServer, type PromoServer } from '../server/src/app';
-import { openDatabase, type Db } from '../server/src/db/open';
-import { seedDemo } from '../server/src/seed/demo';
-import { DEFAULT_DEMO_PASSWORD, readSettings } from '../server/src/settings';
-import { runStaff } from '../server/src/staff/cli';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { closeAlert, currentPage, expectScreen, followLink, submitLogin, typeLogin } from './app';
+import { ownServer } from './ownServer';
 
 // A reference server of its own with its own suggestion service, so that the questionnaire
 // this seller sends meets no other journey's.
 
-let dir: string;
-let db: Db;
-let server: PromoServer;
-let origin: string;
+const server = ownServer('passport', {
+  prepare: (db) => {
+    db.prepare('UPDATE profiles SET is_sales_training_done = 1, is_menu_training_done = 1').run();
+    // The dashboard the save leads to would otherwise ask the demo survey over everything.
+    db.prepare('UPDATE surveys SET enabled = 0').run();
+  },
+});
 
 const SELLER_PHONE = '+7 (900) 000-0001';
 const sellerId = () =>
-  (db.prepare('SELECT id FROM profiles WHERE phone_mobile = ?').get(SELLER_PHONE) as { id: number })
-    .id;
-
-function staff(...argv: string[]): string {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = runStaff(db, argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
-  expect(code, err.join('\n')).toBe(0);
-  return out.join('\n');
-}
-
-test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'promo-passport-'));
-  db = openDatabase(join(dir, 'promo.sqlite'));
-  await seedDemo(db, DEFAULT_DEMO_PASSWORD);
-  db.prepare('UPDATE profiles SET is_sales_training_done = 1, is_menu_training_done = 1').run();
-  // The dashboard the save leads to would otherwise ask the demo survey over everything.
-  db.prepare('UPDATE surveys SET enabled = 0').run();
-  const settings = readSettings({
-    ...process.env,
-    PROMO_DB: join(dir, 'promo.sqlite'),
-    PROMO_APP_DIR: `dist${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
-    PROMO_LOG_LEVEL: 'warn',
-  });
-  server = await buildServer({ db, settings, serveApp: true });
-  origin = await server.listen({ host: '127.0.0.1', port: 0 });
-});
-
-test.afterAll(async () => {
-  await server.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+  (
+    server.db.prepare('SELECT id FROM profiles WHERE phone_mobile = ?').get(SELLER_PHONE) as {
+      id: number;
+    }
+  ).id;
 
 /** A passport page as a phone camera would give it: a JPEG drawn in the page. */
 async function photo(page: Page, shade: string): Promise<Buffer> {
@@ -83,7 +52,7 @@ async function attach(page: Page, slot: string, sheet: string, shade: string) {
 test('a seller sends the questionnaire with two photos; once the staff approve it the cart can order', async ({
   page,
 }) => {
-  await page.goto(`${origin}/`);
+  await page.goto(`${server.origin}/`);
   await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
   await submitLogin(page);
   await expectScreen(page, 'sales');
@@ -118,10 +87,10 @@ test('a seller sends the questionnaire with two photos; once the staff approve i
   await closeAlert(page, 'Анкета сохранена!');
   await expectScreen(page, 'dashboard');
 
-  const waiting = staff('list-passports');
+  const waiting = server.staff('list-passports');
   expect(waiting).toContain(`профиль ${sellerId()} |`);
   expect(waiting).toContain('4509 123456');
-  staff('approve-passport', String(sellerId()), '<p>Данные проверены</p>');
+  server.staff('approve-passport', String(sellerId()), '<p>Данные проверены</p>');
 
   await followLink(page, '/passport/');
   await expectScreen(page, 'passport');

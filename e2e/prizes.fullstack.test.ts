@@ -1,54 +1,25 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { buildServer, type PromoServer } from '../server/src/app';
-import { openDatabase, type Db } from '../server/src/db/open';
-import { seedDemo } from '../server/src/seed/demo';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_X_TOKEN, readSettings } from '../server/src/settings';
-import { runStaff } from '../server/src/staff/cli';
+import type { Db } from '../server/src/db/open';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_X_TOKEN } from '../server/src/settings';
 import { closeAlert, currentPage, expectScreen, followLink, submitLogin, typeLogin } from './app';
+import { ownServer } from './ownServer';
 
 // A reference server of its own, so that no other journey moves this seller's balance.
 
-let dir: string;
-let db: Db;
-let server: PromoServer;
-let origin: string;
-
 const SELLER_PHONE = '+7 (900) 000-0001';
 
-const sellerRow = () =>
+const sellerRow = (db: Db) =>
   db.prepare('SELECT id, balance FROM profiles WHERE phone_mobile = ?').get(SELLER_PHONE) as {
     id: number;
     balance: number;
   };
 
-test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'promo-prizes-'));
-  db = openDatabase(join(dir, 'promo.sqlite'));
-  await seedDemo(db, DEFAULT_DEMO_PASSWORD);
-  db.prepare('UPDATE profiles SET is_sales_training_done = 1, is_menu_training_done = 1').run();
-  const settings = readSettings({
-    ...process.env,
-    PROMO_DB: join(dir, 'promo.sqlite'),
-    PROMO_APP_DIR: `dist${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
-    PROMO_LOG_LEVEL: 'warn',
-  });
-  server = await buildServer({ db, settings, serveApp: true });
-  origin = await server.listen({ host: '127.0.0.1', port: 0 });
-  const code = runStaff(db, ['set-account', String(sellerRow().id), 'approved'], {
-    out: () => undefined,
-    err: () => undefined,
-  });
-  expect(code).toBe(0);
+const server = ownServer('prizes', {
+  prepare: (db) =>
+    db.prepare('UPDATE profiles SET is_sales_training_done = 1, is_menu_training_done = 1').run(),
 });
 
-test.afterAll(async () => {
-  await server.close();
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+test.beforeAll(() => server.staff('set-account', String(sellerRow(server.db).id), 'approved'));
 
 test.describe.configure({ mode: 'serial' });
 
@@ -63,7 +34,7 @@ async function balanceShown(page: Page, balance: number) {
 test('the seller orders certificates, cancels within the window, then pays out to a card', async ({
   page,
 }) => {
-  await page.goto(`${origin}/`);
+  await page.goto(`${server.origin}/`);
   await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
   await submitLogin(page);
   await expectScreen(page, 'sales');
@@ -89,7 +60,7 @@ test('the seller orders certificates, cancels within the window, then pays out t
   await expectScreen(page, 'epsOrders');
   const order = currentPage(page).locator('.eps-order');
   await expect(order.locator('.eps-order-badge')).toHaveText('Ожидает обработки');
-  expect(sellerRow().balance).toBe(900);
+  expect(sellerRow(server.db).balance).toBe(900);
   await balanceShown(page, 900);
 
   await followLink(page, '/eps-orders/');
@@ -117,16 +88,16 @@ test('the seller orders certificates, cancels within the window, then pays out t
 test('two orders at once that together exceed the balance: exactly one is accepted', async ({
   request,
 }) => {
-  const before = sellerRow().balance;
+  const before = sellerRow(server.db).balance;
   const headers = { 'X-Token': DEFAULT_X_TOKEN, 'Content-Type': 'application/json' };
-  const loginReply = await request.post(`${origin}/api/login`, {
+  const loginReply = await request.post(`${server.origin}/api/login`, {
     headers,
     data: { login: SELLER_PHONE, password: DEFAULT_DEMO_PASSWORD },
   });
   const { profile_id, token } = (await loginReply.json()) as { profile_id: number; token: string };
   const big = Math.floor(before / 1000) * 1000;
   const place = () =>
-    request.post(`${origin}/catalog/api-v3/orders/create`, {
+    request.post(`${server.origin}/catalog/api-v3/orders/create`, {
       headers: { ...headers, Authorization: `Bearer ${token}` },
       data: {
         profile_id,
@@ -137,5 +108,5 @@ test('two orders at once that together exceed the balance: exactly one is accept
     });
   const replies = await Promise.all([place(), place()]);
   expect(replies.map((r) => r.status()).sort()).toEqual([200, 400]);
-  expect(sellerRow().balance).toBe(before - big);
+  expect(sellerRow(server.db).balance).toBe(before - big);
 });

@@ -1,61 +1,9 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_X_TOKEN } from '../server/src/settings';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { closeAlert, currentPage, expectScreen, submitLogin, typeLogin } from './app';
+import { askAsApp, ownServer } from './ownServer';
 
-// The staff work on the server's database file from their own command line, so this journey
-// runs its own reference server over a fresh file, on a free port it reports when listening.
-const SUFFIX = process.env.PROMO_BUILD_SUFFIX ?? '';
-
-let dir: string;
-let server: ChildProcess;
-let env: NodeJS.ProcessEnv;
-let base: string;
-
-test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'promo-sales-journey-'));
-  env = {
-    ...process.env,
-    PROMO_DB: join(dir, 'promo.sqlite'),
-    PROMO_PORT: '0',
-    PROMO_HOST: '127.0.0.1',
-    PROMO_APP_DIR: `dist${SUFFIX}`,
-    PROMO_X_TOKEN: DEFAULT_X_TOKEN,
-    PROMO_LOG_LEVEL: 'warn',
-  };
-  // A process group of its own, so that stopping it stops npx's children too.
-  server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const address = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-      if (address) resolve(address[0]);
-    });
-    server.on('exit', (code) => reject(new Error(`the server stopped with ${code}`)));
-  });
-});
-
-test.afterAll(() => {
-  if (server.pid) process.kill(-server.pid, 'SIGTERM');
-  rmSync(dir, { recursive: true, force: true });
-});
-
-function staff(...args: string[]): string {
-  const run = spawnSync('npx', ['tsx', 'server/src/staff/cli.ts', ...args], {
-    env,
-    encoding: 'utf8',
-  });
-  expect(run.status, run.stderr).toBe(0);
-  return run.stdout;
-}
+const server = ownServer('sales');
 
 /** A camera photo as a phone would store it: a JPEG file, drawn in the page. */
 async function photoFile(page: Page): Promise<Buffer> {
@@ -74,26 +22,17 @@ async function photoFile(page: Page): Promise<Buffer> {
 }
 
 async function balance(page: Page): Promise<number> {
-  return page.evaluate(async (xToken) => {
-    const saved = JSON.parse(localStorage.getItem('promo') ?? '{}') as { profile_id?: number };
-    const token = localStorage.getItem('promo.secret.token');
-    const reply = await fetch('/profiles/api/auth/get-profile', {
-      method: 'POST',
-      headers: {
-        'X-Token': xToken,
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({ profile_id: saved.profile_id }),
-    });
-    return ((await reply.json()) as { profile: { balance: number } }).profile.balance;
-  }, DEFAULT_X_TOKEN);
+  const reply = await askAsApp<{ profile: { balance: number } }>(
+    page,
+    '/profiles/api/auth/get-profile',
+  );
+  return reply.profile.balance;
 }
 
 test('the demo seller reports a sale with a photo; the staff approve it and the balance grows', async ({
   page,
 }) => {
-  await page.goto(`${base}/`);
+  await page.goto(`${server.origin}/`);
   await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
   await submitLogin(page);
   await expectScreen(page, 'sales');
@@ -131,11 +70,12 @@ test('the demo seller reports a sale with a photo; the staff approve it and the 
   await expect(card.locator('.sale-status')).toHaveText('На проверке');
   await expect(card.locator('.sale-status')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
 
-  const [line] = staff('list-sales')
+  const [line] = server
+    .staff('list-sales')
     .split('\n')
     .filter((l) => l.includes('чек J-2026'));
   const saleId = line?.split(' | ')[0] ?? '';
-  expect(staff('approve-sale', saleId)).toContain('начислено баллов: 180');
+  expect(server.staff('approve-sale', saleId)).toContain('начислено баллов: 180');
 
   await page.reload();
   await expectScreen(page, 'sales');

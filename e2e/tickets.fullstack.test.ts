@@ -1,79 +1,14 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import type { TicketsReply } from '../src/components/tickets/api';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_X_TOKEN } from '../server/src/settings';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { closeAlert, currentPage, expectScreen, followLink, submitLogin, typeLogin } from './app';
+import { askAsApp, ownServer } from './ownServer';
 
-// The staff work on the server's database file from their own command line, so this journey
-// runs its own reference server over a fresh file, on a free port it reports when listening.
-const SUFFIX = process.env.PROMO_BUILD_SUFFIX ?? '';
-
-let dir: string;
-let server: ChildProcess;
-let env: NodeJS.ProcessEnv;
-let base: string;
-
-test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'promo-tickets-journey-'));
-  env = {
-    ...process.env,
-    PROMO_DB: join(dir, 'promo.sqlite'),
-    PROMO_PORT: '0',
-    PROMO_HOST: '127.0.0.1',
-    PROMO_APP_DIR: `dist${SUFFIX}`,
-    PROMO_X_TOKEN: DEFAULT_X_TOKEN,
-    PROMO_LOG_LEVEL: 'warn',
-  };
-  // A process group of its own, so that stopping it stops npx's children too.
-  server = spawn('npx', ['tsx', 'server/src/main.ts'], {
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const address = /http:\/\/127\.0\.0\.1:\d+/.exec(out);
-      if (address) resolve(address[0]);
-    });
-    server.on('exit', (code) => reject(new Error(`the server stopped with ${code}`)));
-  });
-});
-
-test.afterAll(() => {
-  if (server.pid) process.kill(-server.pid, 'SIGTERM');
-  rmSync(dir, { recursive: true, force: true });
-});
-
-function staff(...args: string[]): string {
-  const run = spawnSync('npx', ['tsx', 'server/src/staff/cli.ts', ...args], {
-    env,
-    encoding: 'utf8',
-  });
-  expect(run.status, run.stderr).toBe(0);
-  return run.stdout;
-}
+const server = ownServer('tickets');
 
 /** The seller's tickets as the server holds them, asked with the app's own login. */
 async function serverTickets(page: Page): Promise<TicketsReply['tickets']> {
-  return page.evaluate(async (xToken) => {
-    const saved = JSON.parse(localStorage.getItem('promo') ?? '{}') as { profile_id?: number };
-    const token = localStorage.getItem('promo.secret.token');
-    const reply = await fetch('/tickets/api/no-log/get-my-tickets', {
-      method: 'POST',
-      headers: {
-        'X-Token': xToken,
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({ profile_id: saved.profile_id }),
-    });
-    return ((await reply.json()) as TicketsReply).tickets;
-  }, DEFAULT_X_TOKEN);
+  return (await askAsApp<TicketsReply>(page, '/tickets/api/no-log/get-my-tickets')).tickets;
 }
 
 const back = (page: Page) => currentPage(page).getByRole('button', { name: 'Назад' }).click();
@@ -81,7 +16,7 @@ const back = (page: Page) => currentPage(page).getByRole('button', { name: 'На
 test('a seller opens a ticket, the staff reply on the command line, the list shows it unread and opening it reads it', async ({
   page,
 }) => {
-  await page.goto(`${base}/`);
+  await page.goto(`${server.origin}/`);
   await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
   await submitLogin(page);
   await expectScreen(page, 'sales');
@@ -106,12 +41,13 @@ test('a seller opens a ticket, the staff reply on the command line, the list sho
     'Продажа подтверждена, баллов нет',
   ]);
 
-  const [line] = staff('list-tickets')
+  const [line] = server
+    .staff('list-tickets')
     .split('\n')
     .filter((l) => l.includes('Баллы за продажу'));
   const ticketId = line?.split(' | ')[0] ?? '';
   expect(line).toContain('ждёт ответа');
-  expect(staff('reply-ticket', ticketId, 'Баллы начислены, проверьте баланс')).toContain(
+  expect(server.staff('reply-ticket', ticketId, 'Баллы начислены, проверьте баланс')).toContain(
     `Уведомление: профиль`,
   );
 

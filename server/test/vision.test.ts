@@ -1,6 +1,8 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
 import { listProducts } from '../src/db/sales.js';
+import { runStaff } from '../src/staff/cli.js';
 import { parseFiscalCode } from '../src/vision/fiscal.js';
 import { matchLines, quantityOf } from '../src/vision/match.js';
 import { receiptReader } from '../src/vision/reader.js';
@@ -162,5 +164,82 @@ describe('recognition of a receipt photo', () => {
       expect(reading?.fiscal?.i).toBe(receipt.number);
     }
     expect(warnings).toHaveLength(1);
+  });
+});
+
+describe('a receipt used twice', () => {
+  const day = (offset: number) => {
+    const d = new Date(Date.now() - offset * 86_400_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return `${pad(d.getUTCDate())}.${pad(d.getUTCMonth() + 1)}.${d.getUTCFullYear()}`;
+  };
+  const photo = (jpeg: Buffer) => ({
+    name: 'img_1.jpg',
+    base64: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
+  });
+  const sell = (jpeg: Buffer, soldOn: string) =>
+    call(s.app, '/sales/api/sale/create', {
+      token: seller.token,
+      body: {
+        profile_id: seller.profile_id,
+        number: '17',
+        sold_on_local: soldOn,
+        positions: [{ product_id: 1, quantity: 1 }],
+        documents: [photo(jpeg)],
+      },
+    });
+  const staff = (...argv: string[]) => {
+    const out: string[] = [];
+    const code = runStaff(s.db, argv, { out: (l) => out.push(l), err: (l) => out.push(l) });
+    return { code, out };
+  };
+
+  it.each([
+    ['by its fiscal QR code', 21, true],
+    ['by its picture, sent again at another JPEG quality', 22, false],
+  ])('is refused %s, naming the first sale’s date', async (_what, seed, withQr) => {
+    const receipt = await makeReceipt(seed, CATALOGUE, { lineCount: 2, withQr });
+    const first = await sell(receipt.jpeg, day(3));
+    expect(first.status).toBe(200);
+    const again = await sharp(receipt.jpeg).jpeg({ quality: 70 }).toBuffer();
+    const second = await sell(again, day(1));
+    expect(second.status).toBe(409);
+    expect(second.body).toEqual({ error: `Этот чек уже приложен к продаже от ${day(3)}` });
+  });
+
+  it('is not refused for another receipt', async () => {
+    const [one, other] = await Promise.all([
+      makeReceipt(31, CATALOGUE, { lineCount: 2, withQr: false }),
+      makeReceipt(32, CATALOGUE, { lineCount: 3, withQr: false }),
+    ]);
+    expect((await sell(one.jpeg, day(2))).status).toBe(200);
+    expect((await sell(other.jpeg, day(2))).status).toBe(200);
+  });
+
+  it('may be corrected by its own sale, and used again once that sale is declined', async () => {
+    const receipt = await makeReceipt(41, CATALOGUE, { lineCount: 1, withQr: true });
+    const first = await sell(receipt.jpeg, day(5));
+    const saleId = Number(first.body.sale_id);
+    const corrected = await call(s.app, '/sales/api/sale/update', {
+      token: seller.token,
+      body: {
+        profile_id: seller.profile_id,
+        sale_id: saleId,
+        number: '18',
+        sold_on_local: day(4),
+        positions: [{ product_id: 1, quantity: 2 }],
+        documents: [photo(receipt.jpeg)],
+      },
+    });
+    expect(corrected.status).toBe(200);
+    expect((await sell(receipt.jpeg, day(1))).status).toBe(409);
+
+    const shown = staff('sale-receipt', String(saleId));
+    expect(shown.code).toBe(0);
+    expect(shown.out.join('\n')).toContain(`ключ чека fiscal:`);
+    expect(staff('sale-receipt', '999999').code).toBe(1);
+
+    expect(staff('decline-sale', String(saleId), 'Чек не читается').code).toBe(0);
+    expect((await sell(receipt.jpeg, day(1))).status).toBe(200);
   });
 });

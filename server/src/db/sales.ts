@@ -1,6 +1,7 @@
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 import { creditPoints } from './transactions.js';
+import { sameReceipt } from '../vision/receiptKey.js';
 
 // Sales, their positions, documents and review history, and the product catalogue.
 
@@ -71,10 +72,12 @@ export interface SaleInput {
   positions: readonly { product_id: number; quantity: number }[];
 }
 
-/** A new document: its name and the file already written for it. */
+/** A new document: its name, the file already written for it and its receipt key. */
 export interface NewDocument {
   name: string;
   file_name: string;
+  /** Empty for a document that is no receipt picture. */
+  receipt_key: string;
 }
 
 export function listProducts(db: Db): ProductRow[] {
@@ -162,9 +165,10 @@ function writeDocuments(
   const reorder = db.prepare('UPDATE sale_documents SET position = ? WHERE id = ?');
   kept.forEach((id, i) => reorder.run(i, id));
   const insert = db.prepare(
-    'INSERT INTO sale_documents (sale_id, position, name, file_name) VALUES (?, ?, ?, ?)',
+    `INSERT INTO sale_documents (sale_id, position, name, file_name, receipt_key)
+     VALUES (?, ?, ?, ?, ?)`,
   );
-  added.forEach((d, i) => insert.run(saleId, kept.length + i, d.name, d.file_name));
+  added.forEach((d, i) => insert.run(saleId, kept.length + i, d.name, d.file_name, d.receipt_key));
 }
 
 export const CREATED_NOTE = 'Продажа отправлена на проверку';
@@ -237,6 +241,43 @@ export function updateSale(
     addHistory(db, saleId, UPDATED_NOTE, '', at);
     return dropped.map((d) => d.file_name);
   })();
+}
+
+/**
+ * Another sale, not declined, whose documents carry one of the receipt keys; `exceptSaleId`
+ * is the sale being corrected, which may keep its own receipt.
+ */
+export function findReceiptUse(
+  db: Db,
+  keys: readonly string[],
+  exceptSaleId: number | null,
+): { sale_id: number; sold_on_local: string } | undefined {
+  const wanted = keys.filter((k) => k !== '');
+  if (wanted.length === 0) return undefined;
+  const used = db
+    .prepare(
+      `SELECT d.receipt_key, s.id AS sale_id, s.sold_on_local
+       FROM sale_documents d JOIN sales s ON s.id = d.sale_id
+       WHERE d.receipt_key <> '' AND s.status <> 'declined' AND s.id IS NOT ?
+       ORDER BY s.id`,
+    )
+    .all(exceptSaleId) as { receipt_key: string; sale_id: number; sold_on_local: string }[];
+  const found = used.find((u) => wanted.some((k) => sameReceipt(k, u.receipt_key)));
+  return found && { sale_id: found.sale_id, sold_on_local: found.sold_on_local };
+}
+
+/** What recognition proposed for a sale (as the form sent it) and its documents' receipt keys. */
+export function saleRecognition(
+  db: Db,
+  saleId: number,
+): { vision_products: string; documents: { name: string; receipt_key: string }[] } | undefined {
+  const sale = db.prepare('SELECT vision_products FROM sales WHERE id = ?').get(saleId) as
+    { vision_products: string } | undefined;
+  if (!sale) return undefined;
+  const documents = db
+    .prepare('SELECT name, receipt_key FROM sale_documents WHERE sale_id = ? ORDER BY position')
+    .all(saleId) as { name: string; receipt_key: string }[];
+  return { vision_products: sale.vision_products, documents };
 }
 
 /** Points of a sale: Σ quantity × the product's per-unit bonuses. */

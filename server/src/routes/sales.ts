@@ -9,6 +9,7 @@ import {
   EDITABLE,
   findOwnSale,
   findProduct,
+  findReceiptUse,
   listProducts,
   listSales,
   markSalesTrainingDone,
@@ -138,10 +139,15 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
   const own = { preHandler: app.requireUser };
 
   /** Writes the new documents' files; if storing the sale then fails, they are removed. */
-  function storeWith<T>(sale: CheckedSale, store: (added: NewDocument[]) => T): T {
-    const added = sale.added.map((d) => ({
+  function storeWith<T>(
+    sale: CheckedSale,
+    keys: readonly string[],
+    store: (added: NewDocument[]) => T,
+  ): T {
+    const added = sale.added.map((d, i) => ({
       name: d.name,
       file_name: files.write(d.bytes, d.kind),
+      receipt_key: keys[i] ?? '',
     }));
     try {
       return store(added);
@@ -149,6 +155,19 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       files.remove(added.map((d) => d.file_name));
       throw error;
     }
+  }
+
+  /** The receipt key of each new document; PDFs have none. */
+  const receiptKeys = (sale: CheckedSale) =>
+    Promise.all(sale.added.map((d) => (d.kind === 'jpg' ? vision.key(d.bytes) : '')));
+
+  /**
+   * Refuses a receipt another live sale already carries. Synchronous up to the store that
+   * follows it, so two requests with one receipt cannot both pass.
+   */
+  function refuseUsedReceipt(keys: readonly string[], saleId: number | null): void {
+    const used = findReceiptUse(db, keys, saleId);
+    if (used) throw new ApiError(409, `Этот чек уже приложен к продаже от ${used.sold_on_local}`);
   }
 
   const context = (storedDocuments: readonly number[]) => ({
@@ -189,8 +208,10 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       const profileId = assertOwnProfile(request, request.body.profile_id);
       const checked = checkSale(request.body, context([]));
       if (!checked.ok) throw new ApiError(400, checked.errors);
+      const keys = await receiptKeys(checked.sale);
+      refuseUsedReceipt(keys, null);
       const at = new Date(clock());
-      const saleId = storeWith(checked.sale, (added) =>
+      const saleId = storeWith(checked.sale, keys, (added) =>
         createSale(db, profileId, checked.sale, added, at),
       );
       return { success: true, sale_id: saleId };
@@ -213,8 +234,10 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       if (!EDITABLE.includes(sale.status)) throw new ApiError(409, NOT_EDITABLE);
       const checked = checkSale(request.body, context(sale.documents.map((d) => d.id)));
       if (!checked.ok) throw new ApiError(400, checked.errors);
+      const keys = await receiptKeys(checked.sale);
+      refuseUsedReceipt(keys, saleId);
       const at = new Date(clock());
-      const dropped = storeWith(checked.sale, (added) =>
+      const dropped = storeWith(checked.sale, keys, (added) =>
         updateSale(db, profileId, saleId, checked.sale, checked.sale.kept, added, at),
       );
       if (dropped === null) throw new ApiError(409, NOT_EDITABLE);

@@ -1,5 +1,11 @@
 import type { Db } from '../db/open.js';
-import { listSalesInReview, reviewSale, salePoints, STATUS_LABELS } from '../db/sales.js';
+import {
+  listSalesInReview,
+  reviewSale,
+  salePoints,
+  saleRecognition,
+  STATUS_LABELS,
+} from '../db/sales.js';
 
 // The staff's review of reported sales: list what waits, approve (crediting the points),
 // decline or return with a comment, mark paid.
@@ -93,4 +99,20 @@ export const SALE_COMMANDS: Readonly<Record<string, SaleCommand>> = {
     run: verdictCommand('return', true),
   },
   'pay-sale': { usage: 'pay-sale <sale_id>', args: [1, 1], run: verdictCommand('pay', false) },
+  'sale-receipt': {
+    usage: 'sale-receipt <sale_id>',
+    args: [1, 1],
+    run: (db, [idText = ''], io) => {
+      const id = saleIdArg(idText);
+      const found = id === null ? undefined : saleRecognition(db, id);
+      if (!found) {
+        io.err(`Продажа ${idText} не найдена`);
+        return 1;
+      }
+      io.out(`Распознано: ${found.vision_products}`);
+      for (const d of found.documents)
+        io.out(`${d.name} | ключ чека ${d.receipt_key || 'нет (не фотография)'}`);
+      return 0;
+    },
+  },
 };

@@ -75,15 +75,35 @@ export async function preparePicture(bytes: Buffer): Promise<Prepared> {
 }
 
 const HASH_SIDE = 16;
+/** Grey levels of spread below which a picture shows nothing to tell it by. */
+const PLAIN_SPREAD = 6;
+
+/** A picture of one even tone (a blank page, a covered lens): no receipt can be told by it. */
+export function isPlain({ pixels }: GreyPicture): boolean {
+  let sum = 0;
+  let squares = 0;
+  for (const v of pixels) {
+    sum += v;
+    squares += v * v;
+  }
+  const mean = sum / pixels.length;
+  return Math.sqrt(Math.max(0, squares / pixels.length - mean * mean)) < PLAIN_SPREAD;
+}
 
 /**
- * A 256-bit difference hash of the picture (hex): photos of one receipt give hashes a few
- * bits apart, different receipts far more.
+ * A 256-bit difference hash (hex) of the picture cut to what differs from its border (the
+ * receipt off the table it lies on): photos of one receipt give hashes a few bits apart,
+ * different receipts far more.
  */
 export async function perceptualHash(picture: GreyPicture): Promise<string> {
-  const { data } = await sharp(picture.pixels, {
+  const trimmed = await sharp(picture.pixels, {
     raw: { width: picture.width, height: picture.height, channels: 1 },
   })
+    .trim({ threshold: 30 })
+    .png()
+    .toBuffer();
+  const { data } = await sharp(trimmed)
+    .greyscale()
     .resize(HASH_SIDE + 1, HASH_SIDE, { fit: 'fill' })
     .raw()
     .toBuffer({ resolveWithObject: true });
@@ -99,14 +119,4 @@ export async function perceptualHash(picture: GreyPicture): Promise<string> {
     }
   }
   return hex;
-}
-
-/** Differing bits of two hashes of the same length. */
-export function hashDistance(a: string, b: string): number {
-  let bits = 0;
-  for (let k = 0; k < a.length; k++) {
-    let x = parseInt(a[k] ?? '0', 16) ^ parseInt(b[k] ?? '0', 16);
-    for (; x > 0; x >>= 1) bits += x & 1;
-  }
-  return bits;
 }

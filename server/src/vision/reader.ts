@@ -1,18 +1,22 @@
 import { parseFiscalCode, type FiscalCode } from './fiscal.js';
 import { matchLines, type CatalogueProduct, type MatchedLine } from './match.js';
 import { recogniseText } from './ocr.js';
-import { perceptualHash, preparePicture } from './picture.js';
+import { isPlain, perceptualHash, preparePicture, type GreyPicture } from './picture.js';
 import { machinePoolSize, taskPool } from './pool.js';
 import { readQrText } from './qr.js';
+import { fiscalKey, imageKey } from './receiptKey.js';
 
 export interface ReceiptReading {
   lines: MatchedLine[];
   fiscal: FiscalCode | null;
-  /** What tells this receipt from others: its fiscal triple, else the picture's hash. */
+  /** What tells this receipt from others: its fiscal triple, else the picture's hash; empty
+   * for a plain picture. */
   duplicateKey: string;
 }
 
 export interface ReceiptReader {
+  /** The receipt's duplicate key; empty when the bytes are no picture or a plain one. */
+  key(bytes: Buffer): Promise<string>;
   /** Null when the bytes are no picture. */
   read(bytes: Buffer, catalogue: readonly CatalogueProduct[]): Promise<ReceiptReading | null>;
 }
@@ -28,9 +32,17 @@ export interface ReceiptReaderOptions {
   command?: string;
 }
 
-export const fiscalKey = (code: Pick<FiscalCode, 'fn' | 'i' | 'fp'>) =>
-  `fiscal:${code.fn}:${code.i}:${code.fp}`;
-export const IMAGE_KEY_PREFIX = 'image:';
+async function identify(picture: GreyPicture) {
+  const qr = readQrText(picture);
+  const fiscal = qr === null ? null : parseFiscalCode(qr);
+  let duplicateKey = '';
+  if (fiscal) duplicateKey = fiscalKey(fiscal);
+  else if (!isPlain(picture)) {
+    // A picture too small or odd to hash is told by nothing rather than refused.
+    duplicateKey = await perceptualHash(picture).then(imageKey, () => '');
+  }
+  return { fiscal, duplicateKey };
+}
 
 export function receiptReader({
   timeoutMs,
@@ -42,6 +54,15 @@ export function receiptReader({
   let textAvailable = true;
 
   return {
+    key: (bytes) =>
+      pool.run(async () => {
+        try {
+          const prepared = await preparePicture(bytes);
+          return (await identify(prepared.picture)).duplicateKey;
+        } catch {
+          return '';
+        }
+      }),
     async read(bytes, catalogue) {
       const signal = AbortSignal.timeout(timeoutMs);
       return pool.run(async () => {
@@ -51,11 +72,7 @@ export function receiptReader({
         } catch {
           return null;
         }
-        const qr = readQrText(prepared.picture);
-        const fiscal = qr === null ? null : parseFiscalCode(qr);
-        const duplicateKey = fiscal
-          ? fiscalKey(fiscal)
-          : IMAGE_KEY_PREFIX + (await perceptualHash(prepared.picture));
+        const { fiscal, duplicateKey } = await identify(prepared.picture);
         let lines: MatchedLine[] = [];
         if (textAvailable && !signal.aborted) {
           const text = await recogniseText(prepared.png, signal, command);

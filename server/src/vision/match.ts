@@ -15,10 +15,11 @@ export interface MatchedLine {
 }
 
 /**
- * Least weighted token similarity for a line to name a product. Chosen with the receipt
- * bench (bench/vision): below it noise lines start to match, above it misread lines are lost.
+ * Least weighted token similarity for a line to name a product, chosen with the receipt bench
+ * (`npm run bench:vision`, seed 2026): on its degraded photos noise lines start to match
+ * below 0.45 and misread lines are lost above 0.6; this sits between, nearer the safe side.
  */
-export const MATCH_THRESHOLD = 0.72;
+export const MATCH_THRESHOLD = 0.55;
 
 // Cyrillic letters and their Latin look-alikes go to one Latin form.
 const LOOK_ALIKES: Readonly<Record<string, string>> = {

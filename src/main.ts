@@ -5,10 +5,10 @@ import Panel from 'framework7/components/panel';
 import Preloader from 'framework7/components/preloader';
 import Input from 'framework7/components/input';
 import Framework7Vue, { f7 } from 'framework7-vue';
-import { vMaska } from 'maska/vue';
 import App from './App.vue';
 import env from './env/env';
 import { bridge } from './platform/bridge';
+import { lazyMask } from './platform/lazyMask';
 import { registerDeviceReady } from './platform/deviceReady';
 import {
   createExceptionReporter,
@@ -67,7 +67,7 @@ async function start(): Promise<void> {
     }
   };
   app.use(asPlugin(store), storeKey);
-  app.directive('maska', vMaska);
+  app.directive('maska', lazyMask);
   app.mount('#app');
   setRootView(createF7RootView(() => f7));
 }

@@ -1,8 +1,15 @@
+import { loadOnce } from '@/platform/loadOnce';
 import { localSecrets } from './localSecrets';
-import { absent, done, isWebAddress, type DeviceBridge } from './types';
-import { takeWebPicture } from './webCamera';
+import { absent, done, isWebAddress, type BridgeResult, type DeviceBridge } from './types';
 import { webLocation } from './webLocation';
-import { scanWebBarcode } from './webScanner';
+
+// The camera and the scanner are not needed for the first screen: their code loads on first use.
+const camera = loadOnce(() => import('./webCamera'));
+const scanner = loadOnce(() => import('./webScanner'));
+
+function failedLoad(error: unknown): BridgeResult<never> {
+  return { ok: false, reason: 'failed', error };
+}
 
 // An ordinary mobile browser: no device-ready event, no status bar, no splash,
 // no hardware back button.
@@ -26,10 +33,12 @@ export function createWebBridge(): DeviceBridge {
       window.open(url, '_blank', 'noopener');
       return done;
     },
-    takePicture: takeWebPicture,
+    takePicture: (source) =>
+      camera().then(({ takeWebPicture }) => takeWebPicture(source), failedLoad),
     // A browser resizes the page itself for its keyboard.
     onKeyboard: () => () => undefined,
-    scanBarcode: scanWebBarcode,
+    scanBarcode: (options) =>
+      scanner().then(({ scanWebBarcode }) => scanWebBarcode(options), failedLoad),
     location: () => webLocation(),
   };
 }

@@ -32,6 +32,9 @@ export interface VisionBody {
 
 export interface VisionReply {
   vision: VisionProduct[];
+  /** From the receipt's fiscal QR code, when it was read. */
+  sold_on?: string;
+  number?: string;
 }
 
 /** A document as a sale carries it: a stored one by id, a new one by its data URL. */
@@ -116,10 +119,31 @@ export function readSale(value: unknown): Sale | null {
   };
 }
 
+const isQuantity = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 100;
+
 function readVision(value: unknown): VisionProduct[] {
   return records(value).flatMap((v) =>
-    typeof v.id === 'number' || typeof v.id === 'string' ? [{ id: v.id, name: text(v.name) }] : [],
+    typeof v.id === 'number' || typeof v.id === 'string'
+      ? [
+          {
+            id: v.id,
+            name: text(v.name),
+            ...(isQuantity(v.quantity) ? { quantity: v.quantity } : {}),
+          },
+        ]
+      : [],
   );
+}
+
+/** The members a reply may lack: only texts are kept. */
+function readReceipt(reply: unknown): Pick<VisionReply, 'sold_on' | 'number'> {
+  const soldOn = member(reply, 'sold_on');
+  const number = member(reply, 'number');
+  return {
+    ...(typeof soldOn === 'string' ? { sold_on: soldOn } : {}),
+    ...(typeof number === 'string' ? { number } : {}),
+  };
 }
 
 const list = <T>(value: unknown, read: (item: unknown) => T | null): T[] =>
@@ -139,7 +163,7 @@ export const productsRequest = postRequest<void, ProductsReply>(
 
 export const visionRequest = postRequest<VisionBody, VisionReply>(
   '/sales/api/sale/vision',
-  (reply) => ({ vision: readVision(member(reply, 'vision')) }),
+  (reply) => ({ vision: readVision(member(reply, 'vision')), ...readReceipt(reply) }),
 );
 
 export const createSaleRequest = postRequest<SalePayload, undefined>(

@@ -45,6 +45,8 @@ export interface Sale {
 export interface VisionProduct {
   id: number | string;
   name: string;
+  /** Units the receipt line shows, 1..100, when it shows them. */
+  quantity?: number;
 }
 
 export interface SalesState {

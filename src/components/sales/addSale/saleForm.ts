@@ -75,8 +75,39 @@ export function rowsFromVision(
 ): ProductRow[] {
   return vision.flatMap((found) => {
     const product = catalogue.find((p) => p.id === Number(found.id));
-    return product ? [rowOf(product, nextId())] : [];
+    return product ? [rowOf(product, nextId(), found.quantity ?? 1)] : [];
   });
+}
+
+const RECEIPT_DAY = /^(\d{2})\.(\d{2})\.(\d{4})$/;
+const RECEIPT_NUMBER = /^\d{1,20}$/;
+
+function isRealDay(text: string, latest: Date): boolean {
+  const match = RECEIPT_DAY.exec(text);
+  if (!match) return false;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  return date.getMonth() === month - 1 && date.getDate() === day && date <= latest;
+}
+
+/**
+ * The date and receipt number the recognition read, for the fields the seller left empty;
+ * a day that does not exist or lies ahead, or a number that is no number, fills nothing.
+ */
+export function fieldsFromReceipt(
+  form: { soldOn: string | null; number: string },
+  reply: { sold_on?: string; number?: string },
+  now: Date,
+): { soldOn: string | null; number: string } {
+  const soldOn =
+    !form.soldOn && reply.sold_on !== undefined && isRealDay(reply.sold_on, now)
+      ? reply.sold_on
+      : form.soldOn;
+  const number =
+    form.number === '' && reply.number !== undefined && RECEIPT_NUMBER.test(reply.number)
+      ? reply.number
+      : form.number;
+  return { soldOn, number };
 }
 
 /** The form of a stored sale: its positions as rows, its documents as stored ones. */

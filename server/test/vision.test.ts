@@ -5,6 +5,7 @@ import { listProducts } from '../src/db/sales.js';
 import { runStaff } from '../src/staff/cli.js';
 import { parseFiscalCode } from '../src/vision/fiscal.js';
 import { matchLines, quantityOf } from '../src/vision/match.js';
+import { taskPool } from '../src/vision/pool.js';
 import { receiptReader } from '../src/vision/reader.js';
 import {
   call,
@@ -241,5 +242,35 @@ describe('a receipt used twice', () => {
 
     expect(staff('decline-sale', String(saleId), 'Чек не читается').code).toBe(0);
     expect((await sell(receipt.jpeg, day(1))).status).toBe(200);
+  });
+});
+
+describe('the recognition pool', () => {
+  it('runs as many tasks as its size and starts the next waiting one as each ends', async () => {
+    const pool = taskPool(2);
+    const started: number[] = [];
+    const finish: (() => void)[] = [];
+    const tasks = [0, 1, 2, 3].map((k) =>
+      pool.run(async () => {
+        started.push(k);
+        await new Promise<void>((resolve) => (finish[k] = resolve));
+        return k;
+      }),
+    );
+    await expect.poll(() => started).toEqual([0, 1]);
+    finish[1]?.();
+    await expect.poll(() => started).toEqual([0, 1, 2]);
+    finish[0]?.();
+    await expect.poll(() => started).toEqual([0, 1, 2, 3]);
+    finish[2]?.();
+    finish[3]?.();
+    expect(await Promise.all(tasks)).toEqual([0, 1, 2, 3]);
+  });
+
+  it('lets the next task run after one fails', async () => {
+    const pool = taskPool(1);
+    const failed = pool.run(() => Promise.reject(new Error('broken')));
+    await expect(failed).rejects.toThrow('broken');
+    expect(await pool.run(async () => 'next')).toBe('next');
   });
 });

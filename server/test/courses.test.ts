@@ -48,9 +48,9 @@ async function basicsAnswers(
 ): Promise<[number, number | number[]][]> {
   const questions = await basicsQuestions(session);
   return questions.map((question, i) => {
-    const spec = DEMO_BASICS_TEST.questions[i]!;
+    const seeded = DEMO_BASICS_TEST.questions[i]!;
     const pick = question.answers.filter((a) => {
-      const correct = spec.answers.find((s) => s.title === a.title)?.correct === true;
+      const correct = seeded.answers.find((s) => s.title === a.title)?.correct === true;
       return right[i] ? correct : !correct;
     });
     const ids = pick.map((a) => a.id);

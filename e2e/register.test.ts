@@ -91,21 +91,25 @@ test('a new user registers by phone through the three stages and lands on the da
   await typeDigits(page, 'Телефон', '9001234567');
   await expect(currentPage(page).locator('.register-contact')).toHaveText('+7 (900) 123-4567');
   await button(page, 'Отправить код').click();
-  expect(lastBody(api, phoneCodeRequest)).toEqual({
-    phone: '+7 (900) 123-4567',
-    type: 'sms_noprofile_or_unregistered',
-  });
+  await expect
+    .poll(() => lastBody(api, phoneCodeRequest))
+    .toEqual({
+      phone: '+7 (900) 123-4567',
+      type: 'sms_noprofile_or_unregistered',
+    });
 
   await expect(field(page, 'Проверочный код')).toBeFocused();
   await expect(button(page, 'Проверить код')).toBeDisabled();
   await field(page, 'Проверочный код').pressSequentially('1234567');
   await expect(field(page, 'Проверочный код')).toHaveValue('12345');
   await button(page, 'Проверить код').click();
-  expect(lastBody(api, phoneCheckRequest)).toEqual({
-    phone: '+7 (900) 123-4567',
-    type: 'sms_noprofile_or_unregistered',
-    code: '12345',
-  });
+  await expect
+    .poll(() => lastBody(api, phoneCheckRequest))
+    .toEqual({
+      phone: '+7 (900) 123-4567',
+      type: 'sms_noprofile_or_unregistered',
+      code: '12345',
+    });
 
   await expect(currentPage(page).getByText('Регистрационные данные')).toBeVisible();
   await expect
@@ -141,29 +145,31 @@ test('a new user registers by phone through the three stages and lands on the da
   await button(page, 'Зарегистрироваться').click();
   await closeAlert(page, 'Вы успешно зарегистрированы!');
   await expectScreen(page, 'dashboard');
-  expect(lastBody(api, registerRequest)).toEqual({
-    acl_role: '',
-    code: '',
-    phone: '+7 (900) 123-4567',
-    first_name: 'Анна',
-    last_name: 'Петрова',
-    middle_name: 'Сергеевна',
-    email: 'anna@promo.example',
-    password: 'secret1',
-    passwordConfirm: 'secret1',
-    checkedRules: false,
-    checkedPers: true,
-    outlet_name: null,
-    outlet_place_name: null,
-    outlet_address: null,
-    token: TOKEN,
-    birthday_on_local: '05.04.1990',
-    gender: 'female',
-    specialty: 'Продавец',
-    city_local: 'Москва',
-    role: 'Старший',
-    type: 'sms_noprofile_or_unregistered',
-  });
+  await expect
+    .poll(() => lastBody(api, registerRequest))
+    .toEqual({
+      acl_role: '',
+      code: '',
+      phone: '+7 (900) 123-4567',
+      first_name: 'Анна',
+      last_name: 'Петрова',
+      middle_name: 'Сергеевна',
+      email: 'anna@promo.example',
+      password: 'secret1',
+      passwordConfirm: 'secret1',
+      checkedRules: false,
+      checkedPers: true,
+      outlet_name: null,
+      outlet_place_name: null,
+      outlet_address: null,
+      token: TOKEN,
+      birthday_on_local: '05.04.1990',
+      gender: 'female',
+      specialty: 'Продавец',
+      city_local: 'Москва',
+      role: 'Старший',
+      type: 'sms_noprofile_or_unregistered',
+    });
   const saved = await page.evaluate(() => JSON.parse(localStorage.getItem('promo') ?? '{}'));
   expect(saved).toMatchObject({ profile_id: 12 });
 });
@@ -209,10 +215,12 @@ for (const { registration, type, contact, path, detailsHas, detailsLacks } of [
     expect(api.sent(path).at(-1)?.body).toEqual(
       email ? { email: 'anna@promo.example', type } : { phone: '+7 (900) 123-4567', type },
     );
-    expect(lastBody(api, email ? emailCheckRequest : phoneCheckRequest)).toMatchObject({
-      type,
-      code: '54321',
-    });
+    await expect
+      .poll(() => lastBody(api, email ? emailCheckRequest : phoneCheckRequest))
+      .toMatchObject({
+        type,
+        code: '54321',
+      });
     await expect(field(page, detailsHas)).toBeVisible();
     await expect(field(page, detailsLacks)).toHaveCount(0);
     // No field or consent is asked beyond what the settings name.
@@ -267,17 +275,19 @@ test('an invited seller sees the partner code and shop fields, needed with both 
   await field(page, 'Код партнера').fill('P-17');
   await register.click();
   await closeAlert(page, 'Вы успешно зарегистрированы!');
-  expect(lastBody(api, registerRequest)).toMatchObject({
-    acl_role: 'seller',
-    code: 'P-17',
-    outlet_address: 'ул. Ленина, 1',
-    outlet_place_name: 'Отдел',
-    passwordConfirm: 'secret2',
-    // Consents the settings do not ask for go as given.
-    checkedRules: true,
-    checkedPers: true,
-    type: 'sms_profile_unregistered',
-  });
+  await expect
+    .poll(() => lastBody(api, registerRequest))
+    .toMatchObject({
+      acl_role: 'seller',
+      code: 'P-17',
+      outlet_address: 'ул. Ленина, 1',
+      outlet_place_name: 'Отдел',
+      passwordConfirm: 'secret2',
+      // Consents the settings do not ask for go as given.
+      checkedRules: true,
+      checkedPers: true,
+      type: 'sms_profile_unregistered',
+    });
 });
 
 test('the rules and personal-data popups open from their links, close and open again', async ({

@@ -65,7 +65,9 @@ for (const mode of [
     await expect(field(page, mode.contact)).toBeFocused();
     await field(page, mode.contact).pressSequentially(mode.typed);
     await button(page, 'Отправить код').click();
-    expect(api.sent(mode.send).at(-1)?.body).toEqual({ ...mode.sent, type: mode.type });
+    await expect
+      .poll(() => api.sent(mode.send).at(-1)?.body)
+      .toEqual({ ...mode.sent, type: mode.type });
 
     await expect(field(page, 'Проверочный код')).toBeFocused();
     await expect(currentPage(page).locator('.remind-contact')).toHaveText(mode.line);
@@ -74,11 +76,13 @@ for (const mode of [
     await field(page, 'Проверочный код').pressSequentially('9876543');
     await expect(field(page, 'Проверочный код')).toHaveValue('98765');
     await button(page, 'Проверить код').click();
-    expect(api.sent(mode.check).at(-1)?.body).toEqual({
-      ...mode.sent,
-      type: mode.type,
-      code: '98765',
-    });
+    await expect
+      .poll(() => api.sent(mode.check).at(-1)?.body)
+      .toEqual({
+        ...mode.sent,
+        type: mode.type,
+        code: '98765',
+      });
 
     await field(page, 'Пароль').fill('new-secret');
     // The passwords are not compared here: the server is.

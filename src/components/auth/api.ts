@@ -1,4 +1,4 @@
-import { getRequest, postRequest } from '@/store/client';
+import { getRequest, postRequest, type ApiClient } from '@/store/client';
 import { isRecord, member } from '@/store/read';
 import { readLogin, type LoginReply } from '@/store/requests';
 
@@ -146,6 +146,27 @@ export const emailCheckRequest = postRequest<EmailCheckBody, TokenReply>(
   'api/token/check-email',
   readToken,
 );
+
+/** The contact a code goes to: the e-mail in the e-mail modes, else the phone. */
+export interface CodeContact {
+  byEmail: boolean;
+  email: string;
+  phone: string;
+  type: CodeType;
+}
+
+/** Asks the server to send a code to the contact. */
+export async function sendCode(client: ApiClient, to: CodeContact): Promise<void> {
+  if (to.byEmail) await client.send(emailCodeRequest, { email: to.email, type: to.type });
+  else await client.send(phoneCodeRequest, { phone: to.phone, type: to.type });
+}
+
+/** Checks the code sent to the contact; a right one gives a registration token. */
+export function checkCode(client: ApiClient, to: CodeContact, code: string): Promise<TokenReply> {
+  return to.byEmail
+    ? client.send(emailCheckRequest, { email: to.email, type: to.type, code })
+    : client.send(phoneCheckRequest, { phone: to.phone, type: to.type, code });
+}
 
 export const registerInfoRequest = postRequest<RegisterInfoBody, RegisterInfoReply>(
   'profiles/api/register/info',

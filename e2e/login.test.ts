@@ -98,7 +98,9 @@ test('the server refusing the credentials shows its messages and keeps what was 
   await page.goto('/');
   await typeLogin(page, '900');
   await submitLogin(page);
-  expect(api.sent('api/login')[0]?.body).toEqual({ login: '+7 (900', password: PASSWORD });
+  await expect
+    .poll(() => api.sent('api/login')[0]?.body)
+    .toEqual({ login: '+7 (900', password: PASSWORD });
   await closeAlert(page, 'Укажите телефон');
   await closeAlert(page, 'Укажите пароль');
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);

@@ -109,6 +109,8 @@ export function createBridge(): DeviceBridge {
       keyboardHandlers.add(handler);
       return () => keyboardHandlers.delete(handler);
     },
+    push: null,
+    badge: { increase: async () => absent, clear: async () => absent },
   };
 }
 

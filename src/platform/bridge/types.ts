@@ -53,6 +53,33 @@ export interface DeviceBridge {
   scanBarcode(options: ScanOptions): Promise<BridgeResult<string>>;
   /** The device's current position, asked with the default settings. */
   location(): Promise<BridgeResult<GeoPosition>>;
+  /** Push messaging; null where the device has none (a plain browser). */
+  readonly push: PushBridge | null;
+  /** The app icon's badge; absent in a plain browser. */
+  readonly badge: BadgeBridge;
+}
+
+/** A push message as the device hands it over: a flat record of its members. */
+export type PushMessage = Readonly<Record<string, unknown>>;
+
+export interface PushBridge {
+  /** Whether the user permits notifications. */
+  permission(): Promise<BridgeResult<{ isEnabled: boolean }>>;
+  /** Asks the user; a refusal is a failure. */
+  requestPermission(): Promise<BridgeResult<void>>;
+  /** The device's push token. */
+  token(): Promise<BridgeResult<string>>;
+  /**
+   * Calls the handler with each message, received in the foreground or tapped in the
+   * system tray alike; returns the stop of the calls.
+   */
+  onMessage(handler: (message: PushMessage) => void): () => void;
+}
+
+export interface BadgeBridge {
+  /** Raises the count by one. */
+  increase(): Promise<BridgeResult<void>>;
+  clear(): Promise<BridgeResult<void>>;
 }
 
 export interface ScanOptions {

@@ -40,5 +40,10 @@ export function createWebBridge(): DeviceBridge {
     scanBarcode: (options) =>
       scanner().then(({ scanWebBarcode }) => scanWebBarcode(options), failedLoad),
     location: () => webLocation(),
+    push: null,
+    badge: {
+      increase: async () => absent,
+      clear: async () => absent,
+    },
   };
 }

@@ -10,11 +10,15 @@ import { f7UtilitiesPlugin } from './build/f7Utilities.ts';
 import { pureFramework7Vue } from './build/pureFramework7Vue.ts';
 import { THEME_COLORS } from './build/themeColors.ts';
 
-// The "e2e" mode builds the app with the scriptable test bridge; every other
-// mode gets the real one, so production bundles carry no test hooks.
+// The "e2e" mode builds the app with the scriptable test bridge, the "native" mode the
+// phone build that chooses Capacitor inside the packaged app; every other mode gets the
+// browser's bridge, so the web bundles carry neither test hooks nor phone plugins.
+const BRIDGES: Record<string, string> = { e2e: 'test', native: 'select' };
+const OUT_DIRS: Record<string, string> = { e2e: 'dist-e2e', native: 'dist-native' };
+
 export default defineConfig(({ command, mode }) => {
   const settings = readSettings();
-  const bridge = mode === 'e2e' ? 'test' : 'select';
+  const bridge = BRIDGES[mode] ?? 'web';
   return {
     plugins: [
       vue(),
@@ -63,7 +67,7 @@ export default defineConfig(({ command, mode }) => {
     },
     build: {
       // PROMO_BUILD_SUFFIX keeps parallel checkouts of the test run apart on one machine.
-      outDir: `${mode === 'e2e' ? 'dist-e2e' : 'dist'}${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
+      outDir: `${OUT_DIRS[mode] ?? 'dist'}${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
       target: 'es2020',
       // The browsers the app runs in preload modules themselves; where one does not,
       // the chunks still load, only without the head start.

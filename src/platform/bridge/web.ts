@@ -47,3 +47,6 @@ export function createWebBridge(): DeviceBridge {
     },
   };
 }
+
+/** The web build's bridge. */
+export const createBridge = createWebBridge;

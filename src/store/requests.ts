@@ -13,7 +13,7 @@ import {
 import type { BlockedInfo, Profile, ProfileId, Settings } from './types';
 
 // The root store's requests: login, profile, settings, version check, device and
-// exception reports.
+// exception reports, push token registration.
 
 export interface LoginBody {
   login: string;
@@ -53,6 +53,13 @@ export interface DeviceReport {
   platform: string;
   device: string;
   version: string;
+}
+
+export interface PushTokenRegistration {
+  token: string;
+  /** The device's platform name in lower case. */
+  platform: string;
+  profile_id: ProfileId;
 }
 
 export interface ExceptionReport {
@@ -143,6 +150,11 @@ export const versionCheckRequest = postRequest<VersionCheckBody, BlockCheckReply
 
 export const deviceReportRequest = postRequest<DeviceReport, undefined>(
   'mobile/api/devices/add',
+  ignoreReply,
+);
+
+export const pushTokenRequest = postRequest<PushTokenRegistration, undefined>(
+  'mobile/api/firebase/register-device',
   ignoreReply,
 );
 

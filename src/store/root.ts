@@ -61,6 +61,11 @@ export interface RootActions {
   /** Starts a logged-in session's background work, once per login. */
   StartSession(): Promise<void>;
   CheckBlockedStatus(): void;
+  /** Sends the push token once a user is logged in, asking for permission where needed. */
+  FirebaseRegisterDevice(): Promise<void>;
+  FirebaseGetToken(): Promise<void>;
+  /** Handles push messages for the app's life, each once. */
+  FirebaseOnNotification(): Promise<void>;
   ChangeRouteMeta(meta: RouteMeta): void;
   HandleError(error: unknown): Promise<void>;
   DownloadFile(request: DownloadRequest): Promise<void>;
@@ -219,7 +224,10 @@ export function createRootModule(deps: RootDeps) {
       }
     },
 
-    ...sessionActions(),
+    ...sessionActions({
+      bridge: deps.bridge,
+      platform: async () => (await deviceFields()).platform,
+    }),
 
     ChangeRouteMeta({ commit }, meta) {
       commit('SetRouteMeta', meta);

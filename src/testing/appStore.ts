@@ -1,4 +1,5 @@
 import { createBridge } from '@/platform/bridge/test';
+import type { PushConfig } from '@/platform/bridge/testPush';
 import type { DeviceInfo } from '@/platform/bridge/types';
 import { createAppStore, type AppStore } from '@/store';
 import { API_BASE } from './apiServer';
@@ -16,6 +17,8 @@ export interface TestStoreOptions {
   device?: DeviceInfo | null;
   /** Whether the test bridge plays the packaged app. */
   packaged?: boolean;
+  /** The test bridge's push messaging; none by default. */
+  push?: PushConfig | null;
 }
 
 /** A fresh store over the test bridge and an in-memory storage. */
@@ -25,8 +28,9 @@ export function makeTestStore({
   loginLost = false,
   device = null,
   packaged = false,
+  push = null,
 }: TestStoreOptions = {}): AppStore {
-  window.__bridgeConfig = { device, packaged, ready: false };
+  window.__bridgeConfig = { device, packaged, ready: false, push };
   return createAppStore({
     baseURL: API_BASE,
     xToken: TEST_X_TOKEN,

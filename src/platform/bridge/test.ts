@@ -1,4 +1,5 @@
 import { localSecrets } from './localSecrets';
+import { pushDouble, type PushControl, type PushDoubleConfig } from './testPush';
 import {
   scanLocationDouble,
   type ScanLocationConfig,
@@ -10,7 +11,7 @@ import { absent, done, type DeviceBridge, type DeviceInfo, type KeyboardChange }
 // The scriptable double of the browser-test build. Tests configure it before the
 // page loads (window.__bridgeConfig) and drive it through window.__bridge.
 
-export interface TestBridgeConfig extends ScanLocationConfig {
+export interface TestBridgeConfig extends ScanLocationConfig, PushDoubleConfig {
   packaged?: boolean;
   /** Fire device-ready at start (default: when packaged). */
   ready?: boolean;
@@ -22,7 +23,7 @@ export interface TestBridgeConfig extends ScanLocationConfig {
 /** A picture is base64 JPEG text; without one the bridge draws a small fixture picture. */
 export type CameraOutcome = { picture?: string } | 'cancel' | 'fail';
 
-export interface TestBridgeControl extends ScanLocationControl {
+export interface TestBridgeControl extends ScanLocationControl, PushControl {
   calls: string[];
   fireReady(): void;
   pressBack(): void;
@@ -47,9 +48,12 @@ export function createBridge(): DeviceBridge {
   let isReady = false;
   let camera: CameraOutcome = config.camera ?? {};
   const keyboardHandlers = new Set<(change: KeyboardChange) => void>();
-  const scanning = scanLocationDouble(config, (call) => control.calls.push(call));
+  const record = (call: string) => control.calls.push(call);
+  const scanning = scanLocationDouble(config, record);
+  const pushing = pushDouble(config, record);
   const control: TestBridgeControl = {
     ...scanning.control,
+    ...pushing.control,
     calls: [],
     fireReady() {
       if (isReady) return;
@@ -73,6 +77,7 @@ export function createBridge(): DeviceBridge {
 
   return {
     ...scanning.bridge,
+    ...pushing.bridge,
     packaged,
     onReady(callback) {
       if (isReady) callback();
@@ -109,8 +114,6 @@ export function createBridge(): DeviceBridge {
       keyboardHandlers.add(handler);
       return () => keyboardHandlers.delete(handler);
     },
-    push: null,
-    badge: { increase: async () => absent, clear: async () => absent },
   };
 }
 

@@ -1,0 +1,84 @@
+import { absent, done, type DeviceBridge, type PushBridge, type PushMessage } from './types';
+
+// The test bridge's push messaging and icon badge. What the permission question answers
+// is configured; messages are sent by the test; every call is recorded.
+
+export interface PushConfig {
+  /**
+   * "granted": already permitted; "ask-grant" / "ask-refuse": not yet, and the user allows
+   * or refuses when asked; "fail": the question itself fails.
+   */
+  permission: 'granted' | 'ask-grant' | 'ask-refuse' | 'fail';
+  /** The device's push token (default "test-push-token"). */
+  token?: string;
+}
+
+export interface PushDoubleConfig {
+  /** Push messaging as configured; null or absent: the device has none. */
+  push?: PushConfig | null;
+}
+
+export interface PushControl {
+  /** Hands the message to every handler the app subscribed. */
+  pushMessage(message: PushMessage): void;
+}
+
+export const TEST_PUSH_TOKEN = 'test-push-token';
+
+function pushBridge(
+  { permission, token = TEST_PUSH_TOKEN }: PushConfig,
+  record: (call: string) => void,
+  handlers: Set<(message: PushMessage) => void>,
+): PushBridge {
+  return {
+    async permission() {
+      record('push:permission');
+      if (permission === 'fail') return { ok: false, reason: 'failed', error: 'no answer' };
+      return { ok: true, value: { isEnabled: permission === 'granted' } };
+    },
+    async requestPermission() {
+      record('push:request');
+      return permission === 'ask-refuse' ? { ok: false, reason: 'failed', error: 'denied' } : done;
+    },
+    async token() {
+      record('push:token');
+      return { ok: true, value: token };
+    },
+    onMessage(handler) {
+      record('push:subscribe');
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+  };
+}
+
+export function pushDouble(
+  config: PushDoubleConfig,
+  record: (call: string) => void,
+): { control: PushControl; bridge: Pick<DeviceBridge, 'push' | 'badge'> } {
+  const handlers = new Set<(message: PushMessage) => void>();
+  const push = config.push ? pushBridge(config.push, record, handlers) : null;
+  return {
+    control: {
+      pushMessage(message) {
+        handlers.forEach((handler) => handler(message));
+      },
+    },
+    bridge: {
+      push,
+      // A device without push messaging has no badge either.
+      badge: {
+        async increase() {
+          if (!push) return absent;
+          record('badge:increase');
+          return done;
+        },
+        async clear() {
+          if (!push) return absent;
+          record('badge:clear');
+          return done;
+        },
+      },
+    },
+  };
+}

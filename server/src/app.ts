@@ -124,7 +124,7 @@ export async function buildServer({
     await api.register(authPlugin, { db, settings, clock });
     await api.register(accountRoutes, { db, settings, clock });
     await api.register(contentRoutes, { db });
-    await api.register(mobileRoutes, { db, settings });
+    await api.register(mobileRoutes, { db, settings, clock });
     await api.register(salesRoutes, sales);
     await api.register(profileRoutes, { db, clock });
     await api.register(surveyRoutes, { db });

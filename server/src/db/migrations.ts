@@ -544,6 +544,19 @@ ALTER TABLE sale_documents ADD COLUMN receipt_key TEXT NOT NULL DEFAULT '';
 CREATE INDEX sale_documents_receipt ON sale_documents(receipt_key) WHERE receipt_key <> '';
 `;
 
+// The push tokens of the sellers' devices. A token belongs to one profile at a time; the row's id
+// grows with every registration, so the newest registrations are the highest ids.
+const PUSH_TOKENS = `
+CREATE TABLE push_tokens (
+  id INTEGER PRIMARY KEY,
+  token TEXT NOT NULL UNIQUE,
+  profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL,
+  registered_at TEXT NOT NULL
+);
+CREATE INDEX push_tokens_profile ON push_tokens(profile_id, id);
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -558,6 +571,7 @@ export const MIGRATIONS: readonly string[] = [
   PICTURES,
   PRIZES,
   RECEIPT_KEYS,
+  PUSH_TOKENS,
 ];
 
 function userVersion(db: Database.Database): number {

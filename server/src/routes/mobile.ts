@@ -1,20 +1,29 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { assertOwnProfile } from '../auth/plugin.js';
+import type { Clock } from '../clock.js';
 import { addDevice } from '../db/devices.js';
 import { addException } from '../db/exceptions.js';
 import type { Db } from '../db/open.js';
 import { readPromoSettings } from '../db/promoSettings.js';
+import { PUSH_PLATFORMS, registerPushToken } from '../db/pushTokens.js';
 import { versionBlock } from '../db/versions.js';
 import { ApiError, TEXT } from '../errors.js';
 import { EXCEPTION_BODY_LIMIT } from '../limits.js';
 import { ProfileId, Short, SuccessReply, VersionCheckReply } from '../schemas.js';
 import type { Settings } from '../settings.js';
 
-/** Settings, version block, device reports and crash reports: what the app asks at start. */
-export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Settings }> = async (
-  app,
-  { db, settings },
-) => {
+// An FCM token is about 160 printable characters; the bound leaves room for longer ones.
+const PushToken = Type.String({ minLength: 1, maxLength: 1024, pattern: '^[!-~]+$' });
+
+/**
+ * Settings, version block, device reports, push tokens and crash reports: what the app asks
+ * at start.
+ */
+export const mobileRoutes: FastifyPluginAsyncTypebox<{
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+}> = async (app, { db, settings, clock }) => {
   app.post('/api/settings', async () => ({ settings: readPromoSettings(db) }));
 
   app.post(
@@ -49,6 +58,27 @@ export const mobileRoutes: FastifyPluginAsyncTypebox<{ db: Db; settings: Setting
       const id = assertOwnProfile(request, request.body.profile_id);
       const { platform, device, version } = request.body;
       addDevice(db, id, { platform, device, version });
+      return { success: true };
+    },
+  );
+
+  app.post(
+    '/mobile/api/firebase/register-device',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: Type.Object({
+          profile_id: ProfileId,
+          token: PushToken,
+          platform: Type.Union(PUSH_PLATFORMS.map((p) => Type.Literal(p))),
+        }),
+        response: { 200: SuccessReply },
+      },
+    },
+    async (request) => {
+      const id = assertOwnProfile(request, request.body.profile_id);
+      const { token, platform } = request.body;
+      registerPushToken(db, id, { token, platform }, new Date(clock()));
       return { success: true };
     },
   );

@@ -1,6 +1,8 @@
 // Settings of the reference server and of the app build, read from the environment.
 // The defaults are for the demo on one machine; every value can be overridden.
 
+import { serviceUrl } from './push/serviceUrl.js';
+
 export interface Settings {
   /** TCP port the server listens on. */
   port: number;
@@ -46,6 +48,14 @@ export interface Settings {
   passportKey: string;
   /** Print the outbox (codes sent) to the console; never in production mode. */
   outboxConsole: boolean;
+  /** The Google service account's JSON key file pushes go out with; empty: pushes are only logged. */
+  fcmServiceAccount: string;
+  /** The Firebase project pushes are sent in; empty: the key file's `project_id`. */
+  fcmProjectId: string;
+  /** FCM's address (https, or http to this machine). */
+  fcmUrl: string;
+  /** Longest wait for one request to FCM or its token endpoint. */
+  pushTimeoutMs: number;
 }
 
 export const DEFAULT_X_TOKEN = '7Gk23tpteSGWXjZgnoKDVEQiSDXhpxGXLXH_Flrfa0pHuqVFoAskf1onmXlwH1fp';
@@ -78,6 +88,18 @@ function positive(
   return value;
 }
 
+/** An address credentials are sent to; a mistyped or plain-http one stops the start. */
+function service(env: Record<string, string | undefined>, name: string, fallback: string): string {
+  const text = env[name]?.trim() || fallback;
+  const url = serviceUrl(text);
+  if (url === null) {
+    throw new Error(
+      `Setting ${name} must be an https address (http only to this machine), got "${text}"`,
+    );
+  }
+  return url;
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   return {
     // Port 0 asks the system for a free one.
@@ -106,5 +128,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     suggestionsKey: env.PROMO_SUGGESTIONS_KEY ?? DEFAULT_SUGGESTIONS_KEY,
     passportKey: env.PROMO_PASSPORT_KEY ?? DEFAULT_PASSPORT_KEY,
     outboxConsole: env.NODE_ENV !== 'production' && flag(env.PROMO_OUTBOX_CONSOLE, true),
+    fcmServiceAccount: env.PROMO_FCM_SERVICE_ACCOUNT?.trim() ?? '',
+    fcmProjectId: env.PROMO_FCM_PROJECT_ID?.trim() ?? '',
+    fcmUrl: service(env, 'PROMO_FCM_URL', 'https://fcm.googleapis.com'),
+    pushTimeoutMs: positive(env, 'PROMO_PUSH_TIMEOUT_MS', 10_000),
   };
 }

@@ -20,6 +20,8 @@ import {
 } from '../db/versions.js';
 import { readSettings } from '../settings.js';
 import { CONTENT_COMMANDS } from './contentCommands.js';
+import { staffContext, type StaffContext } from './context.js';
+import type { PushLog } from '../push/sender.js';
 import { COURSE_COMMANDS } from './courses.js';
 import { PROFILE_COMMANDS } from './profileCommands.js';
 import { REGISTRATION_COMMANDS } from './registration.js';
@@ -27,6 +29,7 @@ import { SALE_COMMANDS } from './sales.js';
 import { PASSPORT_COMMANDS } from './passports.js';
 import { SUPPORT_COMMANDS } from './support.js';
 import { PRIZE_COMMANDS } from './prizes.js';
+import { PUSH_COMMANDS } from './pushCommands.js';
 
 export interface StaffIo {
   out: (line: string) => void;
@@ -37,7 +40,7 @@ interface Command {
   usage: string;
   /** Accepted argument counts. */
   args: [min: number, max: number];
-  run: (db: Db, args: readonly string[], io: StaffIo) => number;
+  run: (db: Db, args: readonly string[], io: StaffIo, context: StaffContext) => number;
 }
 
 function profileIdArg(text: string): number | null {
@@ -160,6 +163,7 @@ const COMMANDS: Record<string, Command> = {
   ...PASSPORT_COMMANDS,
   ...SUPPORT_COMMANDS,
   ...PRIZE_COMMANDS,
+  ...PUSH_COMMANDS,
 };
 
 export function usage(): string {
@@ -169,23 +173,36 @@ export function usage(): string {
   ].join('\n');
 }
 
-/** Runs one staff command on the database; returns the exit code. */
-export function runStaff(db: Db, argv: readonly string[], io: StaffIo): number {
+/** The push log of a command: what it did goes with its output, failures with its errors. */
+export function staffLog(io: StaffIo): PushLog {
+  return { info: io.out, warn: io.err };
+}
+
+/**
+ * Runs one staff command on the database; returns the exit code. Pushes it starts may still be
+ * going out: `context.pushes.settled()` waits for them.
+ */
+export function runStaff(
+  db: Db,
+  argv: readonly string[],
+  io: StaffIo,
+  context: StaffContext = staffContext(db, readSettings(), staffLog(io)),
+): number {
   const [name, ...args] = argv;
   const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!command || args.length < command.args[0] || args.length > command.args[1]) {
     io.err(usage());
     return 1;
   }
-  return command.run(db, args, io);
+  return command.run(db, args, io, context);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const db = openDatabase(readSettings().dbPath);
-  const code = runStaff(db, process.argv.slice(2), {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  });
+  const settings = readSettings();
+  const db = openDatabase(settings.dbPath);
+  const io: StaffIo = { out: (line) => console.log(line), err: (line) => console.error(line) };
+  const context = staffContext(db, settings, staffLog(io));
+  process.exitCode = runStaff(db, process.argv.slice(2), io, context);
+  await context.pushes.settled();
   db.close();
-  process.exitCode = code;
 }

@@ -11,7 +11,9 @@ import { addPublication, type PublicationKind } from '../db/news.js';
 import { notify } from '../db/notifications.js';
 import type { Db } from '../db/open.js';
 import { writePage } from '../db/pages.js';
+import { markupText } from '../push/message.js';
 import type { StaffIo } from './cli.js';
+import type { StaffContext } from './context.js';
 
 // Staff commands for what the promotion tells its sellers: news, instructions, the rules
 // page and notifications.
@@ -19,7 +21,7 @@ import type { StaffIo } from './cli.js';
 export interface StaffCommand {
   usage: string;
   args: [min: number, max: number];
-  run: (db: Db, args: readonly string[], io: StaffIo) => number;
+  run: (db: Db, args: readonly string[], io: StaffIo, context: StaffContext) => number;
 }
 
 const MAX_TITLE = 500;
@@ -121,7 +123,7 @@ export const CONTENT_COMMANDS: Record<string, StaffCommand> = {
   notify: {
     usage: 'notify <profile_id> <заголовок> <текст> [значок, например fa-bell]',
     args: [3, 4],
-    run: (db, [idText = '', titleText = '', bodyText = '', iconText = ''], io) => {
+    run: (db, [idText = '', titleText = '', bodyText = '', iconText = ''], io, context) => {
       const title = checkText(titleText, 'Заголовок', MAX_TITLE);
       const body = checkText(bodyText, 'Текст', MAX_TEXT);
       const icon = checkIcon(iconText);
@@ -133,6 +135,10 @@ export const CONTENT_COMMANDS: Record<string, StaffCommand> = {
         io.err(`Профиль ${idText} не найден`);
         return 1;
       }
+      context.pushes.toProfile(Number(idText), {
+        title: title.value,
+        body: markupText(body.value),
+      });
       io.out(`Уведомление ${id} отправлено профилю ${idText}`);
       return 0;
     },

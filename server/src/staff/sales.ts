@@ -6,6 +6,7 @@ import {
   saleRecognition,
   STATUS_LABELS,
 } from '../db/sales.js';
+import type { StaffContext } from './context.js';
 
 // The staff's review of reported sales: list what waits, approve (crediting the points),
 // decline or return with a comment, mark paid.
@@ -18,7 +19,7 @@ interface Io {
 interface SaleCommand {
   usage: string;
   args: [min: number, max: number];
-  run: (db: Db, args: readonly string[], io: Io) => number;
+  run: (db: Db, args: readonly string[], io: Io, context: StaffContext) => number;
 }
 
 const saleIdArg = (text: string): number | null => (/^\d{1,12}$/.test(text) ? Number(text) : null);
@@ -33,7 +34,7 @@ const DONE: Readonly<Record<Verdict, string>> = {
 };
 
 function verdictCommand(action: Verdict, needsComment: boolean): SaleCommand['run'] {
-  return (db, [idText = '', commentText = ''], io) => {
+  return (db, [idText = '', commentText = ''], io, context) => {
     const id = saleIdArg(idText);
     if (id === null) {
       io.err(`Неверный номер продажи "${idText}"`);
@@ -56,6 +57,14 @@ function verdictCommand(action: Verdict, needsComment: boolean): SaleCommand['ru
           : `Продажа ${id} в состоянии «${result.status ? STATUS_LABELS[result.status] : ''}»: так нельзя`,
       );
       return 1;
+    }
+    if (action === 'approve') {
+      // The balance grew: the push has the app reload the profile.
+      context.pushes.toProfile(result.sale.profile_id, {
+        title: 'Продажа подтверждена',
+        body: `Чек № ${result.sale.number}: начислено баллов ${result.points}`,
+        getProfile: true,
+      });
     }
     const points = action === 'approve' ? `, начислено баллов: ${result.points}` : '';
     io.out(`Продажа ${id} ${DONE[action]}${points}`);

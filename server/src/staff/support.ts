@@ -4,6 +4,8 @@ import { listFeedback } from '../db/feedback.js';
 import { notify } from '../db/notifications.js';
 import type { Db } from '../db/open.js';
 import { addMessage, listTicketsForStaff, ticketOwner } from '../db/tickets.js';
+import type { BackgroundPushes } from '../push/background.js';
+import type { StaffContext } from './context.js';
 
 // The support desk on the command line: tickets waiting for an answer, replies with an optional
 // file, and the questions sent through the help form.
@@ -16,7 +18,7 @@ interface Io {
 interface SupportCommand {
   usage: string;
   args: [min: number, max: number];
-  run: (db: Db, args: readonly string[], io: Io) => number;
+  run: (db: Db, args: readonly string[], io: Io, context: StaffContext) => number;
 }
 
 const REPLY_MAX = 5000;
@@ -57,18 +59,27 @@ function readReplyFile(path: string, io: Io): { bytes: Buffer; kind: DocumentKin
 const escapeMarkup = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+const replyText = (ticketTitle: string) => `Поддержка ответила на обращение «${ticketTitle}»`;
+
 /**
- * The one announcement of a staff reply. It lands in the seller's notifications; a push sender
- * plugs in here later.
+ * The one announcement of a staff reply: a notification, and a push that has the app reload
+ * the tickets.
  */
-export function announceReply(db: Db, profileId: number, ticketId: number, title: string, io: Io) {
-  notify(db, profileId, {
-    title: 'Ответ поддержки',
+export function announceReply(
+  db: Db,
+  ticket: { id: number; profileId: number; title: string },
+  io: Io,
+  pushes: BackgroundPushes,
+) {
+  const title = 'Ответ поддержки';
+  notify(db, ticket.profileId, {
+    title,
     // Notification texts are markup; the ticket's title is the seller's plain text.
-    body: `Поддержка ответила на обращение «${escapeMarkup(title)}»`,
+    body: replyText(escapeMarkup(ticket.title)),
     fa: 'fa-comments',
   });
-  io.out(`Уведомление: профиль ${profileId}, обращение ${ticketId}`);
+  pushes.toProfile(ticket.profileId, { title, body: replyText(ticket.title), getTickets: true });
+  io.out(`Уведомление: профиль ${ticket.profileId}, обращение ${ticket.id}`);
 }
 
 export const SUPPORT_COMMANDS: Readonly<Record<string, SupportCommand>> = {
@@ -94,7 +105,7 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, SupportCommand>> = {
   'reply-ticket': {
     usage: 'reply-ticket <ticket_id> <текст> [файл.jpg|файл.pdf]',
     args: [2, 3],
-    run: (db, [idText = '', text = '', path], io) => {
+    run: (db, [idText = '', text = '', path], io, context) => {
       const id = /^\d{1,12}$/.test(idText) ? Number(idText) : null;
       const ticket = id === null ? null : ticketOwner(db, id);
       if (id === null || !ticket) {
@@ -115,7 +126,12 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, SupportCommand>> = {
       const files = documentFiles(documentFolder(db.name));
       const fileName = file ? files.write(file.bytes, file.kind) : '';
       const row = addMessage(db, id, { fromProfile: false, message, fileName }, new Date());
-      announceReply(db, ticket.profile_id, id, ticket.title, io);
+      announceReply(
+        db,
+        { id, profileId: ticket.profile_id, title: ticket.title },
+        io,
+        context.pushes,
+      );
       io.out(`Ответ ${row.id} добавлен в обращение ${id}`);
       return 0;
     },

@@ -2,3 +2,8 @@
 export function afterFirstFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
+
+/** Resolves once the first frame has been painted. */
+export function firstFramePainted(): Promise<void> {
+  return new Promise((resolve) => afterFirstFrame(resolve));
+}

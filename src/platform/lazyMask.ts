@@ -2,8 +2,10 @@ import type { FunctionDirective } from 'vue';
 import type { MaskInputOptions } from 'maska';
 import { loadOnce } from './loadOnce';
 import { logger } from './logger';
+import { firstFramePainted } from './afterFirstFrame';
 
-const loadMaska = loadOnce(() => import('maska/vue'));
+// A field cannot be typed in before the first frame: the mask's code waits until then.
+const loadMaska = loadOnce(() => firstFramePainted().then(() => import('maska/vue')));
 
 type MaskValue = MaskInputOptions | string | undefined;
 

@@ -45,6 +45,13 @@ async function dialogReady(app: Framework7 | undefined, text: string) {
   }
 }
 
+/** Plain text made safe for the markup Framework7 builds its banners from. */
+function asText(text: string): string {
+  const holder = document.createElement('div');
+  holder.textContent = text;
+  return holder.innerHTML;
+}
+
 interface ModalApi {
   close(el: HTMLElement, animate: boolean): unknown;
 }
@@ -103,8 +110,8 @@ export function createF7RootView(app: () => Framework7 | undefined): RootView {
         () => {
           f7.notification
             .create({
-              title,
-              text,
+              title: asText(title),
+              text: asText(text),
               icon,
               closeButton: true,
               closeOnClick: true,

@@ -30,7 +30,7 @@ interface AccessToken {
 }
 
 /** The token endpoint's answer: null when it holds no usable token. */
-export function readTokenReply(json: unknown, now: number): AccessToken | null {
+function readTokenReply(json: unknown, now: number): AccessToken | null {
   if (typeof json !== 'object' || json === null) return null;
   const { access_token: value, expires_in: seconds } = json as Record<string, unknown>;
   if (typeof value !== 'string' || value === '') return null;
@@ -38,7 +38,7 @@ export function readTokenReply(json: unknown, now: number): AccessToken | null {
   return { value, renewAt: now + Math.max(0, lifetimeMs - RENEW_BEFORE_MS) };
 }
 
-export interface FcmError {
+interface FcmError {
   /** "NOT_FOUND", "INVALID_ARGUMENT", …; empty when the answer has none. */
   status: string;
   /** The FCM error codes of the details ("UNREGISTERED", …). */
@@ -56,7 +56,7 @@ const texts = (values: unknown[]): string[] =>
   values.filter((v): v is string => typeof v === 'string');
 
 /** The error body of an FCM answer, read member by member; odd members read as absent. */
-export function readFcmError(json: unknown): FcmError {
+function readFcmError(json: unknown): FcmError {
   const error = record(record(json).error);
   const details = list(error.details).map(record);
   return {
@@ -68,7 +68,7 @@ export function readFcmError(json: unknown): FcmError {
 }
 
 /** Whether FCM says the device's token is gone or was never valid. */
-export function isUnregistered(httpStatus: number, error: FcmError): boolean {
+function isUnregistered(httpStatus: number, error: FcmError): boolean {
   if (httpStatus === 404) return error.codes.includes('UNREGISTERED');
   // Other invalid arguments (a payload too large, say) are this server's fault, not the device's.
   return (

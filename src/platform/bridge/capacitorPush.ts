@@ -1,0 +1,56 @@
+import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
+import type { BadgePlugin } from '@capawesome/capacitor-badge';
+import { listen, settle } from './capacitorCall';
+import { done, type BadgeBridge, type PushBridge, type PushMessage } from './types';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A notification as one flat record: its data, with the title and body it shows over those
+ * the data may carry.
+ */
+export function flatMessage({ data, title, body }: Notification): PushMessage {
+  return {
+    ...(isRecord(data) ? data : {}),
+    ...(title === undefined ? {} : { title }),
+    ...(body === undefined ? {} : { body }),
+  };
+}
+
+/** Push messaging through Firebase Cloud Messaging. */
+export function capacitorPush(messaging: () => Promise<FirebaseMessagingPlugin>): PushBridge {
+  return {
+    permission: () =>
+      settle(messaging, async (plugin) => ({
+        isEnabled: (await plugin.checkPermissions()).receive === 'granted',
+      })),
+    async requestPermission() {
+      const asked = await settle(messaging, (plugin) => plugin.requestPermissions());
+      if (!asked.ok) return asked;
+      return asked.value.receive === 'granted'
+        ? done
+        : { ok: false, reason: 'failed', error: asked.value.receive };
+    },
+    token: () => settle(messaging, async (plugin) => (await plugin.getToken()).token),
+    // A message arriving in the foreground and a notification tapped in the tray alike.
+    onMessage: (handler) =>
+      listen(messaging, (plugin) => [
+        plugin.addListener('notificationReceived', ({ notification }) =>
+          handler(flatMessage(notification)),
+        ),
+        plugin.addListener('notificationActionPerformed', ({ notification }) =>
+          handler(flatMessage(notification)),
+        ),
+      ]),
+  };
+}
+
+/** The app icon's badge count. */
+export function capacitorBadge(badge: () => Promise<BadgePlugin>): BadgeBridge {
+  return {
+    increase: () => settle(badge, (plugin) => plugin.increase()),
+    clear: () => settle(badge, (plugin) => plugin.clear()),
+  };
+}

@@ -9,7 +9,9 @@ function keychain(items: Record<string, string> = {}) {
   const held = new Map(Object.entries(items));
   const fake = {
     held,
-    getItem: vi.fn(async (key: string) => held.get(key) ?? null),
+    getItem: vi.fn(
+      async (key: string): Promise<string | null | undefined> => held.get(key) ?? null,
+    ),
     setItem: vi.fn(async (key: string, value: string) => void held.set(key, value)),
     removeItem: vi.fn(async (key: string) => void held.delete(key)),
   } satisfies SecureItems & { held: Map<string, string> };

@@ -1,10 +1,13 @@
+import { execFile } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findProfile } from '../src/db/profiles.js';
-import { listPushDevices } from '../src/db/pushTokens.js';
+import { openDatabase } from '../src/db/open.js';
+import { listPushDevices, registerPushToken } from '../src/db/pushTokens.js';
 import { createSale, findSale } from '../src/db/sales.js';
 import { createTicket } from '../src/db/tickets.js';
 import { configuredSender } from '../src/push/configured.js';
@@ -239,6 +242,44 @@ describe('the staff command push', () => {
 
     expect(result).toEqual({ code: 1, out: [], err: [fill(reason)] });
     expect(fcm.pushes.length).toBe(pushes);
+  });
+  it('from the command line reaches the devices and forgets those FCM no longer knows', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'promo-push-cli-'));
+    const dbPath = join(dir, 'promo.sqlite');
+    const db = openDatabase(dbPath);
+    // The command needs only the profile and its device: a bare row under the seller's id.
+    db.prepare("INSERT INTO profiles (id, password_hash) VALUES (?, '-')").run(seller.profile_id);
+    for (const token of ['fcm-cli-gone', 'fcm-cli']) {
+      registerPushToken(db, seller.profile_id, { token, platform: 'ios' }, new Date());
+    }
+    fcm.answers.set('fcm-cli-gone', 'unregistered');
+    db.close();
+
+    const run = await promisify(execFile)(
+      join('node_modules', '.bin', 'tsx'),
+      ['server/src/staff/cli.ts', 'push', String(seller.profile_id), 'Из консоли', 'Текст'],
+      {
+        env: {
+          ...process.env,
+          PROMO_DB: dbPath,
+          PROMO_FCM_SERVICE_ACCOUNT: fcm.accountFile,
+          PROMO_FCM_URL: fcm.origin,
+        },
+        encoding: 'utf8',
+      },
+    );
+    const after = openDatabase(dbPath);
+    const kept = listPushDevices(after, seller.profile_id).map((d) => d.token);
+    after.close();
+    rmSync(dir, { recursive: true, force: true });
+
+    expect(run.stdout).toContain(
+      `Пуш профилю ${seller.profile_id}: отправлено 1 из 2, удалено устаревших устройств: 1`,
+    );
+    expect(kept).toEqual(['fcm-cli']);
+    expect(pushesTo('fcm-cli')).toEqual([
+      expect.objectContaining({ data: { title: 'Из консоли', body: 'Текст' } }),
+    ]);
   });
 });
 

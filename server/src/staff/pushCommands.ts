@@ -57,8 +57,8 @@ export const PUSH_COMMANDS: Readonly<Record<string, PushCommand>> = {
         io.err(`У профиля ${id} нет устройств для пушей`);
         return 1;
       }
-      context.pushes.toProfile(id, { title: title.value, body: body.value, ...flags.value });
       io.out(`Пуш профилю ${id} отправляется на устройств: ${devices}`);
+      context.pushes.toProfile(id, { title: title.value, body: body.value, ...flags.value });
       return 0;
     },
   },

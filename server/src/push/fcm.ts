@@ -118,7 +118,8 @@ export function fcmSender({
       body: new URLSearchParams({ grant_type: GRANT_TYPE, assertion }).toString(),
       signal: AbortSignal.timeout(timeoutMs),
     });
-    const token = response.ok ? readTokenReply(await readJson(response), clock()) : null;
+    const reply = await readJson(response);
+    const token = response.ok ? readTokenReply(reply, clock()) : null;
     if (!token) log.warn(`FCM: вход сервисного аккаунта не удался (ответ ${response.status})`);
     return token;
   }

@@ -18,10 +18,10 @@ import {
   listBlockedVersions,
   unblockVersion,
 } from '../db/versions.js';
+import type { PushLog } from '../push/sender.js';
 import { readSettings } from '../settings.js';
 import { CONTENT_COMMANDS } from './contentCommands.js';
 import { staffContext, type StaffContext } from './context.js';
-import type { PushLog } from '../push/sender.js';
 import { COURSE_COMMANDS } from './courses.js';
 import { PROFILE_COMMANDS } from './profileCommands.js';
 import { REGISTRATION_COMMANDS } from './registration.js';

@@ -135,11 +135,11 @@ export const CONTENT_COMMANDS: Record<string, StaffCommand> = {
         io.err(`Профиль ${idText} не найден`);
         return 1;
       }
+      io.out(`Уведомление ${id} отправлено профилю ${idText}`);
       context.pushes.toProfile(Number(idText), {
         title: title.value,
         body: markupText(body.value),
       });
-      io.out(`Уведомление ${id} отправлено профилю ${idText}`);
       return 0;
     },
   },

@@ -58,6 +58,8 @@ function verdictCommand(action: Verdict, needsComment: boolean): SaleCommand['ru
       );
       return 1;
     }
+    const points = action === 'approve' ? `, начислено баллов: ${result.points}` : '';
+    io.out(`Продажа ${id} ${DONE[action]}${points}`);
     if (action === 'approve') {
       // The balance grew: the push has the app reload the profile.
       context.pushes.toProfile(result.sale.profile_id, {
@@ -66,8 +68,6 @@ function verdictCommand(action: Verdict, needsComment: boolean): SaleCommand['ru
         getProfile: true,
       });
     }
-    const points = action === 'approve' ? `, начислено баллов: ${result.points}` : '';
-    io.out(`Продажа ${id} ${DONE[action]}${points}`);
     return 0;
   };
 }

@@ -78,8 +78,8 @@ export function announceReply(
     body: replyText(escapeMarkup(ticket.title)),
     fa: 'fa-comments',
   });
-  pushes.toProfile(ticket.profileId, { title, body: replyText(ticket.title), getTickets: true });
   io.out(`Уведомление: профиль ${ticket.profileId}, обращение ${ticket.id}`);
+  pushes.toProfile(ticket.profileId, { title, body: replyText(ticket.title), getTickets: true });
 }
 
 export const SUPPORT_COMMANDS: Readonly<Record<string, SupportCommand>> = {

@@ -15,6 +15,10 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
   },
+  experimental: {
+    // iOS with Swift packages: the messaging plugin's package would clash with Firebase's own.
+    ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } },
+  },
   plugins: {
     SplashScreen: {
       // One setting for both platforms: the app hides the iOS splash itself 3 s after the

@@ -369,6 +369,33 @@ test.describe('the keyboard', () => {
       await expect.poll(heightOf).toBeCloseTo(before, 0);
     });
   }
+
+  test('on android a web view that shrinks above the keyboard is not lifted twice', async ({
+    page,
+  }) => {
+    await start(page, [CONVERSATION], { device: { platform: 'android', model: 'Phone' } });
+    await openTicket(page, 0);
+    const box = conversation(page).locator('.ticket-messages');
+    const sendBox = conversation(page).locator('.ticket-send');
+    await expect(box).toHaveAttribute('style', /height: \d+px/);
+    const sendBottom = () =>
+      sendBox.evaluate((el) => window.innerHeight - el.getBoundingClientRect().bottom);
+    const full = page.viewportSize();
+    if (!full) throw new Error('the phone profile has a viewport');
+
+    await page.evaluate(() => window.__bridge?.keyboard(300));
+    await page.setViewportSize({ width: full.width, height: full.height - 300 });
+    await expect.poll(sendBottom).toBeCloseTo(26, 0);
+    const expected = await page.evaluate(() => {
+      const navbar = document.querySelector<HTMLElement>('.app-navbar')?.offsetHeight ?? 0;
+      const send = document.querySelector<HTMLElement>('.page-current .ticket-send')?.offsetHeight;
+      return window.innerHeight - 12 - navbar - (send ?? 0);
+    });
+    await expect
+      .poll(() => box.evaluate((el) => el.getBoundingClientRect().height))
+      .toBeCloseTo(expected, 0);
+    await expect(sendBox).toBeInViewport({ ratio: 1 });
+  });
 });
 
 test.describe('a new ticket', () => {

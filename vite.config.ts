@@ -30,7 +30,8 @@ export default defineConfig(({ command, mode }) => {
         [fileURLToPath(new URL('./src', import.meta.url))],
         fileURLToPath(new URL('./node_modules/.cache/quorvel-fa', import.meta.url)),
       ),
-      compressPlugin(),
+      // The phone app reads its files from the package: compressed copies would only weigh it down.
+      ...(mode === 'native' ? [] : [compressPlugin()]),
     ],
     resolve: {
       alias: {

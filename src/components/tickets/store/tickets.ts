@@ -1,8 +1,8 @@
-import { failedQuietly } from '@/store/background';
-import type { AreaModule } from '@/store/module';
+import { lazyActions } from '@/store/lazyActions';
+import type { AreaModule, ModuleContext } from '@/store/module';
 import { isFilled } from '@/store/read';
 import { setField, type FieldChange } from '@/store/setField';
-import { ticketReadRequest, ticketsRequest, type TicketReadBody } from '../api';
+import type { TicketReadBody } from '../api';
 import type { Ticket, TicketMessage, TicketsState } from '../types';
 
 export function ticketsState(): TicketsState {
@@ -29,6 +29,11 @@ export interface TicketsActions {
   ReadedTicket(body: TicketReadBody): Promise<void>;
 }
 
+export type TicketsContext = ModuleContext<TicketsState, TicketsMutations, TicketsActions>;
+
+/** The actions that send requests, loaded on first use. */
+export type TicketsRequestActions = Pick<TicketsActions, 'GetTickets' | 'ReadedTicket'>;
+
 export const tickets: AreaModule<TicketsState, TicketsMutations, TicketsActions> = {
   namespaced: true,
   state: ticketsState,
@@ -41,23 +46,9 @@ export const tickets: AreaModule<TicketsState, TicketsMutations, TicketsActions>
       state.ticket?.messages.push(message);
     },
   },
+  // Actions that only change state run at once: callers read the state right after them.
+  // Those that send requests load with their first use, with the area's requests and readers.
   actions: {
-    async GetTickets({ commit, dispatch, state, rootState, rootGetters }) {
-      const profileId = rootState.profile_id;
-      if (profileId === null || !isFilled(profileId)) return;
-      const reply = await rootGetters.ax
-        .send(ticketsRequest, { profile_id: profileId })
-        .catch(failedQuietly('GetTickets'));
-      if (!reply) return;
-      commit('setField', { name: 'tickets', value: reply.tickets });
-      commit('setField', { name: 'topic_options', value: reply.topic_options });
-      const open = state.ticket;
-      const fresh = open ? state.tickets.find((t) => t.id === open.id) : undefined;
-      if (!fresh) return;
-      commit('setField', { name: 'ticket', value: fresh });
-      void dispatch('ReadedTicket', { profile_id: profileId, ticket_id: fresh.id });
-      commit('TicketReaded');
-    },
     async SetTicket({ commit, dispatch, rootState }, ticket) {
       commit('setField', { name: 'ticket', value: ticket });
       const profileId = rootState.profile_id;
@@ -67,9 +58,10 @@ export const tickets: AreaModule<TicketsState, TicketsMutations, TicketsActions>
     UnsetTicket({ commit }) {
       commit('setField', { name: 'ticket', value: null });
     },
-    async ReadedTicket({ rootGetters }, body) {
-      await rootGetters.ax.send(ticketReadRequest, body).catch(failedQuietly('ReadedTicket'));
-    },
+    ...lazyActions<TicketsContext, TicketsRequestActions>(
+      () => import('./ticketsActions').then((m) => m.ticketsRequestActions),
+      { GetTickets: true, ReadedTicket: true },
+    ),
   },
   getters: {},
 };

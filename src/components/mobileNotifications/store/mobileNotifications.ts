@@ -1,9 +1,8 @@
-import { failedQuietly } from '@/store/background';
-import type { AreaModule } from '@/store/module';
+import { lazyActions } from '@/store/lazyActions';
+import type { AreaModule, ModuleContext } from '@/store/module';
 import { isFilled } from '@/store/read';
-import { unreadOf } from '@/store/readMarks';
 import { setField, type FieldChange } from '@/store/setField';
-import { notificationsReadRequest, notificationsRequest, type NotificationsReadBody } from '../api';
+import type { NotificationsReadBody } from '../api';
 import type { MobileNotificationsState } from './types';
 
 export function mobileNotificationsState(): MobileNotificationsState {
@@ -23,6 +22,18 @@ export interface MobileNotificationsActions {
   setNotificationsRead(body: NotificationsReadBody): Promise<void>;
 }
 
+export type MobileNotificationsContext = ModuleContext<
+  MobileNotificationsState,
+  MobileNotificationsMutations,
+  MobileNotificationsActions
+>;
+
+/** The actions that send requests, loaded on first use. */
+export type MobileNotificationsRequestActions = Pick<
+  MobileNotificationsActions,
+  'GetNotifications' | 'setNotificationsRead'
+>;
+
 export const mobileNotifications: AreaModule<
   MobileNotificationsState,
   MobileNotificationsMutations,
@@ -31,26 +42,19 @@ export const mobileNotifications: AreaModule<
   namespaced: true,
   state: mobileNotificationsState,
   mutations: { setField },
-  actions: {
-    async GetNotifications({ commit, rootState, rootGetters }) {
-      const profileId = rootState.profile_id;
-      if (profileId === null || !isFilled(profileId)) return;
-      commit('setField', { name: 'notificationsList', value: [] });
-      commit('setField', { name: 'notificationsNew', value: [] });
-      commit('setField', { name: 'hasNotifications', value: false });
-      const reply = await rootGetters.ax
-        .send(notificationsRequest, { profile_id: profileId })
-        .catch(failedQuietly('GetNotifications'));
-      if (!reply) return;
-      commit('setField', { name: 'notificationsList', value: reply.notifications });
-      commit('setField', { name: 'notificationsNew', value: unreadOf(reply.notifications) });
-      commit('setField', { name: 'hasNotifications', value: reply.notifications.length > 0 });
+  // Every action sends a request, so all load with their first use, with the area's requests
+  // and readers; the lists are emptied at once, as a screen may draw them meanwhile.
+  actions: lazyActions<MobileNotificationsContext, MobileNotificationsRequestActions>(
+    () => import('./mobileNotificationsActions').then((m) => m.mobileNotificationsRequestActions),
+    {
+      GetNotifications({ commit, rootState }) {
+        if (!isFilled(rootState.profile_id)) return;
+        commit('setField', { name: 'notificationsList', value: [] });
+        commit('setField', { name: 'notificationsNew', value: [] });
+        commit('setField', { name: 'hasNotifications', value: false });
+      },
+      setNotificationsRead: true,
     },
-    async setNotificationsRead({ rootGetters }, body) {
-      await rootGetters.ax
-        .send(notificationsReadRequest, body)
-        .catch(failedQuietly('setNotificationsRead'));
-    },
-  },
+  ),
   getters: {},
 };

@@ -1,15 +1,8 @@
-import { failedQuietly } from '@/store/background';
-import type { AreaModule } from '@/store/module';
+import { lazyActions } from '@/store/lazyActions';
+import type { AreaModule, ModuleContext } from '@/store/module';
 import { setField, type FieldChange } from '@/store/setField';
 import type { ProfileId } from '@/store/types';
-import {
-  instructionReadRequest,
-  instructionsRequest,
-  newsReadRequest,
-  newsRequest,
-  type InstructionReadBody,
-  type NewsReadBody,
-} from '../api';
+import type { InstructionReadBody, NewsReadBody } from '../api';
 import type { NewsState } from '../types';
 
 export function newsState(): NewsState {
@@ -30,45 +23,43 @@ export interface NewsActions {
   SetInstructionReaded(body: InstructionReadBody): Promise<void>;
 }
 
+export type NewsContext = ModuleContext<NewsState, NewsMutations, NewsActions>;
+
+/** The actions that send requests, loaded on first use. */
+export type NewsRequestActions = Pick<
+  NewsActions,
+  'GetNews' | 'SetPublicationReaded' | 'GetInstructions' | 'SetInstructionReaded'
+>;
+
 const sameId = (id: number | string) => (entry: { id: number }) => String(entry.id) === String(id);
 
 export const news: AreaModule<NewsState, NewsMutations, NewsActions> = {
   namespaced: true,
   state: newsState,
   mutations: { setField },
+  // Actions that only change state run at once: callers read the state right after them.
+  // Those that send requests load with their first use, with the area's requests and readers;
+  // a list is emptied at once, so the old one never shows while the new one loads.
   actions: {
-    async GetNews({ commit, rootGetters }, profileId) {
-      commit('setField', { name: 'news', value: [] });
-      const reply = await rootGetters.ax
-        .send(newsRequest, { profile_id: profileId })
-        .catch(failedQuietly('GetNews'));
-      if (reply) commit('setField', { name: 'news', value: reply.news });
-    },
     SetPublication({ state, commit }, id) {
       commit('setField', { name: 'publication', value: null });
       const entry = state.news.find(sameId(id));
       if (entry) commit('setField', { name: 'publication', value: entry });
-    },
-    async SetPublicationReaded({ rootGetters }, body) {
-      await rootGetters.ax.send(newsReadRequest, body).catch(failedQuietly('SetPublicationReaded'));
-    },
-    async GetInstructions({ commit, rootGetters }, profileId) {
-      commit('setField', { name: 'instructions', value: [] });
-      const reply = await rootGetters.ax
-        .send(instructionsRequest, { profile_id: profileId })
-        .catch(failedQuietly('GetInstructions'));
-      if (reply) commit('setField', { name: 'instructions', value: reply.instructions });
     },
     SetInstruction({ state, commit }, id) {
       commit('setField', { name: 'instruction', value: null });
       const entry = state.instructions.find(sameId(id));
       if (entry) commit('setField', { name: 'instruction', value: entry });
     },
-    async SetInstructionReaded({ rootGetters }, body) {
-      await rootGetters.ax
-        .send(instructionReadRequest, body)
-        .catch(failedQuietly('SetInstructionReaded'));
-    },
+    ...lazyActions<NewsContext, NewsRequestActions>(
+      () => import('./newsActions').then((m) => m.newsRequestActions),
+      {
+        GetNews: ({ commit }) => commit('setField', { name: 'news', value: [] }),
+        SetPublicationReaded: true,
+        GetInstructions: ({ commit }) => commit('setField', { name: 'instructions', value: [] }),
+        SetInstructionReaded: true,
+      },
+    ),
   },
   getters: {},
 };

@@ -1,7 +1,7 @@
-import type { AreaModule } from '@/store/module';
+import { lazyActions } from '@/store/lazyActions';
+import type { AreaModule, ModuleContext } from '@/store/module';
 import { setField, type FieldChange } from '@/store/setField';
 import type { ProfileId } from '@/store/types';
-import { productsRequest, salesListRequest } from '../api';
 import type { SalesState } from '../types';
 
 export function salesState(): SalesState {
@@ -18,37 +18,32 @@ export interface SalesActions {
   GetSale(id: number | string | null): void;
 }
 
-// Both lists are emptied before their request goes out, so an old list never shows while a
-// new one loads; a failed load leaves them empty and shows nothing.
+export type SalesContext = ModuleContext<SalesState, SalesMutations, SalesActions>;
+
+/** The actions that send requests, loaded on first use. */
+export type SalesRequestActions = Pick<SalesActions, 'GetSalesList' | 'GetProductsList'>;
+
 export const sales: AreaModule<SalesState, SalesMutations, SalesActions> = {
   namespaced: true,
   state: salesState,
   mutations: { setField },
+  // Actions that only change state run at once: callers read the state right after them.
+  // Those that send requests load with their first use, with the area's requests and readers;
+  // both lists are emptied at once, so an old list never shows while a new one loads.
   actions: {
-    async GetSalesList({ commit, rootGetters }, body) {
-      commit('setField', { name: 'sales', value: [] });
-      try {
-        const reply = await rootGetters.ax.send(salesListRequest, body);
-        commit('setField', { name: 'sales', value: reply.sales });
-      } catch {
-        // Background load: the list stays empty.
-      }
-    },
-    async GetProductsList({ commit, rootGetters }) {
-      commit('setField', { name: 'products', value: [] });
-      try {
-        const reply = await rootGetters.ax.send(productsRequest);
-        commit('setField', { name: 'products', value: reply.products });
-      } catch {
-        // Background load: the catalogue stays empty.
-      }
-    },
     GetSale({ commit, state }, id) {
       commit('setField', { name: 'sale', value: null });
       if (id === null || state.sales.length === 0) return;
       const found = state.sales.find((sale) => sale.id === id);
       if (found) commit('setField', { name: 'sale', value: found });
     },
+    ...lazyActions<SalesContext, SalesRequestActions>(
+      () => import('./salesActions').then((m) => m.salesRequestActions),
+      {
+        GetSalesList: ({ commit }) => commit('setField', { name: 'sales', value: [] }),
+        GetProductsList: ({ commit }) => commit('setField', { name: 'products', value: [] }),
+      },
+    ),
   },
   getters: {},
 };

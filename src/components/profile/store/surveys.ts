@@ -1,9 +1,8 @@
-import { nextTick } from 'vue';
-import type { AreaModule } from '@/store/module';
+import { lazyActions } from '@/store/lazyActions';
+import type { AreaModule, ModuleContext } from '@/store/module';
 import { setField, type FieldChange } from '@/store/setField';
 import type { ProfileId } from '@/store/types';
-import { surveysListRequest } from '../api';
-import { dueSurveys, nowSeconds, withShowTime } from '../surveys/surveyRules';
+import { withShowTime } from '../surveys/surveyRules';
 import type { ShowTime, SurveysState } from '../types';
 
 export function surveysState(): SurveysState {
@@ -21,6 +20,11 @@ export interface SurveysActions {
   CloseSurveyPopup(): void;
 }
 
+export type SurveysContext = ModuleContext<SurveysState, SurveysMutations, SurveysActions>;
+
+/** The actions that send requests, loaded on first use. */
+export type SurveysRequestActions = Pick<SurveysActions, 'GetSurveys'>;
+
 export const surveys: AreaModule<SurveysState, SurveysMutations, SurveysActions> = {
   namespaced: true,
   state: surveysState,
@@ -30,33 +34,19 @@ export const surveys: AreaModule<SurveysState, SurveysMutations, SurveysActions>
       state.lastShowTime = withShowTime(state.lastShowTime, change);
     },
   },
+  // Actions that only change state run at once: callers read the state right after them.
+  // Those that send requests load with their first use, with the area's requests and readers.
   actions: {
-    async GetSurveys({ state, rootGetters, commit }, profileId) {
-      let listed;
-      try {
-        ({ surveys: listed } = await rootGetters.ax.send(surveysListRequest, {
-          profile_id: profileId,
-        }));
-      } catch {
-        // A failed load leaves the survey shown so far.
-        return;
-      }
-      if (listed === null) return;
-      const due = dueSurveys(listed, state.lastShowTime, nowSeconds());
-      commit('setField', { name: 'hasSurvey', value: false });
-      commit('setField', { name: 'surveysList', value: due });
-      commit('setField', { name: 'survey', value: due[0] ?? null });
-      // The popup is torn down first and built again once the view has taken that in, so
-      // every reload shows a fresh survey view.
-      await nextTick();
-      commit('setField', { name: 'hasSurvey', value: state.surveysList.length > 0 });
-    },
     OpenSurveyPopup({ commit }) {
       commit('setField', { name: 'popupSurvey', value: true });
     },
     CloseSurveyPopup({ commit }) {
       commit('setField', { name: 'popupSurvey', value: false });
     },
+    ...lazyActions<SurveysContext, SurveysRequestActions>(
+      () => import('./surveysActions').then((m) => m.surveysRequestActions),
+      { GetSurveys: true },
+    ),
   },
   getters: {},
 };

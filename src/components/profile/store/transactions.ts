@@ -1,6 +1,5 @@
-import type { AreaModule } from '@/store/module';
-import { isFilled } from '@/store/read';
-import { transactionsRequest } from '../api';
+import { lazyActions } from '@/store/lazyActions';
+import type { AreaModule, ModuleContext } from '@/store/module';
 import type { TransactionRecord, TransactionsState } from '../types';
 
 export function transactionsState(): TransactionsState {
@@ -15,6 +14,15 @@ export interface TransactionsActions {
   GetTransactions(): Promise<void>;
 }
 
+export type TransactionsContext = ModuleContext<
+  TransactionsState,
+  TransactionsMutations,
+  TransactionsActions
+>;
+
+/** The actions that send requests, loaded on first use. */
+export type TransactionsRequestActions = Pick<TransactionsActions, 'GetTransactions'>;
+
 export const transactions: AreaModule<
   TransactionsState,
   TransactionsMutations,
@@ -27,19 +35,11 @@ export const transactions: AreaModule<
       state.transactions = list;
     },
   },
-  actions: {
-    async GetTransactions({ rootState, rootGetters, commit }) {
-      const id = rootState.profile_id;
-      if (id === null || !isFilled(id)) return;
-      try {
-        const { transactions: list } = await rootGetters.ax.send(transactionsRequest, {
-          profile_id: id,
-        });
-        if (list !== null) commit('SetTransactions', list);
-      } catch {
-        // A failed load keeps the list shown so far.
-      }
-    },
-  },
+  // The one action sends a request: it loads with its first use, with the area's requests
+  // and readers.
+  actions: lazyActions<TransactionsContext, TransactionsRequestActions>(
+    () => import('./transactionsActions').then((m) => m.transactionsRequestActions),
+    { GetTransactions: true },
+  ),
   getters: {},
 };

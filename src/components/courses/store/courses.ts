@@ -1,17 +1,8 @@
 import { rootView } from '@/platform/rootView';
-import { toFailure } from '@/store/failure';
-import type { AreaModule } from '@/store/module';
-import { isFilled, isRecord } from '@/store/read';
-import {
-  answerRequest,
-  courseViewRequest,
-  coursesListRequest,
-  resultsRequest,
-  startTryRequest,
-  type AnswerBody,
-  type ResultsBody,
-} from '../api';
-import { questionsFor, resumeStep, selectTest, type QuestionsFor } from '../learning';
+import { lazyActions } from '@/store/lazyActions';
+import type { AreaModule, ModuleContext } from '@/store/module';
+import type { AnswerBody, ResultsBody } from '../api';
+import { questionsFor, selectTest, type QuestionsFor } from '../learning';
 import type {
   CourseEntry,
   CourseRecord,
@@ -65,17 +56,16 @@ export interface CoursesActions {
   GetResultsList(payload: ResultsBody): Promise<void>;
 }
 
-const navigate = (url: string) => rootView()?.mainRouter()?.navigate(url);
+/** Opens a screen in the main view, once there is one. */
+export const navigate = (url: string) => rootView()?.mainRouter()?.navigate(url);
 
-/** The server ends a try with a 301 whose JSON body names where to go; nothing follows it. */
-function endsTry(failure: ReturnType<typeof toFailure>): boolean {
-  return (
-    failure.kind === 'answered' &&
-    failure.status === 301 &&
-    isRecord(failure.body) &&
-    isFilled(failure.body.redirect)
-  );
-}
+export type CoursesContext = ModuleContext<CoursesState, CoursesMutations, CoursesActions>;
+
+/** The actions that send requests, loaded on first use. */
+export type CoursesRequestActions = Pick<
+  CoursesActions,
+  'GetCoursesList' | 'OpenCourse' | 'StartTry' | 'SendAnswer' | 'GetResultsList'
+>;
 
 export const courses: AreaModule<CoursesState, CoursesMutations, CoursesActions> = {
   namespaced: true,
@@ -90,72 +80,27 @@ export const courses: AreaModule<CoursesState, CoursesMutations, CoursesActions>
     setQuestions: (state, questions) => void (state.questions = questions),
     setTestResultsList: (state, list) => void (state.testResultsList = list),
   },
+  // Actions that only change state run at once: callers read the state right after them.
+  // Those that send requests load with their first use, with the area's requests and readers.
   actions: {
-    // A background load: a failure keeps the list on screen.
-    async GetCoursesList({ commit, rootGetters }) {
-      try {
-        const { courses } = await rootGetters.ax.send(coursesListRequest);
-        if (courses !== null) commit('setCoursesList', courses);
-      } catch {
-        // the former list stays
-      }
-    },
-    // The course screen opens only once the course is held, so it never shows another one.
-    async OpenCourse({ commit, rootGetters }, id) {
-      try {
-        const { course } = await rootGetters.axl.send(courseViewRequest, { course_id: id });
-        if (course === null) return;
-        commit('setCourse', course);
-        commit('setTestsList', course.tests);
-        navigate('/course/');
-      } catch {
-        // the seller stays on the list
-      }
-    },
     OpenTest({ commit, state }, { course_id, test_id }) {
       commit('setTest', selectTest(state.course, course_id, test_id));
       navigate(`/test/${test_id}`);
-    },
-    async StartTry({ commit, dispatch, rootGetters }, payload) {
-      let tryRecord: TryRecord | null;
-      try {
-        ({ try: tryRecord } = await rootGetters.axl.send(startTryRequest, {
-          profile_id: payload.profile_id,
-          test_id: payload.test_id,
-        }));
-      } catch (error) {
-        await dispatch('HandleError', error, { root: true });
-        return;
-      }
-      commit('setTry', tryRecord);
-      if (tryRecord === null) return;
-      commit('setStep', resumeStep(tryRecord));
-      await dispatch('SetQuestions', payload);
     },
     SetQuestions({ commit, state }, payload) {
       const questions = questionsFor(state.coursesList, payload, state.try?.id ?? 0);
       if (questions !== null) commit('setQuestions', questions);
     },
-    async SendAnswer({ commit, state, rootGetters }, { test_id, ...body }) {
-      try {
-        await rootGetters.axl.send(answerRequest, body);
-      } catch (error) {
-        const failure = toFailure(error);
-        if (endsTry(failure)) navigate(`/results/${test_id}`);
-        else if (failure.kind === 'answered' && failure.status === 400) navigate('/course/');
-        return;
-      }
-      commit('setStep', state.step + 1);
-    },
-    // A background load: a failure keeps the former results.
-    async GetResultsList({ commit, rootGetters }, body) {
-      try {
-        const { tries } = await rootGetters.ax.send(resultsRequest, body);
-        if (tries !== null) commit('setTestResultsList', tries);
-      } catch {
-        // the former results stay
-      }
-    },
+    ...lazyActions<CoursesContext, CoursesRequestActions>(
+      () => import('./coursesActions').then((m) => m.coursesRequestActions),
+      {
+        GetCoursesList: true,
+        OpenCourse: true,
+        StartTry: true,
+        SendAnswer: true,
+        GetResultsList: true,
+      },
+    ),
   },
   getters: {},
 };

@@ -1,0 +1,83 @@
+import { toFailure } from '@/store/failure';
+import { isFilled, isRecord } from '@/store/read';
+import type { ActionTree } from '@/store/typed';
+import {
+  answerRequest,
+  courseViewRequest,
+  coursesListRequest,
+  resultsRequest,
+  startTryRequest,
+} from '../api';
+import { resumeStep } from '../learning';
+import type { TryRecord } from '../types';
+import { navigate, type CoursesContext, type CoursesRequestActions } from './courses';
+
+/** The server ends a try with a 301 whose JSON body names where to go; nothing follows it. */
+function endsTry(failure: ReturnType<typeof toFailure>): boolean {
+  return (
+    failure.kind === 'answered' &&
+    failure.status === 301 &&
+    isRecord(failure.body) &&
+    isFilled(failure.body.redirect)
+  );
+}
+
+export const coursesRequestActions: ActionTree<CoursesContext, CoursesRequestActions> = {
+  // A background load: a failure keeps the list on screen.
+  async GetCoursesList({ commit, rootGetters }) {
+    try {
+      const { courses } = await rootGetters.ax.send(coursesListRequest);
+      if (courses !== null) commit('setCoursesList', courses);
+    } catch {
+      // the former list stays
+    }
+  },
+  // The course screen opens only once the course is held, so it never shows another one.
+  async OpenCourse({ commit, rootGetters }, id) {
+    try {
+      const { course } = await rootGetters.axl.send(courseViewRequest, { course_id: id });
+      if (course === null) return;
+      commit('setCourse', course);
+      commit('setTestsList', course.tests);
+      navigate('/course/');
+    } catch {
+      // the seller stays on the list
+    }
+  },
+  async StartTry({ commit, dispatch, rootGetters }, payload) {
+    let tryRecord: TryRecord | null;
+    try {
+      ({ try: tryRecord } = await rootGetters.axl.send(startTryRequest, {
+        profile_id: payload.profile_id,
+        test_id: payload.test_id,
+      }));
+    } catch (error) {
+      await dispatch('HandleError', error, { root: true });
+      return;
+    }
+    commit('setTry', tryRecord);
+    if (tryRecord === null) return;
+    commit('setStep', resumeStep(tryRecord));
+    await dispatch('SetQuestions', payload);
+  },
+  async SendAnswer({ commit, state, rootGetters }, { test_id, ...body }) {
+    try {
+      await rootGetters.axl.send(answerRequest, body);
+    } catch (error) {
+      const failure = toFailure(error);
+      if (endsTry(failure)) navigate(`/results/${test_id}`);
+      else if (failure.kind === 'answered' && failure.status === 400) navigate('/course/');
+      return;
+    }
+    commit('setStep', state.step + 1);
+  },
+  // A background load: a failure keeps the former results.
+  async GetResultsList({ commit, rootGetters }, body) {
+    try {
+      const { tries } = await rootGetters.ax.send(resultsRequest, body);
+      if (tries !== null) commit('setTestResultsList', tries);
+    } catch {
+      // the former results stay
+    }
+  },
+};

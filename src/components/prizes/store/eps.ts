@@ -1,7 +1,6 @@
 import { rootView } from '@/platform/rootView';
-import type { AreaModule } from '@/store/module';
-import { isFilled } from '@/store/read';
-import { cancelOrderRequest, cardsRequest, createOrderRequest, ordersRequest } from '../api';
+import { lazyActions } from '@/store/lazyActions';
+import type { AreaModule, ModuleContext } from '@/store/module';
 import {
   addLine,
   CART_TEXT,
@@ -46,20 +45,16 @@ export interface EpsActions {
   CountCart(): void;
 }
 
-const navigate = (url: string) => rootView()?.mainRouter()?.navigate(url);
+/** Opens a screen in the main view, once there is one. */
+export const navigate = (url: string) => rootView()?.mainRouter()?.navigate(url);
 
-// A second tap while an order or a cancellation is on its way sends nothing more.
-const sending = new Set<string>();
+export type EpsContext = ModuleContext<EpsState, EpsMutations, EpsActions>;
 
-async function once(key: string, work: () => Promise<void>): Promise<void> {
-  if (sending.has(key)) return;
-  sending.add(key);
-  try {
-    await work();
-  } finally {
-    sending.delete(key);
-  }
-}
+/** The actions that send requests, loaded on first use. */
+export type EpsRequestActions = Pick<
+  EpsActions,
+  'GetEpsCards' | 'GetEpsOrders' | 'ProcessEpsOrder' | 'DeleteEpsOrder'
+>;
 
 export const eps: AreaModule<EpsState, EpsMutations, EpsActions> = {
   namespaced: true,
@@ -89,25 +84,9 @@ export const eps: AreaModule<EpsState, EpsMutations, EpsActions> = {
       state.cartSummary = 0;
     },
   },
+  // Actions that send no request run at once: callers may read the state right after them.
+  // Those that send requests load with their first use, with the area's requests and readers.
   actions: {
-    async GetEpsCards({ commit, rootGetters }) {
-      try {
-        const { cards } = await rootGetters.ax.send(cardsRequest);
-        if (cards !== null) commit('SetCards', cards);
-      } catch {
-        // A failed load keeps the catalogue shown so far.
-      }
-    },
-    async GetEpsOrders({ commit, rootState, rootGetters }) {
-      const id = rootState.profile_id;
-      if (id === null || !isFilled(id)) return;
-      try {
-        const { orders } = await rootGetters.ax.send(ordersRequest, { profile_id: id });
-        if (orders !== null) commit('SetEpsOrders', orders);
-      } catch {
-        // A failed load keeps the orders shown so far.
-      }
-    },
     async AddToCart({ state, rootState, commit, dispatch }, selection) {
       const addition = checkAddition(selection, state.eps, rootState.user, state.cartSummary);
       if (!addition.ok) {
@@ -127,45 +106,6 @@ export const eps: AreaModule<EpsState, EpsMutations, EpsActions> = {
       commit('SetCart', setLineQty(state.cart, key, index, amount));
       void dispatch('CountCart');
     },
-    ProcessEpsOrder({ rootState, rootGetters, commit, dispatch }, order) {
-      return once('order', async () => {
-        const id = rootState.profile_id;
-        if (id === null) return;
-        try {
-          await rootGetters.axl.send(createOrderRequest, { ...order, profile_id: id });
-        } catch (error) {
-          await dispatch('HandleError', error, { root: true });
-          return;
-        }
-        commit('SetCart', {});
-        await dispatch('GetProfile', undefined, { root: true });
-        await dispatch('GetEpsOrders');
-        await dispatch('ClearCart');
-        await rootView()?.alert(
-          'В течение 5 дней сертификаты придут на указанную почту!',
-          NOTICE_TITLE,
-        );
-        navigate('/eps-orders/');
-      });
-    },
-    DeleteEpsOrder({ rootState, rootGetters, dispatch }, order) {
-      return once(`cancel ${order.nuv_order_id}`, async () => {
-        const id = rootState.profile_id;
-        if (id === null) return;
-        try {
-          await rootGetters.axl.send(cancelOrderRequest, {
-            nuv_order_id: order.nuv_order_id,
-            profile_id: id,
-          });
-        } catch (error) {
-          await dispatch('HandleError', error, { root: true });
-          return;
-        }
-        await dispatch('GetProfile', undefined, { root: true });
-        await dispatch('GetEpsOrders');
-        await rootView()?.alert(`Заказ № ${order.nuv_order_id} отменен`);
-      });
-    },
     ClearCart({ commit }) {
       commit('ClearCart');
     },
@@ -175,6 +115,10 @@ export const eps: AreaModule<EpsState, EpsMutations, EpsActions> = {
       commit('SetCartSummary', sum);
       if (count === 0) navigate('/eps/');
     },
+    ...lazyActions<EpsContext, EpsRequestActions>(
+      () => import('./epsActions').then((m) => m.epsRequestActions),
+      { GetEpsCards: true, GetEpsOrders: true, ProcessEpsOrder: true, DeleteEpsOrder: true },
+    ),
   },
   getters: {},
 };

@@ -80,7 +80,7 @@ export const courses: AreaModule<CoursesState, CoursesMutations, CoursesActions>
     setQuestions: (state, questions) => void (state.questions = questions),
     setTestResultsList: (state, list) => void (state.testResultsList = list),
   },
-  // Actions that only change state run at once: callers read the state right after them.
+  // Actions that send no request run at once: callers may read the state right after them.
   // Those that send requests load with their first use, with the area's requests and readers.
   actions: {
     OpenTest({ commit, state }, { course_id, test_id }) {

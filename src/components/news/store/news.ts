@@ -37,7 +37,7 @@ export const news: AreaModule<NewsState, NewsMutations, NewsActions> = {
   namespaced: true,
   state: newsState,
   mutations: { setField },
-  // Actions that only change state run at once: callers read the state right after them.
+  // Actions that send no request run at once: callers may read the state right after them.
   // Those that send requests load with their first use, with the area's requests and readers;
   // a list is emptied at once, so the old one never shows while the new one loads.
   actions: {

@@ -34,7 +34,7 @@ export const surveys: AreaModule<SurveysState, SurveysMutations, SurveysActions>
       state.lastShowTime = withShowTime(state.lastShowTime, change);
     },
   },
-  // Actions that only change state run at once: callers read the state right after them.
+  // Actions that send no request run at once: callers may read the state right after them.
   // Those that send requests load with their first use, with the area's requests and readers.
   actions: {
     OpenSurveyPopup({ commit }) {

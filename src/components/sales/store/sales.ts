@@ -27,7 +27,7 @@ export const sales: AreaModule<SalesState, SalesMutations, SalesActions> = {
   namespaced: true,
   state: salesState,
   mutations: { setField },
-  // Actions that only change state run at once: callers read the state right after them.
+  // Actions that send no request run at once: callers may read the state right after them.
   // Those that send requests load with their first use, with the area's requests and readers;
   // both lists are emptied at once, so an old list never shows while a new one loads.
   actions: {

@@ -46,7 +46,7 @@ export const tickets: AreaModule<TicketsState, TicketsMutations, TicketsActions>
       state.ticket?.messages.push(message);
     },
   },
-  // Actions that only change state run at once: callers read the state right after them.
+  // Actions that send no request run at once: callers may read the state right after them.
   // Those that send requests load with their first use, with the area's requests and readers.
   actions: {
     async SetTicket({ commit, dispatch, rootState }, ticket) {

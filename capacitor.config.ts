@@ -40,8 +40,9 @@ const config: CapacitorConfig = {
       resizeOnFullScreen: false,
     },
     FirebaseMessaging: {
-      // iOS, app in the foreground: the message shows, sounds and sets the badge.
-      presentationOptions: ['alert', 'badge', 'sound'],
+      // iOS, app in the foreground: the app shows the message in its own banner, so the
+      // system only sounds and sets the badge.
+      presentationOptions: ['badge', 'sound'],
     },
   },
 };

@@ -42,7 +42,16 @@ function send(message: PushMessage): void {
   window.__bridge?.pushMessage(message);
 }
 
-beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
+beforeAll(async () => {
+  api.server.listen({ onUnhandledRequest: 'error' });
+  // The reloads a message asks for load their areas' code on first use; loaded once here, a
+  // message's requests all go out while its own test settles, never in the next one's.
+  await Promise.all([
+    import('@/components/mobileNotifications/store/mobileNotificationsActions'),
+    import('@/components/tickets/store/ticketsActions'),
+    import('./push'),
+  ]);
+});
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -206,6 +215,7 @@ describe('FirebaseOnNotification', () => {
       body: 'Подтверждена',
     });
     expect(store.state.profile_id).toBe(7);
+    await settle();
   });
 
   it.each<{ name: string; message: PushMessage; sent: string[] }>([

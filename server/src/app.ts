@@ -15,7 +15,7 @@ import { accountRoutes } from './routes/accounts.js';
 import { contentFileRoutes, contentRoutes } from './routes/content.js';
 import { mobileRoutes } from './routes/mobile.js';
 import { salesFileRoutes, salesRoutes } from './routes/sales.js';
-import { documentFiles, documentFolder } from './db/documents.js';
+import { documentStore } from './db/documents.js';
 import { profileRoutes } from './routes/profile.js';
 import { registrationRoutes } from './routes/registration.js';
 import { surveyRoutes } from './routes/surveys.js';
@@ -115,7 +115,7 @@ export async function buildServer({
     timeoutMs: settings.visionTimeoutMs,
     warn: (message) => app.log.warn(message),
   });
-  const sales = { db, clock, vision, files: documentFiles(documentFolder(settings.dbPath)) };
+  const sales = { db, clock, vision, files: documentStore(db) };
   await app.register(salesFileRoutes, sales);
   const passports = passportStore(db, sales.files, passportSealer(settings.passportKey));
   await app.register(suggestionRoutes, { settings });

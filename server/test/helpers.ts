@@ -20,12 +20,12 @@ export interface TestServer {
   db: Db;
 }
 
-/** A server over a fresh in-memory database with the demo accounts. */
+/** A server with the demo accounts over the database the settings name: a fresh one in memory unless told. */
 export async function seededServer(
   settings: Settings = testSettings(),
   extra: Partial<ServerOptions> = {},
 ): Promise<TestServer> {
-  const db = openDatabase(':memory:');
+  const db = openDatabase(settings.dbPath);
   await seedDemo(db, PASSWORD);
   const app = await buildServer({ db, settings, ...extra });
   return { app, db };

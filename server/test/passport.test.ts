@@ -90,11 +90,10 @@ async function stored(session: Session): Promise<FormReply | null> {
   return reply.body.form as FormReply | null;
 }
 
-/** A staff command on the test database; its files are beside the test database too. */
+/** A staff command on the test database; settings a test stubbed for it end with it. */
 function staff(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  vi.stubEnv('PROMO_DB', join(folder, 'promo.sqlite'));
   try {
     const code = runStaff(s.db, argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
     return { code, out: out.join('\n'), err: err.join('\n') };

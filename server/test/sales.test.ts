@@ -1,6 +1,4 @@
-import { existsSync, rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documentFiles, documentFolder } from '../src/db/documents.js';
 import { findProfile } from '../src/db/profiles.js';
 import { listTransactions } from '../src/db/transactions.js';
 import { runStaff } from '../src/staff/cli.js';
@@ -422,26 +420,5 @@ describe('the sales training', () => {
     });
     expect((profile.body.profile as Record<string, unknown>).is_sales_training_done).toBe(true);
     expect(findProfile(s.db, user.profile_id)!.is_sales_training_done).toBe(0);
-  });
-});
-
-describe('document files', () => {
-  it.each([
-    ['a database in memory', ':memory:', true],
-    ['a database file', '/srv/promo/data/promo.sqlite', false],
-  ])('for %s live in a folder of their own', (_what, dbPath, temporary) => {
-    const folder = documentFolder(dbPath);
-    expect(folder.temporary).toBe(temporary);
-    if (!temporary) expect(folder.path).toBe('/srv/promo/data/documents');
-    else rmSync(folder.path, { recursive: true });
-  });
-
-  it('in a temporary folder go with it when the server closes', () => {
-    const folder = documentFolder(':memory:');
-    const files = documentFiles(folder);
-    const name = files.write(JPEG, 'jpg');
-    expect(files.read(name)?.bytes.equals(JPEG)).toBe(true);
-    files.close();
-    expect(existsSync(folder.path)).toBe(false);
   });
 });

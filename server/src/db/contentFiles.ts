@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { Checked } from './checked.js';
+import { documentStore, type FileKind } from './documents.js';
 import type { Db } from './open.js';
 
-// Pictures and presentations of the promotion's content, kept in the database under random
-// keys: their addresses cannot be guessed, and a picture needs no login to be shown.
+// Pictures and presentations of the promotion's content, files of the document store indexed
+// by random keys: their addresses cannot be guessed, and a picture needs no login to be shown.
+// The keys are what other tables refer to and what the addresses name.
 
 export const FILE_TYPES = {
   png: 'image/png',
@@ -12,6 +14,12 @@ export const FILE_TYPES = {
 } as const;
 
 export type FileType = (typeof FILE_TYPES)[keyof typeof FILE_TYPES];
+
+const KINDS: Readonly<Record<FileType, FileKind>> = {
+  [FILE_TYPES.png]: 'png',
+  [FILE_TYPES.jpeg]: 'jpg',
+  [FILE_TYPES.pdf]: 'pdf',
+};
 
 const SIGNATURES: readonly { type: FileType; bytes: readonly number[] }[] = [
   { type: FILE_TYPES.png, bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
@@ -45,13 +53,62 @@ export function checkFile(
 }
 
 export function addContentFile(db: Db, type: FileType, data: Buffer): string {
+  const files = documentStore(db);
   const key = randomBytes(24).toString('base64url');
-  db.prepare('INSERT INTO content_files (key, type, data) VALUES (?, ?, ?)').run(key, type, data);
+  const fileName = files.write(data, KINDS[type]);
+  try {
+    db.prepare('INSERT INTO content_files (key, type, file_name) VALUES (?, ?, ?)').run(
+      key,
+      type,
+      fileName,
+    );
+  } catch (error) {
+    files.remove([fileName]);
+    throw error;
+  }
   return key;
 }
 
+/** The bytes and type of a content file; null when there is no such key or its file is gone. */
 export function contentFile(db: Db, key: string): { type: string; data: Buffer } | null {
-  const row = db.prepare('SELECT type, data FROM content_files WHERE key = ?').get(key) as
-    { type: string; data: Buffer } | undefined;
-  return row ?? null;
+  const row = db.prepare('SELECT type, file_name FROM content_files WHERE key = ?').get(key) as
+    { type: string; file_name: string | null } | undefined;
+  const file = row?.file_name ? documentStore(db).read(row.file_name) : null;
+  return row && file ? { type: row.type, data: file.bytes } : null;
+}
+
+/**
+ * Writes the bytes of rows that still hold them (as content files were kept before the
+ * document store) out to files, one row per transaction: a start cut short loses nothing, and
+ * the next one moves the rest.
+ */
+export function moveContentFilesOut(db: Db): void {
+  const types = Object.values(FILE_TYPES);
+  const keys = db
+    .prepare(
+      `SELECT key FROM content_files
+       WHERE data IS NOT NULL AND type IN (${types.map(() => '?').join(', ')})`,
+    )
+    .pluck()
+    .all(...types) as string[];
+  if (keys.length === 0) return;
+  const files = documentStore(db);
+  const held = db.prepare(
+    'SELECT type, data FROM content_files WHERE key = ? AND data IS NOT NULL',
+  );
+  const moved = db.prepare('UPDATE content_files SET file_name = ?, data = NULL WHERE key = ?');
+  // IMMEDIATE: a server and a staff command starting together do not both move a row.
+  const moveOne = db.transaction((key: string) => {
+    const row = held.get(key) as { type: FileType; data: Buffer } | undefined;
+    // Moved meanwhile by another process on the same file.
+    if (!row) return;
+    const fileName = files.write(row.data, KINDS[row.type]);
+    try {
+      moved.run(fileName, key);
+    } catch (error) {
+      files.remove([fileName]);
+      throw error;
+    }
+  });
+  for (const key of keys) moveOne.immediate(key);
 }

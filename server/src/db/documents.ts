@@ -1,33 +1,49 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import type { Db } from './open.js';
 
-// Documents (receipt pictures and PDFs) are files under the data folder, named at random so
-// that an address cannot be guessed from another: an <img> fetches them without any token.
+// Stored files (the sellers' receipt pictures and PDFs, the content's pictures and
+// presentations) are files under the data folder, named at random so that an address cannot
+// be guessed from another: an <img> fetches them without any token.
 
-export type DocumentKind = 'jpg' | 'pdf';
+/** What the store keeps. */
+export type FileKind = 'jpg' | 'png' | 'pdf';
 
-const FILE_NAME = /^[0-9a-f]{32}\.(jpg|pdf)$/;
+/** What a seller sends: a JPEG photo or a PDF. */
+export type DocumentKind = Exclude<FileKind, 'png'>;
 
-export const DOCUMENT_TYPES: Readonly<Record<DocumentKind, string>> = {
+const FILE_NAME = /^[0-9a-f]{32}\.(jpg|png|pdf)$/;
+
+const MEDIA_TYPES: Readonly<Record<FileKind, string>> = {
   jpg: 'image/jpeg',
+  png: 'image/png',
   pdf: 'application/pdf',
 };
 
 export interface DocumentFiles {
-  /** Writes the bytes under a new random name; returns the name. */
-  write(bytes: Buffer, kind: DocumentKind): string;
+  /** The folder the files are in. */
+  readonly folder: string;
+  /** Writes the bytes, on disk before it returns, under a new random name; returns the name. */
+  write(bytes: Buffer, kind: FileKind): string;
   /** The bytes and type of a stored file; null for a name that is not one. */
   read(name: string): { bytes: Buffer; type: string } | null;
   remove(names: readonly string[]): void;
-  /** Lets go of the folder: a temporary one goes with its files. */
-  close(): void;
 }
 
 export interface DocumentFolder {
   path: string;
-  /** Made for a database in memory: it lives as long as the server. */
+  /** Made for a database in memory: it lives as long as the database. */
   temporary: boolean;
 }
 
@@ -38,22 +54,30 @@ export function documentFolder(dbPath: string): DocumentFolder {
   return { path: join(dirname(dbPath), 'documents'), temporary: false };
 }
 
-export function documentFiles({ path: folder, temporary }: DocumentFolder): DocumentFiles {
+function documentFiles(folder: string): DocumentFiles {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   // Only names of the stored form reach the file system: nothing from outside picks a path.
   const pathOf = (name: string) => (FILE_NAME.test(name) ? join(folder, name) : null);
   return {
+    folder,
     write(bytes, kind) {
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      writeFileSync(join(folder, name), bytes, { mode: 0o600, flag: 'wx' });
+      const fd = openSync(join(folder, name), 'wx', 0o600);
+      try {
+        writeFileSync(fd, bytes);
+        // The database names the file next: the name must not outlive the bytes.
+        fsyncSync(fd);
+      } finally {
+        closeSync(fd);
+      }
       return name;
     },
     read(name) {
       const path = pathOf(name);
       if (!path) return null;
       try {
-        const kind = name.slice(-3) as DocumentKind;
-        return { bytes: readFileSync(path), type: DOCUMENT_TYPES[kind] };
+        const kind = name.slice(-3) as FileKind;
+        return { bytes: readFileSync(path), type: MEDIA_TYPES[kind] };
       } catch {
         return null;
       }
@@ -64,8 +88,28 @@ export function documentFiles({ path: folder, temporary }: DocumentFolder): Docu
         if (path) rmSync(path, { force: true });
       }
     },
-    close() {
-      if (temporary) rmSync(folder, { recursive: true, force: true });
-    },
   };
+}
+
+const stores = new WeakMap<Db, DocumentFiles>();
+
+/**
+ * The store of a database's files, the same for everything working on that connection. A
+ * database in memory keeps them in a temporary folder that goes when the database is closed.
+ */
+export function documentStore(db: Db): DocumentFiles {
+  const known = stores.get(db);
+  if (known) return known;
+  const folder = documentFolder(db.name);
+  const store = documentFiles(folder.path);
+  stores.set(db, store);
+  if (folder.temporary) {
+    const close = db.close.bind(db);
+    db.close = () => {
+      close();
+      rmSync(folder.path, { recursive: true, force: true });
+      return db;
+    };
+  }
+  return store;
 }

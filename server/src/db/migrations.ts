@@ -557,6 +557,28 @@ CREATE TABLE push_tokens (
 CREATE INDEX push_tokens_profile ON push_tokens(profile_id, id);
 `;
 
+// Content files become files of the document store: a row keeps the key other tables refer to
+// and the addresses name, the type, and the stored file's name. Its bytes stay in the row only
+// until the start after this step writes them out. SQLite cannot loosen a NOT NULL, so the table
+// is built anew under its name; with the foreign keys deferred, the rows put back answer the
+// references to it before the step commits.
+const CONTENT_FILE_NAMES = `
+PRAGMA defer_foreign_keys = ON;
+CREATE TABLE content_files_held AS SELECT key, type, data, created_at FROM content_files;
+DROP TABLE content_files;
+CREATE TABLE content_files (
+  key TEXT PRIMARY KEY,
+  type TEXT NOT NULL,
+  file_name TEXT UNIQUE,
+  data BLOB,
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  CHECK ((file_name IS NULL) <> (data IS NULL))
+);
+INSERT INTO content_files (key, type, data, created_at)
+  SELECT key, type, data, created_at FROM content_files_held;
+DROP TABLE content_files_held;
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -572,6 +594,7 @@ export const MIGRATIONS: readonly string[] = [
   PRIZES,
   RECEIPT_KEYS,
   PUSH_TOKENS,
+  CONTENT_FILE_NAMES,
 ];
 
 function userVersion(db: Database.Database): number {

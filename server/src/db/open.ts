@@ -1,6 +1,7 @@
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { moveContentFilesOut } from './contentFiles.js';
 import { migrate } from './migrations.js';
 
 export type Db = Database.Database;
@@ -17,7 +18,10 @@ function createPrivateFile(path: string): void {
   }
 }
 
-/** Opens (creating when needed) the database and brings its schema up. */
+/**
+ * Opens (creating when needed) the database, brings its schema up and moves content files that
+ * an older server kept inside it out to the document store.
+ */
 export function openDatabase(path: string): Db {
   const inMemory = path === ':memory:';
   if (!inMemory) {
@@ -30,6 +34,7 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  moveContentFilesOut(db);
   return db;
 }
 

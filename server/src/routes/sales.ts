@@ -301,7 +301,6 @@ export const salesFileRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
   app,
   { db, files },
 ) => {
-  app.addHook('onClose', async () => files.close());
   app.get(
     '/sales/documents/:name',
     { schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) } },

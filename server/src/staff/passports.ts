@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { documentFiles, documentFolder } from '../db/documents.js';
+import { documentStore } from '../db/documents.js';
 import type { Db } from '../db/open.js';
 import {
   PASSPORT_STATUS_LABELS,
@@ -65,11 +65,7 @@ const exportPassport: PassportCommand['run'] = (db, [idText = '', folder = ''], 
     return 1;
   }
   const settings = readSettings();
-  const store = passportStore(
-    db,
-    documentFiles(documentFolder(settings.dbPath)),
-    passportSealer(settings.passportKey),
-  );
+  const store = passportStore(db, documentStore(db), passportSealer(settings.passportKey));
   let passport;
   try {
     passport = store.find(Number(idText));

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { documentFiles, documentFolder, type DocumentKind } from '../db/documents.js';
+import { documentStore, type DocumentKind } from '../db/documents.js';
 import { listFeedback } from '../db/feedback.js';
 import { notify } from '../db/notifications.js';
 import type { Db } from '../db/open.js';
@@ -123,8 +123,7 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, SupportCommand>> = {
       }
       const file = path === undefined ? null : readReplyFile(path, io);
       if (path !== undefined && !file) return 1;
-      const files = documentFiles(documentFolder(db.name));
-      const fileName = file ? files.write(file.bytes, file.kind) : '';
+      const fileName = file ? documentStore(db).write(file.bytes, file.kind) : '';
       const row = addMessage(db, id, { fromProfile: false, message, fileName }, new Date());
       announceReply(
         db,

@@ -1,7 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addContentFile, FILE_TYPES } from '../src/db/contentFiles.js';
+import { documentStore } from '../src/db/documents.js';
 import { runStaff } from '../src/staff/cli.js';
 import { DEMO_RULES } from '../src/seed/content.js';
 import {
@@ -206,8 +208,47 @@ describe('access', () => {
     async (key) => {
       const reply = await s.app.inject({ method: 'GET', url: `/content/files/${key}` });
       expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ error: 'Файл не найден' });
     },
   );
+
+  it('answers 404 for a key whose file is gone', async () => {
+    const key = addContentFile(s.db, FILE_TYPES.png, PNG);
+    const { file_name } = s.db
+      .prepare('SELECT file_name FROM content_files WHERE key = ?')
+      .get(key) as { file_name: string };
+    documentStore(s.db).remove([file_name]);
+    const reply = await s.app.inject({ method: 'GET', url: `/content/files/${key}` });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ error: 'Файл не найден' });
+  });
+});
+
+describe('stored content files', () => {
+  it('a published picture is a file of the store, for the owner only, and not in the database', async () => {
+    expect(staff('publish-news', 'С картинкой', 'Анонс', 'Текст', file('shot.png', PNG)).code).toBe(
+      0,
+    );
+    const [latest] = await news(seller);
+    const key = new URL(latest?.image_preview_url ?? '').pathname.split('/').pop();
+    const row = s.db
+      .prepare('SELECT type, file_name, data FROM content_files WHERE key = ?')
+      .get(key) as { type: string; file_name: string; data: Buffer | null };
+    expect(row).toEqual({
+      type: 'image/png',
+      file_name: expect.stringMatching(/^[0-9a-f]{32}\.png$/),
+      data: null,
+    });
+    const stored = join(documentStore(s.db).folder, row.file_name);
+    expect(readFileSync(stored).equals(PNG)).toBe(true);
+    expect((statSync(stored).mode & 0o777).toString(8)).toBe('600');
+
+    const served = await fetchFile(latest?.image_preview_url ?? '');
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
 });
 
 describe('staff content commands', () => {

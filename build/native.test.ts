@@ -90,6 +90,14 @@ describe('the committed Android project', { timeout: 30_000 }, () => {
     expect(status.output).toBe('');
   });
 
+  it('gives the push messages the system shows an icon of their own', () => {
+    const manifest = readFileSync(android('app/src/main/AndroidManifest.xml'), 'utf8');
+    const icon = /default_notification_icon"\s+android:resource="@drawable\/(\w+)"/.exec(manifest);
+    expect(icon?.[1]).toBeDefined();
+    const drawable = readFileSync(android(`app/src/main/res/drawable/${icon?.[1]}.xml`), 'utf8');
+    expect(drawable).toContain('<vector');
+  });
+
   it('asks for the permissions the plugins need and allows plain HTTP in debug builds only', () => {
     const manifest = readFileSync(android('app/src/main/AndroidManifest.xml'), 'utf8');
     for (const permission of ['CAMERA', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS']) {

@@ -1,11 +1,8 @@
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
+import { isRecord } from '@/store/read';
 import { listen, settle } from './capacitorCall';
 import { done, type BadgeBridge, type PushBridge, type PushMessage } from './types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * A notification as one flat record: its data, with the title and body it shows over those
@@ -34,16 +31,15 @@ export function capacitorPush(messaging: () => Promise<FirebaseMessagingPlugin>)
         : { ok: false, reason: 'failed', error: asked.value.receive };
     },
     token: () => settle(messaging, async (plugin) => (await plugin.getToken()).token),
-    // A message arriving in the foreground and a notification tapped in the tray alike.
-    onMessage: (handler) =>
-      listen(messaging, (plugin) => [
-        plugin.addListener('notificationReceived', ({ notification }) =>
-          handler(flatMessage(notification)),
-        ),
-        plugin.addListener('notificationActionPerformed', ({ notification }) =>
-          handler(flatMessage(notification)),
-        ),
-      ]),
+    onMessage(handler) {
+      // A message arriving in the foreground and a notification tapped in the tray alike.
+      const deliver = ({ notification }: { notification: Notification }) =>
+        handler(flatMessage(notification));
+      return listen(messaging, (plugin) => [
+        plugin.addListener('notificationReceived', deliver),
+        plugin.addListener('notificationActionPerformed', deliver),
+      ]);
+    },
   };
 }
 

@@ -380,8 +380,10 @@ test.describe('the keyboard', () => {
     await expect(box).toHaveAttribute('style', /height: \d+px/);
     const sendBottom = () =>
       sendBox.evaluate((el) => window.innerHeight - el.getBoundingClientRect().bottom);
+    const heightOf = () => box.evaluate((el) => el.getBoundingClientRect().height);
     const full = page.viewportSize();
     if (!full) throw new Error('the phone profile has a viewport');
+    const before = await heightOf();
 
     await page.evaluate(() => window.__bridge?.keyboard(300));
     await page.setViewportSize({ width: full.width, height: full.height - 300 });
@@ -391,10 +393,14 @@ test.describe('the keyboard', () => {
       const send = document.querySelector<HTMLElement>('.page-current .ticket-send')?.offsetHeight;
       return window.innerHeight - 12 - navbar - (send ?? 0);
     });
-    await expect
-      .poll(() => box.evaluate((el) => el.getBoundingClientRect().height))
-      .toBeCloseTo(expected, 0);
+    await expect.poll(heightOf).toBeCloseTo(expected, 0);
     await expect(sendBox).toBeInViewport({ ratio: 1 });
+
+    // The keyboard goes, then the web view grows back: the box takes the room again.
+    await page.evaluate(() => window.__bridge?.keyboard(null));
+    await page.setViewportSize(full);
+    await expect.poll(sendBottom).toBeCloseTo(26, 0);
+    await expect.poll(heightOf).toBeCloseTo(before, 0);
   });
 });
 

@@ -101,18 +101,31 @@ for (const mode of [
   });
 }
 
-test('a wrong code: the server message, the code stays and keeps the focus', async ({ page }) => {
-  const api = await start(page, 'unregistered_by_phone');
-  api.on(phoneCheckRequest, { status: 400, body: { error: 'Неверный проверочный код' } });
-  await field(page, 'Номер телефона').pressSequentially('9001234567');
-  await button(page, 'Отправить код').click();
-  await field(page, 'Проверочный код').fill('11111');
-  await button(page, 'Проверить код').click();
-  await closeAlert(page, 'Неверный проверочный код');
-  await expect(field(page, 'Проверочный код')).toHaveValue('11111');
-  await expect(field(page, 'Проверочный код')).toBeFocused();
-  await expect(field(page, 'Пароль')).toHaveCount(0);
-});
+for (const refusal of [
+  {
+    what: 'a wrong code',
+    reply: { status: 400, body: { error: 'Неверный проверочный код' } },
+    alert: 'Неверный проверочный код',
+  },
+  {
+    what: 'a reply without a token',
+    reply: { body: { token: '' } },
+    alert: 'Сервер не подтвердил код. Запросите код ещё раз.',
+  },
+]) {
+  test(`${refusal.what}: the message, the code stays and keeps the focus`, async ({ page }) => {
+    const api = await start(page, 'unregistered_by_phone');
+    api.on(phoneCheckRequest, refusal.reply);
+    await field(page, 'Номер телефона').pressSequentially('9001234567');
+    await button(page, 'Отправить код').click();
+    await field(page, 'Проверочный код').fill('11111');
+    await button(page, 'Проверить код').click();
+    await closeAlert(page, refusal.alert);
+    await expect(field(page, 'Проверочный код')).toHaveValue('11111');
+    await expect(field(page, 'Проверочный код')).toBeFocused();
+    await expect(field(page, 'Пароль')).toHaveCount(0);
+  });
+}
 
 test('a refused contact: the server message, the focus back on the contact field', async ({
   page,

@@ -61,7 +61,7 @@ export function createBridge(): DeviceBridge {
       readyCallbacks.splice(0).forEach((cb) => cb());
     },
     pressBack() {
-      control.calls.push('back');
+      record('back');
       backHandler?.();
     },
     setCamera(outcome) {
@@ -87,13 +87,13 @@ export function createBridge(): DeviceBridge {
       return config.device ? { ok: true, value: config.device } : absent;
     },
     async setupStatusBar(options) {
-      control.calls.push(
+      record(
         `statusBar:${options.overlaysWebView ? 'overlay' : 'no-overlay'}:${options.background}`,
       );
       return done;
     },
     async hideSplash() {
-      control.calls.push('hideSplash');
+      record('hideSplash');
       return done;
     },
     onBackButton(handler) {
@@ -101,11 +101,11 @@ export function createBridge(): DeviceBridge {
     },
     secrets: localSecrets(() => window.localStorage),
     async openExternal(url) {
-      control.calls.push(`openExternal:${url}`);
+      record(`openExternal:${url}`);
       return done;
     },
     async takePicture(source) {
-      control.calls.push(`takePicture:${source}`);
+      record(`takePicture:${source}`);
       if (camera === 'cancel') return { ok: false, reason: 'failed', error: 'cancelled' };
       if (camera === 'fail') return { ok: false, reason: 'failed', error: 'camera failed' };
       return { ok: true, value: camera.picture ?? fixturePicture() };

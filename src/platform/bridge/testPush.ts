@@ -1,4 +1,11 @@
-import { absent, done, type DeviceBridge, type PushBridge, type PushMessage } from './types';
+import {
+  absent,
+  done,
+  type BridgeResult,
+  type DeviceBridge,
+  type PushBridge,
+  type PushMessage,
+} from './types';
 
 // The test bridge's push messaging and icon badge. What the permission question answers
 // is configured; messages are sent by the test; every call is recorded.
@@ -58,6 +65,12 @@ export function pushDouble(
 ): { control: PushControl; bridge: Pick<DeviceBridge, 'push' | 'badge'> } {
   const handlers = new Set<(message: PushMessage) => void>();
   const push = config.push ? pushBridge(config.push, record, handlers) : null;
+  // A device without push messaging has no badge either.
+  const badgeCall = (name: string) => async (): Promise<BridgeResult<void>> => {
+    if (!push) return absent;
+    record(`badge:${name}`);
+    return done;
+  };
   return {
     control: {
       pushMessage(message) {
@@ -66,19 +79,7 @@ export function pushDouble(
     },
     bridge: {
       push,
-      // A device without push messaging has no badge either.
-      badge: {
-        async increase() {
-          if (!push) return absent;
-          record('badge:increase');
-          return done;
-        },
-        async clear() {
-          if (!push) return absent;
-          record('badge:clear');
-          return done;
-        },
-      },
+      badge: { increase: badgeCall('increase'), clear: badgeCall('clear') },
     },
   };
 }

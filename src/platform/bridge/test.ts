@@ -84,7 +84,11 @@ export function createBridge(): DeviceBridge {
       else readyCallbacks.push(callback);
     },
     async deviceInfo() {
-      return config.device ? { ok: true, value: config.device } : absent;
+      const { device } = config;
+      // As the phone's bridge reports it: the platform's name in lower case.
+      return device
+        ? { ok: true, value: { ...device, platform: device.platform.toLowerCase() } }
+        : absent;
     },
     async setupStatusBar(options) {
       record(

@@ -402,6 +402,26 @@ test.describe('the keyboard', () => {
     await expect.poll(sendBottom).toBeCloseTo(26, 0);
     await expect.poll(heightOf).toBeCloseTo(before, 0);
   });
+  test('on ios the box fits the web view as it shrinks above the keyboard and grows back', async ({
+    page,
+  }) => {
+    await start(page, [CONVERSATION], { device: { platform: 'ios', model: 'iPhone' } });
+    await openTicket(page, 0);
+    const box = conversation(page).locator('.ticket-messages');
+    const sendBox = conversation(page).locator('.ticket-send');
+    await expect(box).toHaveAttribute('style', /height: \d+px/);
+    const heightOf = () => box.evaluate((el) => el.getBoundingClientRect().height);
+    const full = page.viewportSize();
+    if (!full) throw new Error('the phone profile has a viewport');
+    const before = await heightOf();
+
+    await page.setViewportSize({ width: full.width, height: full.height - 300 });
+    await expect.poll(heightOf).toBeCloseTo(before - 300, 0);
+    await expect(sendBox).toBeInViewport({ ratio: 1 });
+
+    await page.setViewportSize(full);
+    await expect.poll(heightOf).toBeCloseTo(before, 0);
+  });
 });
 
 test.describe('a new ticket', () => {

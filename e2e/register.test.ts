@@ -311,17 +311,30 @@ test('the rules and personal-data popups open from their links, close and open a
   }
 });
 
-test('a wrong code shows the server message and keeps the code stage', async ({ page }) => {
-  const api = await start(page, ALL_ASKED);
-  api.on(phoneCheckRequest, { status: 400, body: { error: 'Неверный проверочный код' } });
-  await typeDigits(page, 'Телефон', '9001234567');
-  await button(page, 'Отправить код').click();
-  await field(page, 'Проверочный код').fill('11111');
-  await button(page, 'Проверить код').click();
-  await closeAlert(page, 'Неверный проверочный код');
-  await expect(field(page, 'Проверочный код')).toHaveValue('11111');
-  await expect(currentPage(page).getByText('Регистрационные данные')).toBeHidden();
-});
+for (const refusal of [
+  {
+    what: 'a wrong code',
+    reply: { status: 400, body: { error: 'Неверный проверочный код' } },
+    alert: 'Неверный проверочный код',
+  },
+  {
+    what: 'a reply without a token',
+    reply: { body: { token: '' } },
+    alert: 'Сервер не подтвердил код. Запросите код ещё раз.',
+  },
+]) {
+  test(`${refusal.what} shows its message and keeps the code stage`, async ({ page }) => {
+    const api = await start(page, ALL_ASKED);
+    api.on(phoneCheckRequest, refusal.reply);
+    await typeDigits(page, 'Телефон', '9001234567');
+    await button(page, 'Отправить код').click();
+    await field(page, 'Проверочный код').fill('11111');
+    await button(page, 'Проверить код').click();
+    await closeAlert(page, refusal.alert);
+    await expect(field(page, 'Проверочный код')).toHaveValue('11111');
+    await expect(currentPage(page).getByText('Регистрационные данные')).toBeHidden();
+  });
+}
 
 test('a refused registration shows the messages and keeps what was typed', async ({ page }) => {
   const api = await start(page, ALL_ASKED);

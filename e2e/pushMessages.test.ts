@@ -142,24 +142,34 @@ test('a badge message only raises the badge: no banner, no reloads', async ({ pa
   ]);
 });
 
-test('closing the banner clears the badge that messages raised; its text shows as written', async ({
-  page,
-}) => {
-  await openPhone(page);
-  await send(page, { badge: true });
-  await send(page, { badge: true });
-  await send(page, { title: 'Итоги <b>месяца</b>', body: '<img src=x>Баллы начислены' });
-  await expect(banner(page).locator('.notification-title')).toHaveText('Итоги <b>месяца</b>');
-  await expect(banner(page).locator('.notification-text')).toHaveText('<img src=x>Баллы начислены');
-  await expect(banner(page).locator('b, img')).toHaveCount(0);
-  await banner(page).locator('.notification-close-button').click();
-  await expect(page.locator('.notification')).toHaveCount(0);
-  expect((await bridgeCalls(page)).filter((c) => c.startsWith('badge:'))).toEqual([
-    'badge:increase',
-    'badge:increase',
-    'badge:clear',
-  ]);
-});
+for (const { how, close } of [
+  {
+    how: 'its close button',
+    close: (page: Page) => banner(page).locator('.notification-close-button'),
+  },
+  { how: 'a tap on it', close: (page: Page) => banner(page).locator('.notification-text') },
+]) {
+  test(`closing the banner by ${how} clears the badge that messages raised; its text shows as written`, async ({
+    page,
+  }) => {
+    await openPhone(page);
+    await send(page, { badge: true });
+    await send(page, { badge: true });
+    await send(page, { title: 'Итоги <b>месяца</b>', body: '<img src=x>Баллы начислены' });
+    await expect(banner(page).locator('.notification-title')).toHaveText('Итоги <b>месяца</b>');
+    await expect(banner(page).locator('.notification-text')).toHaveText(
+      '<img src=x>Баллы начислены',
+    );
+    await expect(banner(page).locator('b, img')).toHaveCount(0);
+    await close(page).click();
+    await expect(page.locator('.notification')).toHaveCount(0);
+    expect((await bridgeCalls(page)).filter((c) => c.startsWith('badge:'))).toEqual([
+      'badge:increase',
+      'badge:increase',
+      'badge:clear',
+    ]);
+  });
+}
 
 test('after login, logout and login again one message is handled once', async ({ page }) => {
   await page.clock.install();

@@ -161,6 +161,9 @@ export async function sendCode(client: ApiClient, to: CodeContact): Promise<void
   else await client.send(phoneCodeRequest, { phone: to.phone, type: to.type });
 }
 
+/** What the screens say when a code check answers without a token. */
+export const CODE_NOT_CONFIRMED = 'Сервер не подтвердил код. Запросите код ещё раз.';
+
 /** Checks the code sent to the contact; a right one gives a registration token. */
 export function checkCode(client: ApiClient, to: CodeContact, code: string): Promise<TokenReply> {
   return to.byEmail

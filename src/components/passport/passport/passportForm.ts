@@ -1,10 +1,10 @@
 import type { Profile, ProfileId } from '@/store/types';
 import type { SavePassportBody } from '../api';
 import type { AddressData, DocumentSlot, PassportForm } from '../types';
+import { JPEG_PREFIX } from '@/platform/pictures';
 
 /** How the app writes a date not given. */
 export const NO_DATE = '01.01.1970';
-export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 export const STATUS_COLORS: Readonly<Record<string, string>> = {
   new: '#00478F',

@@ -1,13 +1,13 @@
 import type { PayloadDocument, SalePayload } from '../api';
 import type { Product, Sale, VisionProduct } from '../types';
 import type { ProfileId } from '@/store/types';
+import { JPEG_PREFIX } from '@/platform/pictures';
 
 // The sale form's rules, apart from the screen: rows, quantities, the total, documents and the
 // payload a send carries.
 
 export const QUANTITY_MIN = 1;
 export const QUANTITY_MAX = 100;
-export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 export interface ProductRow {
   /** Unique among the rows of one form. */

@@ -1,8 +1,6 @@
 // Sizes of the conversation screen: the message box takes what the navigation bar, the title
 // row and the send box leave, so that the send box stays in sight.
 
-export const JPEG_PREFIX = 'data:image/jpeg;base64,';
-
 /** The send box's distance from the bottom edge, above the keyboard when it is shown. */
 export const SEND_BOX_GAP_PX = 26;
 

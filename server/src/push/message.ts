@@ -11,6 +11,20 @@ export interface PushMessage {
   badge?: boolean;
 }
 
+/** The reloads and the badge a push may ask for: the message's field, its name in FCM data. */
+export const PUSH_FLAGS = [
+  { field: 'getTickets', name: 'GetTickets', value: '1' },
+  { field: 'getProfile', name: 'GetProfile', value: '1' },
+  { field: 'badge', name: 'badge', value: 'true' },
+] as const satisfies readonly { field: keyof PushMessage; name: string; value: string }[];
+
+export type PushFlag = (typeof PUSH_FLAGS)[number];
+
+/** The flags the message sets, in the order of PUSH_FLAGS. */
+export function pushFlags(message: PushMessage): PushFlag[] {
+  return PUSH_FLAGS.filter((flag) => message[flag.field] === true);
+}
+
 /** A push's whole payload may be 4 KB; title and body travel twice (data and notification). */
 export const PUSH_TITLE_MAX = 100;
 export const PUSH_BODY_MAX = 500;
@@ -52,8 +66,6 @@ export function pushData(message: PushMessage): Record<string, string> {
   return {
     title: message.title,
     body: message.body,
-    ...(message.getTickets ? { GetTickets: '1' } : {}),
-    ...(message.getProfile ? { GetProfile: '1' } : {}),
-    ...(message.badge ? { badge: 'true' } : {}),
+    ...Object.fromEntries(pushFlags(message).map((flag) => [flag.name, flag.value])),
   };
 }

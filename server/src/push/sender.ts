@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { PushMessage } from './message.js';
+import { pushFlags, type PushMessage } from './message.js';
 
 /**
  * What became of one push: delivered to the push service, refused because the service no
@@ -26,11 +26,7 @@ export function tokenTag(token: string): string {
 export function logSender(log: PushLog): PushSender {
   return {
     send(token, message) {
-      const flags = [
-        message.getTickets ? 'GetTickets' : '',
-        message.getProfile ? 'GetProfile' : '',
-        message.badge ? 'badge' : '',
-      ].filter(Boolean);
+      const flags = pushFlags(message).map((flag) => flag.name);
       log.info(
         `Пуш (FCM не настроен, только журнал): устройство ${tokenTag(token)}, «${message.title}»` +
           (flags.length ? ` [${flags.join(', ')}]` : ''),

@@ -1,44 +1,30 @@
 import type { Checked } from '../db/checked.js';
-import type { Db } from '../db/open.js';
 import { findProfile } from '../db/profiles.js';
 import { listPushDevices } from '../db/pushTokens.js';
-import { PUSH_BODY_MAX, PUSH_TITLE_MAX, type PushMessage } from '../push/message.js';
-import type { StaffIo } from './cli.js';
-import { checkText } from './contentCommands.js';
-import type { StaffContext } from './context.js';
+import { PUSH_BODY_MAX, PUSH_FLAGS, PUSH_TITLE_MAX, type PushMessage } from '../push/message.js';
+import { checkText, type StaffCommand } from './contentCommands.js';
 
 // A push of the staff's own to a seller's devices, with the reloads the app is to make.
 
-interface PushCommand {
-  usage: string;
-  args: [min: number, max: number];
-  run: (db: Db, args: readonly string[], io: StaffIo, context: StaffContext) => number;
-}
-
-const FLAGS = {
-  GetTickets: { getTickets: true },
-  GetProfile: { getProfile: true },
-  badge: { badge: true },
-} as const satisfies Record<string, Partial<PushMessage>>;
-
 function checkFlags(texts: readonly string[]): Checked<Partial<PushMessage>> {
-  let flags: Partial<PushMessage> = {};
+  const flags: Partial<PushMessage> = {};
   for (const text of texts) {
-    if (!Object.hasOwn(FLAGS, text)) {
+    const flag = PUSH_FLAGS.find((f) => f.name === text);
+    if (!flag) {
       return {
         ok: false,
-        error: `Неизвестный признак "${text}". Есть: ${Object.keys(FLAGS).join(', ')}`,
+        error: `Неизвестный признак "${text}". Есть: ${PUSH_FLAGS.map((f) => f.name).join(', ')}`,
       };
     }
-    flags = { ...flags, ...FLAGS[text as keyof typeof FLAGS] };
+    flags[flag.field] = true;
   }
   return { ok: true, value: flags };
 }
 
-export const PUSH_COMMANDS: Readonly<Record<string, PushCommand>> = {
+export const PUSH_COMMANDS: Readonly<Record<string, StaffCommand>> = {
   push: {
-    usage: 'push <profile_id> <заголовок> <текст> [GetTickets] [GetProfile] [badge]',
-    args: [3, 6],
+    usage: `push <profile_id> <заголовок> <текст> ${PUSH_FLAGS.map((f) => `[${f.name}]`).join(' ')}`,
+    args: [3, 3 + PUSH_FLAGS.length],
     run: (db, [idText = '', titleText = '', bodyText = '', ...flagTexts], io, context) => {
       const title = checkText(titleText, 'Заголовок', PUSH_TITLE_MAX);
       const body = checkText(bodyText, 'Текст', PUSH_BODY_MAX);

@@ -171,6 +171,17 @@ describe('FirebaseRegisterDevice', () => {
     expect(loggedLines()).toContain('> FIREBASE: set interval FirebaseRegisterDevice');
   });
 
+  it('a token the device does not give registers nothing and is not asked again', async () => {
+    const store = phoneStore({ permission: 'granted', token: null });
+    await logIn(store);
+    await runPolls();
+    await runPolls(9000);
+    expect(calls().filter((c) => c === 'push:token')).toHaveLength(1);
+    expect(registrations()).toEqual([]);
+    expect(loggedLines()).not.toContain('> FIREBASE: Got token');
+    expect(banners).toEqual([]);
+  });
+
   it('a refused registration shows nothing and is not tried again', async () => {
     api.reply(REGISTER_PATH, () => HttpResponse.json({ error: 'Сбой' }, { status: 500 }));
     const store = phoneStore();

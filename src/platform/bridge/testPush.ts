@@ -16,8 +16,8 @@ export interface PushConfig {
    * or refuses when asked; "fail": the question itself fails.
    */
   permission: 'granted' | 'ask-grant' | 'ask-refuse' | 'fail';
-  /** The device's push token (default "test-push-token"). */
-  token?: string;
+  /** The device's push token (default "test-push-token"); null: asking for it fails. */
+  token?: string | null;
 }
 
 export interface PushDoubleConfig {
@@ -49,7 +49,9 @@ function pushBridge(
     },
     async token() {
       record('push:token');
-      return { ok: true, value: token };
+      return token === null
+        ? { ok: false, reason: 'failed', error: 'no token' }
+        : { ok: true, value: token };
     },
     onMessage(handler) {
       record('push:subscribe');

@@ -1,3 +1,4 @@
+import { failedQuietly } from '@/store/background';
 import { toFailure } from '@/store/failure';
 import { isFilled, isRecord } from '@/store/read';
 import type { ActionTree } from '@/store/typed';
@@ -25,12 +26,10 @@ function endsTry(failure: ReturnType<typeof toFailure>): boolean {
 export const coursesRequestActions: ActionTree<CoursesContext, CoursesRequestActions> = {
   // A background load: a failure keeps the list on screen.
   async GetCoursesList({ commit, rootGetters }) {
-    try {
-      const { courses } = await rootGetters.ax.send(coursesListRequest);
-      if (courses !== null) commit('setCoursesList', courses);
-    } catch {
-      // the former list stays
-    }
+    const reply = await rootGetters.ax
+      .send(coursesListRequest)
+      .catch(failedQuietly('GetCoursesList'));
+    if (reply?.courses) commit('setCoursesList', reply.courses);
   },
   // The course screen opens only once the course is held, so it never shows another one.
   async OpenCourse({ commit, rootGetters }, id) {
@@ -73,11 +72,9 @@ export const coursesRequestActions: ActionTree<CoursesContext, CoursesRequestAct
   },
   // A background load: a failure keeps the former results.
   async GetResultsList({ commit, rootGetters }, body) {
-    try {
-      const { tries } = await rootGetters.ax.send(resultsRequest, body);
-      if (tries !== null) commit('setTestResultsList', tries);
-    } catch {
-      // the former results stay
-    }
+    const reply = await rootGetters.ax
+      .send(resultsRequest, body)
+      .catch(failedQuietly('GetResultsList'));
+    if (reply?.tries) commit('setTestResultsList', reply.tries);
   },
 };

@@ -1,4 +1,5 @@
 import { rootView } from '@/platform/rootView';
+import { failedQuietly } from '@/store/background';
 import { isFilled } from '@/store/read';
 import type { ActionTree } from '@/store/typed';
 import { cancelOrderRequest, cardsRequest, createOrderRequest, ordersRequest } from '../api';
@@ -19,23 +20,19 @@ async function once(key: string, work: () => Promise<void>): Promise<void> {
 }
 
 export const epsRequestActions: ActionTree<EpsContext, EpsRequestActions> = {
+  // A failed load keeps the catalogue shown so far.
   async GetEpsCards({ commit, rootGetters }) {
-    try {
-      const { cards } = await rootGetters.ax.send(cardsRequest);
-      if (cards !== null) commit('SetCards', cards);
-    } catch {
-      // A failed load keeps the catalogue shown so far.
-    }
+    const reply = await rootGetters.ax.send(cardsRequest).catch(failedQuietly('GetEpsCards'));
+    if (reply?.cards) commit('SetCards', reply.cards);
   },
+  // A failed load keeps the orders shown so far.
   async GetEpsOrders({ commit, rootState, rootGetters }) {
     const id = rootState.profile_id;
     if (id === null || !isFilled(id)) return;
-    try {
-      const { orders } = await rootGetters.ax.send(ordersRequest, { profile_id: id });
-      if (orders !== null) commit('SetEpsOrders', orders);
-    } catch {
-      // A failed load keeps the orders shown so far.
-    }
+    const reply = await rootGetters.ax
+      .send(ordersRequest, { profile_id: id })
+      .catch(failedQuietly('GetEpsOrders'));
+    if (reply?.orders) commit('SetEpsOrders', reply.orders);
   },
   ProcessEpsOrder({ rootState, rootGetters, commit, dispatch }, order) {
     return once('order', async () => {

@@ -1,4 +1,5 @@
 import { nextTick } from 'vue';
+import { failedQuietly } from '@/store/background';
 import type { ActionTree } from '@/store/typed';
 import { surveysListRequest } from '../api';
 import { dueSurveys, nowSeconds } from '../surveys/surveyRules';
@@ -6,16 +7,12 @@ import type { SurveysContext, SurveysRequestActions } from './surveys';
 
 export const surveysRequestActions: ActionTree<SurveysContext, SurveysRequestActions> = {
   async GetSurveys({ state, rootGetters, commit }, profileId) {
-    let listed;
-    try {
-      ({ surveys: listed } = await rootGetters.ax.send(surveysListRequest, {
-        profile_id: profileId,
-      }));
-    } catch {
-      // A failed load leaves the survey shown so far.
-      return;
-    }
-    if (listed === null) return;
+    // A failed load leaves the survey shown so far.
+    const reply = await rootGetters.ax
+      .send(surveysListRequest, { profile_id: profileId })
+      .catch(failedQuietly('GetSurveys'));
+    const listed = reply?.surveys;
+    if (!listed) return;
     const due = dueSurveys(listed, state.lastShowTime, nowSeconds());
     commit('setField', { name: 'hasSurvey', value: false });
     commit('setField', { name: 'surveysList', value: due });

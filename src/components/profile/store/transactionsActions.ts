@@ -1,3 +1,4 @@
+import { failedQuietly } from '@/store/background';
 import { isFilled } from '@/store/read';
 import type { ActionTree } from '@/store/typed';
 import { transactionsRequest } from '../api';
@@ -10,13 +11,10 @@ export const transactionsRequestActions: ActionTree<
   async GetTransactions({ rootState, rootGetters, commit }) {
     const id = rootState.profile_id;
     if (id === null || !isFilled(id)) return;
-    try {
-      const { transactions: list } = await rootGetters.ax.send(transactionsRequest, {
-        profile_id: id,
-      });
-      if (list !== null) commit('SetTransactions', list);
-    } catch {
-      // A failed load keeps the list shown so far.
-    }
+    // A failed load keeps the list shown so far.
+    const reply = await rootGetters.ax
+      .send(transactionsRequest, { profile_id: id })
+      .catch(failedQuietly('GetTransactions'));
+    if (reply?.transactions) commit('SetTransactions', reply.transactions);
   },
 };

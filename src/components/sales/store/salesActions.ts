@@ -1,3 +1,4 @@
+import { failedQuietly } from '@/store/background';
 import type { ActionTree } from '@/store/typed';
 import { productsRequest, salesListRequest } from '../api';
 import type { SalesContext, SalesRequestActions } from './sales';
@@ -5,19 +6,15 @@ import type { SalesContext, SalesRequestActions } from './sales';
 // The lists were emptied at dispatch; a failed load leaves them empty and shows nothing.
 export const salesRequestActions: ActionTree<SalesContext, SalesRequestActions> = {
   async GetSalesList({ commit, rootGetters }, body) {
-    try {
-      const reply = await rootGetters.ax.send(salesListRequest, body);
-      commit('setField', { name: 'sales', value: reply.sales });
-    } catch {
-      // Background load: the list stays empty.
-    }
+    const reply = await rootGetters.ax
+      .send(salesListRequest, body)
+      .catch(failedQuietly('GetSalesList'));
+    if (reply) commit('setField', { name: 'sales', value: reply.sales });
   },
   async GetProductsList({ commit, rootGetters }) {
-    try {
-      const reply = await rootGetters.ax.send(productsRequest);
-      commit('setField', { name: 'products', value: reply.products });
-    } catch {
-      // Background load: the catalogue stays empty.
-    }
+    const reply = await rootGetters.ax
+      .send(productsRequest)
+      .catch(failedQuietly('GetProductsList'));
+    if (reply) commit('setField', { name: 'products', value: reply.products });
   },
 };

@@ -23,7 +23,7 @@ export function registerDeviceReady(bridge: DeviceBridge): void {
   bridge.onReady(() => {
     void (async () => {
       const info = await bridge.deviceInfo();
-      const ios = info.ok && info.value.platform.toLowerCase() === 'ios';
+      const ios = info.ok && info.value.platform === 'ios';
       await bridge.setupStatusBar({ overlaysWebView: !ios, background: '#ffffff' });
       if (ios) setInterval(() => void bridge.hideSplash(), SPLASH_HIDE_MS);
     })();

@@ -27,7 +27,7 @@ export function createExceptionReporter(deps: ReporterDeps) {
       const report: ExceptionReport = {
         error,
         handler,
-        platform: info.ok ? info.value.platform.toLowerCase() : '',
+        platform: info.ok ? info.value.platform : '',
         device: info.ok ? info.value.model : '',
         version,
         profile_id: profileId,

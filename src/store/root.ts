@@ -153,7 +153,7 @@ export function createRootModule(deps: RootDeps) {
   const deviceFields = async () => {
     const info = await deps.bridge.deviceInfo();
     return info.ok
-      ? { platform: info.value.platform.toLowerCase(), device: info.value.model }
+      ? { platform: info.value.platform, device: info.value.model }
       : { platform: '', device: '' };
   };
 

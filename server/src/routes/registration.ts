@@ -107,18 +107,24 @@ const TextOrNull = (maxLength: number) => Type.Union([Text(maxLength), Type.Null
 const TypeField = TextOrNull(60);
 const Code = Text(10);
 
+// Members several bodies share, each bounded in one place.
+const TOKEN_MEMBER = { token: Type.Optional(TextOrNull(128)) };
+const CONTACT_MEMBERS = { phone: Type.Optional(Text(40)), email: Type.Optional(Text(254)) };
+const PASSWORD_MEMBERS = {
+  password: Type.Optional(Text(128)),
+  passwordConfirm: Type.Optional(Text(128)),
+};
+
 const RegisterBody = Type.Object({
-  token: Type.Optional(TextOrNull(128)),
+  ...TOKEN_MEMBER,
   type: Type.Optional(TypeField),
   acl_role: Type.Optional(TextOrNull(40)),
   code: Type.Optional(Text(100)),
-  phone: Type.Optional(Text(40)),
-  email: Type.Optional(Text(254)),
+  ...CONTACT_MEMBERS,
   last_name: Type.Optional(Text(100)),
   first_name: Type.Optional(Text(100)),
   middle_name: Type.Optional(Text(100)),
-  password: Type.Optional(Text(128)),
-  passwordConfirm: Type.Optional(Text(128)),
+  ...PASSWORD_MEMBERS,
   checkedRules: Type.Optional(Type.Boolean()),
   checkedPers: Type.Optional(Type.Boolean()),
   outlet_name: Type.Optional(TextOrNull(300)),
@@ -132,13 +138,7 @@ const RegisterBody = Type.Object({
 });
 type RegisterBody = Static<typeof RegisterBody>;
 
-const RemindBody = Type.Object({
-  token: Type.Optional(TextOrNull(128)),
-  phone: Type.Optional(Text(40)),
-  email: Type.Optional(Text(254)),
-  password: Type.Optional(Text(128)),
-  passwordConfirm: Type.Optional(Text(128)),
-});
+const RemindBody = Type.Object({ ...TOKEN_MEMBER, ...CONTACT_MEMBERS, ...PASSWORD_MEMBERS });
 
 const DocumentReply = Type.Object({ title: Type.String(), content: Type.String() });
 
@@ -353,7 +353,7 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
   for (const kind of ['phone', 'email'] as const) {
     const channel = kind === 'phone' ? 'sms' : 'email';
     const contactMembers = {
-      [kind]: Type.Optional(Text(kind === 'phone' ? 40 : 254)),
+      [kind]: CONTACT_MEMBERS[kind],
       type: Type.Optional(TypeField),
     };
 
@@ -404,10 +404,7 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
     {
       bodyLimit: PUBLIC_BODY_LIMIT,
       schema: {
-        body: Type.Object({
-          phone: Type.Optional(Text(40)),
-          token: Type.Optional(TextOrNull(128)),
-        }),
+        body: Type.Object({ phone: CONTACT_MEMBERS.phone, ...TOKEN_MEMBER }),
         response: { 200: InfoReply },
       },
     },

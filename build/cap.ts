@@ -48,11 +48,11 @@ function nodeToUse(): { node: string; path: string | undefined } {
 
 function main(args: string[]): void {
   const exists = (path: string) => existsSync(resolve(ROOT, path));
-  const scripts = builtScripts();
   report(
     webBuildFindings(args, process.env.VITE_BASE_URL, {
       built: existsSync(join(WEB_DIR, 'index.html')),
-      contains: (text) => scripts.some((script) => script.includes(text)),
+      // Read only by the commands that copy the build.
+      contains: (text) => builtScripts().some((script) => script.includes(text)),
     }),
   );
   const firebase = firebasePlan(args, process.env, exists);

@@ -37,6 +37,8 @@ export interface FakeFcm {
   refusedBearers: number;
   /** The answer to pushes for a token; "accept" when not set. */
   answers: Map<string, FcmAnswer>;
+  /** Forgets the access tokens issued so far, as when Google revokes them. */
+  revokeAccessTokens(): void;
   close(): Promise<void>;
 }
 
@@ -106,6 +108,7 @@ export async function startFakeFcm(): Promise<FakeFcm> {
     exchanges: 0,
     refusedBearers: 0,
     answers: new Map(),
+    revokeAccessTokens: () => issued.clear(),
     close: async () => {
       for (const response of open) response.destroy();
       await new Promise((resolve) => server.close(resolve));

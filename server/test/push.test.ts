@@ -11,7 +11,9 @@ import { listPushDevices, registerPushToken } from '../src/db/pushTokens.js';
 import { createSale, findSale } from '../src/db/sales.js';
 import { createTicket } from '../src/db/tickets.js';
 import { configuredSender } from '../src/push/configured.js';
+import { fcmSender } from '../src/push/fcm.js';
 import { tokenTag } from '../src/push/sender.js';
+import { loadServiceAccount } from '../src/push/serviceAccount.js';
 import type { Settings } from '../src/settings.js';
 import { runStaff, staffLog } from '../src/staff/cli.js';
 import { staffContext } from '../src/staff/context.js';
@@ -330,6 +332,41 @@ describe('FCM answers', () => {
       expect(result.err).toContainEqual(expect.stringMatching(/, не отправлено: \d+$/));
     },
   );
+});
+
+describe('one FCM sender', () => {
+  it('keeps its access token until shortly before it ends, and signs in anew after FCM refuses it', async () => {
+    // The fake endpoint checks the assertion's expiry against the real time.
+    let now = Date.now();
+    const warnings: string[] = [];
+    const sender = fcmSender({
+      account: loadServiceAccount(fcm.accountFile, 'PROMO_FCM_SERVICE_ACCOUNT'),
+      projectId: PROJECT_ID,
+      baseUrl: fcm.origin,
+      timeoutMs: 500,
+      log: { info: () => undefined, warn: (line) => warnings.push(line) },
+      clock: () => now,
+    });
+    const message = { title: 'Заголовок', body: 'Текст' };
+    const exchanges = fcm.exchanges;
+    const sent = async (token: string) => [await sender.send(token, message), fcm.exchanges];
+
+    expect(await sent('fcm-keep-1')).toEqual(['sent', exchanges + 1]);
+    expect(await sent('fcm-keep-2')).toEqual(['sent', exchanges + 1]);
+    // The fake's tokens last 3599 s; a minute before their end the sender takes a new one.
+    now += 3539_000 - 1;
+    expect(await sent('fcm-keep-3')).toEqual(['sent', exchanges + 1]);
+    now += 1;
+    expect(await sent('fcm-keep-4')).toEqual(['sent', exchanges + 2]);
+
+    fcm.revokeAccessTokens();
+    expect(await sent('fcm-keep-5')).toEqual(['failed', exchanges + 2]);
+    expect(await sent('fcm-keep-5')).toEqual(['sent', exchanges + 3]);
+    expect(warnings).toEqual([
+      `FCM: пуш на устройство ${tokenTag('fcm-keep-5')} не принят (ответ 401 UNAUTHENTICATED)`,
+    ]);
+    expect(pushesTo('fcm-keep-5')).toHaveLength(1);
+  });
 });
 
 describe('without FCM settings', () => {

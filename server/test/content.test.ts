@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -253,6 +253,7 @@ describe('stored content files', () => {
 
 describe('staff content commands', () => {
   const titles = async () => (await news(seller)).map((n) => n.title);
+  const storedFiles = () => readdirSync(documentStore(s.db).folder).sort();
 
   it('publish-news with a picture, publish-instruction with a presentation', async () => {
     const picture = file('photo.png', PNG);
@@ -292,6 +293,8 @@ describe('staff content commands', () => {
     [['publish-news', 'Заголовок', 'Анонс', '']],
     [['publish-news', 'Заголовок', 'Анонс', 'Текст', 'missing.png']],
     [['publish-news', 'Заголовок', 'Анонс', 'Текст', 'pdf-as-picture']],
+    [['publish-news', ' ', 'Анонс', 'Текст', 'png-file']],
+    [['publish-instruction', 'Заголовок', 'Анонс', 'Текст', 'pdf-file', 'pdf-as-picture']],
     [['publish-instruction', 'Заголовок', 'Анонс', 'Текст', 'png-as-pdf']],
     [['publish-instruction', 'Заголовок', 'Анонс', 'Текст']],
     [['notify', '9999', 'Заголовок', 'Текст']],
@@ -306,6 +309,8 @@ describe('staff content commands', () => {
       'pdf-as-picture': file('fake.png', PDF),
       'png-as-pdf': file('fake.pdf', PNG),
       'rules-file': file('ok.html', '<p>ok</p>'),
+      'png-file': file('ok.png', PNG),
+      'pdf-file': file('ok.pdf', PDF),
       'missing.png': join(dir, 'missing.png'),
       'missing.html': join(dir, 'missing.html'),
     };
@@ -313,11 +318,13 @@ describe('staff content commands', () => {
     const before = {
       news: await titles(),
       rules: await call(s.app, '/pages/api/pages', { body: { url: 'rules' } }),
+      files: storedFiles(),
     };
     const result = staff(...args);
     expect(result.code).toBe(1);
     expect(result.err.join('\n')).toMatch(/[А-Яа-я]/);
     expect(await titles()).toEqual(before.news);
+    expect(storedFiles()).toEqual(before.files);
     expect((await call(s.app, '/pages/api/pages', { body: { url: 'rules' } })).body).toEqual(
       before.rules.body,
     );

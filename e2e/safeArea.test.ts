@@ -81,6 +81,12 @@ test('the conversation’s send box sits above the navigation bar', async ({ pag
   await followLink(page, '/ticket/7');
   await expectScreen(page, 'ticket');
   await expectClearOfBars(page, currentPage(page).getByRole('button', { name: 'Отправить' }));
+  // The messages end above the send box, which the inset lifted.
+  const messages = currentPage(page).locator('.ticket-messages');
+  await expect(messages).toHaveAttribute('style', /height: \d+px/);
+  const sendTop = (await currentPage(page).locator('.ticket-send').boundingBox())?.y ?? 0;
+  const box = await messages.boundingBox();
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(sendTop);
 });
 
 test.describe('the training tours’ skip buttons', () => {

@@ -48,8 +48,10 @@ export function listPushDevices(db: Db, profileId: number): PushDevice[] {
     .all(profileId) as PushDevice[];
 }
 
-/** Forgets tokens the push service no longer knows; returns how many were kept until now. */
-export function deletePushTokens(db: Db, tokens: readonly string[]): number {
+/** Forgets tokens the push service no longer knows. */
+export function deletePushTokens(db: Db, tokens: readonly string[]): void {
   const remove = db.prepare('DELETE FROM push_tokens WHERE token = ?');
-  return db.transaction(() => tokens.reduce((n, token) => n + remove.run(token).changes, 0))();
+  db.transaction(() => {
+    for (const token of tokens) remove.run(token);
+  })();
 }

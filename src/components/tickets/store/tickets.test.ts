@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HttpResponse } from 'msw';
 import type { AppStore } from '@/store';
 import { apiServer } from '@/testing/apiServer';
-import { makeTestStore } from '@/testing/appStore';
+import { makeTestStore, settle } from '@/testing/appStore';
 import { readTicket, ticketReadRequest, ticketsRequest } from '../api';
 import type { Ticket, TicketMessage } from '../types';
 
@@ -61,6 +61,9 @@ describe('tickets module', () => {
     });
     await store.dispatch('tickets/GetTickets');
     await vi.waitFor(() => expect(reads()).toEqual(expectedReads));
+    // Nothing more is marked read once the reload has settled.
+    await settle();
+    expect(reads()).toEqual(expectedReads);
     expect(state().tickets.map((t) => t.id)).toEqual([1, 2]);
     expect(state().topic_options).toEqual([{ id: 1, name: 'Баллы' }]);
     expect(state().ticket?.messages.length ?? null).toBe(messagesOfOpen);

@@ -1,5 +1,4 @@
 import { pathToFileURL } from 'node:url';
-import type { Checked } from '../db/checked.js';
 import { openDatabase, type Db } from '../db/open.js';
 import { listProfiles, setBlocked } from '../db/profiles.js';
 import {
@@ -30,31 +29,13 @@ import { PASSPORT_COMMANDS } from './passports.js';
 import { SUPPORT_COMMANDS } from './support.js';
 import { PRIZE_COMMANDS } from './prizes.js';
 import { PUSH_COMMANDS } from './pushCommands.js';
+import { idArg, refuseChecks, type StaffCommand, type StaffIo } from './command.js';
 
-export interface StaffIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
+export type { StaffIo } from './command.js';
 
-interface Command {
-  usage: string;
-  /** Accepted argument counts. */
-  args: [min: number, max: number];
-  run: (db: Db, args: readonly string[], io: StaffIo, context: StaffContext) => number;
-}
-
-function profileIdArg(text: string): number | null {
-  return /^\d+$/.test(text) ? Number(text) : null;
-}
-
-function reportRefusals(checks: readonly Checked<unknown>[], io: StaffIo): 1 {
-  for (const check of checks) if (!check.ok) io.err(check.error);
-  return 1;
-}
-
-function blockCommand(blocked: boolean): Command['run'] {
+function blockCommand(blocked: boolean): StaffCommand['run'] {
   return (db, [idText = ''], io) => {
-    const id = profileIdArg(idText);
+    const id = idArg(idText);
     if (id === null || !setBlocked(db, id, blocked)) {
       io.err(`Профиль ${idText} не найден`);
       return 1;
@@ -64,7 +45,7 @@ function blockCommand(blocked: boolean): Command['run'] {
   };
 }
 
-const COMMANDS: Record<string, Command> = {
+const COMMANDS: Record<string, StaffCommand> = {
   'list-profiles': {
     usage: 'list-profiles',
     args: [0, 0],
@@ -109,7 +90,7 @@ const COMMANDS: Record<string, Command> = {
         return 1;
       }
       const parsed = parsePromoSetting(name, text);
-      if (!parsed.ok) return reportRefusals([parsed], io);
+      if (!parsed.ok) return refuseChecks([parsed], io);
       writePromoSetting(db, name, parsed.value);
       io.out(`${name} = ${JSON.stringify(parsed.value)}`);
       return 0;
@@ -122,7 +103,7 @@ const COMMANDS: Record<string, Command> = {
       const version = checkVersion(versionText);
       const android = checkStoreLink(androidUrl ?? DEFAULT_BLOCK_INFO.android_url);
       const ios = checkStoreLink(iosUrl ?? DEFAULT_BLOCK_INFO.ios_url);
-      if (!version.ok || !android.ok || !ios.ok) return reportRefusals([version, android, ios], io);
+      if (!version.ok || !android.ok || !ios.ok) return refuseChecks([version, android, ios], io);
       blockVersion(db, version.value, {
         title: title ?? DEFAULT_BLOCK_INFO.title,
         text: text ?? DEFAULT_BLOCK_INFO.text,
@@ -138,7 +119,7 @@ const COMMANDS: Record<string, Command> = {
     args: [1, 1],
     run: (db, [versionText = ''], io) => {
       const version = checkVersion(versionText);
-      if (!version.ok) return reportRefusals([version], io);
+      if (!version.ok) return refuseChecks([version], io);
       if (!unblockVersion(db, version.value)) {
         io.err(`Версия ${version.value} не была заблокирована`);
         return 1;

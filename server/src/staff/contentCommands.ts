@@ -9,20 +9,12 @@ import {
 } from '../db/contentFiles.js';
 import { addPublication, type PublicationKind } from '../db/news.js';
 import { notify } from '../db/notifications.js';
-import type { Db } from '../db/open.js';
 import { writePage } from '../db/pages.js';
 import { markupText } from '../push/message.js';
-import type { StaffIo } from './cli.js';
-import type { StaffContext } from './context.js';
+import { idArg, refuseChecks, type StaffCommand } from './command.js';
 
 // Staff commands for what the promotion tells its sellers: news, instructions, the rules
 // page and notifications.
-
-export interface StaffCommand {
-  usage: string;
-  args: [min: number, max: number];
-  run: (db: Db, args: readonly string[], io: StaffIo, context: StaffContext) => number;
-}
 
 const MAX_TITLE = 500;
 const MAX_TEXT = 100_000;
@@ -73,11 +65,6 @@ function today(): string {
   return `${pad(now.getDate())}.${pad(now.getMonth() + 1)}.${now.getFullYear()}`;
 }
 
-function refuse(checks: readonly Checked<unknown>[], io: StaffIo): 1 {
-  for (const check of checks) if (!check.ok) io.err(check.error);
-  return 1;
-}
-
 function publish(kind: PublicationKind): StaffCommand['run'] {
   return (db, args, io) => {
     const [titleText = '', anonsText = '', contentText = ''] = args;
@@ -91,7 +78,7 @@ function publish(kind: PublicationKind): StaffCommand['run'] {
       picturePath === undefined ? null : checkedFile(picturePath, PICTURE_TYPES, 'Картинка');
     const checks = [title, anons, content, ...(pdf ? [pdf] : []), ...(picture ? [picture] : [])];
     if (!title.ok || !anons.ok || !content.ok || pdf?.ok === false || picture?.ok === false) {
-      return refuse(checks, io);
+      return refuseChecks(checks, io);
     }
     const save = db.transaction(() =>
       addPublication(db, {
@@ -127,10 +114,12 @@ export const CONTENT_COMMANDS: Record<string, StaffCommand> = {
       const title = checkText(titleText, 'Заголовок', MAX_TITLE);
       const body = checkText(bodyText, 'Текст', MAX_TEXT);
       const icon = checkIcon(iconText);
-      if (!title.ok || !body.ok || !icon.ok) return refuse([title, body, icon], io);
-      const id = /^\d+$/.test(idText)
-        ? notify(db, Number(idText), { title: title.value, body: body.value, fa: icon.value })
-        : null;
+      if (!title.ok || !body.ok || !icon.ok) return refuseChecks([title, body, icon], io);
+      const profileId = idArg(idText);
+      const id =
+        profileId === null
+          ? null
+          : notify(db, profileId, { title: title.value, body: body.value, fa: icon.value });
       if (id === null) {
         io.err(`Профиль ${idText} не найден`);
         return 1;
@@ -155,7 +144,7 @@ export const CONTENT_COMMANDS: Record<string, StaffCommand> = {
       } catch {
         content = { ok: false, error: `Не удалось прочитать файл "${path}"` };
       }
-      if (!title.ok || !date.ok || !content.ok) return refuse([title, date, content], io);
+      if (!title.ok || !date.ok || !content.ok) return refuseChecks([title, date, content], io);
       writePage(db, 'rules', {
         title: title.value,
         created_ad: date.value,

@@ -15,7 +15,9 @@ import {
   type QuestionInput,
   type TestInput,
 } from '../db/courses.js';
-import { checkedFile, checkText, type StaffCommand } from './contentCommands.js';
+import { checkedFile, checkText } from './contentCommands.js';
+import type { StaffCommand } from './command.js';
+import { idArg } from './command.js';
 
 // The staff's commands for learning: add a course, add a test to it from a description file,
 // set how many tries a test allows.
@@ -24,8 +26,6 @@ const MAX_TITLE = 500;
 const MAX_TEXT = 100_000;
 const MAX_ATTEMPTS = 100;
 const NONE = '-';
-
-const idArg = (text: string): number | null => (/^\d{1,12}$/.test(text) ? Number(text) : null);
 
 function refuse(errors: readonly string[], io: { err: (line: string) => void }): 1 {
   for (const error of errors) io.err(error);

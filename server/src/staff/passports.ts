@@ -1,7 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { documentStore } from '../db/documents.js';
-import type { Db } from '../db/open.js';
 import {
   PASSPORT_STATUS_LABELS,
   passportSealer,
@@ -11,27 +10,17 @@ import {
   type PassportStatus,
 } from '../db/passports.js';
 import { readSettings } from '../settings.js';
+import { idArg, type StaffCommand } from './command.js';
 
 // The staff's review of tax questionnaires: list what waits, then approve, send back for
 // changes or decline, each verdict with a comment (markup) the seller sees.
 
-interface Io {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
-
-interface PassportCommand {
-  usage: string;
-  args: [min: number, max: number];
-  run: (db: Db, args: readonly string[], io: Io) => number;
-}
-
 const COMMENT_MAX = 2000;
 const APPROVED_NOTE = 'Анкета подтверждена';
 
-function verdict(status: PassportStatus, needsComment: boolean): PassportCommand['run'] {
+function verdict(status: PassportStatus, needsComment: boolean): StaffCommand['run'] {
   return (db, [idText = '', commentText = ''], io) => {
-    if (!/^\d{1,12}$/.test(idText)) {
+    if (idArg(idText) === null) {
       io.err(`Неверный номер профиля "${idText}"`);
       return 1;
     }
@@ -55,8 +44,8 @@ function verdict(status: PassportStatus, needsComment: boolean): PassportCommand
 }
 
 /** Writes a questionnaire's two documents, opened, into the folder the staff name. */
-const exportPassport: PassportCommand['run'] = (db, [idText = '', folder = ''], io) => {
-  if (!/^\d{1,12}$/.test(idText)) {
+const exportPassport: StaffCommand['run'] = (db, [idText = '', folder = ''], io) => {
+  if (idArg(idText) === null) {
     io.err(`Неверный номер профиля "${idText}"`);
     return 1;
   }
@@ -86,7 +75,7 @@ const exportPassport: PassportCommand['run'] = (db, [idText = '', folder = ''], 
   return 0;
 };
 
-export const PASSPORT_COMMANDS: Readonly<Record<string, PassportCommand>> = {
+export const PASSPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
   'list-passports': {
     usage: 'list-passports',
     args: [0, 0],

@@ -10,7 +10,8 @@ import {
 } from '../db/payments.js';
 import { PASSPORT_STATUS_LABELS, type PassportStatus } from '../db/passports.js';
 import type { StaffIo } from './cli.js';
-import { checkText, type StaffCommand } from './contentCommands.js';
+import { checkText } from './contentCommands.js';
+import type { StaffCommand } from './command.js';
 
 // Staff commands for what gates prizes (the questionnaire state a profile carries), and for
 // moving certificate orders and money payouts through their states.

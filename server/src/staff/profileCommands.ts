@@ -3,7 +3,8 @@ import type { Db } from '../db/open.js';
 import { insertSurvey, listSurveys, setSurveyEnabled } from '../db/surveys.js';
 import { creditPoints, debitPoints } from '../db/transactions.js';
 import type { StaffIo } from './cli.js';
-import { checkText, type StaffCommand } from './contentCommands.js';
+import { checkText } from './contentCommands.js';
+import type { StaffCommand } from './command.js';
 import { parseNewSurvey } from './surveyInput.js';
 
 // Staff commands for a seller's points and for the surveys sellers are asked.

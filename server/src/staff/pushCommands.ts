@@ -2,7 +2,8 @@ import type { Checked } from '../db/checked.js';
 import { findProfile } from '../db/profiles.js';
 import { listPushDevices } from '../db/pushTokens.js';
 import { PUSH_BODY_MAX, PUSH_FLAGS, PUSH_TITLE_MAX, type PushMessage } from '../push/message.js';
-import { checkText, type StaffCommand } from './contentCommands.js';
+import { checkText } from './contentCommands.js';
+import { idArg, refuseChecks, type StaffCommand } from './command.js';
 
 // A push of the staff's own to a seller's devices, with the reloads the app is to make.
 
@@ -30,10 +31,9 @@ export const PUSH_COMMANDS: Readonly<Record<string, StaffCommand>> = {
       const body = checkText(bodyText, 'Текст', PUSH_BODY_MAX);
       const flags = checkFlags(flagTexts);
       if (!title.ok || !body.ok || !flags.ok) {
-        for (const check of [title, body, flags]) if (!check.ok) io.err(check.error);
-        return 1;
+        return refuseChecks([title, body, flags], io);
       }
-      const id = /^\d{1,12}$/.test(idText) ? Number(idText) : null;
+      const id = idArg(idText);
       if (id === null || !findProfile(db, id)) {
         io.err(`Профиль ${idText} не найден`);
         return 1;

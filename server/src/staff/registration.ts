@@ -1,32 +1,21 @@
 import { phoneText, readContact } from '../codes.js';
-import type { Db } from '../db/open.js';
 import { listMessages } from '../db/outbox.js';
 import { findByContact, preRegister } from '../db/registration.js';
+import { type StaffCommand, type StaffIo } from './command.js';
 
 // The staff's side of registration: invite a participant ahead of registration (for the
 // "existing_*" modes) and read the codes the server has sent.
-
-interface Io {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
-
-interface RegistrationCommand {
-  usage: string;
-  args: [min: number, max: number];
-  run: (db: Db, args: readonly string[], io: Io) => number;
-}
 
 const INVITE_ROLES = ['seller', 'user', 'dealer'] as const;
 
 const NAME_MAX = 100;
 
-function refuse(io: Io, reasons: readonly string[]): 1 {
+function refuse(io: StaffIo, reasons: readonly string[]): 1 {
   for (const reason of reasons) io.err(reason);
   return 1;
 }
 
-export const REGISTRATION_COMMANDS: Record<string, RegistrationCommand> = {
+export const REGISTRATION_COMMANDS: Record<string, StaffCommand> = {
   preregister: {
     usage: `preregister ${INVITE_ROLES.join('|')} <телефон или e-mail> <фамилия> <имя> [отчество]`,
     args: [4, 5],

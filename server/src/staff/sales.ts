@@ -1,4 +1,3 @@
-import type { Db } from '../db/open.js';
 import {
   listSalesInReview,
   reviewSale,
@@ -6,23 +5,10 @@ import {
   saleRecognition,
   STATUS_LABELS,
 } from '../db/sales.js';
-import type { StaffContext } from './context.js';
+import { idArg, type StaffCommand } from './command.js';
 
 // The staff's review of reported sales: list what waits, approve (crediting the points),
 // decline or return with a comment, mark paid.
-
-interface Io {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
-
-interface SaleCommand {
-  usage: string;
-  args: [min: number, max: number];
-  run: (db: Db, args: readonly string[], io: Io, context: StaffContext) => number;
-}
-
-const saleIdArg = (text: string): number | null => (/^\d{1,12}$/.test(text) ? Number(text) : null);
 
 type Verdict = Parameters<typeof reviewSale>[2];
 
@@ -33,9 +19,9 @@ const DONE: Readonly<Record<Verdict, string>> = {
   pay: 'отмечена оплаченной',
 };
 
-function verdictCommand(action: Verdict, needsComment: boolean): SaleCommand['run'] {
+function verdictCommand(action: Verdict, needsComment: boolean): StaffCommand['run'] {
   return (db, [idText = '', commentText = ''], io, context) => {
-    const id = saleIdArg(idText);
+    const id = idArg(idText);
     if (id === null) {
       io.err(`Неверный номер продажи "${idText}"`);
       return 1;
@@ -72,7 +58,7 @@ function verdictCommand(action: Verdict, needsComment: boolean): SaleCommand['ru
   };
 }
 
-export const SALE_COMMANDS: Readonly<Record<string, SaleCommand>> = {
+export const SALE_COMMANDS: Readonly<Record<string, StaffCommand>> = {
   'list-sales': {
     usage: 'list-sales',
     args: [0, 0],
@@ -112,7 +98,7 @@ export const SALE_COMMANDS: Readonly<Record<string, SaleCommand>> = {
     usage: 'sale-receipt <sale_id>',
     args: [1, 1],
     run: (db, [idText = ''], io) => {
-      const id = saleIdArg(idText);
+      const id = idArg(idText);
       const found = id === null ? undefined : saleRecognition(db, id);
       if (!found) {
         io.err(`Продажа ${idText} не найдена`);

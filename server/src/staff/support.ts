@@ -5,21 +5,10 @@ import { notify } from '../db/notifications.js';
 import type { Db } from '../db/open.js';
 import { addMessage, listTicketsForStaff, ticketOwner } from '../db/tickets.js';
 import type { BackgroundPushes } from '../push/background.js';
-import type { StaffContext } from './context.js';
+import { idArg, type StaffCommand, type StaffIo } from './command.js';
 
 // The support desk on the command line: tickets waiting for an answer, replies with an optional
 // file, and the questions sent through the help form.
-
-interface Io {
-  out: (line: string) => void;
-  err: (line: string) => void;
-}
-
-interface SupportCommand {
-  usage: string;
-  args: [min: number, max: number];
-  run: (db: Db, args: readonly string[], io: Io, context: StaffContext) => number;
-}
 
 const REPLY_MAX = 5000;
 const FILE_MAX_BYTES = 10 * 1024 * 1024;
@@ -36,7 +25,7 @@ function fileKind(bytes: Buffer): DocumentKind | null {
   return null;
 }
 
-function readReplyFile(path: string, io: Io): { bytes: Buffer; kind: DocumentKind } | null {
+function readReplyFile(path: string, io: StaffIo): { bytes: Buffer; kind: DocumentKind } | null {
   let bytes: Buffer;
   try {
     bytes = readFileSync(path);
@@ -68,7 +57,7 @@ const replyText = (ticketTitle: string) => `Поддержка ответила 
 export function announceReply(
   db: Db,
   ticket: { id: number; profileId: number; title: string },
-  io: Io,
+  io: StaffIo,
   pushes: BackgroundPushes,
 ) {
   const title = 'Ответ поддержки';
@@ -82,7 +71,7 @@ export function announceReply(
   pushes.toProfile(ticket.profileId, { title, body: replyText(ticket.title), getTickets: true });
 }
 
-export const SUPPORT_COMMANDS: Readonly<Record<string, SupportCommand>> = {
+export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
   'list-tickets': {
     usage: 'list-tickets',
     args: [0, 0],
@@ -106,7 +95,7 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, SupportCommand>> = {
     usage: 'reply-ticket <ticket_id> <текст> [файл.jpg|файл.pdf]',
     args: [2, 3],
     run: (db, [idText = '', text = '', path], io, context) => {
-      const id = /^\d{1,12}$/.test(idText) ? Number(idText) : null;
+      const id = idArg(idText);
       const ticket = id === null ? null : ticketOwner(db, id);
       if (id === null || !ticket) {
         io.err(`Обращение ${idText} не найдено`);

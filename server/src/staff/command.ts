@@ -1,0 +1,28 @@
+import type { Checked } from '../db/checked.js';
+import type { Db } from '../db/open.js';
+import type { StaffContext } from './context.js';
+
+// What every staff command is made of, and the argument checks they share.
+
+export interface StaffIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+}
+
+export interface StaffCommand {
+  usage: string;
+  /** Accepted argument counts. */
+  args: [min: number, max: number];
+  run: (db: Db, args: readonly string[], io: StaffIo, context: StaffContext) => number;
+}
+
+/** A record's number as the staff type it: digits only, at most 12 of them. */
+export function idArg(text: string): number | null {
+  return /^\d{1,12}$/.test(text) ? Number(text) : null;
+}
+
+/** Writes the error of every failed check; the command's exit code. */
+export function refuseChecks(checks: readonly Checked<unknown>[], io: StaffIo): 1 {
+  for (const check of checks) if (!check.ok) io.err(check.error);
+  return 1;
+}

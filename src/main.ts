@@ -1,8 +1,6 @@
 import './assets/styles';
 import { createApp } from 'vue';
 import Framework7, { Dom7 } from 'framework7/lite';
-import Panel from 'framework7/components/panel';
-import Preloader from 'framework7/components/preloader';
 import Input from 'framework7/components/input';
 import Framework7Vue, { f7 } from 'framework7-vue';
 import App from './App.vue';
@@ -38,7 +36,7 @@ async function start(): Promise<void> {
     login,
   });
 
-  Framework7.use([Panel, Preloader, Input]);
+  Framework7.use([Input]);
   Framework7.use(Framework7Vue);
   window.$$ = Dom7;
 

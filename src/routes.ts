@@ -1,5 +1,4 @@
 import Login from './components/auth/login/Login.vue';
-import Menu from './components/menu/Menu.vue';
 import type { ScreenMeta } from './platform/screenKit/screenMeta';
 import { lazyScreen } from './platform/screenKit/screenRoute';
 
@@ -19,9 +18,13 @@ const authBack: ScreenMeta = { requiresAuth: true, back: true };
 // The sale form's photo-source sheet closes first; the page goes back once it has.
 const SALE_FORM_BACK = { closeActions: '#register_document', delayMs: 200 };
 
-// The two screens of the first start come with the entry; the rest load on first visit.
+// The login screen comes with the entry; the rest load on first visit.
 const table: AppRoute[] = [
-  { path: '/menu/', component: Menu, meta: { screen: 'menu' } },
+  {
+    path: '/menu/',
+    asyncComponent: lazyScreen(() => import('./components/menu/Menu.vue')),
+    meta: { screen: 'menu' },
+  },
   { path: '/', component: Login, meta: { ...guest, screen: 'login' } },
   {
     path: '/logout/',

@@ -2,8 +2,6 @@
 // the icon font, and the app's own styles.
 import 'framework7/css';
 import 'virtual:f7-colors.css';
-import 'framework7/components/panel/css';
-import 'framework7/components/preloader/css';
 import 'framework7/components/input/css';
 import 'framework7/components/form/css';
 // The utility classes the sources name: text alignment, spacing, flex layout.

@@ -5,8 +5,15 @@ type Loaded = [{ default: unknown }, ...unknown[]];
 
 // Framework7 components the first screen does not need load with their first use,
 // each with its stylesheet. A smart select opens its choices in a popup; the calendar
-// picks its month and year in popovers.
+// picks its month and year in popovers; an autocomplete shows the busy spinner.
 const imports = {
+  panel: () =>
+    Promise.all([import('framework7/components/panel'), import('framework7/components/panel/css')]),
+  preloader: () =>
+    Promise.all([
+      import('framework7/components/preloader'),
+      import('framework7/components/preloader/css'),
+    ]),
   dialog: () =>
     Promise.all([
       import('framework7/components/dialog'),
@@ -56,6 +63,7 @@ export type LazyModule = keyof typeof imports;
 const REQUIRES: Partial<Record<LazyModule, LazyModule[]>> = {
   smartSelect: ['popup'],
   calendar: ['popover'],
+  autocomplete: ['preloader'],
 };
 
 const installs = new WeakMap<Framework7, Map<LazyModule, () => Promise<void>>>();

@@ -67,6 +67,9 @@ const OVERLAYS = [
 // cannot be shown resolves at once and leaves the queue working for the next.
 export function createF7RootView(app: () => Framework7 | undefined): RootView {
   let alerts: Promise<void> = Promise.resolve();
+  // The spinner's code loads with the first busy request; a request that ends before it has
+  // loaded shows nothing.
+  let busy = false;
   return {
     mainRouter() {
       const router = app()?.views?.main?.router;
@@ -98,10 +101,19 @@ export function createF7RootView(app: () => Framework7 | undefined): RootView {
       });
     },
     showBusy() {
-      app()?.preloader.show();
+      busy = true;
+      const f7 = app();
+      if (!f7) return;
+      void ensureModule(f7, 'preloader').then(
+        () => {
+          if (busy) f7.preloader.show();
+        },
+        (error: unknown) => logger.warn('... busy indicator not shown:', error),
+      );
     },
     hideBusy() {
-      app()?.preloader.hide();
+      busy = false;
+      app()?.preloader?.hide();
     },
     banner({ title, text, icon, onClose }) {
       const f7 = app();

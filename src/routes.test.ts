@@ -129,7 +129,15 @@ describe('access and back-button rules', () => {
 });
 
 describe('screens', () => {
-  it.each(routes.map((route) => [route.path, route] as const))(
+  const withScreen = routes.filter((route) => route.component || route.asyncComponent);
+
+  it("every route has its screen but the side panel's, which the app builds itself", () => {
+    expect(
+      routes.filter((route) => !withScreen.includes(route)).map((route) => route.path),
+    ).toEqual(['/menu/']);
+  });
+
+  it.each(withScreen.map((route) => [route.path, route] as const))(
     '%s loads a screen that is built with its page',
     async (_path, route) => {
       const screen = await screenOf(route);

@@ -20,11 +20,9 @@ const SALE_FORM_BACK = { closeActions: '#register_document', delayMs: 200 };
 
 // The login screen comes with the entry; the rest load on first visit.
 const table: AppRoute[] = [
-  {
-    path: '/menu/',
-    asyncComponent: lazyScreen(() => import('./components/menu/Menu.vue')),
-    meta: { screen: 'menu' },
-  },
+  // The side panel's page: the app puts it into the panel's view itself once its code has
+  // arrived, because a view cannot start on a page that is still loading.
+  { path: '/menu/', meta: { screen: 'menu' } },
   { path: '/', component: Login, meta: { ...guest, screen: 'login' } },
   {
     path: '/logout/',

@@ -9,14 +9,16 @@ import { firstScreen, sumOf, type FirstScreen, type Sizes } from './sizes';
 import { serveStatic, type StaticServer } from './server';
 import { CPU_SLOWDOWN, launch, timeOnce } from './timing';
 import { timeSave, type SaveCost, type WriteState } from './save';
-import { median } from './stats';
+import { median, quantile } from './stats';
 import { reportLogins } from './logins';
 import { reportSales } from './sales';
 import { reportScan } from './scan';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SUFFIX = process.env.PROMO_BUILD_SUFFIX ?? '';
-const ROUNDS = Math.max(11, Number(process.env.BENCH_RUNS ?? 15) || 15);
+// Single throttled loads on a shared machine vary by 10-20%: 31 rounds keep the median
+// ratio within a few hundredths from one run to the next.
+const ROUNDS = Math.max(11, Number(process.env.BENCH_RUNS ?? 31) || 31);
 
 const KB = 1024;
 const BUDGET_GZIP = { js: 105 * KB, css: 32 * KB, fonts: 15 * KB };
@@ -226,17 +228,27 @@ async function main(): Promise<void> {
   const floorMs = medianOf('floor');
   const bareMs = medianOf('bare');
   // Each round loads every page once: pairing a round's loads cancels drift between rounds.
-  const paired = (name: PageName, combine: (app: number, other: number) => number) => {
+  const perRound = (name: PageName, combine: (app: number, other: number) => number) => {
     const app = times?.samples.app ?? [];
     const other = times?.samples[name] ?? [];
     if (!app.length || app.length !== other.length) return null;
-    return median(app.map((a, i) => combine(a, other[i]!)));
+    return app.map((a, i) => combine(a, other[i]!));
   };
-  const overFloor = paired('floor', (app, floor) => app / floor);
+  const paired = (name: PageName, combine: (app: number, other: number) => number) => {
+    const values = perRound(name, combine);
+    return values === null ? null : median(values);
+  };
+  const floorRatios = perRound('floor', (app, floor) => app / floor);
+  const overFloor = floorRatios === null ? null : median(floorRatios);
   const overBare = paired('bare', (app, bare) => app / bare);
   const otherMs = medianOf('other');
   const otherDiff = paired('other', (app, other) => other - app);
   const times2 = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(2)}x`);
+  // How far single rounds spread: the middle half of the per-round ratios.
+  const spread = (values: number[] | null) =>
+    values === null
+      ? ''
+      : ` (middle half ${quantile(values, 0.25).toFixed(2)}-${quantile(values, 0.75).toFixed(2)})`;
 
   const KIND_LABEL = { js: 'JS', css: 'CSS', fonts: 'fonts' };
   const rows: string[][] = [
@@ -262,7 +274,7 @@ async function main(): Promise<void> {
     ],
     [
       'App / framework floor (median of rounds)',
-      times2(overFloor),
+      `${times2(overFloor)}${spread(floorRatios)}`,
       '',
       '',
       `<= ${GOAL_FLOOR_RATIO.toFixed(2)}x`,

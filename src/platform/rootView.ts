@@ -45,3 +45,13 @@ export function setRootView(view: RootView | null): void {
 export function rootView(): RootView | null {
   return current;
 }
+
+/** Opens `url` in the main view; before the view exists there is nothing to open it in. */
+export function navigate(url: string, options?: Parameters<MainRouter['navigate']>[1]): void {
+  current?.mainRouter()?.navigate(url, options);
+}
+
+/** One page back in the main view. */
+export function goBack(): void {
+  current?.mainRouter()?.back();
+}

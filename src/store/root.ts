@@ -1,5 +1,5 @@
 import { logger } from '@/platform/logger';
-import { rootView } from '@/platform/rootView';
+import { rootView, navigate } from '@/platform/rootView';
 import type { DeviceBridge } from '@/platform/bridge/types';
 import { postRequest } from './client';
 import { createClients, type Clients } from './clients';
@@ -176,7 +176,7 @@ export function createRootModule(deps: RootDeps) {
     UserLogout({ commit }) {
       commit('Logout');
       rootView()?.closeOverlays();
-      rootView()?.mainRouter()?.navigate('/', { clearPreviousHistory: true });
+      navigate('/', { clearPreviousHistory: true });
     },
 
     async GetProfile({ state, getters, commit, dispatch }) {

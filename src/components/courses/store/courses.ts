@@ -1,4 +1,4 @@
-import { rootView } from '@/platform/rootView';
+import { navigate } from '@/platform/rootView';
 import { lazyActions } from '@/store/lazyActions';
 import type { AreaModule, ModuleContext } from '@/store/module';
 import type { AnswerBody, ResultsBody } from '../api';
@@ -55,9 +55,6 @@ export interface CoursesActions {
   SendAnswer(payload: SendAnswerPayload): Promise<void>;
   GetResultsList(payload: ResultsBody): Promise<void>;
 }
-
-/** Opens a screen in the main view, once there is one. */
-export const navigate = (url: string) => rootView()?.mainRouter()?.navigate(url);
 
 export type CoursesContext = ModuleContext<CoursesState, CoursesMutations, CoursesActions>;
 

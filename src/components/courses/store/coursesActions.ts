@@ -1,3 +1,4 @@
+import { navigate } from '@/platform/rootView';
 import { failedQuietly } from '@/store/background';
 import { toFailure } from '@/store/failure';
 import { isFilled, isRecord } from '@/store/read';
@@ -11,7 +12,7 @@ import {
 } from '../api';
 import { resumeStep } from '../learning';
 import type { TryRecord } from '../types';
-import { navigate, type CoursesContext, type CoursesRequestActions } from './courses';
+import { type CoursesContext, type CoursesRequestActions } from './courses';
 
 /** The server ends a try with a 301 whose JSON body names where to go; nothing follows it. */
 function endsTry(failure: ReturnType<typeof toFailure>): boolean {

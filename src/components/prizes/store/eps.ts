@@ -1,4 +1,4 @@
-import { rootView } from '@/platform/rootView';
+import { rootView, navigate } from '@/platform/rootView';
 import { lazyActions } from '@/store/lazyActions';
 import type { AreaModule, ModuleContext } from '@/store/module';
 import {
@@ -44,9 +44,6 @@ export interface EpsActions {
   ClearCart(): void;
   CountCart(): void;
 }
-
-/** Opens a screen in the main view, once there is one. */
-export const navigate = (url: string) => rootView()?.mainRouter()?.navigate(url);
 
 export type EpsContext = ModuleContext<EpsState, EpsMutations, EpsActions>;
 

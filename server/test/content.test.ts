@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addContentFile, FILE_TYPES } from '../src/db/contentFiles.js';
+import { addContentFile, FILE_TYPES, saveWithContentFiles } from '../src/db/contentFiles.js';
 import { documentStore } from '../src/db/documents.js';
 import { runStaff } from '../src/staff/cli.js';
 import { DEMO_RULES } from '../src/seed/content.js';
@@ -248,6 +248,46 @@ describe('stored content files', () => {
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(served.rawPayload.equals(PNG)).toBe(true);
+  });
+});
+
+describe('a save with content files', () => {
+  const stored = () => ({
+    rows: (s.db.prepare('SELECT COUNT(*) AS n FROM content_files').get() as { n: number }).n,
+    files: readdirSync(documentStore(s.db).folder).sort(),
+  });
+
+  it.each([
+    {
+      name: 'that fails after its files are written',
+      save: (add: (type: 'image/png' | 'application/pdf', data: Buffer) => string) => {
+        add(FILE_TYPES.png, PNG);
+        add(FILE_TYPES.pdf, PDF);
+        throw new Error('the publication could not be stored');
+      },
+      result: /could not be stored/,
+    },
+    {
+      name: 'that finds nothing to save to',
+      save: (add: (type: 'image/png', data: Buffer) => string) => {
+        add(FILE_TYPES.png, PNG);
+        return null;
+      },
+      result: null,
+    },
+  ])('$name leaves neither rows nor files behind', ({ save, result }) => {
+    const before = stored();
+    if (result === null) expect(saveWithContentFiles(s.db, save)).toBeNull();
+    else expect(() => saveWithContentFiles(s.db, save)).toThrow(result);
+    expect(stored()).toEqual(before);
+  });
+
+  it('keeps the files of a save that happened', () => {
+    const before = stored();
+    const key = saveWithContentFiles(s.db, (add) => add(FILE_TYPES.png, PNG));
+    expect(key).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    expect(stored().rows).toBe(before.rows + 1);
+    expect(stored().files).toHaveLength(before.files.length + 1);
   });
 });
 

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { percentOf } from '../src/db/courses.js';
+import { documentStore } from '../src/db/documents.js';
 import { listTransactions } from '../src/db/transactions.js';
 import { DEMO_BASICS_TEST } from '../src/seed/courses.js';
 import { runStaff } from '../src/staff/cli.js';
@@ -435,12 +436,15 @@ describe('staff commands', () => {
       error: /Картинка/,
     },
     {
-      name: 'a test of an unknown course',
-      args: () => [
-        'add-test',
-        '999',
-        description('ok.json', { title: 'Т', questions: [question] }),
-      ],
+      name: 'a test of an unknown course, with its picture',
+      args: (dir) => {
+        writeFileSync(join(dir, 'test.png'), Buffer.from('89504e470d0a1a0a0000000d', 'hex'));
+        return [
+          'add-test',
+          '999',
+          description('ok.json', { title: 'Т', questions: [question], picture: 'test.png' }),
+        ];
+      },
       error: /Курс 999 не найден/,
     },
     {
@@ -489,10 +493,14 @@ describe('staff commands', () => {
       (t.s.db.prepare('SELECT COUNT(*) AS n FROM course_tests').get() as { n: number }).n;
     const courses = () =>
       (t.s.db.prepare('SELECT COUNT(*) AS n FROM courses').get() as { n: number }).n;
-    const before = [tests(), courses()];
+    const files = () => [
+      (t.s.db.prepare('SELECT COUNT(*) AS n FROM content_files').get() as { n: number }).n,
+      readdirSync(documentStore(t.s.db).folder).length,
+    ];
+    const before = [tests(), courses(), ...files()];
     const result = staff(...args(dir));
     expect(result.code).toBe(1);
     expect(result.err.join('\n')).toMatch(error);
-    expect([tests(), courses()]).toEqual(before);
+    expect([tests(), courses(), ...files()]).toEqual(before);
   });
 });

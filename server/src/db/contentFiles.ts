@@ -52,7 +52,7 @@ export function checkFile(
     : { ok: false, error: `${what}: ожидается файл ${accepted.join(' или ')}` };
 }
 
-export function addContentFile(db: Db, type: FileType, data: Buffer): string {
+function storeContentFile(db: Db, type: FileType, data: Buffer): { key: string; fileName: string } {
   const files = documentStore(db);
   const key = randomBytes(24).toString('base64url');
   const fileName = files.write(data, KINDS[type]);
@@ -66,7 +66,41 @@ export function addContentFile(db: Db, type: FileType, data: Buffer): string {
     files.remove([fileName]);
     throw error;
   }
-  return key;
+  return { key, fileName };
+}
+
+export function addContentFile(db: Db, type: FileType, data: Buffer): string {
+  return storeContentFile(db, type, data).key;
+}
+
+/** Stores a content file and gives its key. */
+export type AddFile = (type: FileType, data: Buffer) => string;
+
+const NOTHING_SAVED = Symbol('nothing saved');
+
+/**
+ * Runs `save` in one transaction, with `add` storing content files for it. When the save
+ * throws, or returns null for having found nothing to save to, its rows are rolled back and
+ * the files it wrote removed, so no file outlives a save that did not happen.
+ */
+export function saveWithContentFiles<T>(db: Db, save: (add: AddFile) => T | null): T | null {
+  const written: string[] = [];
+  const add: AddFile = (type, data) => {
+    const { key, fileName } = storeContentFile(db, type, data);
+    written.push(fileName);
+    return key;
+  };
+  try {
+    return db.transaction(() => {
+      const saved = save(add);
+      if (saved === null) throw NOTHING_SAVED;
+      return saved;
+    })();
+  } catch (error) {
+    documentStore(db).remove(written);
+    if (error === NOTHING_SAVED) return null;
+    throw error;
+  }
 }
 
 /** The bytes and type of a content file; null when there is no such key or its file is gone. */

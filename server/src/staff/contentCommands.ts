@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Checked } from '../db/checked.js';
 import {
-  addContentFile,
+  saveWithContentFiles,
   checkFile,
   DOCUMENT_TYPES,
   PICTURE_TYPES,
@@ -80,17 +80,16 @@ function publish(kind: PublicationKind): StaffCommand['run'] {
     if (!title.ok || !anons.ok || !content.ok || pdf?.ok === false || picture?.ok === false) {
       return refuseChecks(checks, io);
     }
-    const save = db.transaction(() =>
+    const id = saveWithContentFiles(db, (add) =>
       addPublication(db, {
         kind,
         title: title.value,
         anons: anons.value,
         content: content.value,
-        imageKey: picture?.ok ? addContentFile(db, picture.value.type, picture.value.data) : null,
-        pdfKey: pdf?.ok ? addContentFile(db, pdf.value.type, pdf.value.data) : null,
+        imageKey: picture?.ok ? add(picture.value.type, picture.value.data) : null,
+        pdfKey: pdf?.ok ? add(pdf.value.type, pdf.value.data) : null,
       }),
     );
-    const id = save();
     io.out(`${kind === 'news' ? 'Новость' : 'Инструкция'} ${id} опубликована`);
     return 0;
   };

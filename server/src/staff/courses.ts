@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { Checked } from '../db/checked.js';
 import {
-  addContentFile,
+  saveWithContentFiles,
   DOCUMENT_TYPES,
   PICTURE_TYPES,
   type FileType,
@@ -196,10 +196,10 @@ export const COURSE_COMMANDS: Record<string, StaffCommand> = {
           checks.flatMap((c) => (c.ok ? [] : [c.error])),
           io,
         );
-      const keyOf = (stored: { type: FileType; data: Buffer } | null) =>
-        stored ? addContentFile(db, stored.type, stored.data) : null;
-      const id = db.transaction(() =>
-        addCourse(db, {
+      const id = saveWithContentFiles(db, (add) => {
+        const keyOf = (stored: { type: FileType; data: Buffer } | null) =>
+          stored ? add(stored.type, stored.data) : null;
+        return addCourse(db, {
           title: title.value,
           anons: anons.value,
           group: group?.ok ? group.value : null,
@@ -207,8 +207,8 @@ export const COURSE_COMMANDS: Record<string, StaffCommand> = {
           pictureKey: keyOf(picture.value),
           fileKey: keyOf(file.value),
           documentKey: keyOf(document.value),
-        }),
-      )();
+        });
+      });
       io.out(`Курс ${id} добавлен`);
       return 0;
     },
@@ -227,16 +227,14 @@ export const COURSE_COMMANDS: Record<string, StaffCommand> = {
           ? ({ ok: true, value: null } as const)
           : checkedFile(resolve(dirname(path), test.value.picture), PICTURE_TYPES, 'Картинка');
       if (!picture.ok) return refuse([picture.error], io);
-      const id = db.transaction(() =>
+      const id = saveWithContentFiles(db, (add) =>
         courseId === null
           ? null
           : addTest(db, courseId, {
               ...test.value,
-              pictureKey: picture.value
-                ? addContentFile(db, picture.value.type, picture.value.data)
-                : null,
+              pictureKey: picture.value ? add(picture.value.type, picture.value.data) : null,
             }),
-      )();
+      );
       if (id === null) return refuse([`Курс ${courseText} не найден`], io);
       io.out(`Тест ${id} добавлен в курс ${courseId}`);
       return 0;

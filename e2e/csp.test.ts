@@ -26,10 +26,11 @@ declare global {
 /** Every path of the route table, a parameter filled in as a link would. */
 function routePaths(): string[] {
   const source = readFileSync(new URL('../src/routes.ts', import.meta.url), 'utf8');
-  // The browser-test build's own pages are not in the served build.
+  // The browser-test build's own pages are not in the served build; the side panel's page is
+  // no page of the main view: it is built into the panel at the login.
   const paths = [...source.matchAll(/\bpath: '([^']+)'/g)]
     .map(([, path = '']) => path.replace(/:[a-z]+/g, '1'))
-    .filter((path) => !path.startsWith('/e2e/'));
+    .filter((path) => !path.startsWith('/e2e/') && path !== '/menu/');
   expect(paths).toContain('/sales/');
   return paths;
 }
@@ -68,7 +69,9 @@ async function visit(page: Page, path: string, loggedIn: boolean) {
   const from = await page.evaluate(() => window.__enteredPages.length);
   await followLink(page, path);
   await expect
-    .poll(async () => (await enteredSince(page, from)).some((e) => e.url === path))
+    .poll(async () => (await enteredSince(page, from)).some((e) => e.url === path), {
+      message: `${path} entered`,
+    })
     .toBe(true);
   const entered = (await enteredSince(page, from)).find((e) => e.url === path);
   const landing = guardTarget(entered?.meta ?? {}, loggedIn);
@@ -108,7 +111,9 @@ test.describe('the served content security policy', () => {
   });
 
   test('every screen runs under it logged out', async ({ page }) => {
-    for (const path of routePaths()) await visit(page, path, false);
+    // The visit starts on the login screen: it is entered again from the registration screen.
+    const paths = routePaths().filter((p) => p !== '/' && p !== '/register/');
+    for (const path of ['/register/', '/', ...paths]) await visit(page, path, false);
     await expectNoViolations(page, consoleErrors);
   });
 

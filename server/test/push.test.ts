@@ -116,6 +116,28 @@ describe('a staff approval of a sale', () => {
     expect(result.err).toEqual([]);
   });
 
+  it('pushes nothing to a seller who refused pushes about sales, and is stored', async () => {
+    const consent = (value: string) =>
+      call(s.app, '/profiles/api/auth/profile-edit', {
+        token: seller.token,
+        body: { profile_id: seller.profile_id, push_sales: value },
+      });
+    await register(seller, 'fcm-no-sales');
+    expect((await consent('0')).status).toBe(200);
+    const refused = saleInReview(seller, 'A-102');
+    const result = await staff(['approve-sale', String(refused)]);
+    expect(result.code).toBe(0);
+    expect(findSale(s.db, refused)?.status).toBe('approved');
+    expect(pushesTo('fcm-no-sales')).toEqual([]);
+
+    expect((await consent('1')).status).toBe(200);
+    const agreed = saleInReview(seller, 'A-103');
+    await staff(['approve-sale', String(agreed)]);
+    expect(pushesTo('fcm-no-sales').map((p) => p.data.body)).toEqual([
+      expect.stringMatching(/^Чек № A-103:/),
+    ]);
+  });
+
   it('is stored and pushes nothing when FCM does not trust the key that signs in', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'promo-key-'));
     const account = JSON.parse(readFileSync(fcm.accountFile, 'utf8')) as Record<string, unknown>;

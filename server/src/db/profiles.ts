@@ -1,3 +1,4 @@
+import type { PushTopic } from '../push/message.js';
 import { Profile } from '../schemas.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
@@ -80,6 +81,16 @@ export function findByLogin(db: Db, login: string): ProfileRow | undefined {
 
 export function findProfile(db: Db, id: number): ProfileRow | undefined {
   return db.prepare('SELECT * FROM profiles WHERE id = ?').get(id) as ProfileRow | undefined;
+}
+
+/** Whether the profile agreed to pushes about the topic; false when there is no such profile. */
+export function hasPushConsent(db: Db, id: number, topic: PushTopic): boolean {
+  const column = ({ news: 'push_news', sales: 'push_sales', warranty: 'push_warranty' } as const)[
+    topic
+  ];
+  const row = db.prepare(`SELECT ${column} AS consent FROM profiles WHERE id = ?`).get(id) as
+    { consent: number } | undefined;
+  return row?.consent === 1;
 }
 
 export function listProfiles(db: Db): ProfileRow[] {

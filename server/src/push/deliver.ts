@@ -1,4 +1,5 @@
 import type { Db } from '../db/open.js';
+import { hasPushConsent } from '../db/profiles.js';
 import { deletePushTokens, listPushDevices } from '../db/pushTokens.js';
 import type { PushMessage } from './message.js';
 import type { PushResult, PushSender } from './sender.js';
@@ -6,8 +7,9 @@ import type { PushResult, PushSender } from './sender.js';
 export type PushSummary = Record<PushResult, number>;
 
 /**
- * Sends the message to every device of the profile at once and forgets the devices the push
- * service no longer knows. A push that fails is counted, not thrown.
+ * Sends the message to every device of the profile at once, unless the seller refused pushes
+ * about its topic, and forgets the devices the push service no longer knows. A push that fails
+ * is counted, not thrown.
  */
 export async function pushToProfile(
   db: Db,
@@ -15,7 +17,8 @@ export async function pushToProfile(
   profileId: number,
   message: PushMessage,
 ): Promise<PushSummary> {
-  const tokens = listPushDevices(db, profileId).map((d) => d.token);
+  const refused = message.topic !== undefined && !hasPushConsent(db, profileId, message.topic);
+  const tokens = refused ? [] : listPushDevices(db, profileId).map((d) => d.token);
   const results = await Promise.all(
     tokens.map((token) => sender.send(token, message).catch((): PushResult => 'failed')),
   );

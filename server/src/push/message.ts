@@ -2,9 +2,14 @@
 // tickets when `GetTickets` is there and the profile when `GetProfile` is, and only raises the
 // icon badge when `badge` is true-like.
 
+/** What a seller may refuse pushes about, each with its consent in the profile. */
+export type PushTopic = 'news' | 'sales' | 'warranty';
+
 export interface PushMessage {
   title: string;
   body: string;
+  /** The consent the push needs; without a topic (a support reply, a staff message) none. */
+  topic?: PushTopic;
   getTickets?: boolean;
   getProfile?: boolean;
   /** Only raise the app icon's badge: no banner, no system notification. */

@@ -47,11 +47,13 @@ function verdictCommand(action: Verdict, needsComment: boolean): StaffCommand['r
     const points = action === 'approve' ? `, начислено баллов: ${result.points}` : '';
     io.out(`Продажа ${id} ${DONE[action]}${points}`);
     if (action === 'approve') {
-      // The balance grew: the push has the app reload the profile.
+      // The balance grew: the push has the app reload the profile, for a seller who agreed
+      // to pushes about sales.
       context.pushes.toProfile(result.sale.profile_id, {
         title: 'Продажа подтверждена',
         body: `Чек № ${result.sale.number}: начислено баллов ${result.points}`,
         getProfile: true,
+        topic: 'sales',
       });
     }
     return 0;

@@ -350,14 +350,13 @@ test.describe('the keyboard', () => {
       await page.evaluate(() => window.__bridge?.keyboard(300));
       if (moves) {
         await expect.poll(sendBottom).toBeCloseTo(326, 0);
-        const expected = await page.evaluate(() => {
-          const navbar = document.querySelector<HTMLElement>('.app-navbar')?.offsetHeight ?? 0;
-          const send = document.querySelector<HTMLElement>(
-            '.page-current .ticket-send',
-          )?.offsetHeight;
-          return window.innerHeight - 12 - 300 - navbar - (send ?? 0);
-        });
-        await expect.poll(heightOf).toBeCloseTo(expected, 0);
+        await expect.poll(heightOf).toBeCloseTo(before - 300, 0);
+        // The newest message stays in sight: the box ends above the lifted send box.
+        const [boxBottom, sendTop] = await Promise.all([
+          box.evaluate((el) => el.getBoundingClientRect().bottom),
+          sendBox.evaluate((el) => el.getBoundingClientRect().top),
+        ]);
+        expect(boxBottom).toBeLessThanOrEqual(sendTop);
       } else {
         // The bridge reports synchronously: had the screen listened, it would have moved.
         expect(await sendBottom()).toBeCloseTo(26, 0);
@@ -388,12 +387,7 @@ test.describe('the keyboard', () => {
     await page.evaluate(() => window.__bridge?.keyboard(300));
     await page.setViewportSize({ width: full.width, height: full.height - 300 });
     await expect.poll(sendBottom).toBeCloseTo(26, 0);
-    const expected = await page.evaluate(() => {
-      const navbar = document.querySelector<HTMLElement>('.app-navbar')?.offsetHeight ?? 0;
-      const send = document.querySelector<HTMLElement>('.page-current .ticket-send')?.offsetHeight;
-      return window.innerHeight - 12 - navbar - (send ?? 0);
-    });
-    await expect.poll(heightOf).toBeCloseTo(expected, 0);
+    await expect.poll(heightOf).toBeCloseTo(before - 300, 0);
     await expect(sendBox).toBeInViewport({ ratio: 1 });
 
     // The keyboard goes, then the web view grows back: the box takes the room again.

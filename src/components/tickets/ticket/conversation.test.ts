@@ -12,11 +12,7 @@ const phone: Measures = {
 describe('message box height', () => {
   it.each([
     ['without a keyboard: what the bars, the title and the send box leave', phone, 548],
-    [
-      'above a keyboard: the keyboard counts, the title row does not',
-      { ...phone, keyboard: 300 },
-      332,
-    ],
+    ['above a keyboard: as much less as the keyboard is high', { ...phone, keyboard: 300 }, 248],
     ['a keyboard taller than the room left', { ...phone, keyboard: 700 }, 0],
   ])('%s', (_name, measures, height) => {
     expect(messageBoxHeight(measures)).toBe(height);

@@ -4,10 +4,8 @@
 /** The send box's distance from the bottom edge, above the keyboard when it is shown. */
 export const SEND_BOX_GAP_PX = 26;
 
-/** Room kept free below the box without a keyboard. */
+/** Room kept free below the box: the send box's gap and a margin above the send box. */
 const FREE_BELOW_PX = 56;
-/** Room kept free below the box above a keyboard. */
-const FREE_ABOVE_KEYBOARD_PX = 12;
 
 export interface Measures {
   windowHeight: number;
@@ -18,12 +16,14 @@ export interface Measures {
   keyboard: number | null;
 }
 
-/** The message box's height in pixels; never below zero. */
+/**
+ * The message box's height in pixels; never below zero. A keyboard lifts the send box by its
+ * height, and the box gives up just as much, so it still ends above the send box and its last
+ * message stays in sight while the seller types.
+ */
 export function messageBoxHeight(m: Measures): number {
   const height =
-    m.keyboard === null
-      ? m.windowHeight - FREE_BELOW_PX - m.navbar - m.titleRow - m.sendBox
-      : m.windowHeight - FREE_ABOVE_KEYBOARD_PX - m.keyboard - m.navbar - m.sendBox;
+    m.windowHeight - FREE_BELOW_PX - (m.keyboard ?? 0) - m.navbar - m.titleRow - m.sendBox;
   return Math.max(0, height);
 }
 

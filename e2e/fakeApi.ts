@@ -73,12 +73,13 @@ export class FakeApi {
     return this;
   }
 
-  /** Logs in as this profile: the login answers with its id and a token. */
-  loginAs(profile: Profile): this {
+  /** Logs in as this profile: the login answers with its id and a token, `delayMs` late. */
+  loginAs(profile: Profile, delayMs?: number): this {
     this.on(loginRequest, () => {
       this.profile = profile;
       return {
         body: { profile_id: profile.profile_id ?? null, token: `token-${profile.profile_id}` },
+        delayMs,
       };
     });
     return this;

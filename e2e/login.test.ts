@@ -107,6 +107,17 @@ test('the server refusing the credentials shows its messages and keeps what was 
   await expect(currentPage(page).locator('input[name=login]')).toHaveValue('+7 (900');
 });
 
+test('a slow login shows the busy spinner until the answer is in', async ({ page }) => {
+  (await prepare(page)).loginAs(seller, 1500);
+  await page.goto('/');
+  await typeLogin(page, '9001234567');
+  await submitLogin(page);
+  // The spinner's code is not part of the first screen: it arrives in time for the wait.
+  await expect(page.locator('.preloader-modal')).toBeVisible();
+  await expectScreen(page, 'sales');
+  await expect(page.locator('.preloader-modal, .preloader-backdrop')).toHaveCount(0);
+});
+
 test('a server that does not answer shows the connection message', async ({ page }) => {
   const api = await prepare(page);
   api.on('api/login', 'no-answer');

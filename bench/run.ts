@@ -16,8 +16,8 @@ import { reportScan } from './scan';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SUFFIX = process.env.PROMO_BUILD_SUFFIX ?? '';
-// Single throttled loads on a shared machine vary by 10-20%: 31 rounds keep the median
-// ratio within a few hundredths from one run to the next.
+// Single throttled loads on a shared machine vary by 10-20%; even over 31 rounds the median
+// ratio of one build to itself moves by about ±0.07 from one run to the next.
 const ROUNDS = Math.max(11, Number(process.env.BENCH_RUNS ?? 31) || 31);
 
 const KB = 1024;

@@ -1,9 +1,3 @@
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 /** The value below which the share `p` (0 to 1) of the values lie, linearly between neighbours. */
 export function quantile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -11,4 +5,8 @@ export function quantile(values: number[], p: number): number {
   const low = Math.floor(at);
   const high = Math.min(low + 1, sorted.length - 1);
   return sorted[low]! + (sorted[high]! - sorted[low]!) * (at - low);
+}
+
+export function median(values: number[]): number {
+  return quantile(values, 0.5);
 }

@@ -14,6 +14,7 @@ import { expectAccessible } from './a11y';
 import { closeAlert, currentPage, expectScreen, prepare } from './app';
 import type { FakeApi } from './fakeApi';
 import { user } from './fixtures/accounts';
+import { CODE_REFUSALS } from './fixtures/codeChecks';
 
 const TOKEN = 'registration-token-1';
 const ALL_ASKED: Settings = {
@@ -311,18 +312,7 @@ test('the rules and personal-data popups open from their links, close and open a
   }
 });
 
-for (const refusal of [
-  {
-    what: 'a wrong code',
-    reply: { status: 400, body: { error: 'Неверный проверочный код' } },
-    alert: 'Неверный проверочный код',
-  },
-  {
-    what: 'a reply without a token',
-    reply: { body: { token: '' } },
-    alert: 'Сервер не подтвердил код. Запросите код ещё раз.',
-  },
-]) {
+for (const refusal of CODE_REFUSALS) {
   test(`${refusal.what} shows its message and keeps the code stage`, async ({ page }) => {
     const api = await start(page, ALL_ASKED);
     api.on(phoneCheckRequest, refusal.reply);

@@ -9,6 +9,7 @@ import {
 } from '../src/components/auth/api';
 import { expectAccessible } from './a11y';
 import { closeAlert, currentPage, expectScreen, prepare } from './app';
+import { CODE_REFUSALS } from './fixtures/codeChecks';
 
 const TOKEN = 'remind-token-1';
 
@@ -101,18 +102,7 @@ for (const mode of [
   });
 }
 
-for (const refusal of [
-  {
-    what: 'a wrong code',
-    reply: { status: 400, body: { error: 'Неверный проверочный код' } },
-    alert: 'Неверный проверочный код',
-  },
-  {
-    what: 'a reply without a token',
-    reply: { body: { token: '' } },
-    alert: 'Сервер не подтвердил код. Запросите код ещё раз.',
-  },
-]) {
+for (const refusal of CODE_REFUSALS) {
   test(`${refusal.what}: the message, the code stays and keeps the focus`, async ({ page }) => {
     const api = await start(page, 'unregistered_by_phone');
     api.on(phoneCheckRequest, refusal.reply);

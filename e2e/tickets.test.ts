@@ -329,6 +329,27 @@ test.describe('the conversation', () => {
 });
 
 test.describe('the keyboard', () => {
+  /** The conversation open on the platform, with its box and send box measured as laid out. */
+  async function openSized(page: Page, platform: string) {
+    await start(page, [CONVERSATION], { device: { platform, model: 'Phone' } });
+    await openTicket(page, 0);
+    const box = conversation(page).locator('.ticket-messages');
+    const sendBox = conversation(page).locator('.ticket-send');
+    await expect(box).toHaveAttribute('style', /height: \d+px/);
+    const full = page.viewportSize();
+    if (!full) throw new Error('the phone profile has a viewport');
+    const heightOf = () => box.evaluate((el) => el.getBoundingClientRect().height);
+    return {
+      box,
+      sendBox,
+      full,
+      heightOf,
+      sendBottom: () =>
+        sendBox.evaluate((el) => window.innerHeight - el.getBoundingClientRect().bottom),
+      before: await heightOf(),
+    };
+  }
+
   for (const { platform, moves } of [
     { platform: 'android', moves: true },
     { platform: 'ios', moves: false },
@@ -336,15 +357,7 @@ test.describe('the keyboard', () => {
     test(`on ${platform} the box ${moves ? 'follows' : 'ignores'} the keyboard`, async ({
       page,
     }) => {
-      await start(page, [CONVERSATION], { device: { platform, model: 'Phone' } });
-      await openTicket(page, 0);
-      const box = conversation(page).locator('.ticket-messages');
-      const sendBox = conversation(page).locator('.ticket-send');
-      await expect(box).toHaveAttribute('style', /height: \d+px/);
-      const heightOf = () => box.evaluate((el) => el.getBoundingClientRect().height);
-      const sendBottom = () =>
-        sendBox.evaluate((el) => window.innerHeight - el.getBoundingClientRect().bottom);
-      const before = await heightOf();
+      const { box, sendBox, heightOf, sendBottom, before } = await openSized(page, platform);
       expect(await sendBottom()).toBeCloseTo(26, 0);
 
       await page.evaluate(() => window.__bridge?.keyboard(300));
@@ -372,17 +385,7 @@ test.describe('the keyboard', () => {
   test('on android a web view that shrinks above the keyboard is not lifted twice', async ({
     page,
   }) => {
-    await start(page, [CONVERSATION], { device: { platform: 'android', model: 'Phone' } });
-    await openTicket(page, 0);
-    const box = conversation(page).locator('.ticket-messages');
-    const sendBox = conversation(page).locator('.ticket-send');
-    await expect(box).toHaveAttribute('style', /height: \d+px/);
-    const sendBottom = () =>
-      sendBox.evaluate((el) => window.innerHeight - el.getBoundingClientRect().bottom);
-    const heightOf = () => box.evaluate((el) => el.getBoundingClientRect().height);
-    const full = page.viewportSize();
-    if (!full) throw new Error('the phone profile has a viewport');
-    const before = await heightOf();
+    const { sendBox, full, heightOf, sendBottom, before } = await openSized(page, 'android');
 
     await page.evaluate(() => window.__bridge?.keyboard(300));
     await page.setViewportSize({ width: full.width, height: full.height - 300 });
@@ -396,18 +399,11 @@ test.describe('the keyboard', () => {
     await expect.poll(sendBottom).toBeCloseTo(26, 0);
     await expect.poll(heightOf).toBeCloseTo(before, 0);
   });
+
   test('on ios the box fits the web view as it shrinks above the keyboard and grows back', async ({
     page,
   }) => {
-    await start(page, [CONVERSATION], { device: { platform: 'ios', model: 'iPhone' } });
-    await openTicket(page, 0);
-    const box = conversation(page).locator('.ticket-messages');
-    const sendBox = conversation(page).locator('.ticket-send');
-    await expect(box).toHaveAttribute('style', /height: \d+px/);
-    const heightOf = () => box.evaluate((el) => el.getBoundingClientRect().height);
-    const full = page.viewportSize();
-    if (!full) throw new Error('the phone profile has a viewport');
-    const before = await heightOf();
+    const { sendBox, full, heightOf, before } = await openSized(page, 'ios');
 
     await page.setViewportSize({ width: full.width, height: full.height - 300 });
     await expect.poll(heightOf).toBeCloseTo(before - 300, 0);

@@ -203,6 +203,23 @@ describe('announcements that push', () => {
       }),
     ]);
   });
+
+  it('a long staff notification is stored whole and pushed cut to what one push carries', async () => {
+    await register(user, 'fcm-long');
+    const text = `${'Слово '.repeat(100)}конец`;
+
+    expect((await staff(['notify', String(user.profile_id), 'Длинное', text])).code).toBe(0);
+
+    const [pushed] = pushesTo('fcm-long');
+    expect(pushed?.data.body).toHaveLength(500);
+    expect(pushed?.data.body).toMatch(/^Слово Слово .*…$/);
+    expect(pushed?.notification?.body).toBe(pushed?.data.body);
+    const stored = s.db
+      .prepare('SELECT body FROM notifications WHERE profile_id = ? ORDER BY id DESC LIMIT 1')
+      .pluck()
+      .get(user.profile_id);
+    expect(stored).toBe(text);
+  });
 });
 
 describe('the staff command push', () => {

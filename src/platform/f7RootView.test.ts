@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type Framework7 from 'framework7/lite';
+import { ensureModule } from './f7Modules';
 import { createF7RootView } from './f7RootView';
 
 // The spinner's framework code is held until a test lets it arrive (or fail).
@@ -36,6 +37,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the busy indicator', () => {
   beforeEach(() => {
     installed = false;
+    vi.mocked(ensureModule).mockClear();
   });
 
   it('shows once its code has arrived while the request still runs, and hides at its end', async () => {
@@ -44,6 +46,7 @@ describe('the busy indicator', () => {
     view.showBusy();
     await settle();
     expect(spinner.show).not.toHaveBeenCalled();
+    expect(ensureModule).toHaveBeenCalledWith(app, 'preloader');
     arrive();
     await settle();
     expect(spinner.show).toHaveBeenCalledTimes(1);

@@ -104,12 +104,11 @@ export function createF7RootView(app: () => Framework7 | undefined): RootView {
       busy = true;
       const f7 = app();
       if (!f7) return;
-      void ensureModule(f7, 'preloader').then(
-        () => {
+      void ensureModule(f7, 'preloader')
+        .then(() => {
           if (busy) f7.preloader.show();
-        },
-        (error: unknown) => logger.warn('... busy indicator not shown:', error),
-      );
+        })
+        .catch((error: unknown) => logger.warn('... busy indicator not shown:', error));
     },
     hideBusy() {
       busy = false;

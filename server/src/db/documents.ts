@@ -41,7 +41,7 @@ export interface DocumentFiles {
   remove(names: readonly string[]): void;
 }
 
-export interface DocumentFolder {
+interface DocumentFolder {
   path: string;
   /** Made for a database in memory: it lives as long as the database. */
   temporary: boolean;

@@ -7,7 +7,7 @@ export const PUSH_PLATFORMS = ['android', 'ios'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
 
 /** Devices kept per profile; a new one beyond them pushes the oldest out. */
-export const PUSH_DEVICES_KEPT = 5;
+const PUSH_DEVICES_KEPT = 5;
 
 export interface PushDevice {
   token: string;
@@ -24,7 +24,6 @@ export function registerPushToken(
   profileId: number,
   device: { token: string; platform: PushPlatform },
   at: Date,
-  kept: number = PUSH_DEVICES_KEPT,
 ): void {
   db.transaction(() => {
     // Deleted and inserted again rather than updated: a fresh id marks the newest registration.
@@ -35,7 +34,7 @@ export function registerPushToken(
     db.prepare(
       `DELETE FROM push_tokens WHERE profile_id = ? AND id NOT IN (
          SELECT id FROM push_tokens WHERE profile_id = ? ORDER BY id DESC LIMIT ?)`,
-    ).run(profileId, profileId, kept);
+    ).run(profileId, profileId, PUSH_DEVICES_KEPT);
   })();
 }
 

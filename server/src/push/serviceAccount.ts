@@ -23,7 +23,7 @@ const text = (record: Record<string, unknown>, name: string): string => {
 };
 
 /** Reads a parsed key file. The reasons never quote the key. */
-export function readServiceAccount(json: unknown): Checked<ServiceAccount> {
+function readServiceAccount(json: unknown): Checked<ServiceAccount> {
   if (typeof json !== 'object' || json === null) return { ok: false, error: 'not a JSON object' };
   const record = json as Record<string, unknown>;
   if (text(record, 'type') !== 'service_account') {

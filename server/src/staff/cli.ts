@@ -31,8 +31,6 @@ import { PRIZE_COMMANDS } from './prizes.js';
 import { PUSH_COMMANDS } from './pushCommands.js';
 import { idArg, refuseChecks, type StaffCommand, type StaffIo } from './command.js';
 
-export type { StaffIo } from './command.js';
-
 function blockCommand(blocked: boolean): StaffCommand['run'] {
   return (db, [idText = ''], io) => {
     const id = idArg(idText);

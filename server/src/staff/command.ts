@@ -21,6 +21,12 @@ export function idArg(text: string): number | null {
   return /^\d{1,12}$/.test(text) ? Number(text) : null;
 }
 
+/** Writes the reasons a command refuses; the command's exit code. */
+export function refuse(io: StaffIo, ...reasons: readonly string[]): 1 {
+  for (const reason of reasons) io.err(reason);
+  return 1;
+}
+
 /** Writes the error of every failed check; the command's exit code. */
 export function refuseChecks(checks: readonly Checked<unknown>[], io: StaffIo): 1 {
   for (const check of checks) if (!check.ok) io.err(check.error);

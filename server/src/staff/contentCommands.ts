@@ -119,12 +119,12 @@ export const CONTENT_COMMANDS: Record<string, StaffCommand> = {
         profileId === null
           ? null
           : notify(db, profileId, { title: title.value, body: body.value, fa: icon.value });
-      if (id === null) {
+      if (profileId === null || id === null) {
         io.err(`Профиль ${idText} не найден`);
         return 1;
       }
       io.out(`Уведомление ${id} отправлено профилю ${idText}`);
-      context.pushes.toProfile(Number(idText), {
+      context.pushes.toProfile(profileId, {
         title: title.value,
         body: markupText(body.value),
       });

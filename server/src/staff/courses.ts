@@ -16,8 +16,7 @@ import {
   type TestInput,
 } from '../db/courses.js';
 import { checkedFile, checkText } from './contentCommands.js';
-import type { StaffCommand } from './command.js';
-import { idArg } from './command.js';
+import { idArg, refuse, refuseChecks, type StaffCommand } from './command.js';
 
 // The staff's commands for learning: add a course, add a test to it from a description file,
 // set how many tries a test allows.
@@ -26,11 +25,6 @@ const MAX_TITLE = 500;
 const MAX_TEXT = 100_000;
 const MAX_ATTEMPTS = 100;
 const NONE = '-';
-
-function refuse(errors: readonly string[], io: { err: (line: string) => void }): 1 {
-  for (const error of errors) io.err(error);
-  return 1;
-}
 
 /** A video player frame: one iframe from an https address; the app sandboxes it again. */
 export function checkVideoFrame(text: string): Checked<string> {
@@ -192,10 +186,7 @@ export const COURSE_COMMANDS: Record<string, StaffCommand> = {
         !document.ok ||
         !video.ok
       )
-        return refuse(
-          checks.flatMap((c) => (c.ok ? [] : [c.error])),
-          io,
-        );
+        return refuseChecks(checks, io);
       const id = saveWithContentFiles(db, (add) => {
         const keyOf = (stored: { type: FileType; data: Buffer } | null) =>
           stored ? add(stored.type, stored.data) : null;
@@ -219,14 +210,14 @@ export const COURSE_COMMANDS: Record<string, StaffCommand> = {
     run: (db, [courseText = '', path = ''], io) => {
       const courseId = idArg(courseText);
       const read = readDescription(path);
-      if (!read.ok) return refuse([read.error], io);
+      if (!read.ok) return refuse(io, read.error);
       const test = checkTestDescription(read.value);
-      if (!test.ok) return refuse([test.error], io);
+      if (!test.ok) return refuse(io, test.error);
       const picture =
         test.value.picture === null
           ? ({ ok: true, value: null } as const)
           : checkedFile(resolve(dirname(path), test.value.picture), PICTURE_TYPES, 'Картинка');
-      if (!picture.ok) return refuse([picture.error], io);
+      if (!picture.ok) return refuse(io, picture.error);
       const id = saveWithContentFiles(db, (add) =>
         courseId === null
           ? null
@@ -235,7 +226,7 @@ export const COURSE_COMMANDS: Record<string, StaffCommand> = {
               pictureKey: picture.value ? add(picture.value.type, picture.value.data) : null,
             }),
       );
-      if (id === null) return refuse([`Курс ${courseText} не найден`], io);
+      if (id === null) return refuse(io, `Курс ${courseText} не найден`);
       io.out(`Тест ${id} добавлен в курс ${courseId}`);
       return 0;
     },
@@ -247,9 +238,9 @@ export const COURSE_COMMANDS: Record<string, StaffCommand> = {
       const testId = idArg(testText);
       const count = idArg(countText);
       if (count === null || count < 1 || count > MAX_ATTEMPTS)
-        return refuse([`Число попыток должно быть целым от 1 до ${MAX_ATTEMPTS}`], io);
+        return refuse(io, `Число попыток должно быть целым от 1 до ${MAX_ATTEMPTS}`);
       if (testId === null || !setAttempts(db, testId, count))
-        return refuse([`Тест ${testText} не найден`], io);
+        return refuse(io, `Тест ${testText} не найден`);
       io.out(`Тесту ${testId} разрешено попыток: ${count}`);
       return 0;
     },

@@ -9,9 +9,8 @@ import {
   type StaffPaymentState,
 } from '../db/payments.js';
 import { PASSPORT_STATUS_LABELS, type PassportStatus } from '../db/passports.js';
-import type { StaffIo } from './cli.js';
 import { checkText } from './contentCommands.js';
-import type { StaffCommand } from './command.js';
+import { refuse, type StaffCommand } from './command.js';
 
 // Staff commands for what gates prizes (the questionnaire state a profile carries), and for
 // moving certificate orders and money payouts through their states.
@@ -22,11 +21,6 @@ const isIn = <T extends string>(list: readonly T[], text: string): text is T =>
   (list as readonly string[]).includes(text);
 
 const ACCOUNT_STATES = Object.keys(PASSPORT_STATUS_LABELS) as PassportStatus[];
-
-function refuse(io: StaffIo, text: string): 1 {
-  io.err(text);
-  return 1;
-}
 
 function closedText(reason: 'not-found' | 'closed', what: string): string {
   return reason === 'not-found'

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Db } from '../db/open.js';
 import { insertSurvey, listSurveys, setSurveyEnabled } from '../db/surveys.js';
 import { creditPoints, debitPoints } from '../db/transactions.js';
-import type { StaffIo } from './cli.js';
+import type { StaffIo } from './command.js';
 import { checkText } from './contentCommands.js';
 import type { StaffCommand } from './command.js';
 import { parseNewSurvey } from './surveyInput.js';

@@ -1,7 +1,7 @@
 import { phoneText, readContact } from '../codes.js';
 import { listMessages } from '../db/outbox.js';
 import { findByContact, preRegister } from '../db/registration.js';
-import { type StaffCommand, type StaffIo } from './command.js';
+import { refuse, type StaffCommand } from './command.js';
 
 // The staff's side of registration: invite a participant ahead of registration (for the
 // "existing_*" modes) and read the codes the server has sent.
@@ -9,11 +9,6 @@ import { type StaffCommand, type StaffIo } from './command.js';
 const INVITE_ROLES = ['seller', 'user', 'dealer'] as const;
 
 const NAME_MAX = 100;
-
-function refuse(io: StaffIo, reasons: readonly string[]): 1 {
-  for (const reason of reasons) io.err(reason);
-  return 1;
-}
 
 export const REGISTRATION_COMMANDS: Record<string, StaffCommand> = {
   preregister: {
@@ -35,7 +30,7 @@ export const REGISTRATION_COMMANDS: Record<string, StaffCommand> = {
       if (names.some((name) => name.length > NAME_MAX)) {
         reasons.push(`Имя длиннее ${NAME_MAX} символов`);
       }
-      if (reasons.length || !contact) return refuse(io, reasons);
+      if (reasons.length || !contact) return refuse(io, ...reasons);
       const id = preRegister(db, {
         acl_role: role,
         last_name: names[0] ?? '',

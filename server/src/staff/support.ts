@@ -54,7 +54,7 @@ const replyText = (ticketTitle: string) => `Поддержка ответила 
  * The one announcement of a staff reply: a notification, and a push that has the app reload
  * the tickets.
  */
-export function announceReply(
+function announceReply(
   db: Db,
   ticket: { id: number; profileId: number; title: string },
   io: StaffIo,

@@ -12,7 +12,7 @@ import {
 } from '../api';
 import { resumeStep } from '../learning';
 import type { TryRecord } from '../types';
-import { type CoursesContext, type CoursesRequestActions } from './courses';
+import type { CoursesContext, CoursesRequestActions } from './courses';
 
 /** The server ends a try with a 301 whose JSON body names where to go; nothing follows it. */
 function endsTry(failure: ReturnType<typeof toFailure>): boolean {

@@ -1,11 +1,10 @@
-import { navigate } from '@/platform/rootView';
-import { rootView } from '@/platform/rootView';
+import { navigate, rootView } from '@/platform/rootView';
 import { failedQuietly } from '@/store/background';
 import { isFilled } from '@/store/read';
 import type { ActionTree } from '@/store/typed';
 import { cancelOrderRequest, cardsRequest, createOrderRequest, ordersRequest } from '../api';
 import { NOTICE_TITLE } from '../cart';
-import { type EpsContext, type EpsRequestActions } from './eps';
+import type { EpsContext, EpsRequestActions } from './eps';
 
 // A second tap while an order or a cancellation is on its way sends nothing more.
 const sending = new Set<string>();

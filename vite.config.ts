@@ -13,12 +13,15 @@ import { THEME_COLORS } from './build/themeColors.ts';
 // The "e2e" mode builds the app with the scriptable test bridge, the "native" mode the
 // phone build that chooses Capacitor inside the packaged app; every other mode gets the
 // browser's bridge, so the web bundles carry neither test hooks nor phone plugins.
-const BRIDGES: Record<string, string> = { e2e: 'test', native: 'select' };
-const OUT_DIRS: Record<string, string> = { e2e: 'dist-e2e', native: 'dist-native' };
+const MODES: Record<string, { bridge: string; outDir: string }> = {
+  e2e: { bridge: 'test', outDir: 'dist-e2e' },
+  native: { bridge: 'select', outDir: 'dist-native' },
+};
+const WEB = { bridge: 'web', outDir: 'dist' };
 
 export default defineConfig(({ command, mode }) => {
   const settings = readSettings();
-  const bridge = BRIDGES[mode] ?? 'web';
+  const { bridge, outDir } = MODES[mode] ?? WEB;
   return {
     plugins: [
       vue(),
@@ -68,7 +71,7 @@ export default defineConfig(({ command, mode }) => {
     },
     build: {
       // PROMO_BUILD_SUFFIX keeps parallel checkouts of the test run apart on one machine.
-      outDir: `${OUT_DIRS[mode] ?? 'dist'}${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
+      outDir: `${outDir}${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
       target: 'es2020',
       // The browsers the app runs in preload modules themselves; where one does not,
       // the chunks still load, only without the head start.

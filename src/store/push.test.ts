@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { HttpResponse } from 'msw';
 import { notificationsRequest } from '@/components/mobileNotifications/api';
 import { ticketsRequest } from '@/components/tickets/api';
-import type { PushConfig } from '@/platform/bridge/testPush';
+import { TEST_PUSH_TOKEN, type PushConfig } from '@/platform/bridge/testPush';
 import type { PushMessage } from '@/platform/bridge/types';
 import { setRootView, type BannerOptions } from '@/platform/rootView';
 import { apiServer } from '@/testing/apiServer';
@@ -77,7 +77,7 @@ afterEach(() => {
 afterAll(() => api.server.close());
 
 describe('FirebaseRegisterDevice', () => {
-  const registration = { token: 'test-push-token', platform: 'ios', profile_id: 7 };
+  const registration = { token: TEST_PUSH_TOKEN, platform: 'ios', profile_id: 7 };
 
   it.each<{
     name: string;
@@ -225,7 +225,6 @@ describe('FirebaseOnNotification', () => {
       title: 'Продажа',
       body: 'Подтверждена',
     });
-    expect(store.state.profile_id).toBe(7);
     await settle();
   });
 

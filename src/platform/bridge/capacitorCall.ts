@@ -1,5 +1,5 @@
 import { ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
-import { absent, type BridgeResult } from './types';
+import { absent, cancelled, type BridgeResult } from './types';
 
 // Every plugin call ends in a result, never in a throw. A plugin that is not there (its code
 // did not load, or the native app lacks it or cannot use it now) is absent; anything else
@@ -9,8 +9,6 @@ const ABSENCE_CODES: ReadonlySet<unknown> = new Set([
   ExceptionCode.Unimplemented,
   ExceptionCode.Unavailable,
 ]);
-
-const cancelled = { ok: false, reason: 'failed', error: 'cancelled' } as const;
 
 /** The code a native plugin rejects with (Capacitor copies it onto the error). */
 function codeOf(error: unknown): unknown {

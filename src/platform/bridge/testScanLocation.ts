@@ -1,4 +1,4 @@
-import type { BridgeResult, DeviceBridge, GeoPosition } from './types';
+import { cancelled, type BridgeResult, type DeviceBridge, type GeoPosition } from './types';
 import { webLocation } from './webLocation';
 
 // The test bridge's barcode scanner and position. Scans are scripted; the position is the
@@ -43,7 +43,7 @@ export function scanLocationDouble(
       async scanBarcode(options): Promise<BridgeResult<string>> {
         record(`scanBarcode:${JSON.stringify(options)}`);
         const outcome = scans.shift() ?? 'cancel';
-        if (outcome === 'cancel') return { ok: false, reason: 'failed', error: 'cancelled' };
+        if (outcome === 'cancel') return cancelled;
         if ('error' in outcome) return { ok: false, reason: 'failed', error: outcome.error };
         return { ok: true, value: outcome.text };
       },

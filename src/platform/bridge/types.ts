@@ -106,6 +106,8 @@ export interface GeoPosition {
 
 export const absent = { ok: false, reason: 'absent' } as const;
 export const done = { ok: true, value: undefined } as const;
+/** The user closed the camera, the picker or the scanner without a result. */
+export const cancelled = { ok: false, reason: 'failed', error: 'cancelled' } as const;
 
 /** An absolute http or https address: what may leave the app for the system browser. */
 export function isWebAddress(url: string): boolean {

@@ -1,4 +1,4 @@
-import type { BridgeResult, PictureSource } from './types';
+import { cancelled, type BridgeResult, type PictureSource } from './types';
 
 // Pictures in a plain browser: a file input (the camera, or the gallery), the chosen picture
 // re-encoded in a canvas as JPEG at quality 50. A phone photo of 12 megapixels and several
@@ -26,8 +26,6 @@ export function base64Of(dataUrl: string): string {
   const comma = dataUrl.indexOf(',');
   return comma < 0 ? '' : dataUrl.slice(comma + 1);
 }
-
-const cancelled = { ok: false, reason: 'failed', error: 'cancelled' } as const;
 
 function chooseFile(source: PictureSource): Promise<File | null> {
   return new Promise((resolve) => {

@@ -1,6 +1,6 @@
 import './webScanner.css';
 import { logger } from '../logger';
-import type { BridgeResult, ScanOptions } from './types';
+import { cancelled, type BridgeResult, type ScanOptions } from './types';
 
 // Barcodes in a plain browser: the rear camera's stream in a full-screen view with the prompt,
 // a torch button where the camera has one and a close button. Frames are read by the browser's
@@ -102,8 +102,6 @@ function hasTorch(track: MediaStreamTrack): boolean {
 function setTorch(track: MediaStreamTrack, on: boolean): Promise<void> {
   return track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
 }
-
-const cancelled = { ok: false, reason: 'failed', error: 'cancelled' } as const;
 
 export async function scanWebBarcode(options: ScanOptions): Promise<BridgeResult<string>> {
   const media = navigator.mediaDevices;

@@ -7,14 +7,18 @@ const SELECTOR = '#login-submit';
 const MARK = 'bench:ready ';
 
 // Runs in the page from document creation: reports the first frame in which the button
-// could be pressed: it has a box, is not hidden or disabled, its centre is inside the
-// viewport and the element found at that centre is the button or inside it.
+// could be pressed: it has a box, is not hidden or disabled, neither it nor anything it is
+// drawn inside is fully transparent (Ionic hides a page it is bringing in with opacity 0),
+// its centre is inside the viewport and the element found at that centre is the button or
+// inside it. A web component's host counts as the button: the hit test answers with the
+// host for anything in its shadow tree.
 const watchScript = `(() => {
   const ready = (el) => {
     if (el.disabled) return false;
     const box = el.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return false;
     if (getComputedStyle(el).visibility === 'hidden') return false;
+    if (!el.checkVisibility({ opacityProperty: true })) return false;
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;

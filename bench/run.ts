@@ -1,6 +1,6 @@
 // npm run bench: first-screen size, start-up time against two floors (the framework
-// alone and Vue alone), and the cost of saving the state. It reports; it never fails
-// the build.
+// alone and Vue alone) and an Ionic Vue app with the same two screens, and the cost of
+// saving the state. It reports; it never fails the build.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -23,8 +23,10 @@ const ROUNDS = Math.max(11, Number(process.env.BENCH_RUNS ?? 31) || 31);
 const KB = 1024;
 const BUDGET_GZIP = { js: 105 * KB, css: 32 * KB, fonts: 15 * KB };
 const GOAL_FLOOR_RATIO = 1.15;
+// The app is to start sooner than the Ionic Vue app in the same rounds.
+const GOAL_IONIC_RATIO = 1;
 
-type PageName = 'app' | 'floor' | 'bare' | 'other';
+type PageName = 'app' | 'floor' | 'bare' | 'ionic' | 'other';
 
 interface BenchPage {
   name: PageName;
@@ -58,6 +60,14 @@ const PAGES: BenchPage[] = [
     label: 'Bare Vue',
     outDir: join(root, `dist-bench-bare${SUFFIX}`),
     buildArgs: ['bench/bare'],
+    withLoginRoute: false,
+  },
+  {
+    // What a developer would pick instead of Framework7; its login screen is in the entry.
+    name: 'ionic',
+    label: 'Ionic Vue app',
+    outDir: join(root, `dist-bench-ionic${SUFFIX}`),
+    buildArgs: ['bench/ionic'],
     withLoginRoute: false,
   },
   ...(OTHER
@@ -113,7 +123,7 @@ async function measureTimes(pages: BenchPage[]): Promise<Timing | null> {
   for (const page of pages) servers.set(page.name, await serveStatic(page.outDir));
   const browser = await launch();
   const result: Timing = {
-    samples: { app: [], floor: [], bare: [], other: [] },
+    samples: { app: [], floor: [], bare: [], ionic: [], other: [] },
     browser: browser.version(),
     encodings: new Set(),
   };
@@ -187,7 +197,7 @@ function describeFiles(label: string, screen: FirstScreen): string[] {
 }
 
 async function main(): Promise<void> {
-  console.log('Building the app and the two floor pages...');
+  console.log('Building the app, the two floor pages and the Ionic Vue app...');
   const built = PAGES.filter((page) => {
     if (page.buildArgs.length) return viteBuild(page.buildArgs);
     if (existsSync(join(page.outDir, 'index.html'))) return true;
@@ -227,6 +237,7 @@ async function main(): Promise<void> {
   const appMs = medianOf('app');
   const floorMs = medianOf('floor');
   const bareMs = medianOf('bare');
+  const ionicMs = medianOf('ionic');
   // Each round loads every page once: pairing a round's loads cancels drift between rounds.
   const perRound = (name: PageName, combine: (app: number, other: number) => number) => {
     const app = times?.samples.app ?? [];
@@ -241,6 +252,8 @@ async function main(): Promise<void> {
   const floorRatios = perRound('floor', (app, floor) => app / floor);
   const overFloor = floorRatios === null ? null : median(floorRatios);
   const overBare = paired('bare', (app, bare) => app / bare);
+  const ionicRatios = perRound('ionic', (app, ionic) => app / ionic);
+  const overIonic = ionicRatios === null ? null : median(ionicRatios);
   const otherMs = medianOf('other');
   const otherDiff = paired('other', (app, other) => other - app);
   const times2 = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(2)}x`);
@@ -252,7 +265,7 @@ async function main(): Promise<void> {
 
   const KIND_LABEL = { js: 'JS', css: 'CSS', fonts: 'fonts' };
   const rows: string[][] = [
-    ['Measure', 'App', 'Framework7 + Vue floor', 'Bare Vue', 'Budget', 'Result'],
+    ['Measure', 'App', 'Framework7 + Vue floor', 'Bare Vue', 'Ionic Vue app', 'Budget', 'Result'],
     ...kinds.map((kind) => {
       const appSize = total('app', kind);
       return [
@@ -260,6 +273,7 @@ async function main(): Promise<void> {
         sizeCell(appSize),
         sizeCell(total('floor', kind)),
         sizeCell(total('bare', kind)),
+        sizeCell(total('ionic', kind)),
         `gzip <= ${kb(BUDGET_GZIP[kind])}`,
         verdict(appSize && appSize.gzip <= BUDGET_GZIP[kind]),
       ];
@@ -269,6 +283,7 @@ async function main(): Promise<void> {
       appMs === null ? 'n/a' : ms(appMs),
       floorMs === null ? 'n/a' : ms(floorMs),
       bareMs === null ? 'n/a' : ms(bareMs),
+      ionicMs === null ? 'n/a' : ms(ionicMs),
       '',
       '',
     ],
@@ -277,15 +292,26 @@ async function main(): Promise<void> {
       `${times2(overFloor)}${spread(floorRatios)}`,
       '',
       '',
+      '',
       `<= ${GOAL_FLOOR_RATIO.toFixed(2)}x`,
       verdict(overFloor === null ? null : overFloor <= GOAL_FLOOR_RATIO),
     ],
-    ['App / bare Vue (median of rounds)', times2(overBare), '', '', '', ''],
+    ['App / bare Vue (median of rounds)', times2(overBare), '', '', '', '', ''],
+    [
+      'App / Ionic Vue (median of rounds)',
+      `${times2(overIonic)}${spread(ionicRatios)}`,
+      '',
+      '',
+      '',
+      `< ${GOAL_IONIC_RATIO.toFixed(2)}x`,
+      verdict(overIonic === null ? null : overIonic < GOAL_IONIC_RATIO),
+    ],
     ...(OTHER
       ? [
           [
             'Other build: navigation; other - app (median of rounds)',
             `${otherMs === null ? 'n/a' : ms(otherMs)}, ${otherDiff === null ? 'n/a' : `${otherDiff > 0 ? '+' : ''}${otherDiff.toFixed(0)} ms`}`,
+            '',
             '',
             '',
             '',
@@ -296,6 +322,7 @@ async function main(): Promise<void> {
     ...(saves ?? []).map((s) => [
       `State save, ${kb(s.bytes)} (median of ${s.iterations})`,
       `${ms(s.medianMs)} (p90 ${ms(s.p90Ms)})${s.ok ? '' : ' write failed'}`,
+      '',
       '',
       '',
       '',

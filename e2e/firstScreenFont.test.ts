@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { currentPage, expectScreen, prepare } from './app';
 
 interface FaceSeen {
@@ -17,6 +17,8 @@ const solidFaces = () =>
     resolve(faces);
   });
 
+const glyphOf = (icon: Locator) => icon.evaluate((el) => getComputedStyle(el, '::before').content);
+
 test('the login screen draws its icon from the cut-down icon font and never fetches the whole one', async ({
   page,
 }) => {
@@ -24,15 +26,27 @@ test('the login screen draws its icon from the cut-down icon font and never fetc
   page.on('request', (request) => {
     if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
   });
+  // The font is held back until the screen is up, as on a slow network.
+  let sendFont = () => {};
+  const fontHeld = new Promise<void>((resolve) => (sendFont = resolve));
+  await page.route(/fa-solid-900-subset-[\w-]+\.woff2$/, async (route) => {
+    await fontHeld;
+    await route.fallback();
+  });
   await prepare(page);
-  await page.goto('/');
+  // The page's load event waits for the font.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expectScreen(page, 'login');
 
+  // Until its font is in, the icon draws nothing, instead of the browser hunting the system
+  // fonts for its glyph.
   const icon = currentPage(page).locator('#login-submit .fa-right-to-bracket');
+  await expect(currentPage(page).locator('#login-submit')).toBeVisible();
+  expect(await glyphOf(icon)).toBe('none');
+
+  sendFont();
+  await expect.poll(() => glyphOf(icon)).toMatch(/^"\uf2f6"/);
   await expect(icon).toBeVisible();
-  expect(await icon.evaluate((el) => getComputedStyle(el, '::before').content)).toMatch(
-    /^"\uf2f6"/,
-  );
   await expect
     .poll(() => page.evaluate(solidFaces))
     .toEqual([{ status: 'loaded', unicodeRange: expect.stringContaining('U+F2F6') }]);

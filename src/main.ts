@@ -6,6 +6,7 @@ import Framework7Vue, { f7 } from 'framework7-vue';
 import App from './App.vue';
 import env from './env/env';
 import { bridge } from './platform/bridge';
+import { revealIconsOnceLoaded } from './platform/iconFont';
 import { lazyMask } from './platform/lazyMask';
 import { registerDeviceReady } from './platform/deviceReady';
 import {
@@ -27,6 +28,7 @@ declare global {
 }
 
 async function start(): Promise<void> {
+  revealIconsOnceLoaded();
   const login = await readSavedLogin(bridge.secrets);
   const store = createAppStore({
     baseURL: env.baseURL,

@@ -2,7 +2,6 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings } from './server/src/settings.ts';
-import { compileHintsPlugin } from './build/compileHints.ts';
 import { compressPlugin } from './build/compress.ts';
 import { f7ColorsPlugin } from './build/f7Colors.ts';
 import { f7StartupPlugin } from './build/f7Startup.ts';
@@ -34,7 +33,6 @@ export default defineConfig(({ command, mode }) => {
         [fileURLToPath(new URL('./src', import.meta.url))],
         fileURLToPath(new URL('./node_modules/.cache/quorvel-fa', import.meta.url)),
       ),
-      compileHintsPlugin(),
       // The phone app reads its files from the package: compressed copies would only weigh it down.
       ...(mode === 'native' ? [] : [compressPlugin()]),
     ],

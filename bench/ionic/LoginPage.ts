@@ -4,16 +4,12 @@ import {
   IonButton,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonList,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/vue';
-
-const field = (label: string, type: 'tel' | 'password', name: string) =>
-  h(IonItem, null, () => [h(IonInput, { label, type, name, autocomplete: 'off' })]);
+import { field } from './field';
 
 export default defineComponent({
   name: 'IonicLogin',

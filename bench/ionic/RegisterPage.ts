@@ -6,16 +6,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
-  IonItem,
   IonList,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/vue';
-
-const field = (label: string, type: 'text' | 'tel', name: string) =>
-  h(IonItem, null, () => [h(IonInput, { label, type, name, autocomplete: 'off' })]);
+import { field } from './field';
 
 export default defineComponent({
   name: 'IonicRegister',

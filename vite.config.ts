@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings } from './server/src/settings.ts';
+import { compileHintsPlugin, START_CHUNKS } from './build/compileHints.ts';
 import { compressPlugin } from './build/compress.ts';
 import { f7ColorsPlugin } from './build/f7Colors.ts';
 import { f7StartupPlugin } from './build/f7Startup.ts';
@@ -33,6 +34,7 @@ export default defineConfig(({ command, mode }) => {
         [fileURLToPath(new URL('./src', import.meta.url))],
         fileURLToPath(new URL('./node_modules/.cache/quorvel-fa', import.meta.url)),
       ),
+      compileHintsPlugin(),
       // The phone app reads its files from the package: compressed copies would only weigh it down.
       ...(mode === 'native' ? [] : [compressPlugin()]),
     ],
@@ -76,6 +78,7 @@ export default defineConfig(({ command, mode }) => {
       // The browsers the app runs in preload modules themselves; where one does not,
       // the chunks still load, only without the head start.
       modulePreload: { polyfill: false },
+      rolldownOptions: { output: { codeSplitting: START_CHUNKS } },
       // Fonts stay files, so the stylesheet does not carry them and they are cached apart.
       assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     },

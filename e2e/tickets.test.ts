@@ -330,8 +330,8 @@ test.describe('the conversation', () => {
 
 test.describe('the keyboard', () => {
   /** The conversation open on the platform, with its box and send box measured as laid out. */
-  async function openSized(page: Page, platform: string) {
-    await start(page, [CONVERSATION], { device: { platform, model: 'Phone' } });
+  async function openSized(page: Page, platform: string, shown = CONVERSATION) {
+    await start(page, [shown], { device: { platform, model: 'Phone' } });
     await openTicket(page, 0);
     const box = conversation(page).locator('.ticket-messages');
     const sendBox = conversation(page).locator('.ticket-send');
@@ -411,6 +411,28 @@ test.describe('the keyboard', () => {
 
     await page.setViewportSize(full);
     await expect.poll(heightOf).toBeCloseTo(before, 0);
+  });
+
+  test('on ios a long conversation keeps its newest message in sight as the web view shrinks', async ({
+    page,
+  }) => {
+    const long = ticket(
+      5,
+      Array.from({ length: 24 }, (_, i) =>
+        i % 2
+          ? message(500 + i, 5, { message: `Ответ ${i}` })
+          : own(500 + i, 5, { message: `Вопрос ${i}` }),
+      ),
+      0,
+    );
+    const { box, full, heightOf, before } = await openSized(page, 'ios', long);
+    const belowView = () => box.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+    await expect.poll(belowView).toBeLessThanOrEqual(1);
+
+    await page.setViewportSize({ width: full.width, height: full.height - 300 });
+    await expect.poll(heightOf).toBeCloseTo(before - 300, 0);
+    await expect.poll(belowView).toBeLessThanOrEqual(1);
+    await expect(box.getByText('Ответ 23')).toBeInViewport();
   });
 });
 

@@ -38,6 +38,7 @@ export default defineConfig({
           name: 'build',
           environment: 'node',
           include: ['build/**/*.test.ts'],
+          globalSetup: ['build/testing/builtApp.ts'],
         },
       },
     ],

@@ -1,14 +1,12 @@
 // Every Framework7 class a template names must reach the built stylesheets: the app
 // imports the framework's CSS piece by piece, so a class whose piece is left out
 // (the typography utilities, say) silently loses its look.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { parse } from 'vue/compiler-sfc';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { cssBlocks, splitSelectors } from './cssBlocks';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -113,18 +111,13 @@ describe('class names read from sources', () => {
 });
 
 describe('the built app', () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'quorvel-css-'));
-  let built = new Set<string>();
-
-  beforeAll(async () => {
-    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    const assets = join(outDir, 'assets');
-    const css = readdirSync(assets)
+  const assets = join(inject('builtApp'), 'assets');
+  const built = selectorClasses(
+    readdirSync(assets)
       .filter((file) => file.endsWith('.css'))
-      .map((file) => readFileSync(join(assets, file), 'utf8'));
-    built = selectorClasses(css.join('\n'));
-  }, 120_000);
-  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+      .map((file) => readFileSync(join(assets, file), 'utf8'))
+      .join('\n'),
+  );
 
   const framework = selectorClasses(readFileSync(require.resolve('framework7/css/bundle'), 'utf8'));
   const named = vueFiles(join(root, 'src')).flatMap((file) =>

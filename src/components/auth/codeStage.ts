@@ -1,13 +1,15 @@
 import { nextTick, ref, type Ref } from 'vue';
 import { rootView } from '@/platform/rootView';
 import { useStore } from '@/store';
-import { checkCode, CODE_NOT_CONFIRMED, sendCode, type CodeContact, type TokenReply } from './api';
+import { checkCode, CODE_NOT_CONFIRMED, sendCode, type CodeType, type TokenReply } from './api';
 
 type InputRef = Readonly<Ref<HTMLInputElement | null>>;
 
 export interface CodeStageOptions {
   /** Where the code goes and what it is for, read when a request goes out. */
-  contact: () => CodeContact;
+  byEmail: Readonly<Ref<boolean>>;
+  type: Readonly<Ref<CodeType>>;
+  form: { email: string; phone: string };
   contactInput: InputRef;
   codeInput: InputRef;
   /** After a refusal the cursor goes back into the field that was refused. */
@@ -21,7 +23,13 @@ export interface CodeStageOptions {
  * e-mail address, the seller types it in, and the server answers a correct code with a token.
  */
 export function useCodeStage(options: CodeStageOptions) {
-  const { contact, contactInput, codeInput, refocus = false, confirmed } = options;
+  const { byEmail, type, form, contactInput, codeInput, refocus = false, confirmed } = options;
+  const contact = () => ({
+    byEmail: byEmail.value,
+    email: form.email,
+    phone: form.phone,
+    type: type.value,
+  });
   const store = useStore();
   const code = ref('');
   const sentCode = ref(false);
@@ -72,5 +80,13 @@ export function useCodeStage(options: CodeStageOptions) {
     token.value = null;
   }
 
-  return { code, sentCode, token, askForCode, confirmCode, reset };
+  return {
+    code,
+    sentCode,
+    token,
+    askForCode,
+    confirmCode,
+    reset,
+    focusContact: () => focus(contactInput),
+  };
 }

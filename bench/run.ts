@@ -249,11 +249,12 @@ async function main(): Promise<void> {
     const values = perRound(name, combine);
     return values === null ? null : median(values);
   };
-  const floorRatios = perRound('floor', (app, floor) => app / floor);
-  const overFloor = floorRatios === null ? null : median(floorRatios);
-  const overBare = paired('bare', (app, bare) => app / bare);
-  const ionicRatios = perRound('ionic', (app, ionic) => app / ionic);
-  const overIonic = ionicRatios === null ? null : median(ionicRatios);
+  const ratio = (app: number, other: number) => app / other;
+  const floorRatios = perRound('floor', ratio);
+  const overFloor = floorRatios && median(floorRatios);
+  const overBare = paired('bare', ratio);
+  const ionicRatios = perRound('ionic', ratio);
+  const overIonic = ionicRatios && median(ionicRatios);
   const otherMs = medianOf('other');
   const otherDiff = paired('other', (app, other) => other - app);
   const times2 = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(2)}x`);

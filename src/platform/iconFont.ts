@@ -1,7 +1,7 @@
 import { afterFirstFrame } from './afterFirstFrame';
 
 /** Set on the root element once the first screen's icon font has loaded (or failed to). */
-export const ICONS_READY_CLASS = 'icons-ready';
+const ICONS_READY_CLASS = 'icons-ready';
 
 const ICON_FAMILY = /^"?Font Awesome 7 Free"?$/;
 

@@ -28,6 +28,12 @@ export interface Settings {
   sessionIdleHours: number;
   /** A session ends this long after its login, however often it is used. */
   sessionMaxDays: number;
+  /** Codes one client address may ask for, for any contacts, per hour and per day. */
+  codeRequestsHourMax: number;
+  codeRequestsDayMax: number;
+  /** Codes one client address may have compared, for any contacts, per hour and per day. */
+  codeChecksHourMax: number;
+  codeChecksDayMax: number;
   /** Exception reports allowed per client address and minute. */
   exceptionRateMax: number;
   /** Exception reports kept; the oldest go first. */
@@ -88,6 +94,15 @@ function positive(
   return value;
 }
 
+/** A count setting: a whole number, at least 1. */
+function count(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const value = positive(env, name, fallback, 1);
+  if (!Number.isInteger(value)) {
+    throw new Error(`Setting ${name} must be a whole number, got "${env[name] ?? ''}"`);
+  }
+  return value;
+}
+
 /** An address credentials are sent to; a mistyped or plain-http one stops the start. */
 function service(env: Record<string, string | undefined>, name: string, fallback: string): string {
   const text = env[name]?.trim() || fallback;
@@ -118,6 +133,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     loginRateMax: positive(env, 'PROMO_LOGIN_RATE_MAX', 30),
     sessionIdleHours: positive(env, 'PROMO_SESSION_IDLE_HOURS', 30 * 24),
     sessionMaxDays: positive(env, 'PROMO_SESSION_MAX_DAYS', 90),
+    codeRequestsHourMax: count(env, 'PROMO_CODE_REQUESTS_HOUR_MAX', 10),
+    codeRequestsDayMax: count(env, 'PROMO_CODE_REQUESTS_DAY_MAX', 30),
+    codeChecksHourMax: count(env, 'PROMO_CODE_CHECKS_HOUR_MAX', 20),
+    codeChecksDayMax: count(env, 'PROMO_CODE_CHECKS_DAY_MAX', 50),
     exceptionRateMax: positive(env, 'PROMO_EXCEPTION_RATE_MAX', 10),
     exceptionsKept: positive(env, 'PROMO_EXCEPTIONS_KEPT', 1000),
     requestTimeoutMs: positive(env, 'PROMO_REQUEST_TIMEOUT_MS', 90_000),

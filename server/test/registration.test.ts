@@ -21,9 +21,9 @@ beforeAll(async () => {
   s = await seededServer(testSettings({ PROMO_OUTBOX_CONSOLE: 'false' }), { clock: () => now });
 });
 afterAll(() => closeServer(s));
-// Each case starts a minute later, so the send limit of the one before has passed.
+// Each case starts a day later, so the code bounds the one before counted have passed.
 beforeEach(() => {
-  now += 61_000;
+  now += 24 * 60 * 60_000 + 1;
 });
 
 const staff = (...argv: string[]) => {

@@ -579,6 +579,20 @@ INSERT INTO content_files (key, type, data, created_at)
 DROP TABLE content_files_held;
 `;
 
+// Each code sent or asked for, and each code compared, by whom it counts against: the client's
+// address, the contact, or the participant the contact belongs to. The bounds count these rows
+// over the last hour or day; older rows are swept.
+const CODE_EVENTS = `
+CREATE TABLE code_events (
+  id INTEGER PRIMARY KEY,
+  holder TEXT NOT NULL,
+  action TEXT NOT NULL CHECK (action IN ('send', 'check')),
+  at_ms INTEGER NOT NULL
+);
+CREATE INDEX code_events_holder ON code_events(holder, action, at_ms);
+CREATE INDEX code_events_at ON code_events(at_ms);
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -595,6 +609,7 @@ export const MIGRATIONS: readonly string[] = [
   RECEIPT_KEYS,
   PUSH_TOKENS,
   CONTENT_FILE_NAMES,
+  CODE_EVENTS,
 ];
 
 function userVersion(db: Database.Database): number {

@@ -54,3 +54,8 @@ export function deletePushTokens(db: Db, tokens: readonly string[]): void {
     for (const token of tokens) remove.run(token);
   })();
 }
+
+/** Forgets every device of the profile, so none receives its pushes any more. */
+export function deleteProfilePushTokens(db: Db, profileId: number): void {
+  db.prepare('DELETE FROM push_tokens WHERE profile_id = ?').run(profileId);
+}

@@ -15,6 +15,7 @@ import { listCities } from '../db/cities.js';
 import type { Db } from '../db/open.js';
 import { readPage } from '../db/pages.js';
 import { setPasswordHash } from '../db/profiles.js';
+import { deleteProfilePushTokens } from '../db/pushTokens.js';
 import { readPromoSettings } from '../db/promoSettings.js';
 import {
   completeRegistration,
@@ -189,28 +190,34 @@ function assertOffered(db: Db, codeType: CodeType & { name: string }): void {
   }
 }
 
-/** The profile the contact may act on for the purpose; refuses a contact that may not. */
-function eligibleProfile(db: Db, contact: Contact, audience: Audience): ContactProfile | null {
-  const profile = findByContact(db, contact.kind, contact.key) ?? null;
+/** Why the contact's profile (or its having none) may not act for the purpose; null: it may. */
+function refusalFor(
+  profile: ContactProfile | null,
+  kind: ContactKind,
+  audience: Audience,
+): string | null {
   const invited = profile !== null && profile.preregistered === 1;
-  const refuse = (texts: Record<ContactKind, string>) => {
-    throw new ApiError(400, texts[contact.kind]);
-  };
   switch (audience) {
     case 'new':
-      if (profile) refuse(REGISTRATION_TEXT.taken);
-      break;
+      return profile ? REGISTRATION_TEXT.taken[kind] : null;
     case 'new-or-invited':
-      if (profile && !invited) refuse(REGISTRATION_TEXT.taken);
-      break;
+      return profile && !invited ? REGISTRATION_TEXT.taken[kind] : null;
     case 'invited':
-      if (!profile) refuse(REGISTRATION_TEXT.notInvited);
-      if (!invited) refuse(REGISTRATION_TEXT.taken);
-      break;
+      if (!profile) return REGISTRATION_TEXT.notInvited[kind];
+      return invited ? null : REGISTRATION_TEXT.taken[kind];
     case 'registered':
-      if (!profile || invited) refuse(REGISTRATION_TEXT.unknown);
-      break;
+      return !profile || invited ? REGISTRATION_TEXT.unknown[kind] : null;
   }
+}
+
+const profileOf = (db: Db, contact: Contact): ContactProfile | null =>
+  findByContact(db, contact.kind, contact.key) ?? null;
+
+/** The profile the contact may act on for the purpose; refuses a contact that may not. */
+function eligibleProfile(db: Db, contact: Contact, audience: Audience): ContactProfile | null {
+  const profile = profileOf(db, contact);
+  const refusal = refusalFor(profile, contact.kind, audience);
+  if (refusal !== null) throw new ApiError(400, refusal);
   return profile;
 }
 
@@ -326,7 +333,7 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
   app,
   { db, settings, clock },
 ) => {
-  const codes: CodeService = codeService(db, clock, printer(settings));
+  const codes: CodeService = codeService(db, clock, printer(settings), settings);
 
   const liveToken = (token: string | null | undefined, types: readonly string[]) => {
     const found = filled(token) ? codes.token(token) : null;
@@ -368,9 +375,10 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
         const codeType = codeTypeOf(body.type, kind);
         const contact = contactOf(kind, body[kind] ?? undefined);
         assertOffered(db, codeType);
-        eligibleProfile(db, contact, codeType.audience);
-        const sent = codes.send(contact, codeType.name);
-        if (!sent.ok) throw new ApiError(429, CODE_TEXT.tooSoon(sent.waitSeconds));
+        const sent = codes.send({ contact, type: codeType.name, address: request.ip }, () =>
+          refusalFor(profileOf(db, contact), kind, codeType.audience),
+        );
+        if (!sent.ok) throw new ApiError(sent.status, sent.error);
         return { success: true };
       },
     );
@@ -390,8 +398,8 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
         const contact = contactOf(kind, body[kind] ?? undefined);
         const code = body.code?.trim() ?? '';
         if (code === '') throw new ApiError(400, { code: CODE_TEXT.noCode });
-        const checked = codes.check(contact, codeType.name, code);
-        if (!checked.ok) throw new ApiError(400, CODE_TEXT[checked.reason]);
+        const checked = codes.check({ contact, type: codeType.name, address: request.ip }, code);
+        if (!checked.ok) throw new ApiError(checked.status, checked.error);
         return { token: checked.token };
       },
     );
@@ -467,6 +475,8 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
           if (!codes.token(body.token ?? '')) throw new ApiError(400, REGISTRATION_TEXT.badToken);
           codes.useToken(body.token ?? '');
           setPasswordHash(db, profile.id, hash);
+          // A lost phone must stop receiving the seller's pushes.
+          deleteProfilePushTokens(db, profile.id);
         })();
         return { success: true };
       },

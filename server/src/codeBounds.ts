@@ -23,18 +23,23 @@ export function waitText(ms: number): string {
   return `${Math.ceil(ms / HOUR_MS)} ч`;
 }
 
-/** The text of the first bound the holder has reached, or null when all let one more through. */
+/**
+ * The refusal of the reached bound that stays shut longest, so the wait it tells is the real
+ * one; null when every bound lets one more through.
+ */
 export function boundRefusal(
   db: Db,
   holder: string,
   bounds: readonly Bound[],
   now: number,
 ): string | null {
+  let refusal: { bound: Bound; waitMs: number } | null = null;
   for (const bound of bounds) {
     const at = nthNewestEvent(db, holder, bound.action, now - bound.windowMs, bound.max);
-    if (at !== null) return bound.text(waitText(at + bound.windowMs - now));
+    const waitMs = at === null ? 0 : at + bound.windowMs - now;
+    if (waitMs > (refusal?.waitMs ?? 0)) refusal = { bound, waitMs };
   }
-  return null;
+  return refusal && refusal.bound.text(waitText(refusal.waitMs));
 }
 
 function ipv6Groups(address: string): string[] {

@@ -44,6 +44,8 @@ export interface CallOptions {
   token?: string;
   /** The application token; null sends none. */
   xToken?: string | null;
+  /** The client's address; inject's own default otherwise. */
+  address?: string;
 }
 
 export async function call(
@@ -51,13 +53,19 @@ export async function call(
   path: string,
   options: CallOptions = {},
 ): Promise<Reply> {
-  const { body, raw, token, xToken = X_TOKEN } = options;
+  const { body, raw, token, xToken = X_TOKEN, address } = options;
   const headers: Record<string, string> = {};
   if (xToken !== null) headers['x-token'] = xToken;
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   const payload = raw ?? (body === undefined ? undefined : JSON.stringify(body));
   if (payload !== undefined) headers['content-type'] = 'application/json';
-  const res = await app.inject({ method: 'POST', url: path, headers, payload });
+  const res = await app.inject({
+    method: 'POST',
+    url: path,
+    headers,
+    payload,
+    ...(address === undefined ? {} : { remoteAddress: address }),
+  });
   return {
     status: res.statusCode,
     body: res.body ? (JSON.parse(res.body) as Record<string, unknown>) : {},

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listMessages } from '../src/db/outbox.js';
 import { writePromoSetting, type RegistrationMode } from '../src/db/promoSettings.js';
+import { listPushDevices, registerPushToken } from '../src/db/pushTokens.js';
 import { runStaff } from '../src/staff/cli.js';
 import {
   call,
@@ -337,13 +338,30 @@ describe('registering', () => {
 });
 
 describe('password recovery', () => {
+  const profileIdOf = (phone: string) =>
+    (s.db.prepare('SELECT id FROM profiles WHERE phone_mobile = ?').get(phone) as { id: number })
+      .id;
+
   it.each([
     ['phone', '/api/remind', 'sms_profile', demo('dealer').phone],
     ['email', '/api/remind/email', 'email_profile', demo('blocked').email],
   ] as const)(
-    'by %s: the new password works and the old logins end',
+    'by %s: the new password works, the old logins end and the devices get no more pushes',
     async (kind, path, type, contact) => {
       const before = await login(s.app, contact);
+      const other = profileIdOf(demo('seller').phone);
+      registerPushToken(
+        s.db,
+        before.profile_id,
+        { token: `fcm-lost-${kind}`, platform: 'ios' },
+        new Date(now),
+      );
+      registerPushToken(
+        s.db,
+        other,
+        { token: `fcm-other-${kind}`, platform: 'android' },
+        new Date(now),
+      );
       const { token } = await prove(kind, contact, type);
       const differ = await call(s.app, path, {
         body: { phone: '', email: '', password: 'a1', passwordConfirm: 'a2', token },
@@ -359,6 +377,8 @@ describe('password recovery', () => {
         token: before.token,
       });
       expect(old.status).toBe(401);
+      expect(listPushDevices(s.db, before.profile_id)).toEqual([]);
+      expect(listPushDevices(s.db, other).map((d) => d.token)).toContain(`fcm-other-${kind}`);
       const twice = await call(s.app, path, { body: { ...PASSWORDS, token } });
       expect(twice.body).toEqual({ error: 'Подтверждение устарело. Запросите код ещё раз' });
     },

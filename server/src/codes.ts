@@ -48,7 +48,7 @@ export const CODE_TEXT = {
 } as const;
 
 // A participant's checks count together, whichever of its contacts the codes went to. At most 9
-// a day against codes of one in 100,000 keep a guesser's chance at one participant under 9 in
+// a day against codes of one in 100,000 keeps a guesser's chance at one participant under 9 in
 // 100,000 a day, while a seller who spends a code's 5 tries still has 4 with the next one.
 const CHECK_BOUNDS: readonly Bound[] = [
   { action: 'check', max: 6, windowMs: HOUR_MS, text: CODE_TEXT.contactChecks },

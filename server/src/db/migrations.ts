@@ -579,6 +579,14 @@ INSERT INTO content_files (key, type, data, created_at)
 DROP TABLE content_files_held;
 `;
 
+// A session a block ended stays, marked, until it would have expired, so that its token tells the
+// app of the block. A push token remembers the session that registered it: its logout drops it.
+const SESSION_ENDS = `
+ALTER TABLE sessions ADD COLUMN ended_by_block INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE push_tokens ADD COLUMN session_key TEXT REFERENCES sessions(token_hash) ON DELETE SET NULL;
+CREATE INDEX push_tokens_session ON push_tokens(session_key);
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -595,6 +603,7 @@ export const MIGRATIONS: readonly string[] = [
   RECEIPT_KEYS,
   PUSH_TOKENS,
   CONTENT_FILE_NAMES,
+  SESSION_ENDS,
 ];
 
 function userVersion(db: Database.Database): number {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { buildServer } from '../src/app.js';
 import { setBlocked, setPasswordHash } from '../src/db/profiles.js';
+import { runStaff } from '../src/staff/cli.js';
 import {
   call,
   closeServer,
@@ -130,12 +131,15 @@ describe('a session a block ended', () => {
     expect(count(s.db, 'sessions')).toBe(0);
   });
 
-  it('is not revived by an unblock, while a login since the block goes on', async () => {
+  it("is not revived by the staff's unblock, while a login since the block goes on", async () => {
+    const staff = (...argv: string[]) =>
+      runStaff(s.db, argv, { out: () => undefined, err: () => undefined });
     const before = await login(s.app, demo('seller').phone);
-    setBlocked(s.db, before.profile_id, true);
+    expect(staff('block', String(before.profile_id))).toBe(0);
+    expect(await profileStatus(before)).toBe(403);
     const since = await login(s.app, demo('seller').phone);
     expect(await news(since)).toMatchObject({ status: 403, body: BLOCKED });
-    setBlocked(s.db, before.profile_id, false);
+    expect(staff('unblock', String(before.profile_id))).toBe(0);
     expect([await profileStatus(before), await profileStatus(since)]).toEqual([401, 200]);
     expect((await news(since)).status).toBe(200);
   });

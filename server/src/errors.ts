@@ -6,6 +6,8 @@ export const TEXT = {
   noBearer: 'Требуется авторизация. Войдите в приложение',
   badBearer: 'Сессия недействительна. Войдите в приложение снова',
   foreignProfile: 'Нет доступа к чужому профилю',
+  blocked: 'Вы заблокированы',
+  roleRefused: 'Этот раздел вам недоступен',
   notFound: 'Адрес не найден',
   badJson: 'Неверный формат запроса: ожидается JSON-объект',
   badMediaType: 'Запрос должен быть в формате JSON',
@@ -17,7 +19,7 @@ export const TEXT = {
   internal: 'Ошибка сервера. Попробуйте позже',
 } as const;
 
-export type ErrorBody = { error: string } | { errors: Record<string, string> };
+export type ErrorBody = { error: string; blocked?: true } | { errors: Record<string, string> };
 
 export class ApiError extends Error {
   readonly statusCode: number;
@@ -27,6 +29,15 @@ export class ApiError extends Error {
     super(typeof body === 'string' ? body : Object.values(body).join('; '));
     this.statusCode = statusCode;
     this.body = typeof body === 'string' ? { error: body } : { errors: body };
+  }
+}
+
+/** The refusal of a blocked profile: `blocked` tells the app a block from an ended login. */
+export class BlockedError extends ApiError {
+  override readonly body = { error: TEXT.blocked, blocked: true } as const;
+
+  constructor() {
+    super(403, TEXT.blocked);
   }
 }
 

@@ -1,5 +1,7 @@
 import { buildServer, type PromoServer, type ServerOptions } from '../src/app.js';
+import { createSession } from '../src/auth/tokens.js';
 import { openDatabase, type Db } from '../src/db/open.js';
+import { insertProfile } from '../src/db/profiles.js';
 import { DEMO_LOGINS, seedDemo, type DemoLogin } from '../src/seed/demo.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
@@ -120,6 +122,19 @@ export async function seededWithLogins(): Promise<SeededLogins> {
     login(s.app, demo('user').email),
   ]);
   return { s, seller, user };
+}
+
+/** A second seller, logged in without the slow password check: what one seller may not see of another's. */
+export function anotherSeller(db: Db): Session {
+  const id = insertProfile(db, {
+    last_name: 'Смирнова',
+    first_name: 'Ольга',
+    email: 'seller2@promo.example',
+    phone_mobile: '+7 (900) 000-0009',
+    acl_role: 'seller',
+    password_hash: '-',
+  });
+  return { profile_id: id, token: createSession(db, id, Date.now()) };
 }
 
 export async function closeServer(s: TestServer): Promise<void> {

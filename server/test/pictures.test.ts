@@ -1,12 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BODY_LIMIT } from '../src/limits.js';
-import { call, closeServer, seededWithLogins, type Session, type TestServer } from './helpers.js';
+import {
+  anotherSeller,
+  call,
+  closeServer,
+  seededWithLogins,
+  type Session,
+  type TestServer,
+} from './helpers.js';
 
 let s: TestServer;
 let seller: Session;
-let user: Session;
+let other: Session;
 
-beforeAll(async () => ({ s, seller, user } = await seededWithLogins()));
+beforeAll(async () => {
+  ({ s, seller } = await seededWithLogins());
+  other = anotherSeller(s.db);
+});
 afterAll(() => closeServer(s));
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
@@ -47,13 +57,13 @@ const storedRows = () =>
 
 describe('photo reports', () => {
   it('lists the uploaded photos newest first, each at its own address with its place', async () => {
-    expect(await picturesOf(user)).toEqual([]);
-    expect((await upload(user, { latitude: -90, longitude: 180 })).body).toEqual({
+    expect(await picturesOf(other)).toEqual([]);
+    expect((await upload(other, { latitude: -90, longitude: 180 })).body).toEqual({
       success: true,
     });
-    expect((await upload(user, { latitude: 12.5, longitude: -0.25 })).status).toBe(200);
+    expect((await upload(other, { latitude: 12.5, longitude: -0.25 })).status).toBe(200);
 
-    const pictures = await picturesOf(user);
+    const pictures = await picturesOf(other);
     expect(pictures.map((p) => [p.latitude, p.longitude])).toEqual([
       [12.5, -0.25],
       [-90, 180],
@@ -72,7 +82,7 @@ describe('photo reports', () => {
 
   it('lists only the seller’s own photos', async () => {
     const before = (await picturesOf(seller)).length;
-    await upload(user);
+    await upload(other);
     expect(await picturesOf(seller)).toHaveLength(before);
   });
 
@@ -118,7 +128,7 @@ describe('photo reports', () => {
   ])('%s refuses another profile’s id with 403', async (path, rest) => {
     const reply = await call(s.app, path, {
       token: seller.token,
-      body: { profile_id: user.profile_id, ...rest },
+      body: { profile_id: other.profile_id, ...rest },
     });
     expect(reply.status).toBe(403);
   });

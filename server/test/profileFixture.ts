@@ -20,7 +20,8 @@ async function seededImage(): Promise<Buffer> {
   return image;
 }
 
-function sessionOf(db: Database.Database, login: string): Session {
+/** A new login of the demo profile, issued without the slow password check. */
+export function sessionOf(db: Database.Database, login: string): Session {
   const row = findByLogin(db, login);
   if (!row) throw new Error(`no demo profile ${login}`);
   return { profile_id: row.id, token: createSession(db, row.id, Date.now()) };

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findProfile } from '../src/db/profiles.js';
 import { openDatabase } from '../src/db/open.js';
 import { listPushDevices, registerPushToken } from '../src/db/pushTokens.js';
+import { insertSession } from '../src/db/sessions.js';
 import { createSale, findSale } from '../src/db/sales.js';
 import { createTicket } from '../src/db/tickets.js';
 import { configuredSender } from '../src/push/configured.js';
@@ -288,10 +289,17 @@ describe('the staff command push', () => {
     const dir = mkdtempSync(join(tmpdir(), 'promo-push-cli-'));
     const dbPath = join(dir, 'promo.sqlite');
     const db = openDatabase(dbPath);
-    // The command needs only the profile and its device: a bare row under the seller's id.
+    // The command needs only the profile and its device: a bare row under the seller's id, with
+    // the session that registered the device.
     db.prepare("INSERT INTO profiles (id, password_hash) VALUES (?, '-')").run(seller.profile_id);
+    insertSession(db, 'cli-session', seller.profile_id, Date.now());
     for (const token of ['fcm-cli-gone', 'fcm-cli']) {
-      registerPushToken(db, seller.profile_id, { token, platform: 'ios' }, new Date());
+      registerPushToken(
+        db,
+        seller.profile_id,
+        { token, platform: 'ios', sessionKey: 'cli-session' },
+        new Date(),
+      );
     }
     fcm.answers.set('fcm-cli-gone', 'unregistered');
     db.close();

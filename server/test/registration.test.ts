@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listMessages } from '../src/db/outbox.js';
 import { writePromoSetting, type RegistrationMode } from '../src/db/promoSettings.js';
 import { listPushDevices, registerPushToken } from '../src/db/pushTokens.js';
+import { createSession } from '../src/auth/tokens.js';
 import { runStaff } from '../src/staff/cli.js';
 import {
   call,
@@ -341,6 +342,15 @@ describe('password recovery', () => {
   const profileIdOf = (phone: string) =>
     (s.db.prepare('SELECT id FROM profiles WHERE phone_mobile = ?').get(phone) as { id: number })
       .id;
+  // A device is registered through one of the profile's sessions.
+  const sessionKeyOf = (profileId: number) => {
+    createSession(s.db, profileId, now);
+    return (
+      s.db.prepare('SELECT token_hash FROM sessions WHERE profile_id = ?').get(profileId) as {
+        token_hash: string;
+      }
+    ).token_hash;
+  };
 
   it.each([
     ['phone', '/api/remind', 'sms_profile', demo('dealer').phone],
@@ -353,13 +363,13 @@ describe('password recovery', () => {
       registerPushToken(
         s.db,
         before.profile_id,
-        { token: `fcm-lost-${kind}`, platform: 'ios' },
+        { token: `fcm-lost-${kind}`, platform: 'ios', sessionKey: sessionKeyOf(before.profile_id) },
         new Date(now),
       );
       registerPushToken(
         s.db,
         other,
-        { token: `fcm-other-${kind}`, platform: 'android' },
+        { token: `fcm-other-${kind}`, platform: 'android', sessionKey: sessionKeyOf(other) },
         new Date(now),
       );
       const { token } = await prove(kind, contact, type);

@@ -2,13 +2,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findProfile } from '../src/db/profiles.js';
 import { listTransactions } from '../src/db/transactions.js';
 import { runStaff } from '../src/staff/cli.js';
-import { call, closeServer, seededWithLogins, type Session, type TestServer } from './helpers.js';
+import {
+  anotherSeller,
+  call,
+  closeServer,
+  seededWithLogins,
+  type Session,
+  type TestServer,
+} from './helpers.js';
 
 let s: TestServer;
 let seller: Session;
-let user: Session;
+let other: Session;
 
-beforeAll(async () => ({ s, seller, user } = await seededWithLogins()));
+beforeAll(async () => {
+  ({ s, seller } = await seededWithLogins());
+  other = anotherSeller(s.db);
+});
 afterAll(() => closeServer(s));
 
 // A real picture (8×8 white): recognition decodes what it is sent.
@@ -236,7 +246,7 @@ describe('a new sale', () => {
     const before = saleCount();
     const reply = await call(s.app, '/sales/api/sale/create', {
       token: seller.token,
-      body: saleBody(user),
+      body: saleBody(other),
     });
     expect(reply.status).toBe(403);
     expect(saleCount()).toBe(before);
@@ -245,10 +255,10 @@ describe('a new sale', () => {
 
 describe('sales of another seller', () => {
   it('are neither listed, nor changed', async () => {
-    const own = await create(user, { number: 'U-1' });
+    const own = await create(other, { number: 'U-1' });
     const sellerList = await call(s.app, '/sales/api/sale/list', {
       token: seller.token,
-      body: { profile_id: user.profile_id },
+      body: { profile_id: other.profile_id },
     });
     expect(sellerList.status).toBe(403);
     expect((await salesOf(seller)).map((x) => x.number)).not.toContain('U-1');
@@ -258,7 +268,7 @@ describe('sales of another seller', () => {
       body: { ...saleBody(seller, { number: 'taken' }), sale_id: own.body.sale_id },
     });
     expect(update.status).toBe(404);
-    expect((await salesOf(user)).find((x) => x.id === own.body.sale_id)?.number).toBe('U-1');
+    expect((await salesOf(other)).find((x) => x.id === own.body.sale_id)?.number).toBe('U-1');
   });
 });
 
@@ -406,7 +416,7 @@ describe('the sales training', () => {
   it('is marked done for the own profile only', async () => {
     const foreign = await call(s.app, '/profiles/api/profiles/complete-sales-training', {
       token: seller.token,
-      body: { profile_id: user.profile_id },
+      body: { profile_id: other.profile_id },
     });
     expect(foreign.status).toBe(403);
     const reply = await call(s.app, '/profiles/api/profiles/complete-sales-training', {
@@ -419,6 +429,6 @@ describe('the sales training', () => {
       body: { profile_id: seller.profile_id },
     });
     expect((profile.body.profile as Record<string, unknown>).is_sales_training_done).toBe(true);
-    expect(findProfile(s.db, user.profile_id)!.is_sales_training_done).toBe(0);
+    expect(findProfile(s.db, other.profile_id)!.is_sales_training_done).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../src/auth/passwords.js';
 import { buildServer } from '../src/app.js';
 import { setBlocked, setPasswordHash } from '../src/db/profiles.js';
+import { runStaff } from '../src/staff/cli.js';
 import {
   call,
   closeServer,
@@ -14,6 +15,7 @@ import {
   type TestServer,
 } from './helpers.js';
 
+const BLOCKED = { error: 'Вы заблокированы', blocked: true };
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
@@ -38,6 +40,7 @@ async function profileStatus(session: Session): Promise<number> {
     body: { profile_id: session.profile_id },
   });
   if (reply.status === 401) expect(reply.body).toEqual({ error: expect.stringMatching(/Сессия/) });
+  if (reply.status === 403) expect(reply.body).toEqual(BLOCKED);
   return reply.status;
 }
 
@@ -73,13 +76,15 @@ describe('a session', () => {
 });
 
 describe('ending all sessions of a profile', () => {
+  // A token a block ended says so; one a new password ended is merely unknown.
   it.each([
-    ['a block', (id: number) => setBlocked(s.db, id, true)],
+    ['a block', (id: number) => setBlocked(s.db, id, true), 403],
     [
       'a new password',
       async (id: number) => setPasswordHash(s.db, id, await hashPassword('new-password-1')),
+      401,
     ],
-  ])('%s ends every session of that profile only', async (_name, end) => {
+  ])('%s ends every session of that profile only', async (_name, end, status) => {
     const phone = demo('seller').phone;
     const [first, second, other] = [
       await login(s.app, phone),
@@ -87,7 +92,7 @@ describe('ending all sessions of a profile', () => {
       await login(s.app, demo('user').email),
     ];
     expect(await end(first.profile_id)).toBe(true);
-    expect([await profileStatus(first), await profileStatus(second)]).toEqual([401, 401]);
+    expect([await profileStatus(first), await profileStatus(second)]).toEqual([status, status]);
     expect(await profileStatus(other)).toBe(200);
   });
 
@@ -101,6 +106,51 @@ describe('ending all sessions of a profile', () => {
     expect((await login(s.app, demo('seller').phone, 'new-password-1')).profile_id).toBe(
       profile_id,
     );
+  });
+});
+
+describe('a session a block ended', () => {
+  async function news(session: Session) {
+    return call(s.app, '/news/api/news', {
+      token: session.token,
+      body: { profile_id: session.profile_id },
+    });
+  }
+
+  it('answers as blocked on every route until it would have expired, however often sent', async () => {
+    const session = await login(s.app, demo('seller').phone);
+    now += 30 * MINUTE;
+    expect(await profileStatus(session)).toBe(200);
+    setBlocked(s.db, session.profile_id, true);
+    now += 50 * MINUTE;
+    expect(await profileStatus(session)).toBe(403);
+    expect(await news(session)).toMatchObject({ status: 403, body: BLOCKED });
+    // An hour after its last use before the block, whatever was sent since.
+    now += 15 * MINUTE;
+    expect(await profileStatus(session)).toBe(401);
+    expect(count(s.db, 'sessions')).toBe(0);
+  });
+
+  it("is not revived by the staff's unblock, while a login since the block goes on", async () => {
+    const staff = (...argv: string[]) =>
+      runStaff(s.db, argv, { out: () => undefined, err: () => undefined });
+    const before = await login(s.app, demo('seller').phone);
+    expect(staff('block', String(before.profile_id))).toBe(0);
+    expect(await profileStatus(before)).toBe(403);
+    const since = await login(s.app, demo('seller').phone);
+    expect(await news(since)).toMatchObject({ status: 403, body: BLOCKED });
+    expect(staff('unblock', String(before.profile_id))).toBe(0);
+    expect([await profileStatus(before), await profileStatus(since)]).toEqual([401, 200]);
+    expect((await news(since)).status).toBe(200);
+  });
+
+  it('is swept with the sessions that expired', async () => {
+    const session = await login(s.app, demo('seller').phone);
+    setBlocked(s.db, session.profile_id, true);
+    now += HOUR;
+    const restarted = await buildServer({ db: s.db, settings, clock: () => now });
+    expect(count(s.db, 'sessions')).toBe(0);
+    await restarted.close();
   });
 });
 

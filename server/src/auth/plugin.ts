@@ -2,9 +2,10 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { deleteExpiredSessions } from '../db/sessions.js';
-import { ApiError, TEXT } from '../errors.js';
+import { ApiError, BlockedError, TEXT } from '../errors.js';
 import type { Settings } from '../settings.js';
-import { bearerToken, sameSecret, sessionLifetime, sessionProfile } from './tokens.js';
+import { blockedMayReach, roleMayReach, routeReach } from './roles.js';
+import { bearerToken, sameSecret, sessionAccess, sessionLifetime } from './tokens.js';
 
 type Guard = (request: FastifyRequest) => Promise<void>;
 
@@ -12,6 +13,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The profile of the request's bearer token; null when none was sent. */
     profileId: number | null;
+    /** The stored key of the request's session; null when no bearer token was sent. */
+    sessionKey: string | null;
   }
   interface FastifyInstance {
     /** preHandler: a valid bearer token is required. */
@@ -32,7 +35,8 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 /**
  * The API's access rules: every request carries the application token, and the guards that
- * routes name resolve the bearer token to `request.profileId`.
+ * routes name resolve the bearer token to `request.profileId`, refusing a blocked profile and
+ * a role the route's entry in the role table does not admit.
  */
 const auth: FastifyPluginAsync<AuthOptions> = async (
   app: FastifyInstance,
@@ -45,6 +49,7 @@ const auth: FastifyPluginAsync<AuthOptions> = async (
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   app.decorateRequest('profileId', null);
+  app.decorateRequest('sessionKey', null);
 
   app.addHook('onRequest', async (request) => {
     const given = request.headers['x-token'];
@@ -53,19 +58,36 @@ const auth: FastifyPluginAsync<AuthOptions> = async (
     }
   });
 
-  function resolve(request: FastifyRequest): void {
+  function admit(request: FastifyRequest): void {
     const token = bearerToken(request.headers.authorization);
-    const profileId = token === null ? null : sessionProfile(db, token, lifetime, clock());
-    if (profileId === null) throw new ApiError(401, TEXT.badBearer);
-    request.profileId = profileId;
+    const session = token === null ? null : sessionAccess(db, token, lifetime, clock());
+    if (session === null) throw new ApiError(401, TEXT.badBearer);
+    const reach = routeReach(request.routeOptions.url);
+    if (session.endedByBlock || (session.blocked && !blockedMayReach(reach))) {
+      throw new BlockedError();
+    }
+    if (!roleMayReach(reach, session.role)) throw new ApiError(403, TEXT.roleRefused);
+    request.profileId = session.profileId;
+    request.sessionKey = session.key;
   }
 
-  app.decorate('requireUser', async (request: FastifyRequest) => {
+  const requireUser: Guard = async (request) => {
     if (request.headers.authorization === undefined) throw new ApiError(401, TEXT.noBearer);
-    resolve(request);
-  });
-  app.decorate('optionalUser', async (request: FastifyRequest) => {
-    if (request.headers.authorization !== undefined) resolve(request);
+    admit(request);
+  };
+  const optionalUser: Guard = async (request) => {
+    if (request.headers.authorization !== undefined) admit(request);
+  };
+  app.decorate('requireUser', requireUser);
+  app.decorate('optionalUser', optionalUser);
+
+  // A route that takes a bearer token without a role decision would be open to every role.
+  app.addHook('onRoute', (route) => {
+    const guards: unknown[] = [route.preHandler ?? []].flat();
+    const guarded = guards.some((g) => g === requireUser || g === optionalUser);
+    if (guarded && routeReach(route.url) === undefined) {
+      throw new Error(`${route.url} takes a bearer token but has no entry in the role table`);
+    }
   });
 };
 
@@ -80,4 +102,10 @@ export function assertOwnProfile(request: FastifyRequest, value: unknown): numbe
   const same = typeof value === 'number' ? value === own : value === String(own);
   if (!same) throw new ApiError(403, TEXT.foreignProfile);
   return own;
+}
+
+/** The stored key of the request's own session, behind `requireUser`. */
+export function ownSessionKey(request: FastifyRequest): string {
+  if (request.sessionKey === null) throw new ApiError(401, TEXT.noBearer);
+  return request.sessionKey;
 }

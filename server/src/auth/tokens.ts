@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/open.js';
+import { deleteSessionPushTokens } from '../db/pushTokens.js';
 import {
   deleteSession,
   findSession,
@@ -39,25 +40,48 @@ export function createSession(db: Db, profileId: number, now: number): string {
   return token;
 }
 
+/** What a live bearer token grants: whose it is and what decides its access. */
+export interface SessionAccess {
+  /** The stored key of the token (its hash). */
+  key: string;
+  profileId: number;
+  role: string;
+  /** The profile is blocked now. */
+  blocked: boolean;
+  /** The session was ended by a block: the token may only learn of it. */
+  endedByBlock: boolean;
+}
+
 /**
- * The profile a bearer token belongs to, or null for an unknown or ended session. An ended one
- * is deleted; a live one counts as used now.
+ * The session a bearer token belongs to, or null for an unknown or ended one. An ended one is
+ * deleted; a live one counts as used now. A session a block ended stays until it would have
+ * expired, unused, and is gone once the profile is unblocked: an unblock revives no session.
  */
-export function sessionProfile(
+export function sessionAccess(
   db: Db,
   token: string,
   lifetime: SessionLifetime,
   now: number,
-): number | null {
-  const hash = tokenHash(token);
-  const session = findSession(db, hash);
+): SessionAccess | null {
+  const key = tokenHash(token);
+  const session = findSession(db, key);
   if (!session) return null;
-  if (isExpired(session, lifetime, now)) {
-    deleteSession(db, hash);
+  const endedByBlock = session.ended_by_block === 1;
+  const blocked = session.blocked === 1;
+  if (isExpired(session, lifetime, now) || (endedByBlock && !blocked)) {
+    deleteSession(db, key);
     return null;
   }
-  touchSession(db, hash, now);
-  return session.profile_id;
+  if (!endedByBlock) touchSession(db, key, now);
+  return { key, profileId: session.profile_id, role: session.acl_role, blocked, endedByBlock };
+}
+
+/** Ends one session and drops the push tokens registered through it (a logout). */
+export function endSession(db: Db, key: string): void {
+  db.transaction(() => {
+    deleteSessionPushTokens(db, key);
+    deleteSession(db, key);
+  })();
 }
 
 /** The token of an "Authorization: Bearer <token>" header; null when the header is malformed. */

@@ -593,6 +593,14 @@ CREATE INDEX code_events_holder ON code_events(holder, action, at_ms);
 CREATE INDEX code_events_at ON code_events(at_ms);
 `;
 
+// A session a block ended stays, marked, until it would have expired, so that its token tells the
+// app of the block. A push token remembers the session that registered it: its logout drops it.
+const SESSION_ENDS = `
+ALTER TABLE sessions ADD COLUMN ended_by_block INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE push_tokens ADD COLUMN session_key TEXT REFERENCES sessions(token_hash) ON DELETE SET NULL;
+CREATE INDEX push_tokens_session ON push_tokens(session_key);
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -610,6 +618,7 @@ export const MIGRATIONS: readonly string[] = [
   PUSH_TOKENS,
   CONTENT_FILE_NAMES,
   CODE_EVENTS,
+  SESSION_ENDS,
 ];
 
 function userVersion(db: Database.Database): number {

@@ -2,7 +2,7 @@ import type { PushTopic } from '../push/message.js';
 import { Profile } from '../schemas.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
-import { deleteProfileSessions } from './sessions.js';
+import { deleteProfileSessions, endProfileSessionsByBlock } from './sessions.js';
 
 const FLAGS = [
   'is_menu_training_done',
@@ -103,7 +103,7 @@ export function setBlocked(db: Db, id: number, blocked: boolean): boolean {
     const result = db
       .prepare('UPDATE profiles SET blocked_at = ? WHERE id = ?')
       .run(blocked ? nowText() : null, id);
-    if (blocked) deleteProfileSessions(db, id);
+    if (blocked) endProfileSessionsByBlock(db, id);
     return result.changes === 1;
   })();
 }

@@ -16,21 +16,23 @@ export interface PushDevice {
 }
 
 /**
- * Registers the token for the profile. Registering it again (by the same profile or, after a
- * new login on the device, by another one) makes it the profile's newest.
+ * Registers the token for the profile through one of its sessions (the key of its token).
+ * Registering it again (by the same profile or, after a new login on the device, by another
+ * one) makes it the profile's newest and ties it to the newer session.
  */
 export function registerPushToken(
   db: Db,
   profileId: number,
-  device: { token: string; platform: PushPlatform },
+  device: { token: string; platform: PushPlatform; sessionKey: string },
   at: Date,
 ): void {
   db.transaction(() => {
     // Deleted and inserted again rather than updated: a fresh id marks the newest registration.
     db.prepare('DELETE FROM push_tokens WHERE token = ?').run(device.token);
     db.prepare(
-      'INSERT INTO push_tokens (token, profile_id, platform, registered_at) VALUES (?, ?, ?, ?)',
-    ).run(device.token, profileId, device.platform, nowText(at));
+      `INSERT INTO push_tokens (token, profile_id, platform, registered_at, session_key)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(device.token, profileId, device.platform, nowText(at), device.sessionKey);
     db.prepare(
       `DELETE FROM push_tokens WHERE profile_id = ? AND id NOT IN (
          SELECT id FROM push_tokens WHERE profile_id = ? ORDER BY id DESC LIMIT ?)`,
@@ -58,4 +60,9 @@ export function deletePushTokens(db: Db, tokens: readonly string[]): void {
 /** Forgets every device of the profile, so none receives its pushes any more. */
 export function deleteProfilePushTokens(db: Db, profileId: number): void {
   db.prepare('DELETE FROM push_tokens WHERE profile_id = ?').run(profileId);
+}
+
+/** Forgets the tokens registered through the session (its logout). */
+export function deleteSessionPushTokens(db: Db, sessionKey: string): void {
+  db.prepare('DELETE FROM push_tokens WHERE session_key = ?').run(sessionKey);
 }

@@ -6,10 +6,14 @@ export interface SessionLifetime {
   maxMs: number;
 }
 
+/** A session with what decides its access: its profile's role and block. */
 export interface SessionRow {
   profile_id: number;
   issued_ms: number;
   used_ms: number;
+  ended_by_block: 0 | 1;
+  acl_role: string;
+  blocked: 0 | 1;
 }
 
 export function insertSession(db: Db, tokenHash: string, profileId: number, now: number): void {
@@ -20,7 +24,11 @@ export function insertSession(db: Db, tokenHash: string, profileId: number, now:
 
 export function findSession(db: Db, tokenHash: string): SessionRow | undefined {
   return db
-    .prepare('SELECT profile_id, issued_ms, used_ms FROM sessions WHERE token_hash = ?')
+    .prepare(
+      `SELECT s.profile_id, s.issued_ms, s.used_ms, s.ended_by_block, p.acl_role,
+         p.blocked_at IS NOT NULL AS blocked
+       FROM sessions s JOIN profiles p ON p.id = s.profile_id WHERE s.token_hash = ?`,
+    )
     .get(tokenHash) as SessionRow | undefined;
 }
 
@@ -36,9 +44,17 @@ export function deleteSession(db: Db, tokenHash: string): void {
   db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
 }
 
-/** Ends every session of the profile (a block, a new password). */
+/** Ends every session of the profile (a new password). */
 export function deleteProfileSessions(db: Db, profileId: number): void {
   db.prepare('DELETE FROM sessions WHERE profile_id = ?').run(profileId);
+}
+
+/**
+ * Ends every session of the profile because it is blocked. The rows stay, marked, until they
+ * expire, so that their tokens answer as blocked rather than as unknown.
+ */
+export function endProfileSessionsByBlock(db: Db, profileId: number): void {
+  db.prepare('UPDATE sessions SET ended_by_block = 1 WHERE profile_id = ?').run(profileId);
 }
 
 /** Deletes the sessions that have ended; returns how many. */

@@ -1,13 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { loginLimit } from '../auth/loginLimit.js';
-import { assertOwnProfile } from '../auth/plugin.js';
+import { assertOwnProfile, ownSessionKey } from '../auth/plugin.js';
 import { verifyNothing, verifyPassword } from '../auth/passwords.js';
-import { createSession } from '../auth/tokens.js';
+import { createSession, endSession } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { findByLogin, findProfile, loginKey, profileRecord } from '../db/profiles.js';
 import { ApiError, TEXT } from '../errors.js';
-import { LoginReply, ProfileId, ProfileReply } from '../schemas.js';
+import { LoginReply, ProfileId, ProfileReply, SuccessReply } from '../schemas.js';
 import type { Settings } from '../settings.js';
 
 export interface AccountOptions {
@@ -66,6 +66,20 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (
       const row = findProfile(db, id);
       if (!row) throw new ApiError(401, TEXT.badBearer);
       return { profile: profileRecord(row) };
+    },
+  );
+
+  // A lost phone stops receiving the seller's pushes with the login that registered them.
+  app.post(
+    '/profiles/api/auth/logout',
+    {
+      preHandler: app.requireUser,
+      schema: { body: Type.Object({ profile_id: ProfileId }), response: { 200: SuccessReply } },
+    },
+    async (request) => {
+      assertOwnProfile(request, request.body.profile_id);
+      endSession(db, ownSessionKey(request));
+      return { success: true };
     },
   );
 };

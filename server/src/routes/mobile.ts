@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { assertOwnProfile } from '../auth/plugin.js';
+import { assertOwnProfile, ownSessionKey } from '../auth/plugin.js';
 import type { Clock } from '../clock.js';
 import { addDevice } from '../db/devices.js';
 import { addException } from '../db/exceptions.js';
@@ -78,7 +78,8 @@ export const mobileRoutes: FastifyPluginAsyncTypebox<{
     async (request) => {
       const id = assertOwnProfile(request, request.body.profile_id);
       const { token, platform } = request.body;
-      registerPushToken(db, id, { token, platform }, new Date(clock()));
+      const sessionKey = ownSessionKey(request);
+      registerPushToken(db, id, { token, platform, sessionKey }, new Date(clock()));
       return { success: true };
     },
   );

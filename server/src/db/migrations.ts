@@ -579,6 +579,12 @@ INSERT INTO content_files (key, type, data, created_at)
 DROP TABLE content_files_held;
 `;
 
+// A sale's revision grows with every change of it, so a staff verdict can name the state the
+// staff saw and be refused when the seller changed the sale since.
+const SALE_REVISIONS = `
+ALTER TABLE sales ADD COLUMN revision INTEGER NOT NULL DEFAULT 1 CHECK (revision >= 1);
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -595,6 +601,7 @@ export const MIGRATIONS: readonly string[] = [
   RECEIPT_KEYS,
   PUSH_TOKENS,
   CONTENT_FILE_NAMES,
+  SALE_REVISIONS,
 ];
 
 function userVersion(db: Database.Database): number {

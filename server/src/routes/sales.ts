@@ -28,7 +28,9 @@ import {
   PICTURE_MAX_TEXT,
   SaleBody,
   SaleUpdateBody,
+  VISION_PRODUCTS_MAX,
   VisionBody,
+  VisionProduct,
   type CheckedSale,
 } from './saleInput.js';
 
@@ -255,13 +257,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
         body: VisionBody,
         response: {
           200: Type.Object({
-            vision: Type.Array(
-              Type.Object({
-                id: Type.Integer(),
-                name: Type.String(),
-                quantity: Type.Optional(Type.Integer()),
-              }),
-            ),
+            vision: Type.Array(VisionProduct, { maxItems: VISION_PRODUCTS_MAX }),
             sold_on: Type.Optional(Type.String()),
             number: Type.Optional(Type.String()),
           }),
@@ -274,7 +270,8 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       const reading = await vision.read(picture.bytes, listProducts(db));
       if (!reading) throw new ApiError(400, UNREADABLE_PICTURE);
       return {
-        vision: reading.lines,
+        // The form sends this answer back with the sale, which accepts no more entries.
+        vision: reading.lines.slice(0, VISION_PRODUCTS_MAX),
         ...(reading.fiscal ? { sold_on: reading.fiscal.soldOn, number: reading.fiscal.i } : {}),
       };
     },

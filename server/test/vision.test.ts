@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
-import { listProducts } from '../src/db/sales.js';
+import { findSale, listProducts } from '../src/db/sales.js';
 import { runStaff } from '../src/staff/cli.js';
 import { parseFiscalCode } from '../src/vision/fiscal.js';
 import { matchLines, quantityOf } from '../src/vision/match.js';
@@ -240,7 +240,8 @@ describe('a receipt used twice', () => {
     expect(shown.out.join('\n')).toContain(`ключ чека fiscal:`);
     expect(staff('sale-receipt', '999999').code).toBe(1);
 
-    expect(staff('decline-sale', String(saleId), 'Чек не читается').code).toBe(0);
+    const revision = String(findSale(s.db, saleId)?.revision);
+    expect(staff('decline-sale', String(saleId), revision, 'Чек не читается').code).toBe(0);
     expect((await sell(receipt.jpeg, day(1))).status).toBe(200);
   });
 });

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { DocumentKind } from '../db/documents.js';
 import { ProfileId } from '../schemas.js';
+import { MATCHED_MAX } from '../vision/match.js';
 
 // What a sale form sends, checked field by field: every refusal names its field in Russian, and
 // nothing is stored unless all of them pass.
@@ -19,7 +20,7 @@ const DocumentBody = Type.Object({
 });
 
 /** Most products one recognition answers; the sale form sends that answer back unchanged. */
-export const VISION_PRODUCTS_MAX = 200;
+export const VISION_PRODUCTS_MAX = MATCHED_MAX;
 
 /** Longest product name: the catalogue's names are far shorter. */
 const PRODUCT_NAME_MAX = 200;

@@ -270,8 +270,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       const reading = await vision.read(picture.bytes, listProducts(db));
       if (!reading) throw new ApiError(400, UNREADABLE_PICTURE);
       return {
-        // The form sends this answer back with the sale, which accepts no more entries.
-        vision: reading.lines.slice(0, VISION_PRODUCTS_MAX),
+        vision: reading.lines,
         ...(reading.fiscal ? { sold_on: reading.fiscal.soldOn, number: reading.fiscal.i } : {}),
       };
     },

@@ -38,16 +38,14 @@ function verdictCommand(
   { revised, needsComment }: { revised: boolean; needsComment: boolean },
 ): StaffCommand['run'] {
   return (db, args, io, context) => {
-    const [idText = '', revisionText = '', commentText = ''] = revised
-      ? args
-      : [args[0], undefined, args[1]];
+    const [idText = '', revisionText = ''] = args;
     const id = idArg(idText);
     if (id === null) return refuse(io, `Неверный номер продажи "${idText}"`);
     const revision = revised ? idArg(revisionText) : undefined;
     if (revision === null) {
       return refuse(io, `Неверная ревизия продажи "${revisionText}": её показывает list-sales`);
     }
-    const comment = commentText.trim();
+    const comment = (args[revised ? 2 : 1] ?? '').trim();
     if (needsComment && comment === '') return refuse(io, 'Укажите комментарий для продавца');
     if (comment.length > 1000) return refuse(io, 'Комментарий длиннее 1000 символов');
     const result = reviewSale(db, id, action, { comment, revision });

@@ -18,6 +18,8 @@ export interface OwnServer {
   readonly db: Db;
   /** Runs a staff command on the same database, as the command line does; it must succeed. Returns what it printed. */
   staff(...argv: string[]): string;
+  /** The sale under review with this receipt number, as `list-sales` shows it to the staff. */
+  listedSale(receiptNumber: string): { id: string; revision: string };
 }
 
 export interface OwnServerOptions {
@@ -72,6 +74,14 @@ export function ownServer(name: string, { prepare, env = {} }: OwnServerOptions 
       const code = runStaff(db, argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
       expect(code, err.join('\n')).toBe(0);
       return out.map((line) => `${line}\n`).join('');
+    },
+    listedSale(receiptNumber) {
+      const line = this.staff('list-sales')
+        .split('\n')
+        .find((l) => l.includes(`| чек ${receiptNumber} |`));
+      const [id = '', revision = ''] = line?.split(' | ') ?? [];
+      expect(revision, `sale ${receiptNumber} under review`).toMatch(/^ревизия \d+$/);
+      return { id, revision: revision.replace('ревизия ', '') };
     },
   };
 }

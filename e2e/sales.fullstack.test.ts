@@ -70,12 +70,8 @@ test('the demo seller reports a sale with a photo; the staff approve it and the 
   await expect(card.locator('.sale-status')).toHaveText('На проверке');
   await expect(card.locator('.sale-status')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
 
-  const [line] = server
-    .staff('list-sales')
-    .split('\n')
-    .filter((l) => l.includes('чек J-2026'));
-  const saleId = line?.split(' | ')[0] ?? '';
-  expect(server.staff('approve-sale', saleId)).toContain('начислено баллов: 180');
+  const sale = server.listedSale('J-2026');
+  expect(server.staff('approve-sale', sale.id, sale.revision)).toContain('начислено баллов: 180');
 
   await page.reload();
   await expectScreen(page, 'sales');

@@ -49,13 +49,9 @@ test('the demo seller photographs a receipt; its products, date and number are p
   const card = currentPage(page).locator('.sale-card').filter({ hasText: receipt.number });
   await expect(card.locator('.sale-status')).toHaveText('На проверке');
 
-  const [line] = server
-    .staff('list-sales')
-    .split('\n')
-    .filter((l) => l.includes(`чек ${receipt.number}`));
-  const saleId = line?.split(' | ')[0] ?? '';
-  expect(server.staff('sale-receipt', saleId)).toContain('ключ чека fiscal:');
-  expect(server.staff('approve-sale', saleId)).toContain('начислено баллов: 290');
+  const sale = server.listedSale(receipt.number);
+  expect(server.staff('sale-receipt', sale.id)).toContain('ключ чека fiscal:');
+  expect(server.staff('approve-sale', sale.id, sale.revision)).toContain('начислено баллов: 290');
   await page.reload();
   await expectScreen(page, 'sales');
   await expect(card.locator('.sale-status')).toHaveText('Подтверждена');

@@ -1,9 +1,14 @@
 import { buildServer } from './app.js';
 import { isEmptyDatabase, openDatabase } from './db/open.js';
 import { DEMO_LOGINS, seedDemo } from './seed/demo.js';
-import { readSettings } from './settings.js';
+import { productionRefusals, readSettings } from './settings.js';
 
 const settings = readSettings();
+const refusals = productionRefusals(settings);
+if (refusals.length > 0) {
+  for (const refusal of refusals) console.error(refusal);
+  process.exit(1);
+}
 const db = openDatabase(settings.dbPath);
 const isNew = isEmptyDatabase(db);
 if (isNew && settings.seed) await seedDemo(db, settings.demoPassword);

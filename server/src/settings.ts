@@ -153,3 +153,37 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     pushTimeoutMs: positive(env, 'PROMO_PUSH_TIMEOUT_MS', 10_000),
   };
 }
+
+/**
+ * Why a production start (NODE_ENV=production) must not go on: a secret still has the value
+ * published with the code, or demo seeding is on. Each reason names the setting to set. The demo
+ * password needs no check of its own: only seeding uses it.
+ */
+export function productionRefusals(
+  settings: Settings,
+  env: Record<string, string | undefined> = process.env,
+): string[] {
+  if (env.NODE_ENV !== 'production') return [];
+  const refusals: string[] = [];
+  if (settings.passportKey.toLowerCase() === DEFAULT_PASSPORT_KEY) {
+    refusals.push(
+      'Set PROMO_PASSPORT_KEY to a key of your own (64 hex digits, e.g. `openssl rand -hex 32`): the demo key is published with the code',
+    );
+  }
+  if (settings.seed) {
+    refusals.push(
+      'Set PROMO_SEED=false: the demo accounts, with their published password, have no place in production',
+    );
+  }
+  if (settings.xToken === DEFAULT_X_TOKEN) {
+    refusals.push(
+      'Set PROMO_X_TOKEN to a token of your own, and build the app with the same setting: the demo token is published with the code',
+    );
+  }
+  if (settings.suggestionsKey === DEFAULT_SUGGESTIONS_KEY) {
+    refusals.push(
+      'Set PROMO_SUGGESTIONS_KEY to a key of your own, and build the app with the same setting: the demo key is published with the code',
+    );
+  }
+  return refusals;
+}

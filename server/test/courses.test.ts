@@ -7,6 +7,7 @@ import { documentStore } from '../src/db/documents.js';
 import { listTransactions } from '../src/db/transactions.js';
 import { DEMO_BASICS_TEST } from '../src/seed/courses.js';
 import { runStaff } from '../src/staff/cli.js';
+import { checkVideoFrame } from '../src/staff/videoFrame.js';
 import { call, closeServer, seededWithLogins, type SeededLogins, type Session } from './helpers.js';
 
 let t: SeededLogins;
@@ -431,6 +432,20 @@ describe('staff commands', () => {
       error: /Видео/,
     },
     {
+      name: 'a video frame with a handler and a document of its own',
+      args: () => [
+        'add-course',
+        'К',
+        'А',
+        '-',
+        '-',
+        '-',
+        '-',
+        '<iframe src="https://x.example/v" onload="alert(1)" srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe>',
+      ],
+      error: /атрибут «onload» не разрешён/,
+    },
+    {
       name: 'a picture that is no picture',
       args: () => ['add-course', 'К', 'А', '-', description('not-png.json', {})],
       error: /Картинка/,
@@ -502,5 +517,56 @@ describe('staff commands', () => {
     expect(result.code).toBe(1);
     expect(result.err.join('\n')).toMatch(error);
     expect([tests(), courses(), ...files()]).toEqual(before);
+  });
+});
+
+describe('the video frame of a course', () => {
+  const youtube =
+    '<iframe width="560" height="315" src="https://www.youtube.com/embed/x?si=a&amp;t=1" title="YouTube video player" frameborder="0" allow="accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture; web-share" referrerpolicy="strict-origin-when-cross-origin" allowfullscreen></iframe>';
+
+  it.each([
+    ['nothing', '  ', ''],
+    ['a frame as embed players give it', youtube, youtube],
+    [
+      'upper case, single quotes, bare values and a bare ampersand',
+      '<IFRAME SRC=\'https://v.example/e?a=1&b="2"\' WIDTH=640 loading=lazy allowfullscreen=""></IFRAME>',
+      '<iframe src="https://v.example/e?a=1&amp;b=&quot;2&quot;" width="640" loading="lazy" allowfullscreen=""></iframe>',
+    ],
+  ])('keeps %s, rebuilt from its checked attributes', (_what, text, stored) => {
+    expect(checkVideoFrame(text)).toEqual({ ok: true, value: stored });
+  });
+
+  const https = 'src="https://v.example/e"';
+  it.each([
+    ['a load handler', `<iframe ${https} onload="alert(1)"></iframe>`, /«onload» не разрешён/],
+    ['a handler in capitals', `<iframe ${https} ONERROR=x></iframe>`, /«onerror» не разрешён/],
+    ['a document of its own', `<iframe ${https} srcdoc="x"></iframe>`, /«srcdoc» не разрешён/],
+    ['a sandbox of its own', `<iframe ${https} sandbox></iframe>`, /«sandbox» не разрешён/],
+    ['a style', `<iframe ${https} style="position:fixed"></iframe>`, /«style» не разрешён/],
+    ['a plain-http source', '<iframe src="http://v.example/e"></iframe>', /src: .*https/],
+    ['a script source', '<iframe src="javascript:alert(1)"></iframe>', /src: .*https/],
+    ['a source twice', `<iframe ${https} ${https}></iframe>`, /«src» указан дважды/],
+    ['no source', '<iframe width="5"></iframe>', /один <iframe>/],
+    ['a size in pixels', `<iframe ${https} width="100px"></iframe>`, /width/],
+    ['a border of words', `<iframe ${https} frameborder="yes"></iframe>`, /frameborder/],
+    ['an unknown loading', `<iframe ${https} loading="soon"></iframe>`, /loading/],
+    [
+      'an unknown referrer policy',
+      `<iframe ${https} referrerpolicy="all"></iframe>`,
+      /referrerpolicy/,
+    ],
+    [
+      'a valued full-screen flag',
+      `<iframe ${https} allowfullscreen="no"></iframe>`,
+      /allowfullscreen/,
+    ],
+    ['markup inside a value', `<iframe ${https} title="<b>x</b>"></iframe>`, /один <iframe>/],
+    ['markup after the frame', `<iframe ${https}></iframe><script>x()</script>`, /один <iframe>/],
+    ['two frames', `<iframe ${https}></iframe><iframe ${https}></iframe>`, /один <iframe>/],
+    ['another element', `<object data="https://v.example/e"></object>`, /один <iframe>/],
+  ])('refuses %s, saying why', (_what, text, reason) => {
+    const checked = checkVideoFrame(text);
+    expect(checked.ok).toBe(false);
+    expect(checked.ok ? '' : checked.error).toMatch(reason);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -310,6 +310,36 @@ describe('the staff review', () => {
     vi.stubEnv('PROMO_PASSPORT_KEY', 'ab'.repeat(32));
     const wrongKey = staff('export-passport', String(seller.profile_id), out);
     expect([wrongKey.code, wrongKey.err]).toEqual([1, expect.stringContaining('не читаются')]);
+  });
+
+  it.each([
+    ['another valid key', 'ab'.repeat(32), /не читается: другой ключ PROMO_PASSPORT_KEY/],
+    ['a key that is no key', 'short', /64 шестнадцатеричных цифр/],
+  ])('refuses to list the questionnaires with %s, in Russian', async (_what, key, message) => {
+    await save(user, form(user));
+    vi.stubEnv('PROMO_PASSPORT_KEY', key);
+    const result = staff('list-passports');
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(message);
+    expect(result.out).not.toContain(SERIES);
+  });
+
+  it('never overwrites a file: neither one named as the folder nor a document already there', async () => {
+    await save(seller, form(seller, { inn: INN }));
+    const taken = join(folder, 'taken.txt');
+    writeFileSync(taken, 'старое');
+    const onFile = staff('export-passport', String(seller.profile_id), taken);
+    expect([onFile.code, onFile.err]).toEqual([1, expect.stringContaining('это файл, а не папка')]);
+    expect(readFileSync(taken, 'utf8')).toBe('старое');
+
+    const out = join(folder, 'again');
+    expect(staff('export-passport', String(seller.profile_id), out).code).toBe(0);
+    writeFileSync(join(out, 'document1.jpg'), 'старое');
+    rmSync(join(out, 'document2.pdf'));
+    const again = staff('export-passport', String(seller.profile_id), out);
+    expect([again.code, again.err]).toEqual([1, expect.stringContaining('уже есть')]);
+    expect(readFileSync(join(out, 'document1.jpg'), 'utf8')).toBe('старое');
+    expect(readdirSync(out)).toEqual(['document1.jpg']);
   });
 
   it.each([

@@ -73,6 +73,9 @@ const tokensOf = (session: Session) =>
   listPushDevices(s.db, session.profile_id).map((d) => d.token);
 const balanceOf = (session: Session) => findProfile(s.db, session.profile_id)?.balance;
 
+/** What a sale's revision is until it is first changed. */
+const FIRST_REVISION = '1';
+
 /** A sale of one product, under review. */
 function saleInReview(session: Session, number: string): number {
   return createSale(
@@ -97,7 +100,7 @@ describe('a staff approval of a sale', () => {
     const before = balanceOf(seller) ?? 0;
     const pushes = fcm.pushes.length;
 
-    const result = await staff(['approve-sale', String(saleId)]);
+    const result = await staff(['approve-sale', String(saleId), FIRST_REVISION]);
 
     expect(result.code).toBe(0);
     expect(fcm.pushes.length).toBe(pushes + 1);
@@ -126,14 +129,14 @@ describe('a staff approval of a sale', () => {
     await register(seller, 'fcm-no-sales');
     expect((await consent('0')).status).toBe(200);
     const refused = saleInReview(seller, 'A-102');
-    const result = await staff(['approve-sale', String(refused)]);
+    const result = await staff(['approve-sale', String(refused), FIRST_REVISION]);
     expect(result.code).toBe(0);
     expect(findSale(s.db, refused)?.status).toBe('approved');
     expect(pushesTo('fcm-no-sales')).toEqual([]);
 
     expect((await consent('1')).status).toBe(200);
     const agreed = saleInReview(seller, 'A-103');
-    await staff(['approve-sale', String(agreed)]);
+    await staff(['approve-sale', String(agreed), FIRST_REVISION]);
     expect(pushesTo('fcm-no-sales').map((p) => p.data.body)).toEqual([
       expect.stringMatching(/^Чек № A-103:/),
     ]);
@@ -155,7 +158,7 @@ describe('a staff approval of a sale', () => {
     const saleId = saleInReview(seller, 'A-101');
     const exchanges = fcm.exchanges;
 
-    const result = await staff(['approve-sale', String(saleId)], {
+    const result = await staff(['approve-sale', String(saleId), FIRST_REVISION], {
       ...fcmSettings,
       fcmServiceAccount: stranger,
     });
@@ -368,7 +371,7 @@ describe('FCM answers', () => {
       const saleId = saleInReview(seller, `D-${answer}`);
       const before = balanceOf(seller) ?? 0;
 
-      const result = await staff(['approve-sale', String(saleId)]);
+      const result = await staff(['approve-sale', String(saleId), FIRST_REVISION]);
 
       expect(result.code).toBe(0);
       expect(result.out).toContainEqual(expect.stringMatching(`^Продажа ${saleId} подтверждена`));

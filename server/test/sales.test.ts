@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findProfile } from '../src/db/profiles.js';
+import { findSale, listProducts, saleRecognition } from '../src/db/sales.js';
 import { listTransactions } from '../src/db/transactions.js';
 import { runStaff } from '../src/staff/cli.js';
+import { MATCHED_MAX } from '../src/vision/match.js';
 import {
   anotherSeller,
   call,
@@ -84,6 +86,21 @@ function staff(...argv: string[]) {
   const err: string[] = [];
   const code = runStaff(s.db, argv, { out: (l) => out.push(l), err: (l) => err.push(l) });
   return { code, out, err };
+}
+
+/** The revision `list-sales` shows for a sale under review, as the staff read it there. */
+function listedRevision(saleId: unknown): string {
+  const line = staff('list-sales').out.find((l) => l.startsWith(`${String(saleId)} |`));
+  const revision = /\| ревизия (\d+) \|/.exec(line ?? '')?.[1];
+  if (revision === undefined) throw new Error(`sale ${String(saleId)} is not listed`);
+  return revision;
+}
+
+async function update(session: Session, saleId: unknown, change: Record<string, unknown> = {}) {
+  return call(s.app, '/sales/api/sale/update', {
+    token: session.token,
+    body: { ...saleBody(session, change), sale_id: saleId },
+  });
 }
 
 /** Fetches a served address the way an <img> does: no application token, no bearer. */
@@ -322,7 +339,8 @@ describe('an edited sale', () => {
 
   it('is refused once the staff have approved it', async () => {
     const created = await create(seller);
-    expect(staff('approve-sale', String(created.body.sale_id)).code).toBe(0);
+    const saleId = created.body.sale_id;
+    expect(staff('approve-sale', String(saleId), listedRevision(saleId)).code).toBe(0);
     const reply = await call(s.app, '/sales/api/sale/update', {
       token: seller.token,
       body: { ...saleBody(seller, { number: 'late' }), sale_id: created.body.sale_id },
@@ -366,8 +384,8 @@ describe('staff review', () => {
     const before = findProfile(s.db, seller.profile_id)!.balance;
     const records = listTransactions(s.db, seller.profile_id).length;
 
-    expect(staff('list-sales').out.some((line) => line.startsWith(`${saleId} |`))).toBe(true);
-    const approved = staff('approve-sale', saleId);
+    const revision = listedRevision(saleId);
+    const approved = staff('approve-sale', saleId, revision);
     expect(approved).toMatchObject({
       code: 0,
       out: [`Продажа ${saleId} подтверждена, начислено баллов: 170`],
@@ -375,7 +393,7 @@ describe('staff review', () => {
     expect(findProfile(s.db, seller.profile_id)!.balance).toBe(before + 170);
     expect(listTransactions(s.db, seller.profile_id)).toHaveLength(records + 1);
 
-    const again = staff('approve-sale', saleId);
+    const again = staff('approve-sale', saleId, revision);
     expect(again.code).toBe(1);
     expect(findProfile(s.db, seller.profile_id)!.balance).toBe(before + 170);
 
@@ -394,7 +412,8 @@ describe('staff review', () => {
     ['return-sale', 'draft', 'Продажа возвращена на доработку'],
   ])('%s records the comment', async (command, status, note) => {
     const created = await create(seller);
-    const result = staff(command, String(created.body.sale_id), 'Чек не читается');
+    const saleId = created.body.sale_id;
+    const result = staff(command, String(saleId), listedRevision(saleId), 'Чек не читается');
     expect(result.code).toBe(0);
     const sale = (await salesOf(seller)).find((x) => x.id === created.body.sale_id)!;
     expect(sale.status).toBe(status);
@@ -402,13 +421,155 @@ describe('staff review', () => {
   });
 
   it.each([
-    [['approve-sale', 'abc'], 'Неверный номер продажи "abc"'],
-    [['approve-sale', '999999'], 'Продажа 999999 не найдена'],
-    [['decline-sale', '1', ' '], 'Укажите комментарий для продавца'],
+    [['approve-sale', 'abc', '1'], 'Неверный номер продажи "abc"'],
+    [['approve-sale', '999999', '1'], 'Продажа 999999 не найдена'],
+    [['approve-sale', '1', 'v2'], 'Неверная ревизия продажи "v2": её показывает list-sales'],
+    [['decline-sale', '1', '-1', 'Нет'], 'Неверная ревизия продажи "-1": её показывает list-sales'],
+    [['decline-sale', '1', '1', ' '], 'Укажите комментарий для продавца'],
   ])('refuses %j', (argv, message) => {
     const result = staff(...argv);
     expect(result.code).toBe(1);
     expect(result.err).toEqual([message]);
+  });
+});
+
+describe('a verdict on a sale the seller changed since the staff saw it', () => {
+  /** Everything a verdict could change. */
+  const state = (saleId: number) => ({
+    sale: findSale(s.db, saleId),
+    balance: findProfile(s.db, seller.profile_id)!.balance,
+    records: listTransactions(s.db, seller.profile_id).length,
+  });
+
+  it('is refused, crediting nothing; the revision listed after the change is approved', async () => {
+    const created = await create(seller, { positions: [{ product_id: 1, quantity: 1 }] });
+    const saleId = created.body.sale_id as number;
+    const seen = listedRevision(saleId);
+    const row = () => staff('list-sales').out.find((l) => l.startsWith(`${saleId} |`));
+    expect(row()).toContain('| баллов 40');
+    const edited = await update(seller, saleId, { positions: [{ product_id: 1, quantity: 100 }] });
+    expect(edited.status).toBe(200);
+    const before = state(saleId);
+
+    const stale = staff('approve-sale', String(saleId), seen);
+    const now = String(Number(seen) + 1);
+    expect(stale).toEqual({
+      code: 1,
+      out: [],
+      err: [
+        `Продажа ${saleId} изменена после просмотра: ревизия ${now}, а не ${seen}. Посмотрите её в list-sales ещё раз`,
+      ],
+    });
+    expect(state(saleId)).toEqual(before);
+
+    expect(row()).toContain(`| ревизия ${now} |`);
+    expect(row()).toContain('| баллов 4000');
+    const approved = staff('approve-sale', String(saleId), listedRevision(saleId));
+    expect(approved.out).toEqual([`Продажа ${saleId} подтверждена, начислено баллов: 4000`]);
+    expect(state(saleId).balance).toBe(before.balance + 4000);
+  });
+
+  it.each([
+    ['approve-sale', []],
+    ['decline-sale', ['Чек не читается']],
+    ['return-sale', ['Уточните дату']],
+  ])('%s with the revision from before the change stores nothing', async (command, rest) => {
+    const created = await create(seller);
+    const saleId = created.body.sale_id as number;
+    const seen = listedRevision(saleId);
+    expect((await update(seller, saleId, { number: 'changed' })).status).toBe(200);
+    const before = state(saleId);
+    const result = staff(command, String(saleId), seen, ...rest);
+    expect(result.code).toBe(1);
+    expect(result.err).toEqual([expect.stringContaining('изменена после просмотра')]);
+    expect(state(saleId)).toEqual(before);
+  });
+
+  it("grows with every change, the seller's and the staff's", async () => {
+    const created = await create(seller);
+    const saleId = created.body.sale_id as number;
+    const revision = () => findSale(s.db, saleId)?.revision;
+    const steps: [string, () => Promise<unknown>][] = [
+      ['edited', () => update(seller, saleId, { number: 'second' })],
+      ['returned', async () => staff('return-sale', String(saleId), '2', 'Уточните дату')],
+      ['edited as a draft', () => update(seller, saleId, { number: 'third' })],
+      ['approved', async () => staff('approve-sale', String(saleId), '4')],
+      ['paid', async () => staff('pay-sale', String(saleId))],
+    ];
+    const seen: [string, number | undefined][] = [['created', revision()]];
+    for (const [name, step] of steps) {
+      await step();
+      seen.push([name, revision()]);
+    }
+    expect(seen).toEqual([
+      ['created', 1],
+      ['edited', 2],
+      ['returned', 3],
+      ['edited as a draft', 4],
+      ['approved', 5],
+      ['paid', 6],
+    ]);
+  });
+});
+
+describe('the recognition list a sale carries back', () => {
+  const entry = { id: 2, name: 'Шуруповёрт аккумуляторный Quorvel CD-18', quantity: 1 };
+  const stored = (saleId: unknown) => saleRecognition(s.db, Number(saleId))?.vision_products;
+
+  it("is stored as sent in the recognition reply's shape, up to its largest", async () => {
+    const longest = listProducts(s.db).reduce((a, b) => (b.name.length > a.name.length ? b : a));
+    const largest = Array.from({ length: MATCHED_MAX }, () => ({
+      id: longest.id,
+      name: longest.name,
+      quantity: 100,
+    }));
+    for (const list of [[], [entry, { id: 3, name: 'Перфоратор Quorvel RH-26' }], largest]) {
+      const reply = await create(seller, { vision_products: list });
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(stored(reply.body.sale_id) ?? '')).toEqual(list);
+    }
+  });
+
+  const bad: [string, unknown[]][] = [
+    [
+      'more entries than one recognition answers',
+      Array.from({ length: MATCHED_MAX + 1 }, () => entry),
+    ],
+    ['an entry that is no object', ['Шуруповёрт']],
+    ['an empty entry', [null]],
+    ['an entry that is a list', [[2, 'Шуруповёрт']]],
+    ['an id given as text', [{ ...entry, id: '2' }]],
+    ['an id of 0', [{ ...entry, id: 0 }]],
+    ['a fractional id', [{ ...entry, id: 2.5 }]],
+    ['no name', [{ id: 2 }]],
+    ['a name that is no text', [{ ...entry, name: { text: 'x'.repeat(1000) } }]],
+    ["a name longer than any product's", [{ ...entry, name: 'x'.repeat(201) }]],
+    ['a quantity of 0', [{ ...entry, quantity: 0 }]],
+    ['a quantity of 101', [{ ...entry, quantity: 101 }]],
+    ['a fractional quantity', [{ ...entry, quantity: 1.5 }]],
+    ['a member recognition never sends', [{ ...entry, note: 'x'.repeat(100_000) }]],
+  ];
+
+  it.each(bad)('is refused with %s, and nothing is stored', async (_what, list) => {
+    const before = saleCount();
+    const reply = await create(seller, { vision_products: list });
+    expect(reply.status).toBe(400);
+    const fields = Object.keys((reply.body.errors ?? {}) as Record<string, string>);
+    expect(fields).not.toHaveLength(0);
+    for (const field of fields) expect(field).toMatch(/^vision_products\b/);
+    expect(saleCount()).toBe(before);
+  });
+
+  it('is refused on an edit too, which leaves the sale as it was', async () => {
+    const created = await create(seller, { vision_products: [entry] });
+    const saleId = created.body.sale_id as number;
+    const before = { sale: findSale(s.db, saleId), recognition: stored(saleId) };
+    const reply = await update(seller, saleId, {
+      number: 'new',
+      vision_products: [{ ...entry, note: 'x' }],
+    });
+    expect(reply.status).toBe(400);
+    expect({ sale: findSale(s.db, saleId), recognition: stored(saleId) }).toEqual(before);
   });
 });
 

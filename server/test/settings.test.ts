@@ -1,5 +1,9 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../src/settings.js';
+import { DEFAULT_PASSPORT_KEY, productionRefusals, readSettings } from '../src/settings.js';
 
 describe('number settings', () => {
   it.each([
@@ -22,5 +26,70 @@ describe('number settings', () => {
     ['PROMO_CODE_CHECKS_HOUR_MAX', '2.5'],
   ])('refuses %s=%j instead of switching the limit off', (name, text) => {
     expect(() => readSettings({ [name]: text })).toThrow(name);
+  });
+});
+
+describe('a production start', () => {
+  const own: Record<string, string | undefined> = {
+    NODE_ENV: 'production',
+    PROMO_PASSPORT_KEY: 'ab'.repeat(32),
+    PROMO_SEED: 'false',
+    PROMO_X_TOKEN: 'own_application_token_0123456789',
+    PROMO_SUGGESTIONS_KEY: 'own_suggestion_key_0123456789',
+  };
+  const refusalsOf = (env: Record<string, string | undefined>) =>
+    productionRefusals(readSettings(env), env);
+
+  it('goes on with settings of its own', () => {
+    expect(refusalsOf(own)).toEqual([]);
+  });
+
+  it('outside production mode goes on with the demo settings', () => {
+    expect(refusalsOf({})).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the demo passport key left in place',
+      { PROMO_PASSPORT_KEY: undefined },
+      'PROMO_PASSPORT_KEY',
+    ],
+    [
+      'the demo passport key typed in capitals',
+      { PROMO_PASSPORT_KEY: DEFAULT_PASSPORT_KEY.toUpperCase() },
+      'PROMO_PASSPORT_KEY',
+    ],
+    ['demo seeding left on', { PROMO_SEED: undefined }, 'PROMO_SEED=false'],
+    ['demo seeding switched on', { PROMO_SEED: 'yes' }, 'PROMO_SEED=false'],
+    ['the demo application token', { PROMO_X_TOKEN: undefined }, 'PROMO_X_TOKEN'],
+    ['the demo suggestion key', { PROMO_SUGGESTIONS_KEY: undefined }, 'PROMO_SUGGESTIONS_KEY'],
+  ])('is refused with %s, naming the setting to set', (_what, change, setting) => {
+    const refusals = refusalsOf({ ...own, ...change });
+    expect(refusals).toEqual([expect.stringContaining(`Set ${setting}`)]);
+  });
+
+  it('stops the server before it creates its database, saying what to set', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'promo-production-'));
+    const dbPath = join(dir, 'promo.sqlite');
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          PROMO_DB: dbPath,
+          PROMO_PORT: '0',
+          PROMO_PASSPORT_KEY: undefined,
+          PROMO_SEED: undefined,
+        },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain('Set PROMO_PASSPORT_KEY');
+      expect(run.stderr).toContain('Set PROMO_SEED=false');
+      expect(existsSync(dbPath)).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

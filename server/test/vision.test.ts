@@ -1,10 +1,10 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
-import { listProducts } from '../src/db/sales.js';
+import { findSale, listProducts, saleRecognition } from '../src/db/sales.js';
 import { runStaff } from '../src/staff/cli.js';
 import { parseFiscalCode } from '../src/vision/fiscal.js';
-import { matchLines, quantityOf } from '../src/vision/match.js';
+import { MATCHED_MAX, matchLines, quantityOf } from '../src/vision/match.js';
 import { taskPool } from '../src/vision/pool.js';
 import { receiptReader } from '../src/vision/reader.js';
 import {
@@ -83,6 +83,11 @@ describe('matching lines to the catalogue', () => {
     ],
   ])('%s', (_what, lines, ids) => {
     expect(matchLines(lines, CATALOGUE).map((m) => m.id)).toEqual(ids);
+  });
+
+  it('proposes no more products than a sale takes back', () => {
+    const lines = Array.from({ length: MATCHED_MAX + 50 }, () => 'Дрель ударная Quorvel DH-750');
+    expect(matchLines(lines, CATALOGUE)).toHaveLength(MATCHED_MAX);
   });
 
   it.each([
@@ -168,27 +173,44 @@ describe('recognition of a receipt photo', () => {
   });
 });
 
-describe('a receipt used twice', () => {
-  const day = (offset: number) => {
-    const d = new Date(Date.now() - offset * 86_400_000);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    return `${pad(d.getUTCDate())}.${pad(d.getUTCMonth() + 1)}.${d.getUTCFullYear()}`;
-  };
-  const photo = (jpeg: Buffer) => ({
-    name: 'img_1.jpg',
-    base64: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
+/** The day `offset` days ago, as the sale form writes it. */
+const day = (offset: number) => {
+  const d = new Date(Date.now() - offset * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(d.getUTCDate())}.${pad(d.getUTCMonth() + 1)}.${d.getUTCFullYear()}`;
+};
+const photo = (jpeg: Buffer) => ({
+  name: 'img_1.jpg',
+  base64: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
+});
+const sell = (jpeg: Buffer, soldOn: string, visionProducts: unknown[] = []) =>
+  call(s.app, '/sales/api/sale/create', {
+    token: seller.token,
+    body: {
+      profile_id: seller.profile_id,
+      number: '17',
+      sold_on_local: soldOn,
+      vision_products: visionProducts,
+      positions: [{ product_id: 1, quantity: 1 }],
+      documents: [photo(jpeg)],
+    },
   });
-  const sell = (jpeg: Buffer, soldOn: string) =>
-    call(s.app, '/sales/api/sale/create', {
-      token: seller.token,
-      body: {
-        profile_id: seller.profile_id,
-        number: '17',
-        sold_on_local: soldOn,
-        positions: [{ product_id: 1, quantity: 1 }],
-        documents: [photo(jpeg)],
-      },
-    });
+
+describe('a recognition reply', () => {
+  it('is taken back unchanged as the recognition list of the sale it fills', async () => {
+    const products = listProducts(s.db);
+    const receipt = await makeReceipt(51, products, { lineCount: 4, withQr: false });
+    const reply = await recognise(s, seller, receipt.jpeg.toString('base64'));
+    const vision = reply.body.vision as unknown[];
+    expect(vision).toEqual(expected(receipt, products));
+    const sale = await sell(receipt.jpeg, day(1), vision);
+    expect(sale.status).toBe(200);
+    const stored = saleRecognition(s.db, Number(sale.body.sale_id))?.vision_products;
+    expect(JSON.parse(stored ?? '')).toEqual(vision);
+  });
+});
+
+describe('a receipt used twice', () => {
   const staff = (...argv: string[]) => {
     const out: string[] = [];
     const code = runStaff(s.db, argv, { out: (l) => out.push(l), err: (l) => out.push(l) });
@@ -240,7 +262,8 @@ describe('a receipt used twice', () => {
     expect(shown.out.join('\n')).toContain(`ключ чека fiscal:`);
     expect(staff('sale-receipt', '999999').code).toBe(1);
 
-    expect(staff('decline-sale', String(saleId), 'Чек не читается').code).toBe(0);
+    const revision = String(findSale(s.db, saleId)?.revision);
+    expect(staff('decline-sale', String(saleId), revision, 'Чек не читается').code).toBe(0);
     expect((await sell(receipt.jpeg, day(1))).status).toBe(200);
   });
 });

@@ -16,6 +16,7 @@ async function frameOf(html: string): Promise<HTMLIFrameElement | null> {
 }
 
 const VIDEO_SANDBOX = 'allow-scripts allow-same-origin allow-presentation';
+const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-presentation';
 
 describe('sanitize', () => {
   it.each(HOSTILE_MARKUP)('leaves only the safe part of $name', async ({ html, safe }) => {
@@ -96,11 +97,32 @@ describe('sanitize in an app served over https', () => {
   afterAll(() => happyDom.setURL(start));
 
   it.each([
-    ['a frame of the app itself', 'https://app.example/embed', 'allow-scripts allow-presentation'],
+    ['a frame of the app itself', 'https://app.example/embed', OWN_ORIGIN_SANDBOX],
     ['a frame of another host', 'https://video.example/embed', VIDEO_SANDBOX],
     ['a frame of a subdomain', 'https://video.app.example/embed', VIDEO_SANDBOX],
+    ['a frame of the Android web view', 'https://localhost/index.html', OWN_ORIGIN_SANDBOX],
+    ['the same, in capitals and with its port', 'https://LOCALHOST:443/', OWN_ORIGIN_SANDBOX],
+    ['a frame of another port of localhost', 'https://localhost:8443/', VIDEO_SANDBOX],
   ])('%s is sandboxed accordingly', async (_name, src, sandbox) => {
     const iframe = await frameOf(`<iframe src="${src}" sandbox="allow-same-origin"></iframe>`);
     expect(iframe?.getAttribute('sandbox')).toBe(sandbox);
+  });
+});
+
+describe('sanitize in the iOS web view', () => {
+  const start = window.location.href;
+  beforeAll(() => happyDom.setURL('capacitor://localhost/sales/'));
+  afterAll(() => happyDom.setURL(start));
+
+  it.each([
+    ['a frame of the Android web view', 'https://localhost/', OWN_ORIGIN_SANDBOX],
+    ['a frame of another host', 'https://video.example/embed', VIDEO_SANDBOX],
+  ])('%s is sandboxed accordingly', async (_name, src, sandbox) => {
+    const iframe = await frameOf(`<iframe src="${src}"></iframe>`);
+    expect(iframe?.getAttribute('sandbox')).toBe(sandbox);
+  });
+
+  it('drops a frame of the page itself, which is no https address', async () => {
+    expect(await frameOf('<iframe src="capacitor://localhost/"></iframe>')).toBeNull();
   });
 });

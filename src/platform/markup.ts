@@ -62,9 +62,17 @@ function safeFramePermissions(allow: string): string {
   return [...new Set(features)].join('; ');
 }
 
+// The packaged app's web views serve it from these, whatever address the page shows.
+const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+// Scheme and host by hand: `URL.origin` is "null" for a capacitor: address.
+const originOf = (url: URL) => `${url.protocol}//${url.host}`.toLowerCase();
+
+/** Whether the frame would load the app itself, in the page's origin or the web view's. */
 function isOwnOrigin(src: string): boolean {
   try {
-    return new URL(src, window.location.href).origin === window.location.origin;
+    const origin = originOf(new URL(src, window.location.href));
+    return origin === originOf(new URL(window.location.href)) || APP_ORIGINS.includes(origin);
   } catch {
     return false;
   }

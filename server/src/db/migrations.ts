@@ -601,6 +601,12 @@ ALTER TABLE push_tokens ADD COLUMN session_key TEXT REFERENCES sessions(token_ha
 CREATE INDEX push_tokens_session ON push_tokens(session_key);
 `;
 
+// A sale's revision grows with every change of it, so a staff verdict can name the state the
+// staff saw and be refused when the seller changed the sale since.
+const SALE_REVISIONS = `
+ALTER TABLE sales ADD COLUMN revision INTEGER NOT NULL DEFAULT 1 CHECK (revision >= 1);
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -619,6 +625,7 @@ export const MIGRATIONS: readonly string[] = [
   CONTENT_FILE_NAMES,
   CODE_EVENTS,
   SESSION_ENDS,
+  SALE_REVISIONS,
 ];
 
 function userVersion(db: Database.Database): number {

@@ -102,18 +102,27 @@ const openFields = (sealer: Sealer, row: PassportRow): PassportFields =>
 const setAccount = (db: Db, profileId: number, status: PassportStatus) =>
   setAccountState(db, profileId, { status, label: PASSPORT_STATUS_LABELS[status] });
 
-/** The questionnaires waiting for review, oldest first. */
+/** The fields, or null when they were sealed with another key (or are damaged). */
+function tryOpenFields(sealer: Sealer, row: PassportRow): PassportFields | null {
+  try {
+    return openFields(sealer, row);
+  } catch {
+    return null;
+  }
+}
+
+/** The questionnaires waiting for review, oldest first; `fields` null where the key does not fit. */
 export function waitingPassports(
   db: Db,
   sealer: Sealer,
-): { profile_id: number; updated_at: string; fields: PassportFields }[] {
+): { profile_id: number; updated_at: string; fields: PassportFields | null }[] {
   const rows = db
     .prepare("SELECT * FROM passports WHERE status = 'new' ORDER BY updated_at, profile_id")
     .all() as (PassportRow & { updated_at: string })[];
   return rows.map((row) => ({
     profile_id: row.profile_id,
     updated_at: row.updated_at,
-    fields: openFields(sealer, row),
+    fields: tryOpenFields(sealer, row),
   }));
 }
 

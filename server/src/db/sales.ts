@@ -31,6 +31,8 @@ export interface SaleRow {
   sold_on_local: string;
   number: string;
   serial_number: string;
+  /** Grows with every change of the sale, the seller's or the staff's. */
+  revision: number;
   created_at: string;
 }
 
@@ -220,27 +222,29 @@ export function updateSale(
   added: readonly NewDocument[],
   at: Date,
 ): string[] | null {
-  return db.transaction((): string[] | null => {
-    const sale = findOwnSale(db, profileId, saleId);
-    if (!sale || !EDITABLE.includes(sale.status)) return null;
-    db.prepare(
-      `UPDATE sales SET status = 'adminReview', sold_on_local = ?, number = ?, serial_number = ?,
-         vision_products = ? WHERE id = ?`,
-    ).run(
-      input.sold_on_local,
-      input.number,
-      input.serial_number,
-      JSON.stringify(input.vision_products),
-      saleId,
-    );
-    writePositions(db, saleId, input);
-    const dropped = sale.documents.filter((d) => !kept.includes(d.id));
-    const remove = db.prepare('DELETE FROM sale_documents WHERE id = ?');
-    for (const d of dropped) remove.run(d.id);
-    writeDocuments(db, saleId, kept, added);
-    addHistory(db, saleId, UPDATED_NOTE, '', at);
-    return dropped.map((d) => d.file_name);
-  })();
+  return db
+    .transaction((): string[] | null => {
+      const sale = findOwnSale(db, profileId, saleId);
+      if (!sale || !EDITABLE.includes(sale.status)) return null;
+      db.prepare(
+        `UPDATE sales SET status = 'adminReview', sold_on_local = ?, number = ?, serial_number = ?,
+         vision_products = ?, revision = revision + 1 WHERE id = ?`,
+      ).run(
+        input.sold_on_local,
+        input.number,
+        input.serial_number,
+        JSON.stringify(input.vision_products),
+        saleId,
+      );
+      writePositions(db, saleId, input);
+      const dropped = sale.documents.filter((d) => !kept.includes(d.id));
+      const remove = db.prepare('DELETE FROM sale_documents WHERE id = ?');
+      for (const d of dropped) remove.run(d.id);
+      writeDocuments(db, saleId, kept, added);
+      addHistory(db, saleId, UPDATED_NOTE, '', at);
+      return dropped.map((d) => d.file_name);
+    })
+    .immediate();
 }
 
 /**
@@ -287,9 +291,18 @@ export function salePoints(sale: Pick<SaleDetail, 'positions'>): number {
 
 export type Review =
   | { ok: true; sale: SaleDetail; points: number }
-  | { ok: false; reason: 'no-sale' | 'wrong-state'; status?: SaleStatus };
+  | { ok: false; reason: 'no-sale' }
+  | { ok: false; reason: 'wrong-state'; status: SaleStatus }
+  | { ok: false; reason: 'changed'; revision: number };
 
-type StaffAction = 'approve' | 'decline' | 'return' | 'pay';
+export type StaffAction = 'approve' | 'decline' | 'return' | 'pay';
+
+export interface Verdict {
+  /** What the seller reads in the sale's history. */
+  comment: string;
+  /** The revision the staff reviewed; the verdict is refused when the sale has another one. */
+  revision?: number;
+}
 
 const TRANSITIONS: Readonly<Record<StaffAction, { from: SaleStatus; to: SaleStatus }>> = {
   approve: { from: 'adminReview', to: 'approved' },
@@ -307,29 +320,44 @@ const NOTES: Readonly<Record<StaffAction, (points: number) => string>> = {
 
 /**
  * A staff verdict on a sale, with its history entry. Approval credits the sale's points to the
- * seller's balance with one points-history record, in the same transaction.
+ * seller's balance with one points-history record. The revision check, the change and the
+ * credit share one write transaction, so a seller's edit cannot slip in between.
  */
 export function reviewSale(
   db: Db,
   saleId: number,
   action: StaffAction,
-  comment: string,
+  { comment, revision }: Verdict,
   at: Date = new Date(),
 ): Review {
-  return db.transaction((): Review => {
-    const sale = findSale(db, saleId);
-    if (!sale) return { ok: false, reason: 'no-sale' };
-    const { from, to } = TRANSITIONS[action];
-    if (sale.status !== from) return { ok: false, reason: 'wrong-state', status: sale.status };
-    const points = salePoints(sale);
-    db.prepare('UPDATE sales SET status = ? WHERE id = ?').run(to, saleId);
-    addHistory(db, saleId, NOTES[action](points), comment, at);
-    if (action === 'approve' && points > 0) {
-      const credit = creditPoints(db, sale.profile_id, points, `Продажа, чек № ${sale.number}`, at);
-      if (!credit.ok) throw new Error(`Points of sale ${saleId} not credited: ${credit.reason}`);
-    }
-    return { ok: true, sale: { ...sale, status: to }, points };
-  })();
+  return db
+    .transaction((): Review => {
+      const sale = findSale(db, saleId);
+      if (!sale) return { ok: false, reason: 'no-sale' };
+      const { from, to } = TRANSITIONS[action];
+      if (sale.status !== from) return { ok: false, reason: 'wrong-state', status: sale.status };
+      if (revision !== undefined && sale.revision !== revision) {
+        return { ok: false, reason: 'changed', revision: sale.revision };
+      }
+      const points = salePoints(sale);
+      db.prepare('UPDATE sales SET status = ?, revision = revision + 1 WHERE id = ?').run(
+        to,
+        saleId,
+      );
+      addHistory(db, saleId, NOTES[action](points), comment, at);
+      if (action === 'approve' && points > 0) {
+        const credit = creditPoints(
+          db,
+          sale.profile_id,
+          points,
+          `Продажа, чек № ${sale.number}`,
+          at,
+        );
+        if (!credit.ok) throw new Error(`Points of sale ${saleId} not credited: ${credit.reason}`);
+      }
+      return { ok: true, sale: { ...sale, status: to, revision: sale.revision + 1 }, points };
+    })
+    .immediate();
 }
 
 /** The seller has been through the sales training tour. */

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { DocumentKind } from '../db/documents.js';
 import { ProfileId } from '../schemas.js';
+import { MATCHED_MAX } from '../vision/match.js';
 
 // What a sale form sends, checked field by field: every refusal names its field in Russian, and
 // nothing is stored unless all of them pass.
@@ -18,12 +19,32 @@ const DocumentBody = Type.Object({
   url: Type.Optional(Type.String({ maxLength: 2000 })),
 });
 
+/** Most products one recognition answers; the sale form sends that answer back unchanged. */
+export const VISION_PRODUCTS_MAX = MATCHED_MAX;
+
+/** Longest product name: the catalogue's names are far shorter. */
+const PRODUCT_NAME_MAX = 200;
+
+/** One product recognition proposes: its reply entry, and what the form sends back of it. */
+const VISION_PRODUCT_MEMBERS = {
+  id: Type.Integer({ minimum: 1 }),
+  name: Type.String({ maxLength: PRODUCT_NAME_MAX }),
+  quantity: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+};
+
+export const VisionProduct = Type.Object(VISION_PRODUCT_MEMBERS);
+
+/** Sent back: any other member is refused (a schema, not `false`, which would only strip it). */
+const SentVisionProduct = Type.Object(VISION_PRODUCT_MEMBERS, {
+  additionalProperties: Type.Never(),
+});
+
 const SALE_MEMBERS = {
   profile_id: ProfileId,
   serial_number: Type.Optional(Type.String({ maxLength: 100 })),
   number: Type.Optional(Type.String({ maxLength: 100 })),
   sold_on_local: Type.Optional(Type.Union([Type.String({ maxLength: 20 }), Type.Null()])),
-  vision_products: Type.Optional(Type.Array(Type.Unknown(), { maxItems: 200 })),
+  vision_products: Type.Optional(Type.Array(SentVisionProduct, { maxItems: VISION_PRODUCTS_MAX })),
   positions: Type.Optional(
     Type.Array(Type.Object({ product_id: Type.Integer(), quantity: Type.Integer() }), {
       maxItems: 200,
@@ -121,7 +142,7 @@ export interface CheckedSale {
   sold_on_local: string;
   number: string;
   serial_number: string;
-  vision_products: unknown[];
+  vision_products: Static<typeof VisionProduct>[];
   positions: { product_id: number; quantity: number }[];
   /** Stored documents the sale keeps, in order. */
   kept: number[];

@@ -28,7 +28,9 @@ import {
   PICTURE_MAX_TEXT,
   SaleBody,
   SaleUpdateBody,
+  VISION_PRODUCTS_MAX,
   VisionBody,
+  VisionProduct,
   type CheckedSale,
 } from './saleInput.js';
 
@@ -255,13 +257,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
         body: VisionBody,
         response: {
           200: Type.Object({
-            vision: Type.Array(
-              Type.Object({
-                id: Type.Integer(),
-                name: Type.String(),
-                quantity: Type.Optional(Type.Integer()),
-              }),
-            ),
+            vision: Type.Array(VisionProduct, { maxItems: VISION_PRODUCTS_MAX }),
             sold_on: Type.Optional(Type.String()),
             number: Type.Optional(Type.String()),
           }),

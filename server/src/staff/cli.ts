@@ -30,6 +30,7 @@ import { SUPPORT_COMMANDS } from './support.js';
 import { PRIZE_COMMANDS } from './prizes.js';
 import { PUSH_COMMANDS } from './pushCommands.js';
 import { idArg, refuseChecks, type StaffCommand, type StaffIo } from './command.js';
+import { terminalRow } from './terminal.js';
 
 function blockCommand(blocked: boolean): StaffCommand['run'] {
   return (db, [idText = ''], io) => {
@@ -51,7 +52,7 @@ const COMMANDS: Record<string, StaffCommand> = {
       for (const p of listProfiles(db)) {
         const blocked = p.blocked_at ? `заблокирован ${p.blocked_at}` : 'активен';
         io.out(
-          [
+          terminalRow([
             p.id,
             p.acl_role,
             p.phone_mobile,
@@ -59,7 +60,7 @@ const COMMANDS: Record<string, StaffCommand> = {
             p.full_name,
             `баланс ${p.balance}`,
             blocked,
-          ].join(' | '),
+          ]),
         );
       }
       return 0;

@@ -17,6 +17,7 @@ import {
 } from '../db/courses.js';
 import { checkedFile, checkText } from './contentCommands.js';
 import { idArg, refuse, refuseChecks, type StaffCommand } from './command.js';
+import { checkVideoFrame } from './videoFrame.js';
 
 // The staff's commands for learning: add a course, add a test to it from a description file,
 // set how many tries a test allows.
@@ -25,15 +26,6 @@ const MAX_TITLE = 500;
 const MAX_TEXT = 100_000;
 const MAX_ATTEMPTS = 100;
 const NONE = '-';
-
-/** A video player frame: one iframe from an https address; the app sandboxes it again. */
-export function checkVideoFrame(text: string): Checked<string> {
-  const value = text.trim();
-  if (value === '') return { ok: true, value };
-  return /^<iframe\s[^>]*\bsrc="https:\/\/[^"]+"[^>]*>\s*<\/iframe>$/i.test(value)
-    ? { ok: true, value }
-    : { ok: false, error: 'Видео: ожидается один <iframe> с адресом https://' };
-}
 
 const isWhole = (value: unknown, min: number, max: number): value is number =>
   Number.isInteger(value) && (value as number) >= min && (value as number) <= max;

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { documentStore } from '../db/documents.js';
 import {
@@ -8,9 +8,11 @@ import {
   reviewPassport,
   waitingPassports,
   type PassportStatus,
+  type Sealer,
 } from '../db/passports.js';
 import { readSettings } from '../settings.js';
-import { idArg, type StaffCommand } from './command.js';
+import { idArg, refuse, type StaffCommand, type StaffIo } from './command.js';
+import { terminalRow } from './terminal.js';
 
 // The staff's review of tax questionnaires: list what waits, then approve, send back for
 // changes or decline, each verdict with a comment (markup) the seller sees.
@@ -43,35 +45,58 @@ function verdict(status: PassportStatus, needsComment: boolean): StaffCommand['r
   };
 }
 
+const WRONG_KEY = 'другой ключ PROMO_PASSPORT_KEY';
+
+/** The sealer of the configured key; null, with the reason written, when the key is malformed. */
+function configuredSealer(io: StaffIo): Sealer | null {
+  try {
+    return passportSealer(readSettings().passportKey);
+  } catch {
+    io.err('PROMO_PASSPORT_KEY должен состоять из 64 шестнадцатеричных цифр');
+    return null;
+  }
+}
+
+/** Why the documents cannot go into the folder, or null when they can: it never overwrites. */
+function exportRefusal(folder: string, paths: readonly string[]): string | null {
+  if (existsSync(folder) && !statSync(folder).isDirectory()) {
+    return `${folder} — это файл, а не папка: укажите папку для документов`;
+  }
+  const taken = paths.find((path) => existsSync(path));
+  return taken === undefined ? null : `Файл ${taken} уже есть: укажите другую папку`;
+}
+
 /** Writes a questionnaire's two documents, opened, into the folder the staff name. */
 const exportPassport: StaffCommand['run'] = (db, [idText = '', folder = ''], io) => {
-  if (idArg(idText) === null) {
-    io.err(`Неверный номер профиля "${idText}"`);
-    return 1;
-  }
-  if (folder.trim() === '') {
-    io.err('Укажите папку для документов');
-    return 1;
-  }
-  const settings = readSettings();
-  const store = passportStore(db, documentStore(db), passportSealer(settings.passportKey));
+  if (idArg(idText) === null) return refuse(io, `Неверный номер профиля "${idText}"`);
+  if (folder.trim() === '') return refuse(io, 'Укажите папку для документов');
+  const sealer = configuredSealer(io);
+  if (!sealer) return 1;
+  const store = passportStore(db, documentStore(db), sealer);
   let passport;
   try {
     passport = store.find(Number(idText));
   } catch {
-    io.err('Документы анкеты не читаются: нет файла или другой ключ PROMO_PASSPORT_KEY');
-    return 1;
+    return refuse(io, `Документы анкеты не читаются: нет файла или ${WRONG_KEY}`);
   }
-  if (!passport) {
-    io.err(`У профиля ${idText} нет анкеты НДФЛ`);
-    return 1;
+  if (!passport) return refuse(io, `У профиля ${idText} нет анкеты НДФЛ`);
+  const files = passport.documents.map((doc, index) => ({
+    path: join(folder, `document${index + 1}.${doc.kind}`),
+    bytes: doc.bytes,
+  }));
+  const refusal = exportRefusal(
+    folder,
+    files.map((f) => f.path),
+  );
+  if (refusal !== null) return refuse(io, refusal);
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    // "wx": a file that appeared since the check is still not overwritten.
+    for (const file of files) writeFileSync(file.path, file.bytes, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    return refuse(io, `Не удалось записать документы в ${folder}: ${(error as Error).message}`);
   }
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  passport.documents.forEach((doc, index) => {
-    const path = join(folder, `document${index + 1}.${doc.kind}`);
-    writeFileSync(path, doc.bytes, { mode: 0o600 });
-    io.out(path);
-  });
+  for (const file of files) io.out(file.path);
   return 0;
 };
 
@@ -80,10 +105,17 @@ export const PASSPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
     usage: 'list-passports',
     args: [0, 0],
     run: (db, _args, io) => {
-      for (const p of waitingPassports(db, passportSealer(readSettings().passportKey))) {
+      const sealer = configuredSealer(io);
+      if (!sealer) return 1;
+      let code: 0 | 1 = 0;
+      for (const p of waitingPassports(db, sealer)) {
         const f = p.fields;
+        if (!f) {
+          code = refuse(io, `Анкета профиля ${p.profile_id} не читается: ${WRONG_KEY}`);
+          continue;
+        }
         io.out(
-          [
+          terminalRow([
             `профиль ${p.profile_id}`,
             p.updated_at,
             [f.last_name, f.first_name, f.middle_name].join(' '),
@@ -91,10 +123,10 @@ export const PASSPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
             f.document_series_and_number,
             f.inn ? `ИНН ${f.inn}` : 'без ИНН',
             f.address,
-          ].join(' | '),
+          ]),
         );
       }
-      return 0;
+      return code;
     },
   },
   'export-passport': {

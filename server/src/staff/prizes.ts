@@ -11,6 +11,7 @@ import {
 import { PASSPORT_STATUS_LABELS, type PassportStatus } from '../db/passports.js';
 import { checkText } from './contentCommands.js';
 import { refuse, type StaffCommand } from './command.js';
+import { terminalRow } from './terminal.js';
 
 // Staff commands for what gates prizes (the questionnaire state a profile carries), and for
 // moving certificate orders and money payouts through their states.
@@ -130,7 +131,7 @@ export const PRIZE_COMMANDS: Record<string, StaffCommand> = {
       if (id === null) return refuse(io, `Профиль ${idText} не найден`);
       for (const p of paymentsOf(db, id))
         io.out(
-          `${p.id} | ${p.created_at} | ${p.type} ${p.phone_mobile} | ${p.amount} | ${p.status}`,
+          terminalRow([p.id, p.created_at, `${p.type} ${p.phone_mobile}`, p.amount, p.status]),
         );
       return 0;
     },

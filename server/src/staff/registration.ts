@@ -2,6 +2,7 @@ import { phoneText, readContact } from '../codes.js';
 import { listMessages } from '../db/outbox.js';
 import { findByContact, preRegister } from '../db/registration.js';
 import { refuse, type StaffCommand } from './command.js';
+import { terminalRow } from './terminal.js';
 
 // The staff's side of registration: invite a participant ahead of registration (for the
 // "existing_*" modes) and read the codes the server has sent.
@@ -50,7 +51,7 @@ export const REGISTRATION_COMMANDS: Record<string, StaffCommand> = {
       const messages = listMessages(db);
       if (!messages.length) io.out('Исходящих сообщений нет');
       for (const m of messages) {
-        io.out([new Date(m.sent_ms).toISOString(), m.channel, m.address, m.text].join(' | '));
+        io.out(terminalRow([new Date(m.sent_ms).toISOString(), m.channel, m.address, m.text]));
       }
       return 0;
     },

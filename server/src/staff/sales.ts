@@ -4,46 +4,52 @@ import {
   salePoints,
   saleRecognition,
   STATUS_LABELS,
+  type Review,
+  type StaffAction,
 } from '../db/sales.js';
-import { idArg, type StaffCommand } from './command.js';
+import { idArg, refuse, type StaffCommand } from './command.js';
+import { terminalRow, terminalText } from './terminal.js';
 
 // The staff's review of reported sales: list what waits, approve (crediting the points),
-// decline or return with a comment, mark paid.
+// decline or return with a comment, mark paid. A verdict names the revision the staff saw in
+// the list, so a sale the seller changed since is not judged unseen.
 
-type Verdict = Parameters<typeof reviewSale>[2];
-
-const DONE: Readonly<Record<Verdict, string>> = {
+const DONE: Readonly<Record<StaffAction, string>> = {
   approve: 'подтверждена',
   decline: 'отклонена',
   return: 'возвращена на доработку',
   pay: 'отмечена оплаченной',
 };
 
-function verdictCommand(action: Verdict, needsComment: boolean): StaffCommand['run'] {
-  return (db, [idText = '', commentText = ''], io, context) => {
+function refusal(id: number, revision: number | undefined, result: Review & { ok: false }) {
+  switch (result.reason) {
+    case 'no-sale':
+      return `Продажа ${id} не найдена`;
+    case 'wrong-state':
+      return `Продажа ${id} в состоянии «${STATUS_LABELS[result.status]}»: так нельзя`;
+    case 'changed':
+      return `Продажа ${id} изменена после просмотра: ревизия ${result.revision}, а не ${revision}. Посмотрите её в list-sales ещё раз`;
+  }
+}
+
+/** A verdict command: the sale, then its revision when `revised`, then the comment. */
+function verdictCommand(
+  action: StaffAction,
+  { revised, needsComment }: { revised: boolean; needsComment: boolean },
+): StaffCommand['run'] {
+  return (db, args, io, context) => {
+    const [idText = '', revisionText = ''] = args;
     const id = idArg(idText);
-    if (id === null) {
-      io.err(`Неверный номер продажи "${idText}"`);
-      return 1;
+    if (id === null) return refuse(io, `Неверный номер продажи "${idText}"`);
+    const revision = revised ? idArg(revisionText) : undefined;
+    if (revision === null) {
+      return refuse(io, `Неверная ревизия продажи "${revisionText}": её показывает list-sales`);
     }
-    const comment = commentText.trim();
-    if (needsComment && comment === '') {
-      io.err('Укажите комментарий для продавца');
-      return 1;
-    }
-    if (comment.length > 1000) {
-      io.err('Комментарий длиннее 1000 символов');
-      return 1;
-    }
-    const result = reviewSale(db, id, action, comment);
-    if (!result.ok) {
-      io.err(
-        result.reason === 'no-sale'
-          ? `Продажа ${id} не найдена`
-          : `Продажа ${id} в состоянии «${result.status ? STATUS_LABELS[result.status] : ''}»: так нельзя`,
-      );
-      return 1;
-    }
+    const comment = (args[revised ? 2 : 1] ?? '').trim();
+    if (needsComment && comment === '') return refuse(io, 'Укажите комментарий для продавца');
+    if (comment.length > 1000) return refuse(io, 'Комментарий длиннее 1000 символов');
+    const result = reviewSale(db, id, action, { comment, revision });
+    if (!result.ok) return refuse(io, refusal(id, revision, result));
     const points = action === 'approve' ? `, начислено баллов: ${result.points}` : '';
     io.out(`Продажа ${id} ${DONE[action]}${points}`);
     if (action === 'approve') {
@@ -67,48 +73,51 @@ export const SALE_COMMANDS: Readonly<Record<string, StaffCommand>> = {
     run: (db, _args, io) => {
       for (const sale of listSalesInReview(db)) {
         io.out(
-          [
+          terminalRow([
             sale.id,
+            `ревизия ${sale.revision}`,
             `профиль ${sale.profile_id}`,
             sale.sold_on_local,
             `чек ${sale.number}`,
             `позиций ${sale.positions.length}`,
             `баллов ${salePoints(sale)}`,
-          ].join(' | '),
+          ]),
         );
       }
       return 0;
     },
   },
   'approve-sale': {
-    usage: 'approve-sale <sale_id>',
-    args: [1, 1],
-    run: verdictCommand('approve', false),
+    usage: 'approve-sale <sale_id> <ревизия>',
+    args: [2, 2],
+    run: verdictCommand('approve', { revised: true, needsComment: false }),
   },
   'decline-sale': {
-    usage: 'decline-sale <sale_id> <комментарий>',
-    args: [2, 2],
-    run: verdictCommand('decline', true),
+    usage: 'decline-sale <sale_id> <ревизия> <комментарий>',
+    args: [3, 3],
+    run: verdictCommand('decline', { revised: true, needsComment: true }),
   },
   'return-sale': {
-    usage: 'return-sale <sale_id> <комментарий>',
-    args: [2, 2],
-    run: verdictCommand('return', true),
+    usage: 'return-sale <sale_id> <ревизия> <комментарий>',
+    args: [3, 3],
+    run: verdictCommand('return', { revised: true, needsComment: true }),
   },
-  'pay-sale': { usage: 'pay-sale <sale_id>', args: [1, 1], run: verdictCommand('pay', false) },
+  'pay-sale': {
+    usage: 'pay-sale <sale_id>',
+    args: [1, 1],
+    run: verdictCommand('pay', { revised: false, needsComment: false }),
+  },
   'sale-receipt': {
     usage: 'sale-receipt <sale_id>',
     args: [1, 1],
     run: (db, [idText = ''], io) => {
       const id = idArg(idText);
       const found = id === null ? undefined : saleRecognition(db, id);
-      if (!found) {
-        io.err(`Продажа ${idText} не найдена`);
-        return 1;
+      if (!found) return refuse(io, `Продажа ${terminalText(idText)} не найдена`);
+      io.out(`Распознано: ${terminalText(found.vision_products)}`);
+      for (const d of found.documents) {
+        io.out(terminalRow([d.name, `ключ чека ${d.receipt_key || 'нет (не фотография)'}`]));
       }
-      io.out(`Распознано: ${found.vision_products}`);
-      for (const d of found.documents)
-        io.out(`${d.name} | ключ чека ${d.receipt_key || 'нет (не фотография)'}`);
       return 0;
     },
   },

@@ -6,6 +6,7 @@ import type { Db } from '../db/open.js';
 import { addMessage, listTicketsForStaff, ticketOwner } from '../db/tickets.js';
 import type { BackgroundPushes } from '../push/background.js';
 import { idArg, type StaffCommand, type StaffIo } from './command.js';
+import { terminalRow } from './terminal.js';
 
 // The support desk on the command line: tickets waiting for an answer, replies with an optional
 // file, and the questions sent through the help form.
@@ -78,14 +79,14 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
     run: (db, _args, io) => {
       for (const t of listTicketsForStaff(db)) {
         io.out(
-          [
+          terminalRow([
             t.id,
             `профиль ${t.profile_id}`,
             t.title,
             `сообщений ${t.messages_count}`,
             t.waiting ? 'ждёт ответа' : 'отвечено',
             t.created_at,
-          ].join(' | '),
+          ]),
         );
       }
       return 0;
@@ -130,7 +131,7 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
     run: (db, _args, io) => {
       for (const f of listFeedback(db)) {
         io.out(
-          [
+          terminalRow([
             f.id,
             f.created_at,
             f.profile_id === null ? 'без профиля' : `профиль ${f.profile_id}`,
@@ -139,7 +140,7 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
             f.phone,
             f.email,
             f.content,
-          ].join(' | '),
+          ]),
         );
       }
       return 0;

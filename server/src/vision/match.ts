@@ -96,9 +96,13 @@ export function quantityOf(line: string): number | undefined {
   return Number.isInteger(value) && value >= 1 && value <= 100 ? value : undefined;
 }
 
+/** Most products one receipt proposes: the sale form sends them back, and a sale takes no more. */
+export const MATCHED_MAX = 200;
+
 /**
- * The products the lines name, in receipt order, one entry per matched line; a line names at
- * most one product, the most similar. Its quantity is read from the line or the one after it.
+ * The products the lines name, in receipt order, one entry per matched line up to
+ * `MATCHED_MAX`; a line names at most one product, the most similar. Its quantity is read from
+ * the line or the one after it.
  */
 export function matchLines(
   lines: readonly string[],
@@ -108,6 +112,7 @@ export function matchLines(
   const products = catalogue.map((p) => ({ ...p, tokens: tokens(p.name) }));
   const matched: MatchedLine[] = [];
   lines.forEach((line, index) => {
+    if (matched.length === MATCHED_MAX) return;
     const lineTokens = tokens(line);
     if (lineTokens.length === 0) return;
     let best: { product: CatalogueProduct; score: number } | undefined;

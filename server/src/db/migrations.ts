@@ -579,6 +579,11 @@ INSERT INTO content_files (key, type, data, created_at)
 DROP TABLE content_files_held;
 `;
 
+// A notification may name the support ticket it tells of, so the app can open that ticket.
+const NOTIFICATION_TICKETS = `
+ALTER TABLE notifications ADD COLUMN ticket_id INTEGER REFERENCES tickets(id) ON DELETE SET NULL;
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -595,6 +600,7 @@ export const MIGRATIONS: readonly string[] = [
   RECEIPT_KEYS,
   PUSH_TOKENS,
   CONTENT_FILE_NAMES,
+  NOTIFICATION_TICKETS,
 ];
 
 function userVersion(db: Database.Database): number {

@@ -104,3 +104,9 @@ export async function followLink(page: Page, href: string) {
     link.click();
   }, href);
 }
+
+/** The screen's own heading is in its page; the bar's middle keeps the programme's logo. */
+export async function expectPageHeading(page: Page, text: string) {
+  await expect(currentPage(page).getByRole('heading', { level: 1 })).toHaveText(text);
+  await expect(page.locator('.app-navbar .title .nav-logo')).toBeVisible();
+}

@@ -2,7 +2,14 @@ import { expect, test } from '@playwright/test';
 import { courseViewRequest, coursesListRequest } from '../src/components/courses/api';
 import type { CourseRecord } from '../src/components/courses/types';
 import { expectAccessible } from './a11y';
-import { currentPage, expectScreen, followLink, preparedLogin, settleRequests } from './app';
+import {
+  currentPage,
+  expectPageHeading,
+  expectScreen,
+  followLink,
+  preparedLogin,
+  settleRequests,
+} from './app';
 import { seller } from './fixtures/accounts';
 import { courseRecord, listEntry, openCourse, testRecord } from './fixtures/courses';
 
@@ -19,7 +26,7 @@ test.describe('the course list', () => {
     await expectScreen(page, 'courses');
     await expect(currentPage(page).getByText('Список обучающих курсов пуст')).toBeVisible();
     await expect(currentPage(page).locator('.course-card')).toHaveCount(0);
-    await expect(page.locator('.app-navbar .title')).toHaveText('Обучение');
+    await expectPageHeading(page, 'Обучение');
   });
 
   test('cards show the picture, the points chip only when there are points, and the teaser', async ({

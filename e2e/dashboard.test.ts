@@ -119,14 +119,14 @@ const PLUS_CASES: {
     name: 'tickets on',
     profile: seller,
     settings: { module_tickets: true },
-    offers: ['Создать обращение'],
+    offers: ['Создать обращение', 'Мои обращения'],
     opens: { entry: 'Создать обращение', screen: 'addTicket' },
   },
   {
     name: 'both on for a seller',
     profile: seller,
     settings: { sales: true, module_tickets: true },
-    offers: ['Создать обращение', 'Новая продажа'],
+    offers: ['Создать обращение', 'Мои обращения', 'Новая продажа'],
     opens: { entry: 'Новая продажа', screen: 'addSale' },
   },
   {

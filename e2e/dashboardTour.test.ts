@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { menuTrainingDoneRequest } from '../src/components/profile/api';
 import type { Profile } from '../src/store/types';
+import { expectAccessible } from './a11y';
 import { closeAlert, expectScreen, followLink, preparedLogin } from './app';
 import type { FakeApi } from './fakeApi';
 import { seller, user } from './fixtures/accounts';
@@ -43,11 +44,12 @@ async function startTour(page: Page, profile: Profile): Promise<FakeApi> {
   await page.clock.runFor(1);
   await page.clock.resume();
   await expect(page.locator('.menu-tour-popup.modal-in')).toBeVisible();
-  await expect(page.locator('.panel-left.panel-in')).toBeVisible();
+  // From 768 px on the panel stays open beside the page.
+  await expect(page.locator('.panel-left:is(.panel-in, .panel-in-breakpoint)')).toBeVisible();
   return api;
 }
 
-/** Waits until the arrow ends at the menu row (its left third, at its top edge). */
+/** Waits until the arrow's head lies on the menu row, in its left third, just inside its top. */
 async function expectArrowAt(page: Page, rowId: string) {
   await expect
     .poll(async () => {
@@ -55,11 +57,32 @@ async function expectArrowAt(page: Page, rowId: string) {
       const [x, y] = d.trim().split(/\s+/).slice(-2).map(Number);
       const row = await page.locator(`#${rowId}`).boundingBox();
       if (!row || x === undefined || y === undefined) return 'no arrow';
-      return Math.abs(x - (row.x + row.width / 3)) < 1 && Math.abs(y - row.y) < 1
+      return Math.abs(x - (row.x + row.width / 3)) < 1 && y > row.y && y < row.y + row.height
         ? 'at the row'
         : `ends at ${x},${y}; row at ${row.x},${row.y}`;
     })
     .toBe('at the row');
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The hint and the skip button lie on the screen, and the button leaves the row in sight. */
+async function expectReadable(page: Page, rowId: string) {
+  const view = page.viewportSize() ?? { width: 0, height: 0 };
+  const inside = (box: Box | null) =>
+    box !== null &&
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= view.width + 0.5 &&
+    box.y + box.height <= view.height + 0.5;
+  const text = await page.locator('.menu-tour-text').boundingBox();
+  const skip = await page.getByRole('button', { name: 'Пропустить обучение' }).boundingBox();
+  const row = await page.locator(`#${rowId}`).boundingBox();
+  expect(inside(text), `${rowId}: hint ${JSON.stringify(text)}`).toBe(true);
+  expect(inside(skip), `${rowId}: skip ${JSON.stringify(skip)}`).toBe(true);
+  expect(row && skip && overlaps(row, skip), `${rowId}: skip over its row`).toBe(false);
 }
 
 const menuScroll = (page: Page) =>
@@ -138,3 +161,28 @@ test.describe('on a short screen', () => {
     await expect.poll(() => menuScroll(page)).toBe(0);
   });
 });
+
+for (const screen of [
+  { name: 'a 320 px phone', viewport: { width: 320, height: 568 }, deviceScaleFactor: 2 },
+  { name: 'a tablet', viewport: { width: 768, height: 1024 }, deviceScaleFactor: 2 },
+])
+  test.describe(`on ${screen.name}`, () => {
+    test.use({ viewport: screen.viewport, deviceScaleFactor: screen.deviceScaleFactor });
+
+    for (const { role, profile, steps } of [
+      { role: 'user', profile: user, steps: USER_STEPS },
+      { role: 'seller', profile: seller, steps: SELLER_STEPS },
+    ])
+      test(`a ${role}'s every step is on the screen and points at its own row`, async ({
+        page,
+      }) => {
+        await startTour(page, profile);
+        await walk(page, steps, async (index) => {
+          const id = steps[index] ?? '';
+          await expectArrowAt(page, id);
+          await expectReadable(page, id);
+          if (index === 0) await expectAccessible(page, `the menu tour on ${screen.name}`);
+        });
+        await closeAlert(page, 'Обучение по меню завершено!');
+      });
+  });

@@ -6,7 +6,7 @@ import {
   newsRequest,
 } from '../src/components/news/api';
 import { expectAccessible } from './a11y';
-import { currentPage, expectScreen, preparedLogin, settleRequests } from './app';
+import { currentPage, expectPageHeading, expectScreen, preparedLogin, settleRequests } from './app';
 import type { Reply } from './fakeApi';
 import { seller } from './fixtures/accounts';
 import { HOSTILE, instructionEntry, newsEntry, openScreen, scriptRan } from './fixtures/content';
@@ -34,7 +34,7 @@ test.describe('news', () => {
     });
     api.on(newsReadRequest, { body: undefined });
     const screen = await openScreen(page, '/news/', 'news');
-    await expect(page.locator('.app-navbar .title')).toHaveText('Новости');
+    await expectPageHeading(page, 'Новости');
 
     const cards = screen.locator('.content-card');
     await expect(cards).toHaveCount(2);
@@ -92,7 +92,7 @@ test.describe('instructions', () => {
     api.on(instructionsRequest, { body: { instructions: [instructionEntry(5)] } });
     api.on(instructionReadRequest, { body: undefined });
     const screen = await openScreen(page, '/instructions/', 'instructions');
-    await expect(page.locator('.app-navbar .title')).toHaveText('Инструкции');
+    await expectPageHeading(page, 'Инструкции');
     await expect(screen.locator('.content-card .new-badge')).toHaveText('NEW');
     await expectAccessible(page, 'the instruction list');
     await screen.getByRole('button', { name: 'Читать' }).click();

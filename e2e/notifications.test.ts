@@ -9,6 +9,7 @@ import { notification } from '../src/testing/notifications';
 import { expectAccessible } from './a11y';
 import {
   currentPage,
+  expectPageHeading,
   expectScreen,
   followLink,
   prepare,
@@ -56,7 +57,7 @@ test('five notifications, three of them unread: five cards, three NEW, one mark 
   await page.locator('.nav-bell').click();
   await expectScreen(page, 'mobileNotifications');
   const screen = currentPage(page);
-  await expect(page.locator('.app-navbar .title')).toHaveText('Уведомления');
+  await expectPageHeading(page, 'Уведомления');
 
   const cards = screen.locator('.notification-card');
   await expect(cards).toHaveCount(5);

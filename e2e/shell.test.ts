@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { blockedUser, seller, user } from './fixtures/accounts';
 import {
   closeAlert,
+  expectPageHeading,
   expectScreen,
   followLink,
   mainHistory,
@@ -189,3 +190,21 @@ test("every change of the main view's address reloads the profile once", async (
     expect(api.sent('profiles/api/auth/get-profile').length - before, how).toBe(1);
   }
 });
+
+// The bar's middle shows the logo everywhere; each screen names itself in its own page.
+for (const screen of [
+  { path: '/transactions/', name: 'transactions', heading: 'Движение баллов' },
+  { path: '/geo/', name: 'geo', heading: 'Фото с геометкой' },
+  { path: '/tickets/', name: 'tickets', heading: 'Обращения' },
+])
+  test(`${screen.path} keeps the logo in the bar and its heading "${screen.heading}" in the page`, async ({
+    page,
+  }) => {
+    await preparedLogin(page, seller);
+    await page.goto('/');
+    await expectScreen(page, 'sales');
+    await expectPageHeading(page, 'Продажи');
+    await followLink(page, screen.path);
+    await expectScreen(page, screen.name);
+    await expectPageHeading(page, screen.heading);
+  });

@@ -10,6 +10,7 @@ import { expectAccessible } from './a11y';
 import {
   closeAlert,
   currentPage,
+  expectPageHeading,
   expectScreen,
   followLink,
   preparedLogin,
@@ -285,7 +286,7 @@ test.describe('the results of a test', () => {
   }) => {
     await openResults(page, [tryResult(1, 4, 5), tryResult(2, 0, 3), tryResult(3, 0, 0)]);
     const screen = currentPage(page);
-    await expect(page.locator('.app-navbar .title')).toHaveText('Результаты тестирования');
+    await expectPageHeading(page, 'Результаты тестирования');
     await expect(screen.locator('.results-title')).toHaveText('Тест 7');
     await expect(screen.locator('.try-title')).toHaveText([
       'Результат тестирования №1',

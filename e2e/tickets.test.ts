@@ -6,6 +6,11 @@ import {
   ticketReadRequest,
   ticketsRequest,
 } from '../src/components/tickets/api';
+import {
+  notificationsReadRequest,
+  notificationsRequest,
+} from '../src/components/mobileNotifications/api';
+import { notification } from '../src/testing/notifications';
 import type { Ticket, TicketMessage, Topic } from '../src/components/tickets/types';
 import type { TestBridgeConfig } from '../src/platform/bridge/test';
 import { expectAccessible } from './a11y';
@@ -528,4 +533,87 @@ test.describe('a new ticket', () => {
     await expect(form(page).contact).toHaveValue('email');
     await expect(form(page).comment).toHaveValue('Текст');
   });
+});
+
+test.describe('finding support’s replies again', () => {
+  test('the new-ticket screen leads to the list of the seller’s tickets', async ({ page }) => {
+    await start(page, [CONVERSATION]);
+    await followLink(page, '/add-ticket/');
+    await expectScreen(page, 'addTicket');
+    await currentPage(page).getByRole('link', { name: 'Мои обращения' }).click();
+    await expectScreen(page, 'tickets');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).locator('.ticket-title')).toHaveText('Обращение 4');
+  });
+
+  for (const { what, ticketId, screen } of [
+    { what: 'opens the ticket it tells of', ticketId: 4, screen: 'ticket' },
+    {
+      what: 'of a ticket the seller no longer has opens the list',
+      ticketId: 99,
+      screen: 'tickets',
+    },
+  ])
+    test(`a reply’s notification ${what}`, async ({ page }) => {
+      const { api } = await start(page, [CONVERSATION]);
+      const reply = notification(7, { title: 'Ответ поддержки', fa: 'fa-comments' });
+      api.on(notificationsRequest, {
+        body: { notifications: [{ ...reply, ticket_id: ticketId }, notification(6)] },
+      });
+      api.on(notificationsReadRequest, { body: undefined });
+      await page.locator('.nav-bell').click();
+      await expectScreen(page, 'mobileNotifications');
+      const cards = currentPage(page).locator('.notification-card');
+      await expect(cards.nth(1).getByRole('button', { name: 'Открыть обращение' })).toHaveCount(0);
+      await expectAccessible(page, 'a notification that opens a ticket');
+      await cards.first().click();
+      await expectScreen(page, screen);
+      if (screen === 'ticket') {
+        await expect(conversation(page).locator('.ticket-heading')).toHaveText('Обращение 4');
+        await expect(blocks(page)).toHaveCount(3);
+      } else {
+        await expect(rows(page)).toHaveCount(1);
+      }
+    });
+
+  test('a reply that arrives while the conversation is open shows once the profile poll sees it', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const { api, state } = await start(page, [CONVERSATION]);
+    api.on(notificationsRequest, { body: { notifications: [] } });
+    await openTicket(page, 0);
+    await expect(blocks(page)).toHaveCount(3);
+    const answer = message(44, 4, { message: 'Баллы начислены' });
+    state.tickets = [ticket(4, [...CONVERSATION.messages, answer], 1)];
+    api.profile = { ...seller, unread_notifications: 1 };
+    await page.clock.runFor(3000);
+    await expect(blocks(page)).toHaveCount(4);
+    await expect(blocks(page).last()).toContainText('Баллы начислены');
+    await expectScreen(page, 'ticket');
+  });
+});
+
+test('the photo sheet shows each label beside its icon and "Отмена" in bold red', async ({
+  page,
+}) => {
+  await start(page, [CONVERSATION]);
+  await openTicket(page, 0);
+  await conversation(page).getByRole('button', { name: 'Приложить фотографию' }).click();
+  const sheet = page.locator('#ticket_attachment.modal-in');
+  await expect(sheet).toBeVisible();
+  for (const label of ['Сфотографировать', 'Выбрать из галереи', 'Отмена']) {
+    const button = sheet.getByRole('button', { name: label });
+    const icon = await button.locator('i').boundingBox();
+    const text = await button.getByText(label, { exact: true }).boundingBox();
+    expect(icon && text && text.x - (icon.x + icon.width), label).toBeLessThan(40);
+  }
+  const cancel = sheet.getByRole('button', { name: 'Отмена' });
+  const look = await cancel.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return { weight: Number(style.fontWeight), color: style.color };
+  });
+  expect(look.weight).toBeGreaterThanOrEqual(500);
+  expect(look.color).toMatch(/^rgb\((2[0-9]{2}|1[5-9][0-9]), \d{1,2}, \d{1,2}\)$/);
+  await expectAccessible(page, 'the photo sheet');
 });

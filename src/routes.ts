@@ -56,17 +56,17 @@ const table: AppRoute[] = [
       () => import('./components/profile/profileEdit/ProfileEdit.vue'),
       ['calendar'],
     ),
-    meta: { ...authBack, screen: 'profileEditing', title: 'Профиль' },
+    meta: { ...authBack, screen: 'profileEditing' },
   },
   {
     path: '/transactions/',
     asyncComponent: lazyScreen(() => import('./components/profile/transactions/Transactions.vue')),
-    meta: { ...auth, screen: 'transactions', title: 'Движение баллов' },
+    meta: { ...auth, screen: 'transactions' },
   },
   {
     path: '/eps/',
     asyncComponent: lazyScreen(() => import('./components/prizes/eps/Eps.vue')),
-    meta: { ...auth, screen: 'eps', title: 'Сертификаты' },
+    meta: { ...auth, screen: 'eps' },
   },
   {
     path: '/eps-card/',
@@ -74,17 +74,17 @@ const table: AppRoute[] = [
       () => import('./components/prizes/epsCard/EpsCard.vue'),
       ['smartSelect'],
     ),
-    meta: { ...authBack, screen: 'epsCard', title: 'Сертификаты' },
+    meta: { ...authBack, screen: 'epsCard' },
   },
   {
     path: '/eps-orders/',
     asyncComponent: lazyScreen(() => import('./components/prizes/epsOrders/EpsOrders.vue')),
-    meta: { ...auth, screen: 'epsOrders', title: 'Заказы' },
+    meta: { ...auth, screen: 'epsOrders' },
   },
   {
     path: '/eps-cart/',
     asyncComponent: lazyScreen(() => import('./components/prizes/epsCart/EpsCart.vue')),
-    meta: { ...auth, screen: 'epsCart', title: 'Корзина' },
+    meta: { ...auth, screen: 'epsCart' },
   },
   {
     path: '/payments/',
@@ -92,12 +92,12 @@ const table: AppRoute[] = [
       () => import('./components/prizes/payments/Payments.vue'),
       ['smartSelect'],
     ),
-    meta: { ...auth, screen: 'payments', title: 'Бонусы' },
+    meta: { ...auth, screen: 'payments' },
   },
   {
     path: '/feedback/',
     asyncComponent: lazyScreen(() => import('./components/feedback/Feedback.vue'), ['smartSelect']),
-    meta: { ...auth, screen: 'feedback', title: 'Помощь' },
+    meta: { ...auth, screen: 'feedback' },
   },
   {
     path: '/push/',
@@ -107,12 +107,12 @@ const table: AppRoute[] = [
   {
     path: '/rules/',
     asyncComponent: lazyScreen(() => import('./components/rules/Rules.vue')),
-    meta: { ...auth, screen: 'rules', title: 'Правила' },
+    meta: { ...auth, screen: 'rules' },
   },
   {
     path: '/sales/',
     asyncComponent: lazyScreen(() => import('./components/sales/sales/Sales.vue')),
-    meta: { ...auth, screen: 'sales', title: 'Продажи' },
+    meta: { ...auth, screen: 'sales' },
   },
   {
     path: '/sale/:id',
@@ -120,49 +120,49 @@ const table: AppRoute[] = [
       () => import('./components/sales/addSale/AddSale.vue'),
       ['calendar', 'smartSelect', 'searchbar', 'actions'],
     ),
-    meta: { ...auth, screen: 'addSale', title: 'Продажа', backButton: SALE_FORM_BACK },
+    meta: { ...auth, screen: 'addSale', backButton: SALE_FORM_BACK },
   },
   {
     path: '/news/',
     asyncComponent: lazyScreen(() => import('./components/news/news/News.vue')),
-    meta: { ...auth, screen: 'news', title: 'Новости' },
+    meta: { ...auth, screen: 'news' },
   },
   {
     path: '/publication/:id',
     asyncComponent: lazyScreen(() => import('./components/news/publication/Publication.vue')),
-    meta: { ...auth, screen: 'publication', title: 'Новости' },
+    meta: { ...auth, screen: 'publication' },
   },
   {
     path: '/instructions/',
     asyncComponent: lazyScreen(() => import('./components/news/instructions/Instructions.vue')),
-    meta: { ...auth, screen: 'instructions', title: 'Инструкции' },
+    meta: { ...auth, screen: 'instructions' },
   },
   {
     path: '/instruction/:id',
     asyncComponent: lazyScreen(() => import('./components/news/instruction/Instruction.vue')),
-    meta: { ...auth, screen: 'instruction', title: 'Инструкции' },
+    meta: { ...auth, screen: 'instruction' },
   },
   {
     path: '/notifications/',
     asyncComponent: lazyScreen(
       () => import('./components/mobileNotifications/MobileNotifications.vue'),
     ),
-    meta: { ...auth, screen: 'mobileNotifications', title: 'Уведомления' },
+    meta: { ...auth, screen: 'mobileNotifications' },
   },
   {
     path: '/scan/',
     asyncComponent: lazyScreen(() => import('./components/scan/scan/Scan.vue')),
-    meta: { ...auth, screen: 'scan', title: 'Сканер' },
+    meta: { ...auth, screen: 'scan' },
   },
   {
     path: '/geo/',
     asyncComponent: lazyScreen(() => import('./components/geo/geo/Geo.vue')),
-    meta: { ...auth, screen: 'geo', title: 'Фото с геометкой' },
+    meta: { ...auth, screen: 'geo' },
   },
   {
     path: '/tickets/',
     asyncComponent: lazyScreen(() => import('./components/tickets/tickets/Tickets.vue')),
-    meta: { ...auth, screen: 'tickets', title: 'Обращения' },
+    meta: { ...auth, screen: 'tickets' },
   },
   {
     path: '/add-ticket/',
@@ -170,7 +170,7 @@ const table: AppRoute[] = [
       () => import('./components/tickets/addTicket/AddTicket.vue'),
       ['smartSelect'],
     ),
-    meta: { ...auth, screen: 'addTicket', title: 'Обращения' },
+    meta: { ...auth, screen: 'addTicket' },
   },
   {
     path: '/ticket/:id',
@@ -178,12 +178,12 @@ const table: AppRoute[] = [
       () => import('./components/tickets/ticket/Ticket.vue'),
       ['actions', 'popup'],
     ),
-    meta: { ...auth, screen: 'ticket', title: 'Обращения' },
+    meta: { ...auth, screen: 'ticket' },
   },
   {
     path: '/courses',
     asyncComponent: lazyScreen(() => import('./components/courses/courses/Courses.vue')),
-    meta: { ...auth, screen: 'courses', title: 'Обучение' },
+    meta: { ...auth, screen: 'courses' },
   },
   {
     path: '/course',
@@ -193,7 +193,7 @@ const table: AppRoute[] = [
   {
     path: '/tests/:id',
     asyncComponent: lazyScreen(() => import('./components/courses/tests/Tests.vue')),
-    meta: { ...auth, screen: 'tests', title: 'Обучение' },
+    meta: { ...auth, screen: 'tests' },
   },
   {
     path: '/test/:id',
@@ -203,7 +203,7 @@ const table: AppRoute[] = [
   {
     path: '/results/:id',
     asyncComponent: lazyScreen(() => import('./components/courses/result/Results.vue')),
-    meta: { ...auth, screen: 'results', title: 'Результаты тестирования' },
+    meta: { ...auth, screen: 'results' },
   },
   {
     path: '/passport/',
@@ -211,7 +211,7 @@ const table: AppRoute[] = [
       () => import('./components/passport/passport/Passport.vue'),
       ['calendar', 'autocomplete', 'actions'],
     ),
-    meta: { ...auth, screen: 'passport', title: 'Анкета НДФЛ' },
+    meta: { ...auth, screen: 'passport' },
   },
 ];
 

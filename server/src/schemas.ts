@@ -41,6 +41,8 @@ export const Profile = Type.Object({
   push_news: Type.Boolean(),
   push_sales: Type.Boolean(),
   push_warranty: Type.Boolean(),
+  // Changes with every notice staff send, so a poll of the profile sees them arrive.
+  unread_notifications: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type Profile = Static<typeof Profile>;
 

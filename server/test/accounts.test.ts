@@ -130,7 +130,9 @@ describe('profiles/api/auth/get-profile', () => {
     });
     expect(reply.status).toBe(200);
     const profile = reply.body.profile as Record<string, unknown>;
-    expect(Object.keys(profile).sort()).toEqual([...PROFILE_MEMBERS].sort());
+    expect(Object.keys(profile).sort()).toEqual(
+      [...PROFILE_MEMBERS, 'unread_notifications'].sort(),
+    );
     expect(profile).toMatchObject({
       profile_id: seller.profile_id,
       phone_mobile: demo('seller').phone,
@@ -174,7 +176,9 @@ describe('profiles/api/auth/get-profile', () => {
       body: { profile_id: session.profile_id },
     });
     expect(reply.status).toBe(200);
-    expect(Object.keys(reply.body.profile as object).sort()).toEqual([...PROFILE_MEMBERS].sort());
+    expect(Object.keys(reply.body.profile as object).sort()).toEqual(
+      [...PROFILE_MEMBERS, 'unread_notifications'].sort(),
+    );
     expect(JSON.stringify(reply.body)).not.toMatch(/заметка|scrypt|created_at|_key/);
     // The record itself holds only the reply's members, for any later use besides this reply.
     const row = findProfile(added.db, session.profile_id);

@@ -286,7 +286,10 @@ describe('the staff review', () => {
       { created_at: expect.any(String), note: '<p>Фото размыто</p>', status_new: 'redo' },
     ]);
 
-    await save(user, form(user, { document1_api: { url: '', file: jpegUrl, name: '' } }));
+    await save(
+      user,
+      form(user, { address: `${ADDRESS}, подъезд 1`, document1_api: { url: '', file: jpegUrl } }),
+    );
     expect(account(user).status).toBe('new');
     expect(staff('approve-passport', String(user.profile_id)).code).toBe(0);
     const back = await stored(user);
@@ -294,6 +297,34 @@ describe('the staff review', () => {
     expect(back?.document1_api.file).toBe(jpegUrl);
     expect(back?.comments.map((c) => c.status_new)).toEqual(['redo', 'approved']);
     expect(account(user)).toEqual({ status: 'approved', label: 'Подтверждена' });
+  });
+
+  // The app sends back the stored documents as it received them, as data in `file`.
+  const asStored = (session: Session, change: Record<string, unknown> = {}) =>
+    form(session, {
+      inn: INN,
+      document1_api: { url: '', file: jpegUrl, name: '' },
+      document2_api: { url: '', file: pdfUrl, name: 'registration.pdf' },
+      ...change,
+    });
+
+  it.each([
+    ['nothing changed', 'approved', {}],
+    [
+      'only a name of a document',
+      'approved',
+      { document2_api: { url: '', file: pdfUrl, name: 'p.pdf' } },
+    ],
+    ['the address', 'new', { address: `${ADDRESS}, офис 3` }],
+    ['the taxpayer number cleared', 'new', { inn: '' }],
+    ['a new photo of the main spread', 'new', { document1_api: { url: pdfUrl, file: jpegUrl } }],
+  ])('an approved questionnaire saved again with %s is %s', async (_what, status, change) => {
+    await save(seller, form(seller, { inn: INN }));
+    expect(staff('approve-passport', String(seller.profile_id)).code).toBe(0);
+    const reply = await save(seller, asStored(seller, change));
+    expect(reply).toMatchObject({ status: 200, body: { success: true } });
+    expect(account(seller).status).toBe(status);
+    expect((await stored(seller))?.status).toBe(status);
   });
 
   it('writes the documents, opened, into the folder the staff name', async () => {

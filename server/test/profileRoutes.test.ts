@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { notify } from '../src/db/notifications.js';
 import { creditPoints, debitPoints } from '../src/db/transactions.js';
 import { EDIT_TEXT } from '../src/routes/profile.js';
 import { call, closeServer, type SeededLogins } from './helpers.js';
@@ -139,6 +140,21 @@ describe('menu tour completion', () => {
     expect(reply).toMatchObject({ status: 200, body: { success: true } });
     expect((await profileOf(t.user)).is_menu_training_done).toBe(true);
     expect((await profileOf(t.seller)).is_menu_training_done).toBe(false);
+  });
+});
+
+describe('the unread notifications in the profile', () => {
+  it('grow with each notice and fall when the seller reads them', async () => {
+    const before = Number((await profileOf()).unread_notifications);
+    notify(t.s.db, t.seller.profile_id, { title: 'Продажа подтверждена', body: '+40' });
+    const id = notify(t.s.db, t.seller.profile_id, { title: 'Новость', body: 'Читайте' });
+    expect((await profileOf()).unread_notifications).toBe(before + 2);
+    expect((await profileOf(t.user)).unread_notifications).toBe(0);
+    await call(t.s.app, '/mobile/api/notifications/readed', {
+      token: t.seller.token,
+      body: { profile_id: t.seller.profile_id, notification_ids: [id] },
+    });
+    expect((await profileOf()).unread_notifications).toBe(before + 1);
   });
 });
 

@@ -174,7 +174,7 @@ describe('a staff approval of a sale', () => {
 });
 
 describe('announcements that push', () => {
-  it('a reply to a ticket has the app reload the tickets', async () => {
+  it('a reply to a ticket has the app reload the tickets and names the ticket', async () => {
     await register(user, 'fcm-ticket');
     const ticketId = createTicket(
       s.db,
@@ -188,7 +188,7 @@ describe('announcements that push', () => {
     const body = 'Поддержка ответила на обращение «Где <мои> баллы?»';
     expect(pushesTo('fcm-ticket')).toEqual([
       expect.objectContaining({
-        data: { title: 'Ответ поддержки', body, GetTickets: '1' },
+        data: { title: 'Ответ поддержки', body, GetTickets: '1', ticket_id: String(ticketId) },
         notification: { title: 'Ответ поддержки', body },
       }),
     ]);

@@ -216,6 +216,11 @@ describe('tickets', () => {
     const notes = listNotifications(s.db, seller.profile_id);
     expect(notes).toHaveLength(notices + 1);
     expect(notes[0]?.body).toContain('&lt;script&gt;');
+    const centre = await post(seller, '/mobile/api/notifications', {});
+    const [newest, older] = (centre.body as { notifications: Record<string, unknown>[] })
+      .notifications;
+    expect(newest).toMatchObject({ title: 'Ответ поддержки', ticket_id: ticket.id });
+    expect(older).not.toHaveProperty('ticket_id');
     for (const path of [
       '/tickets/api/tickets/readed-by-profile',
       '/tickets/api/messages/readed-by-profile',

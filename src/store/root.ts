@@ -14,6 +14,7 @@ import {
   versionCheckRequest,
   type LoginReply,
 } from './requests';
+import { freshnessActions } from './freshness';
 import { sessionActions } from './session';
 import { isFilled } from './read';
 import type { ActionTree, Commit, Dispatch, GetterTree, MutationTree } from './typed';
@@ -66,6 +67,12 @@ export interface RootActions {
   FirebaseGetToken(): Promise<void>;
   /** Handles push messages for the app's life, each once. */
   FirebaseOnNotification(): Promise<void>;
+  /** Keeps a profile read in the background; a change in it reloads what is on screen. */
+  ProfileSeen(profile: Profile): void;
+  /** Reads the profile again, as the seller comes back to the app, and keeps it as above. */
+  CheckForChanges(): Promise<void>;
+  /** Reloads the notifications, the tickets and the lists on screen. */
+  RefreshShown(): void;
   ChangeRouteMeta(meta: RouteMeta): void;
   HandleError(error: unknown): Promise<void>;
   DownloadFile(request: DownloadRequest): Promise<void>;
@@ -223,6 +230,8 @@ export function createRootModule(deps: RootDeps) {
         // Offline: the saved settings stay in use.
       }
     },
+
+    ...freshnessActions(),
 
     ...sessionActions({
       bridge: deps.bridge,

@@ -26,7 +26,10 @@ function blockPollOf(ctx: RootContext): BlockPoll {
       if (id === null || id === '') return false;
       try {
         const { profile } = await ctx.getters.ax.send(profileRequest, { profile_id: id });
-        return profile !== null && isProfileBlocked(profile);
+        if (profile === null) return false;
+        if (isProfileBlocked(profile)) return true;
+        void ctx.dispatch('ProfileSeen', profile);
+        return false;
       } catch (error) {
         logger.warn('... block check failed:', describeFailure(toFailure(error)));
         return false;

@@ -38,6 +38,8 @@ export interface Profile {
   push_news?: unknown;
   push_sales?: unknown;
   push_warranty?: unknown;
+  /** The notifications not read yet, as the server counts them. */
+  unread_notifications?: unknown;
   [member: string]: unknown;
 }
 

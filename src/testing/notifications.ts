@@ -12,6 +12,7 @@ export function notification(
     created_at: '23.12.2026 10:00',
     icon_url: '',
     fa: '',
+    ticket_id: null,
     readed: false,
     ...overrides,
   };

@@ -607,6 +607,11 @@ const SALE_REVISIONS = `
 ALTER TABLE sales ADD COLUMN revision INTEGER NOT NULL DEFAULT 1 CHECK (revision >= 1);
 `;
 
+// A notification may name the support ticket it tells of, so the app can open that ticket.
+const NOTIFICATION_TICKETS = `
+ALTER TABLE notifications ADD COLUMN ticket_id INTEGER REFERENCES tickets(id) ON DELETE SET NULL;
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -626,6 +631,7 @@ export const MIGRATIONS: readonly string[] = [
   CODE_EVENTS,
   SESSION_ENDS,
   SALE_REVISIONS,
+  NOTIFICATION_TICKETS,
 ];
 
 function userVersion(db: Database.Database): number {

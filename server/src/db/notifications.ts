@@ -10,6 +10,8 @@ export interface NewNotification {
   iconUrl?: string;
   /** An icon of the app's icon font, used when there is no picture; empty when none. */
   fa?: string;
+  /** The support ticket it tells of. */
+  ticketId?: number;
 }
 
 export interface NotificationRow {
@@ -20,6 +22,8 @@ export interface NotificationRow {
   fa: string;
   readed: number;
   created_at: string;
+  /** Null when it tells of no ticket. */
+  ticket_id: number | null;
 }
 
 /** Null when there is no such profile. */
@@ -28,8 +32,8 @@ export function notify(db: Db, profileId: number, notice: NewNotification): numb
   if (!profile) return null;
   const result = db
     .prepare(
-      `INSERT INTO notifications (profile_id, title, body, icon_url, fa)
-       VALUES (@profileId, @title, @body, @iconUrl, @fa)`,
+      `INSERT INTO notifications (profile_id, title, body, icon_url, fa, ticket_id)
+       VALUES (@profileId, @title, @body, @iconUrl, @fa, @ticketId)`,
     )
     .run({
       profileId,
@@ -37,6 +41,7 @@ export function notify(db: Db, profileId: number, notice: NewNotification): numb
       body: notice.body,
       iconUrl: notice.iconUrl ?? '',
       fa: notice.fa ?? '',
+      ticketId: notice.ticketId ?? null,
     });
   return Number(result.lastInsertRowid);
 }
@@ -45,10 +50,18 @@ export function notify(db: Db, profileId: number, notice: NewNotification): numb
 export function listNotifications(db: Db, profileId: number): NotificationRow[] {
   return db
     .prepare(
-      `SELECT id, title, body, icon_url, fa, readed, created_at FROM notifications
+      `SELECT id, title, body, icon_url, fa, readed, created_at, ticket_id FROM notifications
        WHERE profile_id = ? ORDER BY id DESC`,
     )
     .all(profileId) as NotificationRow[];
+}
+
+/** How many of the seller's notifications are not read yet. */
+export function unreadNotifications(db: Db, profileId: number): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS unread FROM notifications WHERE profile_id = ? AND readed = 0')
+    .get(profileId) as { unread: number };
+  return row.unread;
 }
 
 /** Marks those of the ids that are the seller's own; others' ids change nothing. */

@@ -148,9 +148,19 @@ export function reviewPassport(
 
 export interface PassportStore {
   find(profileId: number): Passport | null;
-  /** Stores (or replaces) the seller's questionnaire; it goes to review again. */
-  save(profileId: number, fields: PassportFields, documents: readonly PassportDocument[]): void;
+  /**
+   * Stores (or replaces) the seller's questionnaire, which goes to review again; one that holds
+   * just what is stored keeps its state and is not written. True when it was written.
+   */
+  save(profileId: number, fields: PassportFields, documents: readonly PassportDocument[]): boolean;
 }
+
+const sameFields = (a: PassportFields, b: PassportFields) =>
+  (Object.keys(b) as (keyof PassportFields)[]).every((name) => a[name] === b[name]);
+
+// A document's name is how the app labels it; only its content is the seller's data.
+const sameDocument = (a: PassportDocument | undefined, b: PassportDocument | undefined) =>
+  a !== undefined && b !== undefined && a.kind === b.kind && a.bytes.equals(b.bytes);
 
 export function passportStore(db: Db, files: DocumentFiles, sealer: Sealer): PassportStore {
   const openDocument = (row: PassportRow, which: 1 | 2): PassportDocument => {
@@ -162,6 +172,23 @@ export function passportStore(db: Db, files: DocumentFiles, sealer: Sealer): Pas
       kind: fileName.endsWith('.pdf') ? 'pdf' : 'jpg',
       name: which === 1 ? row.document1_name : row.document2_name,
     };
+  };
+
+  // A stored questionnaire that no longer opens (a lost file) counts as changed: the save mends it.
+  const unchanged = (
+    row: PassportRow,
+    fields: PassportFields,
+    docs: readonly PassportDocument[],
+  ) => {
+    try {
+      return (
+        sameFields(openFields(sealer, row), fields) &&
+        sameDocument(openDocument(row, 1), docs[0]) &&
+        sameDocument(openDocument(row, 2), docs[1])
+      );
+    } catch {
+      return false;
+    }
   };
 
   const rowOf = (profileId: number) =>
@@ -212,6 +239,7 @@ export function passportStore(db: Db, files: DocumentFiles, sealer: Sealer): Pas
     },
     save(profileId, fields, documents) {
       const before = rowOf(profileId);
+      if (before && unchanged(before, fields, documents)) return false;
       const names = documents.map((d) => files.write(sealer.seal(d.bytes, profileId), d.kind));
       const sealed = sealer.seal(Buffer.from(JSON.stringify(fields)), profileId);
       try {
@@ -221,6 +249,7 @@ export function passportStore(db: Db, files: DocumentFiles, sealer: Sealer): Pas
         throw error;
       }
       if (before) files.remove([before.document1_file, before.document2_file]);
+      return true;
     },
   };
 }

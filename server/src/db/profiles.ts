@@ -1,5 +1,6 @@
 import type { PushTopic } from '../push/message.js';
 import { Profile } from '../schemas.js';
+import { unreadNotifications } from './notifications.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 import { deleteProfileSessions, endProfileSessionsByBlock } from './sessions.js';
@@ -25,7 +26,10 @@ export type ProfileRow = Omit<Profile, 'profile_id' | 'account' | Flag> &
     created_at: string;
   };
 
-const REPLY_MEMBERS = Object.keys(Profile.properties) as (keyof Profile)[];
+// The unread count is counted for the reply, not kept in the row.
+const REPLY_MEMBERS = (Object.keys(Profile.properties) as (keyof Profile)[]).filter(
+  (name) => name !== 'unread_notifications',
+);
 
 /**
  * The reply form of a row: only the reply's members, so the password hash, the login keys and
@@ -47,6 +51,11 @@ export function profileRecord(row: ProfileRow): Profile {
         : { status: row.account_status, status_label: row.account_status_label ?? '' },
   };
   return Object.fromEntries(REPLY_MEMBERS.map((name) => [name, reply[name]])) as Profile;
+}
+
+/** The profile as the app receives it: its record and the count of its unread notifications. */
+export function profileReply(db: Db, row: ProfileRow): Profile {
+  return { ...profileRecord(row), unread_notifications: unreadNotifications(db, row.id) };
 }
 
 /** The ten national digits of a Russian mobile number, however it was written. */

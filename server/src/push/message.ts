@@ -14,6 +14,8 @@ export interface PushMessage {
   getProfile?: boolean;
   /** Only raise the app icon's badge: no banner, no system notification. */
   badge?: boolean;
+  /** The support ticket it tells of: a tap on it opens that ticket. */
+  ticketId?: number;
 }
 
 /** The reloads and the badge a push may ask for: the message's field, its name in FCM data. */
@@ -72,5 +74,6 @@ export function pushData(message: PushMessage): Record<string, string> {
     title: message.title,
     body: message.body,
     ...Object.fromEntries(pushFlags(message).map((flag) => [flag.name, flag.value])),
+    ...(message.ticketId === undefined ? {} : { ticket_id: String(message.ticketId) }),
   };
 }

@@ -5,7 +5,7 @@ import { verifyNothing, verifyPassword } from '../auth/passwords.js';
 import { createSession, endSession } from '../auth/tokens.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/open.js';
-import { findByLogin, findProfile, loginKey, profileRecord } from '../db/profiles.js';
+import { findByLogin, findProfile, loginKey, profileReply } from '../db/profiles.js';
 import { ApiError, TEXT } from '../errors.js';
 import { LoginReply, ProfileId, ProfileReply, SuccessReply } from '../schemas.js';
 import type { Settings } from '../settings.js';
@@ -65,7 +65,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (
       const id = assertOwnProfile(request, request.body.profile_id);
       const row = findProfile(db, id);
       if (!row) throw new ApiError(401, TEXT.badBearer);
-      return { profile: profileRecord(row) };
+      return { profile: profileReply(db, row) };
     },
   );
 

@@ -42,6 +42,8 @@ const Notification = Type.Object({
   icon_url: Type.String(),
   fa: Type.String(),
   readed: Type.Boolean(),
+  // Present when it tells of a support ticket: the app opens that ticket from it.
+  ticket_id: Type.Optional(Type.Integer()),
 });
 
 const Page = Type.Object({
@@ -171,10 +173,11 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
     },
     async (request) => {
       const id = assertOwnProfile(request, request.body.profile_id);
-      const notifications = listNotifications(db, id).map((row) => ({
+      const notifications = listNotifications(db, id).map(({ ticket_id, ...row }) => ({
         ...row,
         created_at: shownTime(row.created_at, true),
         readed: row.readed === 1,
+        ...(ticket_id === null ? {} : { ticket_id }),
       }));
       return { notifications };
     },

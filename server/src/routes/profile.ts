@@ -5,7 +5,7 @@ import type { Db } from '../db/open.js';
 import {
   findByEmail,
   findProfile,
-  profileRecord,
+  profileReply,
   setMenuTrainingDone,
   updateProfileEdits,
   type ProfileEdits,
@@ -125,7 +125,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ db: Db; clock: Clock }> 
       const { edits, errors } = checkEdits(db, ownRow(id), request.body, new Date(clock()));
       if (Object.keys(errors).length) throw new ApiError(400, errors);
       updateProfileEdits(db, id, edits);
-      return { profile: profileRecord(ownRow(id)) };
+      return { profile: profileReply(db, ownRow(id)) };
     },
   );
 

@@ -25,11 +25,11 @@ const DEMO_PROFILES: readonly DemoProfile[] = [
     birthday_on: '12.03.1991',
     gender: 'female',
     city_local: 'Москва',
-    specialty: 'Бытовая техника',
+    specialty: 'Электроинструмент',
     role: 'Продавец-консультант',
     balance: 1500,
     outlet_address: 'г. Москва, ул. Тверская, д. 7',
-    outlet_name: 'Электроника у дома',
+    outlet_name: 'Инструмент у дома',
     outlet_place_name: 'ТЦ «Центральный»',
   },
   {

@@ -67,9 +67,15 @@ function announceReply(
     // Notification texts are markup; the ticket's title is the seller's plain text.
     body: replyText(escapeMarkup(ticket.title)),
     fa: 'fa-comments',
+    ticketId: ticket.id,
   });
   io.out(`Уведомление: профиль ${ticket.profileId}, обращение ${ticket.id}`);
-  pushes.toProfile(ticket.profileId, { title, body: replyText(ticket.title), getTickets: true });
+  pushes.toProfile(ticket.profileId, {
+    title,
+    body: replyText(ticket.title),
+    getTickets: true,
+    ticketId: ticket.id,
+  });
 }
 
 export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {

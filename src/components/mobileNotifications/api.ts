@@ -1,6 +1,6 @@
 import { postRequest } from '@/store/client';
 import { member } from '@/store/read';
-import { readEntries, readText, type ReadMarked } from '@/store/readMarks';
+import { readEntries, readEntryId, readText, type ReadMarked } from '@/store/readMarks';
 import type { ProfileId } from '@/store/types';
 import type { MobileNotification } from './store/types';
 
@@ -27,6 +27,7 @@ const readNotification = (
   created_at: readText(entry.created_at),
   icon_url: readText(entry.icon_url),
   fa: readText(entry.fa),
+  ticket_id: readEntryId(entry.ticket_id),
 });
 
 export const notificationsRequest = postRequest<NotificationsBody, NotificationsReply>(

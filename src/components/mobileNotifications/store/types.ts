@@ -10,6 +10,8 @@ export interface MobileNotification extends ReadMarked {
   icon_url: string;
   /** An icon of the app's icon font, shown when there is no picture; empty when none. */
   fa: string;
+  /** The support ticket it tells of; a tap opens it. Null when it tells of none. */
+  ticket_id: number | null;
 }
 
 export interface MobileNotificationsState {

@@ -33,7 +33,6 @@ export const TEXT_BOX_WIDTH = 170;
 /** The step before which a short screen scrolls the menu to its end. */
 const SCROLL_STEP = 6;
 const SHORT_SCREEN = 1280;
-const TALL_SCREEN = 2436;
 
 export interface Screen {
   /** Width and height in CSS pixels. */
@@ -46,7 +45,14 @@ export interface Rect {
   left: number;
   top: number;
   width: number;
+  height: number;
 }
+
+export const TEXT_BOX_HEIGHT = 200;
+/** Room kept clear at the foot for the skip button, and at the top for the bar's edge. */
+const SKIP_ROOM = 80;
+const EDGE = 8;
+const HEAD_INSET = 4;
 
 /** A short screen scrolls the menu to its end before this step. */
 export function scrollsBefore(step: number, screen: Screen): boolean {
@@ -61,13 +67,19 @@ export interface Arrow {
 }
 
 export function arrowTo(step: number, target: Rect, screen: Screen): Arrow {
-  const textTop = target.top - 50;
+  // The text keeps 50 px above its row, but never leaves the screen nor runs under the skip button.
+  const lowest = screen.height - TEXT_BOX_HEIGHT - SKIP_ROOM;
+  const textTop = Math.max(EDGE, Math.min(target.top - 50, lowest));
   const start =
     step === 0
       ? { x: screen.width - 178, y: 80 }
       : { x: screen.width - TEXT_BOX_WIDTH - 10, y: textTop + 20 };
-  const lift = screen.height * screen.pixelRatio >= TALL_SCREEN ? 20 : 0;
-  const end = { x: target.left + target.width / 3, y: target.top - lift };
+  // The head lands just inside its row's top edge: lifted, as tall screens once had it, it
+  // pointed at the row above.
+  const end = {
+    x: target.left + target.width / 3,
+    y: target.top + Math.min(HEAD_INSET, target.height / 2),
+  };
   return {
     textTop,
     d: `M ${start.x} ${start.y} Q ${start.x - 100} ${start.y - 50} ${end.x} ${end.y}`,

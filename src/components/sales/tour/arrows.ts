@@ -22,6 +22,28 @@ export interface Rect {
   bottom: number;
 }
 
+/** An element's box on the screen, as getBoundingClientRect gives it. */
+export interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** How far inside its target's edges an arrow's head lands. */
+const HEAD_INSET = 4;
+
+const clamp = (value: number, low: number, high: number) =>
+  Math.min(Math.max(value, low), Math.max(low, high));
+
+/** The point moved just inside the box: whatever a screen's corrections do, the head meets it. */
+export function into(box: Box, point: Point): Point {
+  return {
+    x: clamp(point.x, box.left + HEAD_INSET, box.right - HEAD_INSET),
+    y: clamp(point.y, box.top + HEAD_INSET, box.bottom - HEAD_INSET),
+  };
+}
+
 const SMALL_SCREEN = 1440;
 const TALL_SCREEN = 2436;
 
@@ -83,10 +105,34 @@ function formLift(step: number, screen: Screen): number {
   return 0;
 }
 
-/** The sale form's arrow for a step: from its text to the middle of the screen above the element. */
-export function formArrow(step: number, screen: Screen, target: Pick<Rect, 'top'>) {
+/** The sale form's arrow for a step: from its text to the middle of the screen, on the element. */
+export function formArrow(step: number, screen: Screen, target: Box) {
   const place = FORM_STEPS[step]?.textAt ?? 'top';
   const start = { x: screen.w - 250, y: place === 'bottom' ? screen.h - 210 : 50 };
-  const end = { x: screen.w / 2 - 30, y: target.top + 25 - formLift(step, screen) };
+  const end = into(target, { x: screen.w / 2 - 30, y: target.top + 25 - formLift(step, screen) });
   return { start, end };
+}
+
+/** The round skip button's size and its distance from the left edge. */
+export const SKIP_SIZE = 96;
+const SKIP_LEFT = 15;
+const OTHER_END: Readonly<Record<'top' | 'bottom', SkipPlace>> = {
+  top: { bottom: 35 },
+  bottom: { top: 50 },
+};
+
+/** The step's place for the skip button, or the screen's other end when it would cover the target. */
+export function skipFor(step: number, screen: Screen, target: Box): SkipPlace {
+  const written = FORM_STEPS[step]?.skipAt ?? { bottom: 35 };
+  const covers = (at: SkipPlace) => {
+    const top = 'top' in at ? at.top : screen.h - at.bottom - SKIP_SIZE;
+    return (
+      target.left < SKIP_LEFT + SKIP_SIZE &&
+      target.right > SKIP_LEFT &&
+      target.top < top + SKIP_SIZE &&
+      target.bottom > top
+    );
+  };
+  const other = OTHER_END['top' in written ? 'top' : 'bottom'];
+  return covers(written) && !covers(other) ? other : written;
 }

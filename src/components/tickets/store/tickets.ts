@@ -23,6 +23,11 @@ export interface TicketsActions {
    * its fresh record and marked read; one missing from the new list stays as it was.
    */
   GetTickets(): Promise<void>;
+  /**
+   * Reloads the tickets and opens the one with this id, as a notice of a reply names it; false
+   * when the seller has no such ticket (or the reload failed and it is not known yet).
+   */
+  OpenTicket(id: number): Promise<boolean>;
   /** Opens the ticket and tells the server it has been read. */
   SetTicket(ticket: Ticket): Promise<void>;
   UnsetTicket(): void;
@@ -32,7 +37,10 @@ export interface TicketsActions {
 export type TicketsContext = ModuleContext<TicketsState, TicketsMutations, TicketsActions>;
 
 /** The actions that send requests, loaded on first use. */
-export type TicketsRequestActions = Pick<TicketsActions, 'GetTickets' | 'ReadedTicket'>;
+export type TicketsRequestActions = Pick<
+  TicketsActions,
+  'GetTickets' | 'OpenTicket' | 'ReadedTicket'
+>;
 
 export const tickets: AreaModule<TicketsState, TicketsMutations, TicketsActions> = {
   namespaced: true,
@@ -60,7 +68,7 @@ export const tickets: AreaModule<TicketsState, TicketsMutations, TicketsActions>
     },
     ...lazyActions<TicketsContext, TicketsRequestActions>(
       () => import('./ticketsActions').then((m) => m.ticketsRequestActions),
-      { GetTickets: true, ReadedTicket: true },
+      { GetTickets: true, OpenTicket: true, ReadedTicket: true },
     ),
   },
   getters: {},

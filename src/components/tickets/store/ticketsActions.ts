@@ -21,6 +21,13 @@ export const ticketsRequestActions: ActionTree<TicketsContext, TicketsRequestAct
     void dispatch('ReadedTicket', { profile_id: profileId, ticket_id: fresh.id });
     commit('TicketReaded');
   },
+  async OpenTicket({ dispatch, state }, id) {
+    await dispatch('GetTickets');
+    const found = state.tickets.find((t) => t.id === id);
+    if (!found) return false;
+    await dispatch('SetTicket', found);
+    return true;
+  },
   async ReadedTicket({ rootGetters }, body) {
     await rootGetters.ax.send(ticketReadRequest, body).catch(failedQuietly('ReadedTicket'));
   },

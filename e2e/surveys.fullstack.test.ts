@@ -15,16 +15,20 @@ test('the demo seller answers a survey; the history and the balance show its bon
   await expect(balance).toHaveText(/^\d+(\.\d+)?$/);
   const before = Number(await balance.textContent());
 
-  // The seeded seller has not taken the menu tour: it opens over the survey and is skipped.
-  await page.getByRole('button', { name: 'Пропустить обучение' }).click();
-  await closeAlert(page, 'Обучение по меню завершено!');
-
   const survey = page.locator('.survey-popup.modal-in');
   await expect(survey.locator('.survey-title')).toHaveText('Как вам наша акция?');
   await expect(survey.locator('.survey-bonuses')).toHaveText('За прохождение опроса +50 баллов!');
   await survey.getByText('Удобно', { exact: true }).click();
   await survey.getByRole('button', { name: 'Отправить' }).click();
   await closeAlert(page, 'Спасибо за участие в опросе! Вам начислено 50 баллов.');
+
+  // The next due survey follows; put off, it makes way for the menu tour the seeded seller has
+  // not taken, which waited for the surveys and is skipped.
+  await expect(survey.locator('.survey-title')).toHaveText('Что продаётся лучше всего?');
+  await survey.getByRole('button', { name: 'Пройти позже' }).click();
+  await expect(survey).toHaveCount(0);
+  await page.getByRole('button', { name: 'Пропустить обучение' }).click();
+  await closeAlert(page, 'Обучение по меню завершено!');
 
   await followLink(page, '/transactions/');
   await expectScreen(page, 'transactions');

@@ -1,6 +1,7 @@
 // Settings of the reference server and of the app build, read from the environment.
 // The defaults are for the demo on one machine; every value can be overridden.
 
+import { parseTrustProxy, type TrustProxy } from './http/trustProxy.js';
 import { serviceUrl } from './push/serviceUrl.js';
 
 export interface Settings {
@@ -56,6 +57,12 @@ export interface Settings {
   fcmUrl: string;
   /** Longest wait for one request to FCM or its token endpoint. */
   pushTimeoutMs: number;
+  /** Which proxies in front may name the client's address (X-Forwarded-For); off by default. */
+  trustProxy: TrustProxy;
+  /** Bearer token of GET /metrics; empty: the route does not exist. */
+  metricsToken: string;
+  /** Serve the API description at GET /openapi.json. */
+  openapi: boolean;
 }
 
 export const DEFAULT_X_TOKEN = '7Gk23tpteSGWXjZgnoKDVEQiSDXhpxGXLXH_Flrfa0pHuqVFoAskf1onmXlwH1fp';
@@ -132,5 +139,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     fcmProjectId: env.PROMO_FCM_PROJECT_ID?.trim() ?? '',
     fcmUrl: service(env, 'PROMO_FCM_URL', 'https://fcm.googleapis.com'),
     pushTimeoutMs: positive(env, 'PROMO_PUSH_TIMEOUT_MS', 10_000),
+    trustProxy: parseTrustProxy(env.PROMO_TRUST_PROXY),
+    metricsToken: env.PROMO_METRICS_TOKEN?.trim() ?? '',
+    openapi: flag(env.PROMO_OPENAPI, false),
   };
 }

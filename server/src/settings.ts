@@ -71,6 +71,8 @@ export const DEFAULT_SUGGESTIONS_KEY = '3f9a1c7e5b2d4f6a8c0e1b3d5f7a9c2e4b6d8f0a
 export const DEFAULT_PASSPORT_KEY =
   '5c2e8a4f1b7d3e9c6a0f2b8d4e1c7a3f9b5d0e6c2a8f4b1d7e3c9a5f0b6d2e8c';
 
+const SECRET_LEAST_LENGTH = 16;
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
@@ -107,6 +109,15 @@ function service(env: Record<string, string | undefined>, name: string, fallback
   return url;
 }
 
+/** A bearer secret that switches a route on: empty (off), or too long to guess. */
+function optionalSecret(env: Record<string, string | undefined>, name: string): string {
+  const text = env[name]?.trim() ?? '';
+  if (text !== '' && text.length < SECRET_LEAST_LENGTH) {
+    throw new Error(`Setting ${name} must be empty or at least ${SECRET_LEAST_LENGTH} characters`);
+  }
+  return text;
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   return {
     // Port 0 asks the system for a free one.
@@ -140,7 +151,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     fcmUrl: service(env, 'PROMO_FCM_URL', 'https://fcm.googleapis.com'),
     pushTimeoutMs: positive(env, 'PROMO_PUSH_TIMEOUT_MS', 10_000),
     trustProxy: parseTrustProxy(env.PROMO_TRUST_PROXY),
-    metricsToken: env.PROMO_METRICS_TOKEN?.trim() ?? '',
+    metricsToken: optionalSecret(env, 'PROMO_METRICS_TOKEN'),
     openapi: flag(env.PROMO_OPENAPI, false),
   };
 }

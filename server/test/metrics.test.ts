@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PromoServer } from '../src/app.js';
+import { readSettings } from '../src/settings.js';
 import { call, closeServer, seededServer, testSettings, type TestServer } from './helpers.js';
 
 const TOKEN = 'scraper-token-0123456789';
@@ -10,6 +11,20 @@ const scrape = (app: PromoServer, authorization?: string) =>
     url: '/metrics',
     headers: authorization === undefined ? {} : { authorization },
   });
+
+describe('PROMO_METRICS_TOKEN', () => {
+  it.each([
+    ['', ''],
+    ['  ', ''],
+    [` ${TOKEN} `, TOKEN],
+  ])('%j gives the token %j', (text, token) => {
+    expect(readSettings({ PROMO_METRICS_TOKEN: text }).metricsToken).toBe(token);
+  });
+
+  it('refuses a token short enough to guess', () => {
+    expect(() => readSettings({ PROMO_METRICS_TOKEN: 'metrics' })).toThrow('PROMO_METRICS_TOKEN');
+  });
+});
 
 describe('metrics without PROMO_METRICS_TOKEN', () => {
   let s: TestServer;

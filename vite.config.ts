@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings } from './server/src/settings.ts';
 import { compileHintsPlugin, START_CHUNKS } from './build/compileHints.ts';
@@ -21,7 +21,12 @@ const MODES: Record<string, { bridge: string; outDir: string }> = {
 const WEB = { bridge: 'web', outDir: 'dist' };
 
 export default defineConfig(({ command, mode }) => {
-  const settings = readSettings();
+  // The server's settings as the server reads them: the environment first, then .env.
+  const env = {
+    ...process.env,
+    ...loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), ['PROMO_', 'VITE_']),
+  };
+  const settings = readSettings(env);
   const { bridge, outDir } = MODES[mode] ?? WEB;
   return {
     plugins: [
@@ -58,9 +63,9 @@ export default defineConfig(({ command, mode }) => {
       },
     },
     define: {
-      'import.meta.env.VITE_X_TOKEN': JSON.stringify(process.env.VITE_X_TOKEN ?? settings.xToken),
+      'import.meta.env.VITE_X_TOKEN': JSON.stringify(env.VITE_X_TOKEN ?? settings.xToken),
       'import.meta.env.VITE_SUGGESTIONS_KEY': JSON.stringify(
-        process.env.VITE_SUGGESTIONS_KEY ?? settings.suggestionsKey,
+        env.VITE_SUGGESTIONS_KEY ?? settings.suggestionsKey,
       ),
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',

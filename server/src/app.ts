@@ -8,10 +8,14 @@ import { authPlugin } from './auth/plugin.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/open.js';
 import { ApiError, TEXT, validationBody } from './errors.js';
+import { installMetrics } from './http/metrics.js';
+import { installOpenApi } from './http/openapi.js';
 import { securityHeaderOptions } from './http/securityHeaders.js';
 import { timeoutOptions } from './http/timeouts.js';
+import { trustProxyOption } from './http/trustProxy.js';
 import { DEFAULT_BODY_LIMIT } from './limits.js';
 import { accountRoutes } from './routes/accounts.js';
+import { healthRoutes } from './routes/health.js';
 import { contentFileRoutes, contentRoutes } from './routes/content.js';
 import { mobileRoutes } from './routes/mobile.js';
 import { salesFileRoutes, salesRoutes } from './routes/sales.js';
@@ -69,6 +73,8 @@ export async function buildServer({
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
     ...timeoutOptions(settings),
+    // Off unless set: an untrusted client would pick the address its limits are counted by.
+    trustProxy: trustProxyOption(settings.trustProxy),
     // Wrong types are refused, not coerced: "123" for a number is the client's fault.
     ajv: { customOptions: { coerceTypes: false, allErrors: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -116,6 +122,10 @@ export async function buildServer({
     warn: (message) => app.log.warn(message),
   });
   const sales = { db, clock, vision, files: documentStore(db) };
+  // Both watch every route added after them.
+  await installOpenApi(app, settings.openapi);
+  installMetrics(app, { token: settings.metricsToken, db, visionLoad: vision.load });
+  await app.register(healthRoutes, { db, files: sales.files });
   await app.register(salesFileRoutes, sales);
   const passports = passportStore(db, sales.files, passportSealer(settings.passportKey));
   await app.register(suggestionRoutes, { settings });

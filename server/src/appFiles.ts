@@ -16,7 +16,7 @@ export function cacheControl(root: string, file: string): string {
 export async function serveAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   const root = resolve(appDir);
   if (!existsSync(join(root, 'index.html'))) {
-    app.get('/', (_request, reply) =>
+    app.get('/', { schema: { hide: true } }, (_request, reply) =>
       reply
         .type('text/plain; charset=utf-8')
         .send(`Приложение не собрано: выполните "npm run build" (ожидается ${root}/index.html).`),

@@ -10,6 +10,13 @@ export const Short = Type.String({ maxLength: 200 });
 
 export const SuccessReply = Type.Object({ success: Type.Boolean() });
 
+/** A stored file sent as its bytes (a picture or a PDF), not as JSON. */
+export const FileReply = Type.Unsafe<Buffer | string>({ type: 'string', format: 'binary' });
+
+export const SVG_TYPE = 'image/svg+xml';
+
+export const City = Type.Object({ city: Type.String() });
+
 /** The profile as the app receives it. Members outside this schema never leave the server. */
 export const Profile = Type.Object({
   profile_id: Type.Integer(),

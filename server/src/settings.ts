@@ -1,6 +1,7 @@
 // Settings of the reference server and of the app build, read from the environment.
 // The defaults are for the demo on one machine; every value can be overridden.
 
+import { parseTrustProxy, type TrustProxy } from './http/trustProxy.js';
 import { serviceUrl } from './push/serviceUrl.js';
 
 export interface Settings {
@@ -62,6 +63,12 @@ export interface Settings {
   fcmUrl: string;
   /** Longest wait for one request to FCM or its token endpoint. */
   pushTimeoutMs: number;
+  /** Which proxies in front may name the client's address (X-Forwarded-For); off by default. */
+  trustProxy: TrustProxy;
+  /** Bearer token of GET /metrics; empty: the route does not exist. */
+  metricsToken: string;
+  /** Serve the API description at GET /openapi.json. */
+  openapi: boolean;
 }
 
 export const DEFAULT_X_TOKEN = '7Gk23tpteSGWXjZgnoKDVEQiSDXhpxGXLXH_Flrfa0pHuqVFoAskf1onmXlwH1fp';
@@ -69,6 +76,8 @@ export const DEFAULT_DEMO_PASSWORD = 'demo12345';
 export const DEFAULT_SUGGESTIONS_KEY = '3f9a1c7e5b2d4f6a8c0e1b3d5f7a9c2e4b6d8f0a';
 export const DEFAULT_PASSPORT_KEY =
   '5c2e8a4f1b7d3e9c6a0f2b8d4e1c7a3f9b5d0e6c2a8f4b1d7e3c9a5f0b6d2e8c';
+
+const SECRET_LEAST_LENGTH = 16;
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
@@ -115,6 +124,15 @@ function service(env: Record<string, string | undefined>, name: string, fallback
   return url;
 }
 
+/** A bearer secret that switches a route on: empty (off), or too long to guess. */
+function optionalSecret(env: Record<string, string | undefined>, name: string): string {
+  const text = env[name]?.trim() ?? '';
+  if (text !== '' && text.length < SECRET_LEAST_LENGTH) {
+    throw new Error(`Setting ${name} must be empty or at least ${SECRET_LEAST_LENGTH} characters`);
+  }
+  return text;
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   return {
     // Port 0 asks the system for a free one.
@@ -151,6 +169,9 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     fcmProjectId: env.PROMO_FCM_PROJECT_ID?.trim() ?? '',
     fcmUrl: service(env, 'PROMO_FCM_URL', 'https://fcm.googleapis.com'),
     pushTimeoutMs: positive(env, 'PROMO_PUSH_TIMEOUT_MS', 10_000),
+    trustProxy: parseTrustProxy(env.PROMO_TRUST_PROXY),
+    metricsToken: optionalSecret(env, 'PROMO_METRICS_TOKEN'),
+    openapi: flag(env.PROMO_OPENAPI, false),
   };
 }
 

@@ -290,6 +290,22 @@ describe('the recognition pool', () => {
     expect(await Promise.all(tasks)).toEqual([0, 1, 2, 3]);
   });
 
+  it('tells how many tasks run and how many wait, as the metrics show them', async () => {
+    const pool = taskPool(1);
+    const finish: (() => void)[] = [];
+    const task = () => pool.run(() => new Promise<void>((resolve) => finish.push(resolve)));
+    expect(pool.load()).toEqual({ running: 0, waiting: 0 });
+    const tasks = [task(), task(), task()];
+    await expect.poll(() => pool.load()).toEqual({ running: 1, waiting: 2 });
+    finish[0]?.();
+    await expect.poll(() => pool.load()).toEqual({ running: 1, waiting: 1 });
+    finish[1]?.();
+    await expect.poll(() => finish.length).toBe(3);
+    finish[2]?.();
+    await Promise.all(tasks);
+    expect(pool.load()).toEqual({ running: 0, waiting: 0 });
+  });
+
   it('lets the next task run after one fails', async () => {
     const pool = taskPool(1);
     const failed = pool.run(() => Promise.reject(new Error('broken')));

@@ -31,6 +31,9 @@ const MEDIA_TYPES: Readonly<Record<FileKind, string>> = {
   pdf: 'application/pdf',
 };
 
+/** What a stored file may be sent as. */
+export const STORED_MEDIA_TYPES = Object.values(MEDIA_TYPES);
+
 export interface DocumentFiles {
   /** The folder the files are in. */
   readonly folder: string;
@@ -39,6 +42,8 @@ export interface DocumentFiles {
   /** The bytes and type of a stored file; null for a name that is not one. */
   read(name: string): { bytes: Buffer; type: string } | null;
   remove(names: readonly string[]): void;
+  /** Whether a file can be written now (a full disk, a removed or read-only folder: no). */
+  writable(): boolean;
 }
 
 interface DocumentFolder {
@@ -86,6 +91,17 @@ function documentFiles(folder: string): DocumentFiles {
       for (const name of names) {
         const path = pathOf(name);
         if (path) rmSync(path, { force: true });
+      }
+    },
+    writable() {
+      // Writing is the test: the folder's mode bits say nothing to root or about a full disk.
+      const probe = join(folder, `.probe-${randomBytes(8).toString('hex')}`);
+      try {
+        writeFileSync(probe, '', { flag: 'wx', mode: 0o600 });
+        rmSync(probe, { force: true });
+        return true;
+      } catch {
+        return false;
       }
     },
   };

@@ -638,6 +638,11 @@ function userVersion(db: Database.Database): number {
   return db.pragma('user_version', { simple: true }) as number;
 }
 
+/** Whether the file has had every step this server knows, and no other. */
+export function isSchemaCurrent(db: Database.Database): boolean {
+  return userVersion(db) === MIGRATIONS.length;
+}
+
 /** Brings the schema up to the last step; each step runs once, in its own transaction. */
 export function migrate(db: Database.Database, steps: readonly string[] = MIGRATIONS): void {
   // True when a step was applied. IMMEDIATE: a second process opening the same file waits for

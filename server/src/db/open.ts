@@ -44,6 +44,13 @@ export function isEmptyDatabase(db: Db): boolean {
   return row.n === 0;
 }
 
+/** Bytes the database's pages take (the write-ahead log aside). */
+export function databaseBytes(db: Db): number {
+  const pages = db.pragma('page_count', { simple: true }) as number;
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  return pages * pageSize;
+}
+
 /** Time text as stored and sent to the app: "YYYY-MM-DD HH:MM:SS", UTC. */
 export function nowText(date: Date = new Date()): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');

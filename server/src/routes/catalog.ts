@@ -17,7 +17,7 @@ import {
   type NewOrderItem,
 } from '../db/orders.js';
 import { ApiError } from '../errors.js';
-import { ProfileId } from '../schemas.js';
+import { FileReply, ProfileId, SVG_TYPE } from '../schemas.js';
 import { approvedBalance, GATE_TEXT } from './prizeGate.js';
 
 export const CATALOG_TEXT = {
@@ -249,12 +249,18 @@ function certificatePicture(card: Certificate): string {
 export const catalogFileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   app.get(
     '/catalog/pictures/:name',
-    { schema: { params: Type.Object({ name: Type.String({ pattern: '^[0-9a-f]{32}\\.svg$' }) }) } },
+    {
+      schema: {
+        params: Type.Object({ name: Type.String({ pattern: '^[0-9a-f]{32}\\.svg$' }) }),
+        produces: [SVG_TYPE],
+        response: { 200: FileReply },
+      },
+    },
     async (request, reply) => {
       const card = findCertificateByPicture(db, request.params.name.slice(0, -4));
       if (!card) throw new ApiError(404, 'Изображение не найдено');
       return reply
-        .type('image/svg+xml')
+        .type(SVG_TYPE)
         .header('Cache-Control', 'public, max-age=86400')
         .send(certificatePicture(card));
     },

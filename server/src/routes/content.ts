@@ -2,12 +2,13 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyRequest } from 'fastify';
 import { assertOwnProfile } from '../auth/plugin.js';
 import { contentFile, FILE_KEY } from '../db/contentFiles.js';
+import { STORED_MEDIA_TYPES } from '../db/documents.js';
 import { listPublications, markPublicationRead, type PublicationKind } from '../db/news.js';
 import { listNotifications, markNotificationsRead } from '../db/notifications.js';
 import type { Db } from '../db/open.js';
 import { readPage } from '../db/pages.js';
 import { ApiError } from '../errors.js';
-import { ProfileId, SuccessReply } from '../schemas.js';
+import { FileReply, ProfileId, SuccessReply } from '../schemas.js';
 
 export const CONTENT_TEXT = {
   newsNotFound: 'Новость не найдена',
@@ -210,7 +211,13 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
 export const contentFileRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   app.get(
     `${FILES_PATH}:key`,
-    { schema: { params: Type.Object({ key: Type.String({ maxLength: 64 }) }) } },
+    {
+      schema: {
+        params: Type.Object({ key: Type.String({ maxLength: 64 }) }),
+        produces: STORED_MEDIA_TYPES,
+        response: { 200: FileReply },
+      },
+    },
     async (request, reply) => {
       const file = FILE_KEY.test(request.params.key) ? contentFile(db, request.params.key) : null;
       if (!file) throw new ApiError(404, CONTENT_TEXT.fileNotFound);

@@ -16,7 +16,7 @@ import {
 } from '../db/courses.js';
 import type { Db } from '../db/open.js';
 import { ApiError } from '../errors.js';
-import { ProfileId } from '../schemas.js';
+import { ProfileId, SuccessReply } from '../schemas.js';
 import { fileUrl } from './content.js';
 
 // Courses and their tests. A try ends with a 301 whose JSON body names the results page and
@@ -187,6 +187,8 @@ export const courseRoutes: FastifyPluginAsyncTypebox<{ db: Db; clock: Clock }> =
           question_id: Id,
           answer_ids: Type.Union([Id, Type.Array(Id, { maxItems: 100 })]),
         }),
+        // The last answer sends the app on to the results.
+        response: { 200: SuccessReply, 301: Type.Object({ redirect: Type.String() }) },
       },
     },
     async (request, reply) => {

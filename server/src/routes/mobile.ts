@@ -1,16 +1,30 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  Type,
+  type FastifyPluginAsyncTypebox,
+  type TUnknown,
+} from '@fastify/type-provider-typebox';
 import { assertOwnProfile, ownSessionKey } from '../auth/plugin.js';
 import type { Clock } from '../clock.js';
 import { addDevice } from '../db/devices.js';
 import { addException } from '../db/exceptions.js';
 import type { Db } from '../db/open.js';
-import { readPromoSettings } from '../db/promoSettings.js';
+import {
+  DEFAULT_PROMO_SETTINGS,
+  readPromoSettings,
+  type PromoSettingName,
+} from '../db/promoSettings.js';
 import { PUSH_PLATFORMS, registerPushToken } from '../db/pushTokens.js';
 import { versionBlock } from '../db/versions.js';
 import { ApiError, TEXT } from '../errors.js';
 import { EXCEPTION_BODY_LIMIT } from '../limits.js';
 import { ProfileId, Short, SuccessReply, VersionCheckReply } from '../schemas.js';
 import type { Settings } from '../settings.js';
+
+// Values go out as stored: the app takes a flag for on only when it is the JSON value true.
+const settingMembers = Object.fromEntries(
+  Object.keys(DEFAULT_PROMO_SETTINGS).map((name) => [name, Type.Unknown()]),
+) as Record<PromoSettingName, TUnknown>;
+const SettingsReply = Type.Object({ settings: Type.Object(settingMembers) });
 
 // An FCM token is about 160 printable characters; the bound leaves room for longer ones.
 const PushToken = Type.String({ minLength: 1, maxLength: 1024, pattern: '^[!-~]+$' });
@@ -24,7 +38,9 @@ export const mobileRoutes: FastifyPluginAsyncTypebox<{
   settings: Settings;
   clock: Clock;
 }> = async (app, { db, settings, clock }) => {
-  app.post('/api/settings', async () => ({ settings: readPromoSettings(db) }));
+  app.post('/api/settings', { schema: { response: { 200: SettingsReply } } }, async () => ({
+    settings: readPromoSettings(db),
+  }));
 
   app.post(
     '/mobile/api/mobile-blocked/check',

@@ -27,7 +27,7 @@ import {
   type RegistrationData,
 } from '../db/registration.js';
 import { ApiError } from '../errors.js';
-import { LoginReply, SuccessReply } from '../schemas.js';
+import { City, LoginReply, SuccessReply } from '../schemas.js';
 import type { Settings } from '../settings.js';
 
 // Registration and password recovery: a code proves the contact, the token it gives lets the
@@ -405,7 +405,11 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
     );
   }
 
-  app.get('/location/api/cities/list', async () => ({ cities: listCities(db) }));
+  app.get(
+    '/location/api/cities/list',
+    { schema: { response: { 200: Type.Object({ cities: Type.Array(City) }) } } },
+    async () => ({ cities: listCities(db) }),
+  );
 
   app.post(
     '/profiles/api/register/info',

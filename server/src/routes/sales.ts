@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyRequest } from 'fastify';
 import { assertOwnProfile } from '../auth/plugin.js';
 import type { Clock } from '../clock.js';
-import type { DocumentFiles } from '../db/documents.js';
+import { STORED_MEDIA_TYPES, type DocumentFiles } from '../db/documents.js';
 import type { Db } from '../db/open.js';
 import {
   createSale,
@@ -20,7 +20,7 @@ import {
   type SaleDetail,
 } from '../db/sales.js';
 import { ApiError } from '../errors.js';
-import { ProfileId, SuccessReply } from '../schemas.js';
+import { FileReply, ProfileId, SuccessReply, SVG_TYPE } from '../schemas.js';
 import type { ReceiptReader } from '../vision/reader.js';
 import {
   checkSale,
@@ -299,7 +299,13 @@ export const salesFileRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
 ) => {
   app.get(
     '/sales/documents/:name',
-    { schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) } },
+    {
+      schema: {
+        params: Type.Object({ name: Type.String({ maxLength: 64 }) }),
+        produces: STORED_MEDIA_TYPES,
+        response: { 200: FileReply },
+      },
+    },
     async (request, reply) => {
       const file = files.read(request.params.name);
       if (!file) throw new ApiError(404, 'Документ не найден');
@@ -312,13 +318,19 @@ export const salesFileRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
 
   app.get(
     '/sales/catalogue/:name',
-    { schema: { params: Type.Object({ name: Type.String({ pattern: '^\\d{1,9}\\.svg$' }) }) } },
+    {
+      schema: {
+        params: Type.Object({ name: Type.String({ pattern: '^\\d{1,9}\\.svg$' }) }),
+        produces: [SVG_TYPE],
+        response: { 200: FileReply },
+      },
+    },
     async (request, reply) => {
       const id = Number(request.params.name.slice(0, -4));
       const product = findProduct(db, id);
       if (!product) throw new ApiError(404, 'Продукт не найден');
       return reply
-        .type('image/svg+xml')
+        .type(SVG_TYPE)
         .header('Cache-Control', 'public, max-age=86400')
         .send(productPicture(product.id));
     },

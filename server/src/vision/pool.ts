@@ -3,8 +3,15 @@ import { availableParallelism } from 'node:os';
 // Recognitions take whole processor cores; past the pool's size they wait their turn, so a
 // burst of photos leaves cores for the rest of the API.
 
+export interface PoolLoad {
+  running: number;
+  /** Tasks waiting for a place. */
+  waiting: number;
+}
+
 export interface TaskPool {
   run<T>(task: () => Promise<T>): Promise<T>;
+  load(): PoolLoad;
 }
 
 /** One core stays for the API itself. */
@@ -27,5 +34,6 @@ export function taskPool(size: number): TaskPool {
         release();
       }
     },
+    load: () => ({ running, waiting: waiting.length }),
   };
 }

@@ -2,7 +2,7 @@ import { parseFiscalCode, type FiscalCode } from './fiscal.js';
 import { matchLines, type CatalogueProduct, type MatchedLine } from './match.js';
 import { recogniseText } from './ocr.js';
 import { isPlain, perceptualHash, preparePicture, type GreyPicture } from './picture.js';
-import { machinePoolSize, taskPool } from './pool.js';
+import { machinePoolSize, taskPool, type PoolLoad } from './pool.js';
 import { readQrText } from './qr.js';
 import { fiscalKey, imageKey } from './receiptKey.js';
 
@@ -19,6 +19,8 @@ export interface ReceiptReader {
   key(bytes: Buffer): Promise<string>;
   /** Null when the bytes are no picture. */
   read(bytes: Buffer, catalogue: readonly CatalogueProduct[]): Promise<ReceiptReading | null>;
+  /** Recognitions running and waiting now. */
+  load(): PoolLoad;
 }
 
 export interface ReceiptReaderOptions {
@@ -87,5 +89,6 @@ export function receiptReader({
         return { lines, fiscal, duplicateKey };
       });
     },
+    load: () => pool.load(),
   };
 }

@@ -19,7 +19,7 @@ function blockSession(api: FakeApi) {
     profileEditRequest,
     deviceReportRequest,
   ])
-    api.on(request, BLOCKED);
+    api.on(request.path, BLOCKED);
 }
 
 const openDialogs = (page: Page) => page.locator('.dialog.modal-in');

@@ -62,7 +62,8 @@ export function createAppStore({
   storage,
   login,
 }: StoreOptions): AppStore {
-  // A login the server no longer knows ends here, unless another has begun meanwhile.
+  // A login the server ended (unknown token, or the profile blocked) ends here, unless
+  // another has begun meanwhile.
   const loginEnded = (ended: string, why: LoginEnd) => {
     if (why === 'blocked') void store.dispatch('BlockedLogout', ended);
     else if (store.state.token === ended) void store.dispatch('UserLogout');

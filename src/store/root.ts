@@ -7,8 +7,7 @@ import { createClients, type Clients } from './clients';
 import { readBytes, saveFile } from './download';
 import { presentFailure } from './errorPresenter';
 import { describeFailure, toFailure, type Failure } from './failure';
-import type { AppActions, AppGetters, AppMutations } from './registry';
-import type { ModuleStates } from './registry';
+import type { AppActions, AppGetters, AppMutations, ModuleStates } from './registry';
 import {
   deviceReportRequest,
   logoutRequest,

@@ -3,9 +3,17 @@ import { profileEditRequest } from '../src/components/profile/api';
 import { productsRequest, salesListRequest } from '../src/components/sales/api';
 import { deviceReportRequest, profileRequest } from '../src/store/requests';
 import { expectAccessible } from './a11y';
-import { closeAlert, currentPage, expectScreen, followLink, preparedLogin } from './app';
+import {
+  closeAlert,
+  currentPage,
+  expectScreen,
+  followLink,
+  preparedLogin,
+  submitLogin,
+  typeLogin,
+} from './app';
 import type { FakeApi } from './fakeApi';
-import { seller } from './fixtures/accounts';
+import { blockedUser, seller } from './fixtures/accounts';
 
 // Staff block a seller while she uses the app: her session ends, and every request with its
 // token gets the blocked answer.
@@ -71,3 +79,36 @@ for (const { name, from, screen, act } of cases) {
     await expect(currentPage(page).locator('#login-submit')).toBeVisible();
   });
 }
+
+test('a block the poll finds while the login waits for its profile is told once', async ({
+  page,
+}) => {
+  // The block poll of an earlier login of this start runs every 3 s from the start.
+  const start = new Date('2026-03-02T10:00:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+  const api = await preparedLogin(page, { ...seller, is_sales_training_done: true });
+  await page.goto('/');
+  await expectScreen(page, 'sales');
+  await followLink(page, '/logout/');
+  await expectScreen(page, 'login');
+
+  // The login comes 200 ms before the poll's next check, which finds the block first.
+  await page.clock.runFor(2800);
+  api.loginAs(blockedUser);
+  await typeLogin(page, '9000000004');
+  await submitLogin(page);
+  const loginLoads = () =>
+    api.sent(profileRequest).filter((r) => r.headers.authorization === 'Bearer token-14');
+  await expect.poll(() => loginLoads().length).toBe(1);
+  await page.clock.runFor(300);
+  await expect.poll(() => loginLoads().length).toBe(2);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('promo.secret.token')))
+    .toBeNull();
+  await page.clock.runFor(600);
+  await closeAlert(page, 'Вы заблокированы');
+  await page.clock.runFor(5000);
+  await expect(openDialogs(page)).toHaveCount(0);
+  await expectScreen(page, 'login');
+});

@@ -71,6 +71,17 @@ export async function closeAlert(page: Page, text: string | RegExp) {
   await expect(dialog).toHaveCount(0);
 }
 
+/** The screen a kept login of this profile opens on: a "user" may not see the sales list. */
+export const landingScreen = (profile: Profile) =>
+  profile.acl_role === 'user' ? 'dashboard' : 'sales';
+
+/** Opens the dashboard from the screen a kept login of this profile lands on. */
+export async function openDashboardFromLanding(page: Page, profile: Profile) {
+  await expectScreen(page, landingScreen(profile));
+  if (landingScreen(profile) !== 'dashboard') await followLink(page, '/dashboard/');
+  await expectScreen(page, 'dashboard');
+}
+
 /** Waits until the main view shows the named screen (its route's screen name). */
 export async function expectScreen(page: Page, name: string) {
   await expect(page.locator(`.view-main > .page-current[data-screen="${name}"]`)).toBeVisible();

@@ -74,7 +74,7 @@ async function visit(page: Page, path: string, loggedIn: boolean) {
     })
     .toBe(true);
   const entered = (await enteredSince(page, from)).find((e) => e.url === path);
-  const landing = guardTarget(entered?.meta ?? {}, loggedIn);
+  const landing = guardTarget(entered?.meta ?? {}, loggedIn, 'seller');
   if (landing) {
     await expect.poll(async () => (await enteredSince(page, from)).at(-1)?.url).toBe(landing);
   }

@@ -2,16 +2,20 @@ import { expect, test, type Page } from '@playwright/test';
 import { profileRequest } from '../src/store/requests';
 import type { Profile, Settings } from '../src/store/types';
 import { expectAccessible } from './a11y';
-import { currentPage, expectScreen, followLink, preparedLogin } from './app';
+import {
+  currentPage,
+  expectScreen,
+  followLink,
+  openDashboardFromLanding,
+  preparedLogin,
+} from './app';
 import { seller, user } from './fixtures/accounts';
 
 async function openDashboard(page: Page, profile: Profile, settings?: Settings) {
   const api = await preparedLogin(page, profile, settings ? { extra: { settings } } : {});
   if (settings) api.settings = settings;
   await page.goto('/');
-  await expectScreen(page, 'sales');
-  await followLink(page, '/dashboard/');
-  await expectScreen(page, 'dashboard');
+  await openDashboardFromLanding(page, profile);
   return api;
 }
 

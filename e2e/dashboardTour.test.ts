@@ -2,7 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { menuTrainingDoneRequest } from '../src/components/profile/api';
 import type { Profile } from '../src/store/types';
 import { expectAccessible } from './a11y';
-import { closeAlert, expectScreen, followLink, preparedLogin } from './app';
+import {
+  closeAlert,
+  expectScreen,
+  followLink,
+  openDashboardFromLanding,
+  preparedLogin,
+} from './app';
 import type { FakeApi } from './fakeApi';
 import { seller, user } from './fixtures/accounts';
 
@@ -35,9 +41,7 @@ async function startTour(page: Page, profile: Profile): Promise<FakeApi> {
     return { body: undefined };
   });
   await page.goto('/');
-  await expectScreen(page, 'sales');
-  await followLink(page, '/dashboard/');
-  await expectScreen(page, 'dashboard');
+  await openDashboardFromLanding(page, profile);
   await expect(page.locator('.menu-tour-popup')).toBeHidden();
   await page.clock.runFor(999);
   await expect(page.locator('.menu-tour-popup')).toBeHidden();

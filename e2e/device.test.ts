@@ -5,10 +5,9 @@ import { currentPage, expectScreen, followLink, mainHistory, prepare, preparedLo
 const phone = { packaged: true, device: { platform: 'Android', model: 'Pixel 7' } };
 
 test('the back button on the dashboard does nothing, elsewhere it goes back', async ({ page }) => {
+  // A "user" kept logged in starts on the dashboard.
   await preparedLogin(page, user, { bridge: phone });
   await page.goto('/');
-  await expectScreen(page, 'sales');
-  await followLink(page, '/dashboard/');
   await expectScreen(page, 'dashboard');
   const history = await mainHistory(page);
   await page.evaluate(() => window.__bridge?.pressBack());

@@ -5,6 +5,7 @@ import {
   deviceReportRequest,
   exceptionReportRequest,
   loginRequest,
+  logoutRequest,
   profileRequest,
   settingsRequest,
   versionCheckRequest,
@@ -61,6 +62,7 @@ export class FakeApi {
         ? { body: { profile: this.profile } }
         : { status: 401, body: { error: 'Нет входа' } },
     );
+    this.on(logoutRequest, { body: { success: true } });
     this.on(deviceReportRequest, {});
     this.on(exceptionReportRequest, {});
   }

@@ -2,7 +2,14 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { salesListRequest } from '../src/components/sales/api';
 import { menuTrainingDoneRequest } from '../src/components/profile/api';
 import type { Profile } from '../src/store/types';
-import { currentPage, expectScreen, followLink, prepare, preparedLogin } from './app';
+import {
+  currentPage,
+  expectScreen,
+  followLink,
+  openDashboardFromLanding,
+  prepare,
+  preparedLogin,
+} from './app';
 import { seller, user } from './fixtures/accounts';
 
 // An edge-to-edge phone: the web view draws under the status bar and the system navigation
@@ -106,9 +113,7 @@ test.describe('the training tours’ skip buttons', () => {
     const api = await preparedLogin(page, fresh);
     api.on(menuTrainingDoneRequest, { body: undefined });
     await page.goto('/');
-    await expectScreen(page, 'sales');
-    await followLink(page, '/dashboard/');
-    await expectScreen(page, 'dashboard');
+    await openDashboardFromLanding(page, fresh);
     await page.clock.runFor(1000);
     await page.clock.resume();
     const tour = page.locator('.menu-tour-popup.modal-in');

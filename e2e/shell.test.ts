@@ -13,14 +13,14 @@ import {
   typeLogin,
 } from './app';
 
-test('a reload keeps the login and opens the sales list', async ({ page }) => {
+test('a reload keeps the login and opens the screen of the role', async ({ page }) => {
   const api = (await prepare(page)).loginAs(user);
   await page.goto('/');
   await typeLogin(page, '9001234567');
   await submitLogin(page);
   await expectScreen(page, 'dashboard');
   await page.reload();
-  await expectScreen(page, 'sales');
+  await expectScreen(page, 'dashboard');
   expect(api.sent('api/login')).toHaveLength(1);
   const profileRequest = api.sent('profiles/api/auth/get-profile').at(-1);
   expect(profileRequest?.headers.authorization).toBe('Bearer token-12');
@@ -84,8 +84,8 @@ test('a guest screen shows the back arrow, a logged-in user is sent on to the sa
   await expectScreen(page, 'login');
 });
 
-test('a logged-in user who opens a guest screen is sent to the sales list', async ({ page }) => {
-  await preparedLogin(page, user);
+test('a logged-in seller who opens a guest screen is sent to the sales list', async ({ page }) => {
+  await preparedLogin(page, seller);
   await page.goto('/');
   await expectScreen(page, 'sales');
   await followLink(page, '/remind/');

@@ -5,7 +5,7 @@ import { metaOf } from './platform/screenKit/screenMeta';
 import type { RouteMeta } from './store/types';
 
 describe('guardTarget', () => {
-  it.each<{ meta: RouteMeta; loggedIn: boolean; target: '/sales/' | '/' | null }>([
+  it.each<{ meta: RouteMeta; loggedIn: boolean; target: ReturnType<typeof guardTarget> }>([
     { meta: { requiresGuest: true }, loggedIn: true, target: '/sales/' },
     { meta: { requiresGuest: true }, loggedIn: false, target: null },
     { meta: { requiresGuest: true, back: true }, loggedIn: true, target: '/sales/' },
@@ -16,7 +16,16 @@ describe('guardTarget', () => {
     { meta: {}, loggedIn: false, target: null },
     { meta: { requiresGuest: false, requiresAuth: false }, loggedIn: false, target: null },
   ])('$meta, logged in $loggedIn → $target', ({ meta, loggedIn, target }) => {
-    expect(guardTarget(meta, loggedIn)).toBe(target);
+    expect(guardTarget(meta, loggedIn, 'seller')).toBe(target);
+  });
+
+  it.each<{ role: string | null; target: ReturnType<typeof guardTarget> }>([
+    { role: 'seller', target: '/sales/' },
+    { role: null, target: '/sales/' },
+    { role: 'user', target: '/dashboard/' },
+  ])('a logged-in $role on a guest’s screen is sent to $target', ({ role, target }) => {
+    expect(guardTarget({ requiresGuest: true }, true, role)).toBe(target);
+    expect(guardTarget({ requiresGuest: true }, false, role)).toBeNull();
   });
 });
 

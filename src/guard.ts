@@ -1,3 +1,4 @@
+import { landingOf } from '@/store/roles';
 import type { RouteMeta } from '@/store/types';
 
 /** The record the shell keeps for the current route: exactly these five members. */
@@ -11,9 +12,16 @@ export function routeMetaRecord(meta: RouteMeta): Required<RouteMeta> {
   };
 }
 
-/** Where the page-entered guard sends the main view, or null to let the page stand. */
-export function guardTarget(meta: RouteMeta, loggedIn: boolean): '/sales/' | '/' | null {
-  if (meta.requiresGuest === true && loggedIn) return '/sales/';
+/**
+ * Where the page-entered guard sends the main view, or null to let the page stand: a
+ * logged-in user leaves a guest's screen for the landing screen of the role.
+ */
+export function guardTarget(
+  meta: RouteMeta,
+  loggedIn: boolean,
+  aclRole: string | null,
+): '/sales/' | '/dashboard/' | '/' | null {
+  if (meta.requiresGuest === true && loggedIn) return landingOf(aclRole);
   if (meta.requiresAuth === true && !loggedIn) return '/';
   return null;
 }

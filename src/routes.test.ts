@@ -112,7 +112,7 @@ describe('access and back-button rules', () => {
     ['/sales/', true],
   ])('the guard lets %s stand for whom it sends there (logged in: %s)', (url, loggedIn) => {
     const route = match(url)?.route;
-    expect(guardTarget(route?.meta ?? {}, loggedIn)).toBeNull();
+    expect(guardTarget(route?.meta ?? {}, loggedIn, 'seller')).toBeNull();
   });
 
   it.each<[string, ReturnType<typeof backButtonOf>]>([

@@ -3,9 +3,12 @@ import { logger } from '@/platform/logger';
 const BLOCK_POLL_MS = 3000;
 
 export interface BlockPollDeps {
-  /** Whether the logged-in user is blocked now; false while nobody is logged in or the check fails. */
-  isBlocked(): Promise<boolean>;
-  onBlocked(): Promise<void>;
+  /**
+   * The token of the login found blocked, if it is still the current one; null while
+   * nobody is logged in, when the user may go on, or when the check fails.
+   */
+  blockedLogin(): Promise<string | null>;
+  onBlocked(token: string): Promise<void>;
 }
 
 export interface BlockPoll {
@@ -17,11 +20,11 @@ export interface BlockPoll {
 export function createBlockPoll(deps: BlockPollDeps): BlockPoll {
   let timer: ReturnType<typeof setInterval> | null = null;
   const tick = async () => {
-    const blocked = await deps.isBlocked();
-    if (timer === null || !blocked) return;
+    const token = await deps.blockedLogin();
+    if (timer === null || token === null) return;
     clearInterval(timer);
     timer = null;
-    await deps.onBlocked();
+    await deps.onBlocked(token);
   };
   return {
     start() {

@@ -8,6 +8,7 @@ import {
   postRequest,
   REQUEST_TIMEOUT_MS,
   type ClientDeps,
+  type LoginEnd,
 } from './client';
 import { readBytes } from './download';
 import { RequestFailure, type Failure } from './failure';
@@ -171,22 +172,72 @@ describe('replies', () => {
   });
 });
 
-describe('a login the server no longer knows', () => {
-  it.each<{ name: string; token: string | null; status: number; ended: string[] }>([
-    { name: 'a 401 with a bearer token', token: 'tok-1', status: 401, ended: ['tok-1'] },
-    { name: 'a 401 without a bearer token', token: null, status: 401, ended: [] },
-    { name: 'a 403 with a bearer token', token: 'tok-1', status: 403, ended: [] },
-    { name: 'a 400 with a bearer token', token: 'tok-1', status: 400, ended: [] },
+describe('a login the server ended', () => {
+  const blocked = { error: 'Вы заблокированы', blocked: true };
+  const refused = { error: 'Войдите снова' };
+
+  it.each<{
+    name: string;
+    token: string | null;
+    status: number;
+    body: object;
+    ended: [string, LoginEnd][];
+  }>([
+    {
+      name: 'a 401 with a bearer token',
+      token: 'tok-1',
+      status: 401,
+      body: refused,
+      ended: [['tok-1', 'refused']],
+    },
+    { name: 'a 401 without a bearer token', token: null, status: 401, body: refused, ended: [] },
+    {
+      name: 'a blocked 403 with a bearer token',
+      token: 'tok-1',
+      status: 403,
+      body: blocked,
+      ended: [['tok-1', 'blocked']],
+    },
+    {
+      name: 'a blocked 403 without a bearer token',
+      token: null,
+      status: 403,
+      body: blocked,
+      ended: [],
+    },
+    {
+      name: 'a refused role’s 403 with a bearer token',
+      token: 'tok-1',
+      status: 403,
+      body: { error: 'Этот раздел вам недоступен' },
+      ended: [],
+    },
+    {
+      name: 'a 403 marked blocked by text',
+      token: 'tok-1',
+      status: 403,
+      body: { ...blocked, blocked: 'true' },
+      ended: [],
+    },
+    {
+      name: 'a 400 marked blocked',
+      token: 'tok-1',
+      status: 400,
+      body: blocked,
+      ended: [],
+    },
   ])(
     '$name: ended for $ended, and the caller gets the answer',
-    async ({ token, status, ended }) => {
-      api.replyJson('/profiles/api/auth/get-profile', { error: 'Войдите снова' }, status);
-      const told: string[] = [];
-      const client = createClient(deps({ token: () => token, ended: (t) => told.push(t) }));
+    async ({ token, status, body, ended }) => {
+      api.replyJson('/profiles/api/auth/get-profile', body, status);
+      const told: [string, LoginEnd][] = [];
+      const client = createClient(
+        deps({ token: () => token, ended: (t, why) => told.push([t, why]) }),
+      );
       const failure = await failureOf(
         client.send(raw('profiles/api/auth/get-profile'), { profile_id: 1 }),
       );
-      expect(failure).toEqual({ kind: 'answered', status, body: { error: 'Войдите снова' } });
+      expect(failure).toEqual({ kind: 'answered', status, body });
       expect(told).toEqual(ended);
     },
   );

@@ -1,14 +1,16 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosStatic } from 'axios';
-import { RequestFailure, type Failure } from './failure';
+import { isBlockedAnswer, RequestFailure, type Failure } from './failure';
 
 // The one client layer every request goes through.
 //
 // A 401 to a request sent with a bearer token means the server no longer knows
-// that login (expired, revoked, the profile blocked): the client tells `ended`,
-// and the app logs out to the login screen. The caller still gets the answered
-// failure as it came: a request the user started shows the server's message
-// through HandleError, a background load keeps its data. A 401 to a request
-// without a bearer token is an answered failure like any other. Nothing is retried.
+// that login (expired, revoked): the client tells `ended`, and the app logs out to
+// the login screen. A 403 marked `blocked` to such a request means the profile is
+// blocked: `ended` is told so, and the app logs out and says why. The caller still
+// gets the answered failure as it came: a request the user started shows the
+// server's message through HandleError, a background load keeps its data. Either
+// answer to a request without a bearer token is an answered failure like any
+// other. Nothing is retried.
 
 declare const bodyType: unique symbol;
 
@@ -49,6 +51,9 @@ export interface ApiClient {
   send<Body, Reply>(request: ApiRequest<Body, Reply>, ...body: BodyArgs<Body>): Promise<Reply>;
 }
 
+/** Why the server ended a login: the token is unknown or expired, or the profile is blocked. */
+export type LoginEnd = 'refused' | 'blocked';
+
 export interface ClientDeps {
   baseURL: string;
   xToken: string;
@@ -56,8 +61,8 @@ export interface ClientDeps {
   token(): string | null;
   /** Busy flag and indicator; only for the busy clients. */
   busy?(on: boolean): void;
-  /** The server refused this bearer token with a 401. */
-  ended?(token: string): void;
+  /** The server ended the login of this bearer token. */
+  ended?(token: string, why: LoginEnd): void;
 }
 
 export const REQUEST_TIMEOUT_MS = 60000;
@@ -99,6 +104,11 @@ function toRequestFailure(axios: AxiosStatic, error: unknown): RequestFailure {
     reason: error instanceof Error ? error.message : String(error),
   };
   return new RequestFailure(failure);
+}
+
+function loginEnd(failure: Failure): LoginEnd | null {
+  if (failure.kind === 'answered' && failure.status === 401) return 'refused';
+  return isBlockedAnswer(failure) ? 'blocked' : null;
 }
 
 function createInstance(axios: AxiosStatic, deps: ClientDeps, binary: boolean): AxiosInstance {
@@ -147,9 +157,8 @@ export function createClient(deps: ClientDeps, binary = false): ApiClient {
         if (timeout.signal.aborted)
           throw new RequestFailure({ kind: 'no-answer', reason: 'timeout' });
         const failure = toRequestFailure(axios, error);
-        if (token && failure.failure.kind === 'answered' && failure.failure.status === 401) {
-          deps.ended?.(token);
-        }
+        const why = token ? loginEnd(failure.failure) : null;
+        if (token && why) deps.ended?.(token, why);
         throw failure;
       }
     } finally {

@@ -1,5 +1,5 @@
 import { rootView } from '@/platform/rootView';
-import { createClient, type ApiClient } from './client';
+import { createClient, type ApiClient, type LoginEnd } from './client';
 
 export interface Clients {
   /** Plain: background reads and reports. */
@@ -13,8 +13,8 @@ export interface Clients {
 export interface ClientsDeps {
   baseURL: string;
   xToken: string;
-  /** The server refused the bearer token of a login with a 401. */
-  loginEnded(token: string): void;
+  /** The server ended the login of this bearer token. */
+  loginEnded(token: string, why: LoginEnd): void;
 }
 
 interface ClientState {

@@ -1,6 +1,6 @@
 import { logger } from '@/platform/logger';
 import type { RootView } from '@/platform/rootView';
-import { describeFailure, errorMessages, type Failure } from './failure';
+import { describeFailure, errorMessages, isBlockedAnswer, type Failure } from './failure';
 
 export const CONNECTION_MESSAGE =
   'С вашим подключением не все так просто. Пожалуйста, проверьте доступ к интернету';
@@ -8,9 +8,11 @@ const MAX_ERROR_ALERTS = 2;
 
 /**
  * Shows a failure to the user: the server's first two messages one after another,
- * the connection message when no answer came, nothing but a log line otherwise.
+ * the connection message when no answer came, nothing but a log line otherwise. A
+ * blocked answer shows nothing: the logout it causes tells the user once.
  */
 export async function presentFailure(view: RootView | null, failure: Failure): Promise<void> {
+  if (isBlockedAnswer(failure)) return;
   if (failure.kind === 'answered') {
     for (const message of errorMessages(failure.body).slice(0, MAX_ERROR_ALERTS)) {
       await view?.alert(message);

@@ -38,6 +38,19 @@ function isFailure(value: unknown): value is Failure {
   return isRecord(value) && typeof value.kind === 'string' && KINDS.includes(value.kind);
 }
 
+/**
+ * The server's answer to a bearer token of a blocked profile: 403 with `blocked: true`.
+ * The block logout tells the user, so the answer itself is not shown again.
+ */
+export function isBlockedAnswer(failure: Failure): boolean {
+  return (
+    failure.kind === 'answered' &&
+    failure.status === 403 &&
+    isRecord(failure.body) &&
+    failure.body.blocked === true
+  );
+}
+
 /** Anything a request may reject with, or a failure itself, reduced to a failure. */
 export function toFailure(error: unknown): Failure {
   if (error instanceof RequestFailure) return error.failure;

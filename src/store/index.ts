@@ -9,7 +9,14 @@ import {
   TOKEN_SECRET,
   type SavedLogin,
 } from './persist';
-import { areaModules, type AppActions, type AppGetters, type AppMutations } from './registry';
+import type { LoginEnd } from './client';
+import {
+  areaModules,
+  type AppActions,
+  type AppGetters,
+  type AppMutations,
+  type ModuleStates,
+} from './registry';
 import { isFilled } from './read';
 import { createRootModule } from './root';
 import type { Commit, Dispatch } from './typed';
@@ -34,11 +41,14 @@ export interface StoreOptions {
   login: SavedLogin;
 }
 
-function defaultState(root: ReturnType<typeof createRootModule>): RootState {
-  const modules = Object.fromEntries(
+function freshModules(): ModuleStates {
+  return Object.fromEntries(
     Object.entries(areaModules).map(([name, module]) => [name, module.state()]),
-  );
-  return { ...root.state(), ...modules } as RootState;
+  ) as ModuleStates;
+}
+
+function defaultState(root: ReturnType<typeof createRootModule>): RootState {
+  return { ...root.state(), ...freshModules() };
 }
 
 /**
@@ -52,11 +62,13 @@ export function createAppStore({
   storage,
   login,
 }: StoreOptions): AppStore {
-  // A login the server no longer knows ends here, unless another has begun meanwhile.
-  const loginEnded = (refused: string) => {
-    if (store.state.token === refused) void store.dispatch('UserLogout');
+  // A login the server ended (unknown token, or the profile blocked) ends here, unless
+  // another has begun meanwhile.
+  const loginEnded = (ended: string, why: LoginEnd) => {
+    if (why === 'blocked') void store.dispatch('BlockedLogout', ended);
+    else if (store.state.token === ended) void store.dispatch('UserLogout');
   };
-  const root = createRootModule({ baseURL, xToken, bridge, loginEnded });
+  const root = createRootModule({ baseURL, xToken, bridge, loginEnded, freshModules });
   const restored = mergeSaved(defaultState(root), readState(storage, STORAGE_KEY));
   // An older save kept the token in the saved text; it moves to the secret store on the next save.
   const token = login.token || restored.token || null;
@@ -85,6 +97,8 @@ export function createAppStore({
     loading: false,
     token: keptToken,
     loginLost: login.lost || orphan,
+    // A state saved before owners were kept holds the data of its kept login, if any.
+    dataOwner: restored.dataOwner ?? (keptToken === null ? null : restored.profile_id),
   });
   void store.dispatch('StartSession');
   return store;

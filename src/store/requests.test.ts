@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   loginRequest,
+  logoutRequest,
   profileRequest,
   settingsRequest,
   versionCheckRequest,
@@ -95,6 +96,17 @@ describe('settings reply', () => {
     { name: 'settings as text', reply: { settings: 'on' }, read: { settings: null } },
   ])('$name', ({ reply, read }) => {
     expect(settingsRequest.read(reply)).toEqual(read);
+  });
+});
+
+describe('logout reply', () => {
+  it.each<[string, unknown, boolean]>([
+    ['success true', { success: true }, true],
+    ['success as text', { success: 'true' }, false],
+    ['an empty record', {}, false],
+    ['no record', null, false],
+  ])('%s reads as success %s', (_name, reply, success) => {
+    expect(logoutRequest.read(reply)).toEqual({ success });
   });
 });
 

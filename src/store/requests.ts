@@ -12,8 +12,8 @@ import {
 } from './read';
 import type { BlockedInfo, Profile, ProfileId, Settings } from './types';
 
-// The root store's requests: login, profile, settings, version check, device and
-// exception reports, push token registration.
+// The root store's requests: login, logout, profile, settings, version check, device
+// and exception reports, push token registration.
 
 export interface LoginBody {
   login: string;
@@ -23,6 +23,10 @@ export interface LoginBody {
 export interface LoginReply {
   profile_id: ProfileId | null;
   token: string | null;
+}
+
+export interface LogoutReply {
+  success: boolean;
 }
 
 export interface ProfileBody {
@@ -126,6 +130,12 @@ export function readLogin(reply: unknown): LoginReply {
 const ignoreReply = (): undefined => undefined;
 
 export const loginRequest = postRequest<LoginBody, LoginReply>('api/login', readLogin);
+
+/** Ends the session of the bearer token it carries, and its push registrations, on the server. */
+export const logoutRequest = postRequest<ProfileBody, LogoutReply>(
+  'profiles/api/auth/logout',
+  (reply) => ({ success: member(reply, 'success') === true }),
+);
 
 export const profileRequest = postRequest<ProfileBody, ProfileReply>(
   'profiles/api/auth/get-profile',

@@ -8,6 +8,7 @@ import { fakeRootView, fakeRouter, type FakeRootView } from '@/testing/fakeRootV
 import { memoryStorage } from '@/testing/memoryStorage';
 import { notification } from '@/testing/notifications';
 import type { AppStore } from './index';
+import { areaModules, type ModuleStates } from './registry';
 import { postRequest } from './client';
 import { RequestFailure } from './failure';
 import {
@@ -16,7 +17,8 @@ import {
   versionCheckRequest,
   type ProfileReply,
 } from './requests';
-import type { Profile } from './types';
+import type { TransactionRecord } from '@/components/profile/types';
+import type { Profile, ProfileId } from './types';
 
 const CONNECTION =
   'С вашим подключением не все так просто. Пожалуйста, проверьте доступ к интернету';
@@ -113,6 +115,24 @@ describe('HandleError', () => {
       logged: true,
     },
     { name: 'a plain error: no dialog', error: new Error('oops'), alerts: [], logged: true },
+    {
+      name: 'a blocked answer: nothing, the block logout tells it',
+      error: answered({ error: 'Вы заблокированы', blocked: true }, 403),
+      alerts: [],
+      logged: false,
+    },
+    {
+      name: 'a refused role: its message',
+      error: answered({ error: 'Этот раздел вам недоступен' }, 403),
+      alerts: ['Этот раздел вам недоступен'],
+      logged: false,
+    },
+    {
+      name: 'a 403 whose blocked mark is not true: its message',
+      error: answered({ error: 'Вы заблокированы', blocked: 'true' }, 403),
+      alerts: ['Вы заблокированы'],
+      logged: false,
+    },
   ])('$name', async ({ error, alerts, logged }) => {
     const store = makeTestStore();
     await store.dispatch('HandleError', error);
@@ -518,6 +538,215 @@ describe('a 401 to a request with the login’s token', () => {
     await load;
     expect(store.getters.token).toBe('tok-new');
     expect(view.router?.navigations).toEqual([]);
+  });
+});
+
+describe('a blocked answer to a request with the login’s token', () => {
+  const BLOCKED = { error: 'Вы заблокированы', blocked: true };
+  const LOGOUT_PATH = '/profiles/api/auth/logout';
+
+  it('logs out at once and says so 500 ms later, once for answers that come together', async () => {
+    api.replyJson('/sales/api/sale/list', BLOCKED, 403);
+    api.replyJson(PROFILE_PATH, BLOCKED, 403);
+    const store = makeTestStore();
+    loggedIn(store);
+    store.commit('SetUser', seller);
+    await Promise.all([
+      store.getters.ax.send(raw('sales/api/sale/list'), { profile_id: 7 }).catch(() => undefined),
+      store.getters.ax.send(raw('sales/api/sale/list'), { profile_id: 7 }).catch(() => undefined),
+      store.dispatch('GetProfile'),
+    ]);
+    await settle();
+    expect(store.getters.isAuthenticated).toBe(false);
+    expect(store.state.user).toBeNull();
+    expect(view.router?.navigations).toEqual(['/']);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(view.alerts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.alerts).toEqual(['Вы заблокированы']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(view.alerts).toEqual(['Вы заблокированы']);
+    expect(api.to(LOGOUT_PATH).map((r) => r.headers.get('Authorization'))).toEqual([
+      'Bearer tok-7',
+    ]);
+  });
+
+  it('a request the user started shows no second dialog of its own', async () => {
+    api.replyJson('/profiles/api/auth/profile-edit', BLOCKED, 403);
+    const store = makeTestStore();
+    loggedIn(store);
+    await store.getters.axl
+      .send(raw('profiles/api/auth/profile-edit'), { profile_id: 7 })
+      .catch((error: unknown) => store.dispatch('HandleError', error));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(view.alerts).toEqual(['Вы заблокированы']);
+    expect(store.state.profile_id).toBeNull();
+  });
+
+  it('found by the block poll and by another request at once, is told once', async () => {
+    api.replyTo(profileRequest, { profile: { ...seller, blocked_at: '2024-05-01 10:00:00' } });
+    const held = heldReply(BLOCKED);
+    api.reply('/sales/api/sale/list', async (request) => {
+      const reply = await held.reply(request);
+      return new Response(reply.body, { status: 403, headers: reply.headers });
+    });
+    const store = makeTestStore();
+    loggedIn(store);
+    const list = store.getters.ax
+      .send(raw('sales/api/sale/list'), { profile_id: 7 })
+      .catch(() => undefined);
+    await store.dispatch('CheckBlockedStatus');
+    await vi.advanceTimersByTimeAsync(3000);
+    await settle();
+    expect(store.state.profile_id).toBeNull();
+    held.release();
+    await list;
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(view.alerts).toEqual(['Вы заблокированы']);
+    expect(view.router?.navigations).toEqual(['/']);
+  });
+
+  it('leaves a newer login alone when the answer was for an earlier one', async () => {
+    const held = heldReply(BLOCKED);
+    api.reply('/sales/api/sale/list', async (request) => {
+      const reply = await held.reply(request);
+      return new Response(reply.body, { status: 403, headers: reply.headers });
+    });
+    const store = makeTestStore();
+    loggedIn(store, 'tok-old');
+    const list = store.getters.ax
+      .send(raw('sales/api/sale/list'), { profile_id: 7 })
+      .catch(() => undefined);
+    await vi.waitUntil(() => api.to('/sales/api/sale/list').length === 1);
+    loggedIn(store, 'tok-new');
+    held.release();
+    await list;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.getters.token).toBe('tok-new');
+    expect(view.alerts).toEqual([]);
+    expect(view.router?.navigations).toEqual([]);
+  });
+});
+
+describe('logout on the server', () => {
+  const LOGOUT_PATH = '/profiles/api/auth/logout';
+
+  it('posts the logout with the token and profile it drops, without waiting for it', async () => {
+    const held = heldReply({ success: true });
+    api.reply(LOGOUT_PATH, held.reply);
+    const store = makeTestStore();
+    loggedIn(store, 'tok-7');
+    await store.dispatch('UserLogout');
+    expect(store.state.token).toBeNull();
+    expect(view.router?.navigations).toEqual(['/']);
+    await vi.waitUntil(() => api.to(LOGOUT_PATH).length === 1);
+    const [request] = api.to(LOGOUT_PATH);
+    expect(request?.json).toEqual({ profile_id: 7 });
+    expect(request?.headers.get('Authorization')).toBe('Bearer tok-7');
+    held.release();
+  });
+
+  it.each<[string, () => Response]>([
+    ['a 500', () => HttpResponse.json({ error: 'Сбой' }, { status: 500 })],
+    ['a 401', () => HttpResponse.json({ error: 'Нет входа' }, { status: 401 })],
+    ['no answer', () => HttpResponse.error()],
+  ])('a logout answered with %s still logs out and shows nothing', async (_what, reply) => {
+    api.reply(LOGOUT_PATH, reply);
+    const store = makeTestStore();
+    loggedIn(store);
+    await store.dispatch('UserLogout');
+    await settle();
+    loggedIn(store, 'tok-next');
+    await settle();
+    expect(api.to(LOGOUT_PATH)).toHaveLength(1);
+    expect(store.getters.token).toBe('tok-next');
+    expect(view.alerts).toEqual([]);
+    expect(view.router?.navigations).toEqual(['/']);
+  });
+
+  it('sends nothing while nobody is logged in', async () => {
+    await makeTestStore().dispatch('UserLogout');
+    await settle();
+    expect(api.received).toEqual([]);
+  });
+});
+
+describe('the area lists of a login', () => {
+  // Lists a first profile left in the saved state when it logged out.
+  const keptLists = (owner: Record<string, unknown>) =>
+    JSON.stringify({
+      ...owner,
+      tickets: { tickets: [{ id: 5, title: 'Баллы не пришли' }], ticket: { id: 5 } },
+      transactions: { transactions: [{ id: 1, comment: 'Бонус' }] },
+      eps: { cart: { Books: { '250': { nom: 250, qty: 1 } } }, cartLength: 1, cartSummary: 250 },
+    });
+  const credit = (title: string): TransactionRecord => ({
+    type: 'in',
+    amount: 100,
+    created_at: '01.12.2026',
+    title,
+  });
+  const areaStates = (store: AppStore) =>
+    Object.fromEntries(
+      Object.keys(areaModules).map((name) => [name, store.state[name as keyof ModuleStates]]),
+    );
+
+  it.each<{ name: string; saved: string; login: ProfileId; kept: boolean }>([
+    {
+      name: 'another profile starts empty',
+      saved: keptLists({ dataOwner: 7 }),
+      login: 8,
+      kept: false,
+    },
+    {
+      name: 'the same profile keeps them',
+      saved: keptLists({ dataOwner: 7 }),
+      login: 7,
+      kept: true,
+    },
+    {
+      name: 'the same profile, its id saved as text, keeps them',
+      saved: keptLists({ dataOwner: '7' }),
+      login: 7,
+      kept: true,
+    },
+    { name: 'lists of no known profile are dropped', saved: keptLists({}), login: 7, kept: false },
+  ])('$name', ({ saved, login, kept }) => {
+    const store = makeTestStore({ storage: memoryStorage({ promo: saved }) });
+    const before = areaStates(store);
+    store.commit('SetLogged', { profile_id: login, token: 'tok' });
+    expect(areaStates(store)).toEqual(kept ? before : areaStates(makeTestStore()));
+    expect(store.state.eps.cartLength).toBe(kept ? 1 : 0);
+    expect(store.state.dataOwner).toBe(login);
+  });
+
+  it('remembers whose they are across a restart', async () => {
+    const storage = memoryStorage();
+    const first = makeTestStore({ storage });
+    first.commit('SetLogged', { profile_id: 7, token: 'tok-7' });
+    first.commit('transactions/SetTransactions', [credit('Бонус')]);
+    first.commit('Logout');
+    await settle();
+
+    const second = makeTestStore({ storage });
+    expect(second.state.transactions.transactions).toHaveLength(1);
+    second.commit('SetLogged', { profile_id: 8, token: 'tok-8' });
+    second.commit('transactions/SetTransactions', [credit('Списание')]);
+    second.commit('Logout');
+    await settle();
+
+    const third = makeTestStore({ storage });
+    third.commit('SetLogged', { profile_id: 7, token: 'tok-7b' });
+    expect(third.state.transactions.transactions).toEqual([]);
+  });
+
+  it('a kept login saved before owners were remembered keeps its lists', () => {
+    const storage = memoryStorage({ promo: keptLists({ profile_id: 7 }) });
+    const store = makeTestStore({ storage, token: 'tok-7' });
+    expect(store.state.dataOwner).toBe(7);
+    store.commit('SetLogged', { profile_id: 7, token: 'tok-7b' });
+    expect(store.state.tickets.tickets).toHaveLength(1);
   });
 });
 

@@ -1,14 +1,16 @@
 import { logger } from '@/platform/logger';
 import { rootView, navigate } from '@/platform/rootView';
 import type { DeviceBridge } from '@/platform/bridge/types';
-import { postRequest } from './client';
+import { failedQuietly } from './background';
+import { postRequest, type LoginEnd } from './client';
 import { createClients, type Clients } from './clients';
 import { readBytes, saveFile } from './download';
 import { presentFailure } from './errorPresenter';
 import { describeFailure, toFailure, type Failure } from './failure';
-import type { AppActions, AppGetters, AppMutations } from './registry';
+import type { AppActions, AppGetters, AppMutations, ModuleStates } from './registry';
 import {
   deviceReportRequest,
+  logoutRequest,
   profileRequest,
   settingsRequest,
   versionCheckRequest,
@@ -21,6 +23,7 @@ import type { ActionTree, Commit, Dispatch, GetterTree, MutationTree } from './t
 import type {
   BlockedInfo,
   Profile,
+  ProfileId,
   RootGetters,
   RootOwnState,
   RootState,
@@ -55,6 +58,8 @@ export interface RootMutations {
 export interface RootActions {
   UserLogin(reply: LoginReply): void;
   UserLogout(): void;
+  /** Logs out the login of this token, found blocked, and tells the user 500 ms later. */
+  BlockedLogout(token: string): Promise<void>;
   GetProfile(): Promise<ProfileLoad>;
   AddMobileDevice(): Promise<void>;
   CheckMobileVersion(): Promise<void>;
@@ -92,8 +97,10 @@ export interface RootDeps {
   baseURL: string;
   xToken: string;
   bridge: DeviceBridge;
-  /** The server refused the bearer token of a login with a 401. */
-  loginEnded(token: string): void;
+  /** The server ended the login of this bearer token. */
+  loginEnded(token: string, why: LoginEnd): void;
+  /** Every area module's state as it starts. */
+  freshModules(): ModuleStates;
 }
 
 export function rootState(): RootOwnState {
@@ -112,11 +119,21 @@ export function rootState(): RootOwnState {
     settings: {},
     currentUrl: '/',
     loginLost: false,
+    dataOwner: null,
   };
 }
 
-const mutations: MutationTree<RootOwnState, RootMutations> = {
+const sameProfile = (a: ProfileId | null, b: ProfileId | null) =>
+  a !== null && b !== null && String(a) === String(b);
+
+// The area modules' lists are kept through logout for the profile that loaded them; a
+// login of any other profile starts from empty ones, so nobody sees another's data.
+const rootMutations = (
+  freshModules: () => ModuleStates,
+): MutationTree<RootState, RootMutations> => ({
   SetLogged(state, reply) {
+    if (!sameProfile(state.dataOwner, reply.profile_id)) Object.assign(state, freshModules());
+    state.dataOwner = reply.profile_id;
     state.profile_id = reply.profile_id;
     state.token = reply.token;
     state.loginLost = false;
@@ -150,7 +167,7 @@ const mutations: MutationTree<RootOwnState, RootMutations> = {
   SetCurrentUrl(state, url) {
     state.currentUrl = url;
   },
-};
+});
 
 /** The root module: login, profile, settings, version block, route, and the API clients. */
 export function createRootModule(deps: RootDeps) {
@@ -180,7 +197,12 @@ export function createRootModule(deps: RootDeps) {
       commit('SetLogged', reply);
     },
 
-    UserLogout({ commit }) {
+    UserLogout({ state, getters, commit }) {
+      const { profile_id: id, token } = state;
+      // The client takes the token as the request leaves, so it goes before the login is
+      // cleared; nothing waits for it, and its failure changes nothing.
+      if (id !== null && id !== '' && isFilled(token))
+        void getters.ax.send(logoutRequest, { profile_id: id }).catch(failedQuietly('logout'));
       commit('Logout');
       rootView()?.closeOverlays();
       navigate('/', { clearPreviousHistory: true });
@@ -258,5 +280,5 @@ export function createRootModule(deps: RootDeps) {
     },
   };
 
-  return { state: rootState, getters, mutations, actions };
+  return { state: rootState, getters, mutations: rootMutations(deps.freshModules), actions };
 }

@@ -9,7 +9,8 @@ import type { RootActionTree, RootContext } from './root';
 import type { Profile } from './types';
 
 // A logged-in session's background work, started once per login by StartSession:
-// the block poll and the push set-up.
+// the block poll and the push set-up; and the logout of a blocked user, which the
+// poll or a blocked answer to any request may find.
 
 export const BLOCKED_MESSAGE = 'Вы заблокированы';
 const BLOCKED_ALERT_DELAY_MS = 500;
@@ -21,28 +22,29 @@ export function isProfileBlocked(profile: Profile): boolean {
 
 function blockPollOf(ctx: RootContext): BlockPoll {
   return createBlockPoll({
-    async isBlocked() {
-      const id = ctx.state.profile_id;
-      if (id === null || id === '') return false;
+    async blockedLogin() {
+      const { profile_id: id, token } = ctx.state;
+      if (id === null || id === '' || token === null) return null;
       try {
         const { profile } = await ctx.getters.ax.send(profileRequest, { profile_id: id });
-        if (profile === null) return false;
-        if (isProfileBlocked(profile)) return true;
+        if (profile === null) return null;
+        if (isProfileBlocked(profile)) {
+          // A login that ended while the check ran is not this check's to end.
+          return ctx.state.token === token ? token : null;
+        }
         void ctx.dispatch('ProfileSeen', profile);
-        return false;
+        return null;
       } catch (error) {
         logger.warn('... block check failed:', describeFailure(toFailure(error)));
-        return false;
+        return null;
       }
     },
-    async onBlocked() {
-      await ctx.dispatch('UserLogout');
-      setTimeout(() => void rootView()?.alert(BLOCKED_MESSAGE), BLOCKED_ALERT_DELAY_MS);
-    },
+    onBlocked: (token) => ctx.dispatch('BlockedLogout', token),
   });
 }
 
 type SessionActions =
+  | 'BlockedLogout'
   | 'StartSession'
   | 'CheckBlockedStatus'
   | 'FirebaseRegisterDevice'
@@ -56,6 +58,12 @@ export function sessionActions(pushDeps: PushDeps): Pick<RootActionTree, Session
   // The push code is fetched by the first session that needs it, not by the first screen.
   const push = loadOnce(() => import('./push').then(({ createPush }) => createPush(pushDeps)));
   return {
+    // However many answers find the block at once, only the first still finds its login.
+    async BlockedLogout(ctx, token) {
+      if (ctx.state.token !== token) return;
+      await ctx.dispatch('UserLogout');
+      setTimeout(() => void rootView()?.alert(BLOCKED_MESSAGE), BLOCKED_ALERT_DELAY_MS);
+    },
     async StartSession(ctx) {
       const { token } = ctx.state;
       if (!ctx.getters.isAuthenticated || token === null || token === startedFor) return;

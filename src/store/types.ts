@@ -90,6 +90,8 @@ export interface RootOwnState {
   currentUrl: string;
   /** The login of an earlier run could not be kept on the device (storage full). */
   loginLost: boolean;
+  /** The profile whose data the area modules hold; kept through logout. */
+  dataOwner: ProfileId | null;
 }
 
 export type RootState = RootOwnState & ModuleStates;

@@ -16,6 +16,21 @@ describe('the sales tour', () => {
     expect(needsSalesTour(store)).toBe(runs);
   });
 
+  it.each<[string | null, boolean]>([
+    ['seller', true],
+    [null, true],
+    ['user', false],
+  ])('for the role %s, training not done: %s', (role, runs) => {
+    const store = makeTestStore();
+    store.commit('SetUser', {
+      profile_id: 1,
+      blocked_at: null,
+      acl_role: role,
+      is_sales_training_done: false,
+    });
+    expect(needsSalesTour(store)).toBe(runs);
+  });
+
   it('does not run without a profile', () => {
     expect(needsSalesTour(makeTestStore())).toBe(false);
   });

@@ -1,14 +1,19 @@
 import { rootView } from '@/platform/rootView';
 import type { AppStore } from '@/store';
+import { seesSales } from '@/store/roles';
 import { salesTrainingDoneRequest } from '../api';
 
 export const TRAINING_DONE = 'Обучение по продажам завершено!';
 export const TOUR_DELAY_MS = 800;
 
-/** The tour runs for a user whose profile says the sales training is not done. */
+/**
+ * The tour runs for a profile whose role sees sales and whose profile says the sales
+ * training is not done.
+ */
 export function needsSalesTour(store: AppStore): boolean {
-  const done = store.state.user?.is_sales_training_done;
-  return store.state.user !== null && (done === false || done === 0);
+  const { user } = store.state;
+  const done = user?.is_sales_training_done;
+  return user !== null && seesSales(user.acl_role) && (done === false || done === 0);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_X_TOKEN } from '../server/src/settings';
-import { currentPage, typeLogin, submitLogin } from './app';
+import { currentPage, expectScreen, followLink, submitLogin, typeLogin } from './app';
 
 test('the demo seller logs in against the reference server; a foreign profile is refused', async ({
   page,
@@ -38,4 +38,30 @@ test('a wrong password is refused by the reference server with its message', asy
   await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(
     'Неверный логин или пароль',
   );
+});
+
+test('logout ends the session on the reference server: the old token is refused', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const loginReply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+  await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
+  await submitLogin(page);
+  const { profile_id, token } = (await (await loginReply).json()) as {
+    profile_id: number;
+    token: string;
+  };
+  await expectScreen(page, 'sales');
+
+  const logoutSent = page.waitForResponse((r) => r.url().endsWith('/profiles/api/auth/logout'));
+  await followLink(page, '/logout/');
+  await expectScreen(page, 'login');
+  expect((await logoutSent).status()).toBe(200);
+
+  const after = await request.post('/profiles/api/auth/get-profile', {
+    headers: { 'X-Token': DEFAULT_X_TOKEN, Authorization: `Bearer ${token}` },
+    data: { profile_id },
+  });
+  expect(after.status()).toBe(401);
 });

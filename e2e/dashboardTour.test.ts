@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { menuTrainingDoneRequest } from '../src/components/profile/api';
+import { menuTrainingDoneRequest, surveysListRequest } from '../src/components/profile/api';
+import type { SurveyRecord } from '../src/components/profile/types';
 import type { Profile } from '../src/store/types';
 import { expectAccessible } from './a11y';
 import {
@@ -190,3 +191,87 @@ for (const screen of [
         await closeAlert(page, 'Обучение по меню завершено!');
       });
   });
+
+test.describe('with a due survey', () => {
+  const survey: SurveyRecord = {
+    id: 4,
+    enabled: true,
+    frequency_hours: 24,
+    title: 'Как вам акция?',
+    image_url: '',
+    bonuses: 0,
+    content: '',
+    questions: [
+      {
+        id: 40,
+        title: 'Удобно ли регистрировать продажи?',
+        multiple: false,
+        custom: false,
+        answers: [{ id: 401, title: 'Да' }],
+      },
+    ],
+  };
+  const surveyPopup = (page: Page) => page.locator('.survey-popup.modal-in');
+  const tourPopup = (page: Page) => page.locator('.menu-tour-popup.modal-in');
+
+  /** Notes, from the page's start, whether the survey and the tour were ever open together. */
+  async function watchForBoth(page: Page) {
+    await page.addInitScript(() => {
+      const look = () => {
+        const survey = document.querySelector('.survey-popup.modal-in');
+        if (survey && document.querySelector('.menu-tour-popup.modal-in'))
+          document.documentElement.dataset.bothPopups = 'yes';
+      };
+      new MutationObserver(look).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
+    });
+    return () => page.evaluate(() => document.documentElement.dataset.bothPopups ?? 'never');
+  }
+
+  for (const { when, late } of [
+    { when: 'that loads before the tour is due', late: false },
+    { when: 'that loads after the tour was due', late: true },
+  ])
+    test(`a new account's survey ${when} shows first, the tour only once it is closed`, async ({
+      page,
+    }) => {
+      const bothSeen = await watchForBoth(page);
+      const start = new Date('2026-03-02T10:00:00');
+      await page.clock.install({ time: start });
+      await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+      const fresh = { ...seller, is_menu_training_done: false };
+      const api = await preparedLogin(page, fresh);
+      let answerSurveys = () => {};
+      const held = new Promise<void>((resolve) => (answerSurveys = resolve));
+      api.on(surveysListRequest, async () => {
+        if (late) await held;
+        return { body: { surveys: [survey] } };
+      });
+      await page.goto('/');
+      await expectScreen(page, 'sales');
+      await followLink(page, '/dashboard/');
+      await expectScreen(page, 'dashboard');
+      await expect.poll(() => api.sent(surveysListRequest).length).toBe(1);
+      if (!late) await expect(surveyPopup(page)).toBeVisible();
+      await page.clock.runFor(1000);
+      if (late) {
+        await expect(tourPopup(page)).toHaveCount(0);
+        answerSurveys();
+      }
+      await expect(surveyPopup(page).locator('.survey-title')).toHaveText('Как вам акция?');
+      await page.clock.runFor(1000);
+      await expect(tourPopup(page)).toHaveCount(0);
+
+      await page.clock.resume();
+      await surveyPopup(page).getByRole('link', { name: 'Закрыть' }).click();
+      await expect(surveyPopup(page)).toHaveCount(0);
+      await expect(tourPopup(page).locator('.menu-tour-text')).toHaveText(
+        TEXTS['menu-sales'] ?? '',
+      );
+      expect(await bothSeen()).toBe('never');
+    });
+});

@@ -29,7 +29,8 @@ export type Reply<R = unknown> =
   | 'no-answer'
   | 'never';
 
-type Handler<R = unknown> = (request: SeenRequest) => Reply<R>;
+/** Answers a request; a promise holds the answer back until the test lets it go. */
+type Handler<R = unknown> = (request: SeenRequest) => Reply<R> | Promise<Reply<R>>;
 
 const pathOf = (request: ApiRequest<unknown, unknown> | string) =>
   (typeof request === 'string' ? request : request.path).replace(/^\/+/, '');
@@ -111,7 +112,7 @@ export class FakeApi {
     this.requests.push(seen);
     const handler = this.handlers.get(seen.path);
     const reply: Reply = handler
-      ? handler(seen)
+      ? await handler(seen)
       : { status: 404, body: { error: `Нет такого пути: ${seen.path}` } };
     if (reply === 'never') return;
     if (reply === 'no-answer') return route.abort('connectionrefused');

@@ -12,6 +12,7 @@ import { expectAccessible } from './a11y';
 import { currentPage, expectScreen, followLink, preparedLogin, settleRequests } from './app';
 import type { FakeApi, Reply, SeenRequest } from './fakeApi';
 import { seller } from './fixtures/accounts';
+import { expectPhotoSheetLook } from './photoSheet';
 
 const TODAY = new Date('2026-12-10T10:00:00');
 const SUGGEST = 'suggestions/api/v2/suggest/address';
@@ -243,6 +244,7 @@ test('the camera cancelled leaves a slot empty; the delete icon empties a filled
   await openPassport(page, { camera: 'cancel' });
   await slot(page, 'document1_api').getByRole('button').click();
   const actions = page.locator('#passport-photo-1.modal-in');
+  await expectPhotoSheetLook(actions);
   await actions.getByText('Выбрать из галереи').click();
   await expect(actions).toHaveCount(0);
   await expect(slot(page, 'document1_api').getByRole('button')).toHaveText('Разворот паспорта');

@@ -1,12 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { notificationsRequest } from '../src/components/mobileNotifications/api';
-import { ticketsRequest } from '../src/components/tickets/api';
+import {
+  messagesReadRequest,
+  ticketReadRequest,
+  ticketsRequest,
+} from '../src/components/tickets/api';
+import type { Ticket } from '../src/components/tickets/types';
 import type { TestBridgeConfig } from '../src/platform/bridge/test';
 import type { PushConfig } from '../src/platform/bridge/testPush';
-import type { PushMessage } from '../src/platform/bridge/types';
+import type { PushArrival, PushMessage } from '../src/platform/bridge/types';
 import { loginRequest, profileRequest, pushTokenRequest } from '../src/store/requests';
 import { expectAccessible } from './a11y';
 import {
+  currentPage,
   expectScreen,
   prepare,
   preparedLogin,
@@ -64,8 +70,8 @@ async function openPhone(page: Page, permission: PushConfig['permission'] = 'gra
 
 const bridgeCalls = (page: Page) => page.evaluate(() => window.__bridge?.calls ?? []);
 
-function send(page: Page, message: PushMessage) {
-  return page.evaluate((m) => window.__bridge?.pushMessage(m), message);
+function send(page: Page, message: PushMessage, arrival?: PushArrival) {
+  return page.evaluate(([m, a]) => window.__bridge?.pushMessage(m, a), [message, arrival] as const);
 }
 
 /** How often each reload a message may ask for has been sent so far. */
@@ -170,6 +176,79 @@ for (const { how, close } of [
     ]);
   });
 }
+
+test.describe('a support reply naming its ticket', () => {
+  const answered: Ticket = {
+    id: 12,
+    title: 'Не пришли баллы',
+    messages: [],
+    lastMessage: null,
+    counter_profile: 1,
+  };
+  const reply = {
+    title: 'Ответ поддержки',
+    body: 'Мы ответили на ваше обращение',
+    GetTickets: '1',
+    ticket_id: '12',
+  };
+
+  async function openDesk(page: Page) {
+    const api = await openPhone(page);
+    api
+      .on(ticketsRequest, { body: { tickets: [answered], topic_options: [] } })
+      .on(ticketReadRequest, { body: undefined })
+      .on(messagesReadRequest, { body: undefined });
+    await settleRequests(page, api);
+    return api;
+  }
+
+  const expectConversation = async (page: Page) => {
+    await expectScreen(page, 'ticket');
+    await expect(currentPage(page).locator('.ticket-heading')).toHaveText('Не пришли баллы');
+  };
+
+  test('a tap on its banner opens the conversation; the close button only closes it', async ({
+    page,
+  }) => {
+    await openDesk(page);
+    await send(page, reply);
+    await banner(page).locator('.notification-close-button').click();
+    await expect(page.locator('.notification')).toHaveCount(0);
+    await expectScreen(page, 'sales');
+
+    await send(page, reply);
+    await banner(page).locator('.notification-text').click();
+    await expect(page.locator('.notification')).toHaveCount(0);
+    await expectConversation(page);
+  });
+
+  test('tapped in the tray, it opens the conversation at once, with no banner', async ({
+    page,
+  }) => {
+    const api = await openDesk(page);
+    const before = reloadCounts(api);
+    await send(page, reply, 'tapped');
+    await expectConversation(page);
+    await expect(page.locator('.notification')).toHaveCount(0);
+    await settleRequests(page, api);
+    expect(api.sent(ticketReadRequest).map((r) => r.body)).toContainEqual({
+      profile_id: 11,
+      ticket_id: 12,
+    });
+    expect(reloadCounts(api)).toMatchObject({ tickets: before.tickets + 1 });
+  });
+
+  test('without a ticket a tap on the banner, or in the tray, keeps the screen', async ({
+    page,
+  }) => {
+    await openDesk(page);
+    const plain = { title: 'Новость', body: 'Вышла новость', GetTickets: '1' };
+    await send(page, plain, 'tapped');
+    await banner(page).locator('.notification-text').click();
+    await expect(page.locator('.notification')).toHaveCount(0);
+    await expectScreen(page, 'sales');
+  });
+});
 
 test('after login, logout and login again one message is handled once', async ({ page }) => {
   await page.clock.install();

@@ -14,6 +14,7 @@ import { closeAlert, currentPage, expectScreen, preparedLogin, settleRequests } 
 import type { FakeApi, Reply } from './fakeApi';
 import { seller } from './fixtures/accounts';
 import { products, saleIn } from './fixtures/sales';
+import { expectPhotoSheetLook } from './photoSheet';
 
 const RECOGNISED = 'Фотография чека распознана и предложены варианты заполнения';
 const NOT_RECOGNISED = 'Фотография чека не распознана. Пожалуйста, заполните все поля вручную';
@@ -310,11 +311,14 @@ test('a failed send keeps everything, and the seller can send again', async ({ p
   expect(api.sent(createSaleRequest)).toHaveLength(2);
 });
 
-test('the back button first closes the photo sheet, then leaves the form', async ({ page }) => {
+test('the photo sheet reads as the others; the back button first closes it, then leaves the form', async ({
+  page,
+}) => {
   await openNewForm(page);
   await form(page).locator('.mini-image').click();
   const sheet = page.locator('#register_document');
   await expect(sheet).toHaveClass(/modal-in/);
+  await expectPhotoSheetLook(sheet);
   await page.evaluate(() => window.__bridge?.pressBack());
   await expect(sheet).not.toHaveClass(/modal-in/);
   await page.clock.runFor(200);

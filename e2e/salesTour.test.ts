@@ -153,3 +153,88 @@ test.describe('on the sale form', () => {
     await expect(tour(page)).toContainText('Введите дату продажи');
   });
 });
+
+test.describe('the sale form tour on small phones and tablets', () => {
+  const VIEWPORTS = [
+    { name: 'a 320 px phone', width: 320, height: 568, ratio: 2 },
+    { name: 'a tablet', width: 768, height: 1024, ratio: 2 },
+    { name: 'a tall tablet', width: 1024, height: 1366, ratio: 2 },
+  ];
+  /** What each step's arrow must reach on the form, as the seller sees it. */
+  const STEPS = [
+    { text: 'Загрузите чек', target: '.mini-image' },
+    { text: 'Если чек не распознан', target: '.select-prod' },
+    { text: 'Выберите количество штук', target: '.product-quantity' },
+    { text: 'Введите дату продажи', target: '.calendar-block' },
+    { text: 'Введите номер чека', target: '.sale-number' },
+    { text: 'Отправьте данные', target: '.sale-submit' },
+  ];
+
+  type Box = { x: number; y: number; width: number; height: number };
+  const within = (inner: Box, outer: Box) =>
+    inner.x >= outer.x &&
+    inner.y >= outer.y &&
+    inner.x + inner.width <= outer.x + outer.width &&
+    inner.y + inner.height <= outer.y + outer.height;
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  /** The element's box once the page has stopped scrolling. */
+  async function settledBox(page: Page, selector: string): Promise<Box> {
+    const target = currentPage(page).locator(selector).first();
+    let last = '';
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await target.boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      })
+      .toBe(true);
+    return JSON.parse(last) as Box;
+  }
+
+  for (const { name, width, height, ratio } of VIEWPORTS) {
+    test.describe(name, () => {
+      test.use({ viewport: { width, height }, deviceScaleFactor: ratio });
+
+      test(`each hint, its arrow and the skip button stay on the ${width} × ${height} screen`, async ({
+        page,
+      }) => {
+        await startTour(page);
+        await currentPage(page).getByRole('button', { name: 'Новая продажа' }).click();
+        await expectScreen(page, 'addSale');
+        await page.clock.runFor(800);
+        const screen = { x: 0, y: 0, width, height };
+        for (const [index, { text, target }] of STEPS.entries()) {
+          if (index > 0) {
+            await tour(page).locator('.sales-tour-tap').click();
+            await page.clock.runFor(300);
+          }
+          await expect(tour(page)).toContainText(text);
+          const step = `step ${index} on ${name}`;
+          const hintBox = tour(page).locator('.sales-tour-text');
+          const hint = await hintBox.boundingBox();
+          expect(hint && within(hint, screen), `${step}: the hint is on the screen`).toBe(true);
+          const overflows = await hintBox.evaluate((el) => el.scrollHeight > el.clientHeight);
+          expect(overflows, `${step}: the hint's text fits its box`).toBe(false);
+          const goal = await settledBox(page, target);
+          const end = await arrowEnd(page, 'svg-sale-arrow');
+          const head = { x: end.x!, y: end.y!, width: 0, height: 0 };
+          expect(within(head, goal), `${step}: the arrow ends on ${target}`).toBe(true);
+          expect(within(head, screen), `${step}: the arrow ends on the screen`).toBe(true);
+          const skip = tour(page).getByRole('button', { name: 'Пропустить обучение' });
+          const skipBox = await skip.boundingBox();
+          expect(
+            skipBox && within(skipBox, screen),
+            `${step}: the skip button is on the screen`,
+          ).toBe(true);
+          expect(
+            skipBox && overlap(skipBox, goal),
+            `${step}: the skip button leaves ${target} free`,
+          ).toBe(false);
+        }
+      });
+    });
+  }
+});

@@ -24,6 +24,7 @@ import {
 } from './app';
 import type { FakeApi } from './fakeApi';
 import { seller } from './fixtures/accounts';
+import { expectPhotoSheetLook } from './photoSheet';
 
 const PDF_URL = 'https://files.example/answer.pdf';
 const PICTURE_URL = 'https://files.example/photo.jpg';
@@ -600,20 +601,6 @@ test('the photo sheet shows each label beside its icon and "Отмена" in bol
   await start(page, [CONVERSATION]);
   await openTicket(page, 0);
   await conversation(page).getByRole('button', { name: 'Приложить фотографию' }).click();
-  const sheet = page.locator('#ticket_attachment.modal-in');
-  await expect(sheet).toBeVisible();
-  for (const label of ['Сфотографировать', 'Выбрать из галереи', 'Отмена']) {
-    const button = sheet.getByRole('button', { name: label });
-    const icon = await button.locator('i').boundingBox();
-    const text = await button.getByText(label, { exact: true }).boundingBox();
-    expect(icon && text && text.x - (icon.x + icon.width), label).toBeLessThan(40);
-  }
-  const cancel = sheet.getByRole('button', { name: 'Отмена' });
-  const look = await cancel.evaluate((el) => {
-    const style = getComputedStyle(el);
-    return { weight: Number(style.fontWeight), color: style.color };
-  });
-  expect(look.weight).toBeGreaterThanOrEqual(500);
-  expect(look.color).toMatch(/^rgb\((2[0-9]{2}|1[5-9][0-9]), \d{1,2}, \d{1,2}\)$/);
+  await expectPhotoSheetLook(page.locator('#ticket_attachment.modal-in'));
   await expectAccessible(page, 'the photo sheet');
 });

@@ -114,7 +114,7 @@ export function createF7RootView(app: () => Framework7 | undefined): RootView {
       busy = false;
       app()?.preloader?.hide();
     },
-    banner({ title, text, icon, onClose }) {
+    banner({ title, text, icon, onClose, onTap }) {
       const f7 = app();
       if (!f7) return;
       void ensureModule(f7, 'notification').then(
@@ -126,7 +126,7 @@ export function createF7RootView(app: () => Framework7 | undefined): RootView {
               icon,
               closeButton: true,
               closeOnClick: true,
-              on: { closed: () => onClose?.() },
+              on: { closed: () => onClose?.(), click: () => onTap?.() },
             })
             .open();
         },

@@ -20,6 +20,8 @@ export interface BannerOptions {
   /** Icon markup shown beside the title. */
   icon?: string;
   onClose?: () => void;
+  /** A tap on the banner itself (not on its close button), which also closes it. */
+  onTap?: () => void;
 }
 
 export interface RootView {

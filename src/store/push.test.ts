@@ -3,11 +3,11 @@ import { HttpResponse } from 'msw';
 import { notificationsRequest } from '@/components/mobileNotifications/api';
 import { ticketsRequest } from '@/components/tickets/api';
 import { TEST_PUSH_TOKEN, type PushConfig } from '@/platform/bridge/testPush';
-import type { PushMessage } from '@/platform/bridge/types';
+import type { PushArrival, PushMessage } from '@/platform/bridge/types';
 import { setRootView, type BannerOptions } from '@/platform/rootView';
 import { apiServer } from '@/testing/apiServer';
 import { makeTestStore, settle } from '@/testing/appStore';
-import { fakeRootView, fakeRouter } from '@/testing/fakeRootView';
+import { fakeRootView, fakeRouter, type FakeRouter } from '@/testing/fakeRootView';
 import type { AppStore } from './index';
 import { BELL_ICON } from './push';
 import { profileRequest, pushTokenRequest } from './requests';
@@ -17,6 +17,7 @@ const REGISTER_PATH = `/${pushTokenRequest.path}`;
 const iPhone = { platform: 'iOS', model: 'iPhone15,2' };
 
 let banners: BannerOptions[];
+let router: FakeRouter;
 
 function phoneStore(push: PushConfig | null = { permission: 'granted' }, packaged = true) {
   return makeTestStore({ packaged, push, device: iPhone });
@@ -38,8 +39,8 @@ async function runPolls(ms = 3000): Promise<void> {
   await settle();
 }
 
-function send(message: PushMessage): void {
-  window.__bridge?.pushMessage(message);
+function send(message: PushMessage, arrival?: PushArrival): void {
+  window.__bridge?.pushMessage(message, arrival);
 }
 
 beforeAll(async () => {
@@ -58,8 +59,9 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   banners = [];
+  router = fakeRouter('/sales/');
   setRootView({
-    ...fakeRootView(fakeRouter('/sales/')),
+    ...fakeRootView(router),
     banner: (options) => banners.push(options),
   });
   api.replyTo(pushTokenRequest, undefined);
@@ -281,6 +283,86 @@ describe('FirebaseOnNotification', () => {
       'badge:increase',
       'badge:clear',
     ]);
+  });
+
+  describe('a support reply naming its ticket', () => {
+    const reply = (ticketId: unknown): PushMessage => ({
+      title: 'Ответ поддержки',
+      body: 'Мы ответили',
+      GetTickets: '1',
+      ticket_id: ticketId,
+    });
+    const ticketLoads = () => pathsSent().filter((p) => p === reloads[1]).length;
+
+    beforeEach(() => {
+      api.replyTo(ticketsRequest, {
+        tickets: [{ id: 12, title: 'Баллы', messages: [], lastMessage: null, counter_profile: 1 }],
+        topic_options: [],
+      });
+    });
+
+    it.each([
+      ['as text, as the push data carries it', '12'],
+      ['as a number', 12],
+    ])('%s: a tap on its banner opens the ticket', async (_name, ticketId) => {
+      await subscribed();
+      send(reply(ticketId));
+      await settle();
+      expect(router.navigations).toEqual([]);
+      banners[0]?.onTap?.();
+      await settle();
+      expect(router.navigations).toEqual(['/ticket/12']);
+    });
+
+    it.each([
+      ['none', {}],
+      ['one that names no ticket', { ticket_id: 'abc' }],
+    ])('with %s, the banner opens nothing', async (_name, extra) => {
+      await subscribed();
+      send({ title: 'Новость', body: 'Читайте', ...extra });
+      await settle();
+      expect(banners).toHaveLength(1);
+      banners[0]?.onTap?.();
+      await settle();
+      expect(router.navigations).toEqual([]);
+    });
+
+    it('tapped in the tray, it opens the ticket at once with no banner and clears the badge', async () => {
+      await subscribed();
+      send(reply('12'), 'tapped');
+      await settle();
+      expect(banners).toEqual([]);
+      expect(router.navigations).toEqual(['/ticket/12']);
+      expect(ticketLoads()).toBe(1);
+      expect(calls().filter((c) => c.startsWith('badge:'))).toEqual(['badge:clear']);
+    });
+
+    it('a ticket the seller no longer has opens the ticket list', async () => {
+      await subscribed();
+      send(reply('40'), 'tapped');
+      await settle();
+      expect(router.navigations).toEqual(['/tickets/']);
+    });
+
+    it('tapped in the tray without a ticket, it shows its banner as any message', async () => {
+      await subscribed();
+      send({ title: 'Новость', body: 'Читайте' }, 'tapped');
+      await settle();
+      expect(banners).toMatchObject([{ title: 'Новость', text: 'Читайте' }]);
+      expect(router.navigations).toEqual([]);
+    });
+
+    it('while nobody is logged in, it shows its banner and a tap opens nothing', async () => {
+      const store = await subscribed();
+      store.commit('Logout');
+      send(reply('12'), 'tapped');
+      await settle();
+      expect(banners).toHaveLength(1);
+      banners[0]?.onTap?.();
+      await settle();
+      expect(router.navigations).toEqual([]);
+      expect(pathsSent()).toEqual([]);
+    });
   });
 
   it('handles each message once, however many sessions asked to subscribe', async () => {

@@ -1,12 +1,20 @@
 import { logger } from '@/platform/logger';
 import { rootView } from '@/platform/rootView';
-import type { BridgeResult, DeviceBridge, PushBridge, PushMessage } from '@/platform/bridge/types';
+import type {
+  BridgeResult,
+  DeviceBridge,
+  PushArrival,
+  PushBridge,
+  PushMessage,
+} from '@/platform/bridge/types';
 import { isFilled } from './read';
+import { readEntryId } from './readMarks';
 import { pushTokenRequest } from './requests';
 import type { RootContext } from './root';
 
 // Push messaging: the device's token goes to the server once a user is logged in, and
-// messages arriving while the app runs refresh what they name and show a banner.
+// messages arriving while the app runs refresh what they name and show a banner; a support
+// reply's banner, or its notification tapped in the tray, opens the reply's ticket.
 // Loaded with the first session, not with the first screen.
 
 const PUSH_POLL_MS = 3000;
@@ -63,22 +71,35 @@ export function createPush({ bridge, platform }: PushDeps): Push {
     void ctx.dispatch('FirebaseGetToken');
   }
 
-  function showMessage(ctx: RootContext, message: PushMessage): void {
+  function showMessage(ctx: RootContext, message: PushMessage, arrival: PushArrival): void {
     logger.info('> FIREBASE: notification', message);
     if (message.badge) {
       void bridge.badge.increase();
       return;
     }
-    if (isFilled(ctx.state.profile_id)) {
+    const loggedIn = () => isFilled(ctx.state.profile_id);
+    // A support reply names its ticket (as text in the push's data).
+    const ticketId = readEntryId(message.ticket_id);
+    const showTicket = (id: number) => void ctx.dispatch('tickets/ShowTicket', id);
+    // A tap in the tray has chosen the reply already: its ticket opens with no banner first.
+    const opensNow = arrival === 'tapped' && ticketId !== null && loggedIn();
+    if (loggedIn()) {
       void ctx.dispatch('mobileNotifications/GetNotifications');
-      if ('GetTickets' in message) void ctx.dispatch('tickets/GetTickets');
+      // Opening the ticket reloads the tickets itself.
+      if ('GetTickets' in message && !opensNow) void ctx.dispatch('tickets/GetTickets');
       if ('GetProfile' in message) void ctx.dispatch('GetProfile');
+    }
+    if (opensNow) {
+      showTicket(ticketId);
+      void bridge.badge.clear();
+      return;
     }
     rootView()?.banner({
       title: textOf(message.title),
       text: textOf(message.body),
       icon: BELL_ICON,
       onClose: () => void bridge.badge.clear(),
+      ...(ticketId === null ? {} : { onTap: () => loggedIn() && showTicket(ticketId) }),
     });
   }
 
@@ -121,7 +142,10 @@ export function createPush({ bridge, platform }: PushDeps): Push {
       if (push === null || subscribed) return;
       subscribed = true;
       // The bridge is chosen at start, so the poll's first look, 3 s on, finds it.
-      setTimeout(() => push.onMessage((message) => showMessage(ctx, message)), PUSH_POLL_MS);
+      setTimeout(
+        () => push.onMessage((message, arrival) => showMessage(ctx, message, arrival)),
+        PUSH_POLL_MS,
+      );
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createCapacitorBridge } from './capacitor';
-import type { BridgeResult, DeviceBridge, KeyboardChange, PushMessage } from './types';
+import type { BridgeResult, DeviceBridge, KeyboardChange, PushArrival, PushMessage } from './types';
 
 // The phone bridge against plugin modules replaced by fakes: what each plugin is asked, and
 // what the app gets back.
@@ -475,7 +475,7 @@ describe('phone bridge: the keyboard', () => {
 });
 
 describe('phone bridge: push messages', () => {
-  it.each<[string, string, unknown, PushMessage]>([
+  it.each<[string, string, unknown, PushMessage, PushArrival]>([
     [
       'received in the foreground',
       'notificationReceived',
@@ -492,6 +492,7 @@ describe('phone bridge: push messages', () => {
         title: 'Ответ поддержки',
         body: 'На ваше обращение ответили',
       },
+      'received',
     ],
     [
       'tapped in the tray, its texts only in the data',
@@ -501,25 +502,28 @@ describe('phone bridge: push messages', () => {
         notification: { data: { title: 'Продажа', body: 'Продажа одобрена', badge: '1' } },
       },
       { title: 'Продажа', body: 'Продажа одобрена', badge: '1' },
+      'tapped',
     ],
     [
       'whose shown title differs from its data',
       'notificationReceived',
       { notification: { title: 'Показанный', data: { title: 'Из данных', body: 'Текст' } } },
       { title: 'Показанный', body: 'Текст' },
+      'received',
     ],
     [
       'without data',
       'notificationReceived',
       { notification: { title: 'Новость' } },
       { title: 'Новость' },
+      'received',
     ],
-  ])('hands over a message %s as one flat record', async (_, event, payload, message) => {
+  ])('hands over a message %s as one flat record', async (_, event, payload, message, arrival) => {
     const handler = vi.fn();
     createCapacitorBridge().push!.onMessage(handler);
     await flush();
     fake.messaging.emit(event, payload);
-    expect(handler.mock.calls).toEqual([[message]]);
+    expect(handler.mock.calls).toEqual([[message, arrival]]);
   });
 
   it('stops both kinds of message', async () => {

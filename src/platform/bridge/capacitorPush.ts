@@ -2,7 +2,13 @@ import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import { isRecord } from '@/store/read';
 import { listen, settle } from './capacitorCall';
-import { done, type BadgeBridge, type PushBridge, type PushMessage } from './types';
+import {
+  done,
+  type BadgeBridge,
+  type PushArrival,
+  type PushBridge,
+  type PushMessage,
+} from './types';
 
 /**
  * A notification as one flat record: its data, with the title and body it shows over those
@@ -32,12 +38,13 @@ export function capacitorPush(messaging: () => Promise<FirebaseMessagingPlugin>)
     },
     token: () => settle(messaging, async (plugin) => (await plugin.getToken()).token),
     onMessage(handler) {
-      // A message arriving in the foreground and a notification tapped in the tray alike.
-      const deliver = ({ notification }: { notification: Notification }) =>
-        handler(flatMessage(notification));
+      const deliver =
+        (arrival: PushArrival) =>
+        ({ notification }: { notification: Notification }) =>
+          handler(flatMessage(notification), arrival);
       return listen(messaging, (plugin) => [
-        plugin.addListener('notificationReceived', deliver),
-        plugin.addListener('notificationActionPerformed', deliver),
+        plugin.addListener('notificationReceived', deliver('received')),
+        plugin.addListener('notificationActionPerformed', deliver('tapped')),
       ]);
     },
   };

@@ -3,6 +3,7 @@ import {
   done,
   type BridgeResult,
   type DeviceBridge,
+  type PushArrival,
   type PushBridge,
   type PushMessage,
 } from './types';
@@ -26,16 +27,18 @@ export interface PushDoubleConfig {
 }
 
 export interface PushControl {
-  /** Hands the message to every handler the app subscribed. */
-  pushMessage(message: PushMessage): void;
+  /** Hands the message to every handler the app subscribed; "tapped": from the system tray. */
+  pushMessage(message: PushMessage, arrival?: PushArrival): void;
 }
 
 export const TEST_PUSH_TOKEN = 'test-push-token';
 
+type Handler = Parameters<PushBridge['onMessage']>[0];
+
 function pushBridge(
   { permission, token = TEST_PUSH_TOKEN }: PushConfig,
   record: (call: string) => void,
-  handlers: Set<(message: PushMessage) => void>,
+  handlers: Set<Handler>,
 ): PushBridge {
   return {
     async permission() {
@@ -65,7 +68,7 @@ export function pushDouble(
   config: PushDoubleConfig,
   record: (call: string) => void,
 ): { control: PushControl; bridge: Pick<DeviceBridge, 'push' | 'badge'> } {
-  const handlers = new Set<(message: PushMessage) => void>();
+  const handlers = new Set<Handler>();
   const push = config.push ? pushBridge(config.push, record, handlers) : null;
   // A device without push messaging has no badge either.
   const badgeCall = (name: string) => async (): Promise<BridgeResult<void>> => {
@@ -75,8 +78,8 @@ export function pushDouble(
   };
   return {
     control: {
-      pushMessage(message) {
-        handlers.forEach((handler) => handler(message));
+      pushMessage(message, arrival = 'received') {
+        handlers.forEach((handler) => handler(message, arrival));
       },
     },
     bridge: {

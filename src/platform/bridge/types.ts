@@ -62,6 +62,12 @@ export interface DeviceBridge {
 /** A push message as the device hands it over: a flat record of its members. */
 export type PushMessage = Readonly<Record<string, unknown>>;
 
+/**
+ * How a message reached the app: "received" while it ran, or "tapped" by the user in the
+ * system tray (which may have started the app).
+ */
+export type PushArrival = 'received' | 'tapped';
+
 export interface PushBridge {
   /** Whether the user permits notifications. */
   permission(): Promise<BridgeResult<{ isEnabled: boolean }>>;
@@ -71,9 +77,9 @@ export interface PushBridge {
   token(): Promise<BridgeResult<string>>;
   /**
    * Calls the handler with each message, received in the foreground or tapped in the
-   * system tray alike; returns the stop of the calls.
+   * system tray, and how it came; returns the stop of the calls.
    */
-  onMessage(handler: (message: PushMessage) => void): () => void;
+  onMessage(handler: (message: PushMessage, arrival: PushArrival) => void): () => void;
 }
 
 export interface BadgeBridge {

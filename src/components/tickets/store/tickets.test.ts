@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpResponse } from 'msw';
+import { setRootView } from '@/platform/rootView';
 import type { AppStore } from '@/store';
 import { apiServer } from '@/testing/apiServer';
 import { makeTestStore, settle } from '@/testing/appStore';
+import { fakeRootView, fakeRouter } from '@/testing/fakeRootView';
 import { readTicket, ticketReadRequest, ticketsRequest } from '../api';
 import type { Ticket, TicketMessage } from '../types';
 
@@ -19,6 +21,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   api.reset();
+  setRootView(null);
 });
 afterAll(() => api.server.close());
 
@@ -92,6 +95,19 @@ describe('tickets module', () => {
     store.commit('Logout');
     await store.dispatch('tickets/GetTickets');
     expect(api.to(path(ticketsRequest))).toEqual([]);
+  });
+
+  it.each([
+    ['its conversation when the seller has it', 2, '/ticket/2', [{ profile_id: 7, ticket_id: 2 }]],
+    ['the list when the seller no longer has it', 9, '/tickets/', []],
+  ])('showing a ticket opens %s', async (_name, id, opened, expectedReads) => {
+    const router = fakeRouter('/sales/');
+    setRootView(fakeRootView(router));
+    api.replyJson(path(ticketsRequest), { tickets: [ticket(1, 0), ticket(2, 3, 2)] });
+    await store.dispatch('tickets/ShowTicket', id);
+    expect(router.navigations).toEqual([opened]);
+    expect(state().ticket?.id ?? null).toBe(id === 2 ? 2 : null);
+    await vi.waitFor(() => expect(reads()).toEqual(expectedReads));
   });
 
   it('opening marks read with both ids; a message appended shows in the list record', async () => {

@@ -28,6 +28,8 @@ export interface TicketsActions {
    * when the seller has no such ticket (or the reload failed and it is not known yet).
    */
   OpenTicket(id: number): Promise<boolean>;
+  /** Opens the conversation of the ticket with this id; one the seller no longer has, the list. */
+  ShowTicket(id: number): Promise<void>;
   /** Opens the ticket and tells the server it has been read. */
   SetTicket(ticket: Ticket): Promise<void>;
   UnsetTicket(): void;
@@ -39,7 +41,7 @@ export type TicketsContext = ModuleContext<TicketsState, TicketsMutations, Ticke
 /** The actions that send requests, loaded on first use. */
 export type TicketsRequestActions = Pick<
   TicketsActions,
-  'GetTickets' | 'OpenTicket' | 'ReadedTicket'
+  'GetTickets' | 'OpenTicket' | 'ShowTicket' | 'ReadedTicket'
 >;
 
 export const tickets: AreaModule<TicketsState, TicketsMutations, TicketsActions> = {
@@ -68,7 +70,7 @@ export const tickets: AreaModule<TicketsState, TicketsMutations, TicketsActions>
     },
     ...lazyActions<TicketsContext, TicketsRequestActions>(
       () => import('./ticketsActions').then((m) => m.ticketsRequestActions),
-      { GetTickets: true, OpenTicket: true, ReadedTicket: true },
+      { GetTickets: true, OpenTicket: true, ShowTicket: true, ReadedTicket: true },
     ),
   },
   getters: {},

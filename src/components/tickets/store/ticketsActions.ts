@@ -1,3 +1,4 @@
+import { navigate } from '@/platform/rootView';
 import { failedQuietly } from '@/store/background';
 import { isFilled } from '@/store/read';
 import type { ActionTree } from '@/store/typed';
@@ -27,6 +28,10 @@ export const ticketsRequestActions: ActionTree<TicketsContext, TicketsRequestAct
     if (!found) return false;
     await dispatch('SetTicket', found);
     return true;
+  },
+  async ShowTicket({ dispatch }, id) {
+    const opened = await dispatch('OpenTicket', id);
+    navigate(opened ? `/ticket/${id}` : '/tickets/');
   },
   async ReadedTicket({ rootGetters }, body) {
     await rootGetters.ax.send(ticketReadRequest, body).catch(failedQuietly('ReadedTicket'));

@@ -99,7 +99,7 @@ function seed(db: Db, sales: number, sellers: number, hashes: readonly string[])
           {
             name: 'receipt.jpg',
             file_name: `seeded-${k}.jpg`,
-            receipt_key: randomReceiptKey(random),
+            receipt_key: randomReceiptKey(random, hashes),
           },
         ],
         at,
@@ -197,17 +197,13 @@ async function measure(
     await Promise.all(tokens.map((t, k) => create(t, burstBodies[k])));
     delay.disable();
 
-    const throughputBodies = Array.from({ length: THROUGHPUT_CREATES }, (_, k) =>
-      body(tokens[k % BURST]!),
-    );
+    // Every seller sends its share one after another, all sellers at once.
+    const rounds = THROUGHPUT_CREATES / BURST;
+    const throughputBodies = tokens.map((t) => Array.from({ length: rounds }, () => body(t)));
     const throughputStart = performance.now();
-    let sent = 0;
     await Promise.all(
-      tokens.map(async (t) => {
-        while (sent < THROUGHPUT_CREATES) {
-          const payload = throughputBodies[sent++];
-          await create(t, payload);
-        }
+      tokens.map(async (t, k) => {
+        for (const payload of throughputBodies[k] ?? []) await create(t, payload);
       }),
     );
     const perSecond = THROUGHPUT_CREATES / ((performance.now() - throughputStart) / 1000);

@@ -113,8 +113,10 @@ export async function buildServer({
 
   const vision = receiptReader({
     timeoutMs: settings.visionTimeoutMs,
+    poolSize: settings.pictureThreads,
     warn: (message) => app.log.warn(message),
   });
+  app.addHook('onClose', () => vision.close());
   const sales = { db, clock, vision, files: documentStore(db) };
   await app.register(salesFileRoutes, sales);
   const passports = passportStore(db, sales.files, passportSealer(settings.passportKey));

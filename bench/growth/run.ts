@@ -10,7 +10,7 @@ import { buildServer } from '../../server/src/app.js';
 import { createSession } from '../../server/src/auth/tokens.js';
 import { openDatabase, type Db } from '../../server/src/db/open.js';
 import { insertProfile } from '../../server/src/db/profiles.js';
-import { createSale, findReceiptUse, listProducts } from '../../server/src/db/sales.js';
+import { findReceiptUse, listProducts } from '../../server/src/db/sales.js';
 import { readSettings } from '../../server/src/settings.js';
 import { receiptReader } from '../../server/src/vision/reader.js';
 import { fiscalKey, imageKey } from '../../server/src/vision/receiptKey.js';
@@ -65,11 +65,13 @@ function randomReceiptKey(random: () => number, hashes: readonly string[]): stri
   return imageKey(digits.map((d) => d.toString(16)).join(''));
 }
 
+const STATUSES = ['adminReview', 'approved', 'paid', 'declined', 'approved'];
+
 /** Sellers and their sales, each with one receipt document, in one transaction. */
 function seed(db: Db, sales: number, sellers: number, hashes: readonly string[]): number[] {
   const random = seededRandom(sales);
   const products = listProducts(db).map((p) => p.id);
-  const at = new Date('2026-12-01T10:00:00Z');
+  const at = '2026-12-01 10:00:00';
   const ids: number[] = [];
   db.transaction(() => {
     for (let i = 0; i < sellers; i++) {
@@ -84,26 +86,23 @@ function seed(db: Db, sales: number, sellers: number, hashes: readonly string[])
         }),
       );
     }
+    // Straight into the tables: a create would check each receipt against all before it.
+    const sale = db.prepare(
+      `INSERT INTO sales (profile_id, status, sold_on_local, number, created_at)
+       VALUES (?, ?, '01.12.2026', ?, ?)`,
+    );
+    const position = db.prepare(
+      'INSERT INTO sale_positions (sale_id, position, product_id, quantity) VALUES (?, 0, ?, 1)',
+    );
+    const document = db.prepare(
+      `INSERT INTO sale_documents (sale_id, position, name, file_name, receipt_key)
+       VALUES (?, 0, 'receipt.jpg', ?, ?)`,
+    );
     for (let k = 0; k < sales; k++) {
-      createSale(
-        db,
-        ids[k % sellers] ?? 0,
-        {
-          sold_on_local: '01.12.2026',
-          number: String(k + 1),
-          serial_number: '',
-          vision_products: [],
-          positions: [{ product_id: products[k % products.length] ?? 1, quantity: 1 }],
-        },
-        [
-          {
-            name: 'receipt.jpg',
-            file_name: `seeded-${k}.jpg`,
-            receipt_key: randomReceiptKey(random, hashes),
-          },
-        ],
-        at,
-      );
+      const status = STATUSES[k % STATUSES.length] ?? 'adminReview';
+      const id = sale.run(ids[k % sellers] ?? 0, status, String(k + 1), at).lastInsertRowid;
+      position.run(id, products[k % products.length] ?? 1);
+      document.run(id, `seeded-${k}.jpg`, randomReceiptKey(random, hashes));
     }
   })();
   return ids;

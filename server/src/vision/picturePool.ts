@@ -6,7 +6,7 @@ import type { Examined, PictureTask } from './examine.js';
 
 export interface PicturePool {
   examine(task: PictureTask): Promise<Examined>;
-  /** Ends the threads; photos still waiting are refused. */
+  /** Ends the threads once the photos under way are done; later ones are refused. */
   close(): Promise<void>;
 }
 
@@ -19,8 +19,14 @@ export function picturePool(size: number): PicturePool {
     maxThreads: size,
     idleTimeout: IDLE_MS,
   });
+  // A task after close would start a thread anew: refuse it instead.
+  let closed = false;
   return {
-    examine: (task) => pool.run(task),
-    close: () => pool.destroy(),
+    examine: (task) =>
+      closed ? Promise.reject(new Error('The picture pool is closed')) : pool.run(task),
+    close() {
+      closed = true;
+      return pool.close();
+    },
   };
 }

@@ -119,8 +119,10 @@ export async function buildServer({
 
   const vision = receiptReader({
     timeoutMs: settings.visionTimeoutMs,
+    poolSize: settings.pictureThreads,
     warn: (message) => app.log.warn(message),
   });
+  app.addHook('onClose', () => vision.close());
   const sales = { db, clock, vision, files: documentStore(db) };
   // Both watch every route added after them.
   await installOpenApi(app, settings.openapi);

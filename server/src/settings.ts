@@ -3,6 +3,7 @@
 
 import { parseTrustProxy, type TrustProxy } from './http/trustProxy.js';
 import { serviceUrl } from './push/serviceUrl.js';
+import { machinePoolSize } from './vision/pool.js';
 
 export interface Settings {
   /** TCP port the server listens on. */
@@ -45,6 +46,8 @@ export interface Settings {
   connectionTimeoutMs: number;
   /** Longest reading of one receipt photo; past it the answer is what its QR code gave. */
   visionTimeoutMs: number;
+  /** Threads that decode and hash receipt photos; as many text recognitions run at once. */
+  pictureThreads: number;
   /** The API server the app was built for (VITE_BASE_URL); empty: the page's own origin. */
   apiBaseUrl: string;
   /** The address-suggestion service the app calls. */
@@ -160,6 +163,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     requestTimeoutMs: positive(env, 'PROMO_REQUEST_TIMEOUT_MS', 90_000),
     connectionTimeoutMs: positive(env, 'PROMO_CONNECTION_TIMEOUT_MS', 30_000),
     visionTimeoutMs: positive(env, 'PROMO_VISION_TIMEOUT_MS', 8_000),
+    pictureThreads: count(env, 'PROMO_PICTURE_THREADS', machinePoolSize()),
     apiBaseUrl: env.VITE_BASE_URL ?? '',
     suggestionsUrl: env.PROMO_SUGGESTIONS_URL ?? 'https://suggestions.dadata.ru',
     suggestionsKey: env.PROMO_SUGGESTIONS_KEY ?? DEFAULT_SUGGESTIONS_KEY,

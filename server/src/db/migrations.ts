@@ -612,6 +612,34 @@ const NOTIFICATION_TICKETS = `
 ALTER TABLE notifications ADD COLUMN ticket_id INTEGER REFERENCES tickets(id) ON DELETE SET NULL;
 `;
 
+// Picture keys are 256-bit hashes kept as 64 hex digits; two photos of one receipt differ in at
+// most 12 bits. Cut into 16 bands of 16 bits, such hashes share at least 4 whole bands, so a
+// look-up by band finds every near picture without reading all of them. A trigger cuts the
+// bands of each new document; cascade drops them with it.
+const RECEIPT_BANDS = `
+CREATE TABLE receipt_bands (
+  band INTEGER NOT NULL CHECK (band BETWEEN 0 AND 15),
+  bits TEXT NOT NULL,
+  document_id INTEGER NOT NULL REFERENCES sale_documents(id) ON DELETE CASCADE,
+  PRIMARY KEY (band, bits, document_id)
+) WITHOUT ROWID;
+CREATE INDEX receipt_bands_document ON receipt_bands(document_id);
+CREATE TRIGGER sale_documents_bands AFTER INSERT ON sale_documents
+WHEN NEW.receipt_key GLOB 'image:*' AND length(NEW.receipt_key) = 70
+BEGIN
+  INSERT INTO receipt_bands (band, bits, document_id)
+  SELECT n.column1, substr(NEW.receipt_key, 7 + 4 * n.column1, 4), NEW.id
+  FROM (VALUES (0), (1), (2), (3), (4), (5), (6), (7), (8), (9), (10), (11), (12), (13), (14),
+    (15)) AS n;
+END;
+INSERT INTO receipt_bands (band, bits, document_id)
+SELECT n.column1, substr(d.receipt_key, 7 + 4 * n.column1, 4), d.id
+FROM sale_documents d,
+  (VALUES (0), (1), (2), (3), (4), (5), (6), (7), (8), (9), (10), (11), (12), (13), (14),
+    (15)) AS n
+WHERE d.receipt_key GLOB 'image:*' AND length(d.receipt_key) = 70;
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -632,6 +660,7 @@ export const MIGRATIONS: readonly string[] = [
   SESSION_ENDS,
   SALE_REVISIONS,
   NOTIFICATION_TICKETS,
+  RECEIPT_BANDS,
 ];
 
 function userVersion(db: Database.Database): number {

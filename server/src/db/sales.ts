@@ -1,7 +1,7 @@
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 import { creditPoints } from './transactions.js';
-import { sameReceipt } from '../vision/receiptKey.js';
+import { pictureBands, sameReceipt } from '../vision/receiptKey.js';
 
 // Sales, their positions, documents and review history, and the product catalogue.
 
@@ -176,7 +176,33 @@ function writeDocuments(
 export const CREATED_NOTE = 'Продажа отправлена на проверку';
 export const UPDATED_NOTE = 'Продажа исправлена и отправлена на проверку';
 
-/** Stores a new sale under review with its first history entry; returns its id. */
+/** Where a receipt is already used: the live sale that carries it. */
+export interface ReceiptUse {
+  sale_id: number;
+  sold_on_local: string;
+}
+
+/** A new document's receipt is already carried by another live sale; nothing was stored. */
+export class ReceiptInUse extends Error {
+  constructor(readonly use: ReceiptUse) {
+    super(`Receipt already used by sale ${use.sale_id}`);
+  }
+}
+
+function refuseUsedReceipt(db: Db, added: readonly NewDocument[], exceptSaleId: number | null) {
+  const use = findReceiptUse(
+    db,
+    added.map((d) => d.receipt_key),
+    exceptSaleId,
+  );
+  if (use) throw new ReceiptInUse(use);
+}
+
+/**
+ * Stores a new sale under review with its first history entry; returns its id. Throws
+ * `ReceiptInUse` when a receipt of its documents backs another live sale: the check and the
+ * store share one write transaction, so two creates with one receipt cannot both pass.
+ */
 export function createSale(
   db: Db,
   profileId: number,
@@ -184,34 +210,37 @@ export function createSale(
   documents: readonly NewDocument[],
   at: Date,
 ): number {
-  return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO sales (profile_id, status, sold_on_local, number, serial_number,
-           vision_products, created_at)
-         VALUES (?, 'adminReview', ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        profileId,
-        input.sold_on_local,
-        input.number,
-        input.serial_number,
-        JSON.stringify(input.vision_products),
-        nowText(at),
-      );
-    const id = Number(lastInsertRowid);
-    writePositions(db, id, input);
-    writeDocuments(db, id, [], documents);
-    addHistory(db, id, CREATED_NOTE, '', at);
-    return id;
-  })();
+  return db
+    .transaction(() => {
+      refuseUsedReceipt(db, documents, null);
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO sales (profile_id, status, sold_on_local, number, serial_number,
+             vision_products, created_at)
+           VALUES (?, 'adminReview', ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          profileId,
+          input.sold_on_local,
+          input.number,
+          input.serial_number,
+          JSON.stringify(input.vision_products),
+          nowText(at),
+        );
+      const id = Number(lastInsertRowid);
+      writePositions(db, id, input);
+      writeDocuments(db, id, [], documents);
+      addHistory(db, id, CREATED_NOTE, '', at);
+      return id;
+    })
+    .immediate();
 }
 
 /**
  * Replaces an editable sale's fields, positions and documents: the stored documents listed in
  * `kept` stay (in that order), the new ones follow, the rest are dropped and their file names
  * returned for removal. The sale goes back under review. Null when the sale is not the
- * seller's own or no longer editable.
+ * seller's own or no longer editable; throws `ReceiptInUse` as a create does.
  */
 export function updateSale(
   db: Db,
@@ -226,6 +255,7 @@ export function updateSale(
     .transaction((): string[] | null => {
       const sale = findOwnSale(db, profileId, saleId);
       if (!sale || !EDITABLE.includes(sale.status)) return null;
+      refuseUsedReceipt(db, added, saleId);
       db.prepare(
         `UPDATE sales SET status = 'adminReview', sold_on_local = ?, number = ?, serial_number = ?,
          vision_products = ?, revision = revision + 1 WHERE id = ?`,
@@ -248,26 +278,40 @@ export function updateSale(
 }
 
 /**
- * Another sale, not declined, whose documents carry one of the receipt keys; `exceptSaleId`
- * is the sale being corrected, which may keep its own receipt.
+ * Another sale, not declined, whose documents carry one of the receipt keys (the first such
+ * sale); `exceptSaleId` is the sale being corrected, which may keep its own receipt. Equal keys
+ * come from the key index; near pictures from the band index, then compared bit by bit.
  */
 export function findReceiptUse(
   db: Db,
   keys: readonly string[],
   exceptSaleId: number | null,
-): { sale_id: number; sold_on_local: string } | undefined {
-  const wanted = keys.filter((k) => k !== '');
-  if (wanted.length === 0) return undefined;
-  const used = db
-    .prepare(
-      `SELECT d.receipt_key, s.id AS sale_id, s.sold_on_local
-       FROM sale_documents d JOIN sales s ON s.id = d.sale_id
-       WHERE d.receipt_key <> '' AND s.status <> 'declined' AND s.id IS NOT ?
-       ORDER BY s.id`,
-    )
-    .all(exceptSaleId) as { receipt_key: string; sale_id: number; sold_on_local: string }[];
-  const found = used.find((u) => wanted.some((k) => sameReceipt(k, u.receipt_key)));
-  return found && { sale_id: found.sale_id, sold_on_local: found.sold_on_local };
+): ReceiptUse | undefined {
+  const equal = db.prepare(
+    `SELECT s.id AS sale_id, s.sold_on_local
+     FROM sale_documents d JOIN sales s ON s.id = d.sale_id
+     WHERE d.receipt_key <> '' AND d.receipt_key = ? AND s.status <> 'declined' AND s.id IS NOT ?
+     ORDER BY s.id LIMIT 1`,
+  );
+  const banded = db.prepare(
+    `SELECT d.receipt_key, s.id AS sale_id, s.sold_on_local
+     FROM receipt_bands b
+     JOIN sale_documents d ON d.id = b.document_id
+     JOIN sales s ON s.id = d.sale_id
+     WHERE b.band = ? AND b.bits = ? AND s.status <> 'declined' AND s.id IS NOT ?`,
+  );
+  let first: ReceiptUse | undefined;
+  const take = (use: ReceiptUse | undefined) => {
+    if (use && (!first || use.sale_id < first.sale_id)) first = use;
+  };
+  for (const key of new Set(keys.filter((k) => k !== ''))) {
+    take(equal.get(key, exceptSaleId) as ReceiptUse | undefined);
+    pictureBands(key)?.forEach((bits, band) => {
+      const near = banded.all(band, bits, exceptSaleId) as (ReceiptUse & { receipt_key: string })[];
+      for (const { receipt_key, ...use } of near) if (sameReceipt(key, receipt_key)) take(use);
+    });
+  }
+  return first && { sale_id: first.sale_id, sold_on_local: first.sold_on_local };
 }
 
 /** What recognition proposed for a sale (as the form sent it) and its documents' receipt keys. */

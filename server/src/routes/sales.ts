@@ -9,10 +9,10 @@ import {
   EDITABLE,
   findOwnSale,
   findProduct,
-  findReceiptUse,
   listProducts,
   listSales,
   markSalesTrainingDone,
+  ReceiptInUse,
   STATUS_LABELS,
   unknownProducts,
   updateSale,
@@ -140,7 +140,10 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
 ) => {
   const own = { preHandler: app.requireUser };
 
-  /** Writes the new documents' files; if storing the sale then fails, they are removed. */
+  /**
+   * Writes the new documents' files; if storing the sale then fails, they are removed. A
+   * receipt another live sale already carries is refused.
+   */
   function storeWith<T>(
     sale: CheckedSale,
     keys: readonly string[],
@@ -155,6 +158,9 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       return store(added);
     } catch (error) {
       files.remove(added.map((d) => d.file_name));
+      if (error instanceof ReceiptInUse) {
+        throw new ApiError(409, `Этот чек уже приложен к продаже от ${error.use.sold_on_local}`);
+      }
       throw error;
     }
   }
@@ -162,15 +168,6 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
   /** The receipt key of each new document; PDFs have none. */
   const receiptKeys = (sale: CheckedSale) =>
     Promise.all(sale.added.map((d) => (d.kind === 'jpg' ? vision.key(d.bytes) : '')));
-
-  /**
-   * Refuses a receipt another live sale already carries. Synchronous up to the store that
-   * follows it, so two requests with one receipt cannot both pass.
-   */
-  function refuseUsedReceipt(keys: readonly string[], saleId: number | null): void {
-    const used = findReceiptUse(db, keys, saleId);
-    if (used) throw new ApiError(409, `Этот чек уже приложен к продаже от ${used.sold_on_local}`);
-  }
 
   const context = (storedDocuments: readonly number[]) => ({
     nowMs: clock(),
@@ -211,7 +208,6 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       const checked = checkSale(request.body, context([]));
       if (!checked.ok) throw new ApiError(400, checked.errors);
       const keys = await receiptKeys(checked.sale);
-      refuseUsedReceipt(keys, null);
       const at = new Date(clock());
       const saleId = storeWith(checked.sale, keys, (added) =>
         createSale(db, profileId, checked.sale, added, at),
@@ -237,7 +233,6 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       const checked = checkSale(request.body, context(sale.documents.map((d) => d.id)));
       if (!checked.ok) throw new ApiError(400, checked.errors);
       const keys = await receiptKeys(checked.sale);
-      refuseUsedReceipt(keys, saleId);
       const at = new Date(clock());
       const dropped = storeWith(checked.sale, keys, (added) =>
         updateSale(db, profileId, saleId, checked.sale, checked.sale.kept, added, at),

@@ -1,10 +1,8 @@
-import { parseFiscalCode, type FiscalCode } from './fiscal.js';
+import type { FiscalCode } from './fiscal.js';
 import { matchLines, type CatalogueProduct, type MatchedLine } from './match.js';
 import { recogniseText } from './ocr.js';
-import { isPlain, perceptualHash, preparePicture, type GreyPicture } from './picture.js';
+import { picturePool } from './picturePool.js';
 import { machinePoolSize, taskPool, type PoolLoad } from './pool.js';
-import { readQrText } from './qr.js';
-import { fiscalKey, imageKey } from './receiptKey.js';
 
 export interface ReceiptReading {
   lines: MatchedLine[];
@@ -21,29 +19,19 @@ export interface ReceiptReader {
   read(bytes: Buffer, catalogue: readonly CatalogueProduct[]): Promise<ReceiptReading | null>;
   /** Recognitions running and waiting now. */
   load(): PoolLoad;
+  /** Ends the picture threads. */
+  close(): Promise<void>;
 }
 
 export interface ReceiptReaderOptions {
   /** Past this, the answer is what the QR code gave. */
   timeoutMs: number;
-  /** Recognitions at once; more wait. */
+  /** Pictures worked on at once, and text recognitions at once; more wait. */
   poolSize?: number;
   /** Told once that text recognition is unavailable. */
   warn(message: string): void;
   /** The text recognition program. */
   command?: string;
-}
-
-async function identify(picture: GreyPicture) {
-  const qr = readQrText(picture);
-  const fiscal = qr === null ? null : parseFiscalCode(qr);
-  let duplicateKey = '';
-  if (fiscal) duplicateKey = fiscalKey(fiscal);
-  else if (!isPlain(picture)) {
-    // A picture too small or odd to hash is told by nothing rather than refused.
-    duplicateKey = await perceptualHash(picture).then(imageKey, () => '');
-  }
-  return { fiscal, duplicateKey };
 }
 
 export function receiptReader({
@@ -52,43 +40,36 @@ export function receiptReader({
   warn,
   command,
 }: ReceiptReaderOptions): ReceiptReader {
-  const pool = taskPool(poolSize);
+  const pictures = picturePool(poolSize);
+  const recognitions = taskPool(poolSize);
   let textAvailable = true;
 
   return {
-    key: (bytes) =>
-      pool.run(async () => {
-        try {
-          const prepared = await preparePicture(bytes);
-          return (await identify(prepared.picture)).duplicateKey;
-        } catch {
-          return '';
-        }
-      }),
+    async key(bytes) {
+      const examined = await pictures.examine({ bytes, withPng: false });
+      return examined.ok ? examined.duplicateKey : '';
+    },
     async read(bytes, catalogue) {
       const signal = AbortSignal.timeout(timeoutMs);
-      return pool.run(async () => {
-        let prepared;
-        try {
-          prepared = await preparePicture(bytes);
-        } catch {
-          return null;
+      const examined = await pictures.examine({ bytes, withPng: true });
+      if (!examined.ok) return null;
+      const { fiscal, duplicateKey, png } = examined;
+      let lines: MatchedLine[] = [];
+      if (textAvailable && png && !signal.aborted) {
+        const text = await recognitions.run(() =>
+          recogniseText(Buffer.from(png.buffer, png.byteOffset, png.byteLength), signal, command),
+        );
+        if (text.ok) lines = matchLines(text.lines, catalogue);
+        else if (text.reason === 'missing') {
+          textAvailable = false;
+          warn(
+            'Text recognition is unavailable (tesseract not found): receipts are read by their QR code only',
+          );
         }
-        const { fiscal, duplicateKey } = await identify(prepared.picture);
-        let lines: MatchedLine[] = [];
-        if (textAvailable && !signal.aborted) {
-          const text = await recogniseText(prepared.png, signal, command);
-          if (text.ok) lines = matchLines(text.lines, catalogue);
-          else if (text.reason === 'missing') {
-            textAvailable = false;
-            warn(
-              'Text recognition is unavailable (tesseract not found): receipts are read by their QR code only',
-            );
-          }
-        }
-        return { lines, fiscal, duplicateKey };
-      });
+      }
+      return { lines, fiscal, duplicateKey };
     },
-    load: () => pool.load(),
+    load: () => recognitions.load(),
+    close: () => pictures.close(),
   };
 }

@@ -1,0 +1,271 @@
+// npm run bench:growth: what one sale report costs as the sales grow. Each size gets a file
+// database seeded through the repository in one transaction; the server runs in this process
+// on 127.0.0.1, so the event-loop delay it reports is the server's own. It reports; it never
+// fails. BENCH_GROWTH_MILLION=1 adds the size of a million sales.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { buildServer } from '../../server/src/app.js';
+import { createSession } from '../../server/src/auth/tokens.js';
+import { openDatabase, type Db } from '../../server/src/db/open.js';
+import { insertProfile } from '../../server/src/db/profiles.js';
+import { findReceiptUse, listProducts } from '../../server/src/db/sales.js';
+import { readSettings } from '../../server/src/settings.js';
+import { receiptReader } from '../../server/src/vision/reader.js';
+import { fiscalKey, imageKey } from '../../server/src/vision/receiptKey.js';
+import { median, quantile } from '../stats.js';
+import { makeReceipt, seededRandom } from '../vision/receipts.js';
+
+const SIZES = [
+  { sales: 10_000, sellers: 1_000 },
+  { sales: 100_000, sellers: 10_000 },
+  ...(process.env.BENCH_GROWTH_MILLION === '1' ? [{ sales: 1_000_000, sellers: 50_000 }] : []),
+];
+/** Creates one after another, for the median and p95 of one create. */
+const SINGLE_CREATES = 15;
+/** Photos sent at once, for the event-loop delay and the creates per second. */
+const BURST = 20;
+const THROUGHPUT_CREATES = 60;
+const X_TOKEN = 'bench_application_token_0123456789_abcdefghijklmnopqrstuvwxyzABC';
+/** Share of seeded receipts told by their fiscal QR code; the rest by the picture's hash. */
+const FISCAL_SHARE = 0.3;
+/** Bits changed in a real photo's hash for a seeded one: other receipts, of one look. */
+const MIN_FLIPS = 20;
+const MAX_FLIPS = 48;
+/** Real photos whose hashes the seeded ones vary. */
+const BASE_PHOTOS = 40;
+
+const sellerPhone = (i: number) => {
+  const digits = String(i).padStart(7, '0');
+  return `+7 (901) ${digits.slice(0, 3)}-${digits.slice(3)}`;
+};
+
+/**
+ * A receipt key as photos give them: a fiscal triple, or the hash of a real receipt photo with
+ * some of its bits changed. Photos of receipts share much (paper, margins, layout), so their
+ * hashes crowd in some bands; random hashes would not.
+ */
+function randomReceiptKey(random: () => number, hashes: readonly string[]): string {
+  if (random() < FISCAL_SHARE) {
+    const fn = `9960${String(Math.floor(random() * 1e12)).padStart(12, '0')}`;
+    return fiscalKey({
+      fn,
+      i: String(1 + Math.floor(random() * 99999)),
+      fp: String(1e9 + Math.floor(random() * 3e9)),
+    });
+  }
+  const base = hashes[Math.floor(random() * hashes.length)] ?? '0'.repeat(64);
+  const digits = [...base].map((d) => parseInt(d, 16));
+  const flips = MIN_FLIPS + Math.floor(random() * (MAX_FLIPS - MIN_FLIPS));
+  for (let k = 0; k < flips; k++) {
+    const bit = Math.floor(random() * 256);
+    digits[bit >> 2] = (digits[bit >> 2] ?? 0) ^ (1 << (bit & 3));
+  }
+  return imageKey(digits.map((d) => d.toString(16)).join(''));
+}
+
+const STATUSES = ['adminReview', 'approved', 'paid', 'declined', 'approved'];
+
+/** Sellers and their sales, each with one receipt document, in one transaction. */
+function seed(db: Db, sales: number, sellers: number, hashes: readonly string[]): number[] {
+  const random = seededRandom(sales);
+  const products = listProducts(db).map((p) => p.id);
+  const at = '2026-12-01 10:00:00';
+  const ids: number[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < sellers; i++) {
+      ids.push(
+        insertProfile(db, {
+          last_name: 'Замерова',
+          first_name: `Анна ${i}`,
+          email: `growth-${i}@promo.example`,
+          phone_mobile: sellerPhone(i),
+          acl_role: 'seller',
+          password_hash: '-',
+        }),
+      );
+    }
+    // Straight into the tables: a create would check each receipt against all before it.
+    const sale = db.prepare(
+      `INSERT INTO sales (profile_id, status, sold_on_local, number, created_at)
+       VALUES (?, ?, '01.12.2026', ?, ?)`,
+    );
+    const position = db.prepare(
+      'INSERT INTO sale_positions (sale_id, position, product_id, quantity) VALUES (?, 0, ?, 1)',
+    );
+    const document = db.prepare(
+      `INSERT INTO sale_documents (sale_id, position, name, file_name, receipt_key)
+       VALUES (?, 0, 'receipt.jpg', ?, ?)`,
+    );
+    for (let k = 0; k < sales; k++) {
+      const status = STATUSES[k % STATUSES.length] ?? 'adminReview';
+      const id = sale.run(ids[k % sellers] ?? 0, status, String(k + 1), at).lastInsertRowid;
+      position.run(id, products[k % products.length] ?? 1);
+      document.run(id, `seeded-${k}.jpg`, randomReceiptKey(random, hashes));
+    }
+  })();
+  return ids;
+}
+
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+
+interface SizeFigures {
+  size: string;
+  createMedian: number;
+  createP95: number;
+  checkMedian: number;
+  burstP99: number;
+  burstMax: number;
+  perSecond: number;
+  rssPeakMb: number;
+  refused: number;
+}
+
+async function measure(
+  size: { sales: number; sellers: number },
+  photos: readonly string[],
+  hashes: readonly string[],
+): Promise<SizeFigures> {
+  const folder = mkdtempSync(join(tmpdir(), 'promo-growth-'));
+  const path = join(folder, 'promo.sqlite');
+  let rssPeak = 0;
+  const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 50);
+  try {
+    const db = openDatabase(path);
+    const seeding = performance.now();
+    const sellers = seed(db, size.sales, size.sellers, hashes);
+    const seededIn = (performance.now() - seeding) / 1000;
+    const settings = readSettings({
+      PROMO_X_TOKEN: X_TOKEN,
+      PROMO_LOG_LEVEL: 'silent',
+      PROMO_DB: path,
+      PROMO_SEED: 'false',
+    });
+    const app = await buildServer({ db, settings });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const tokens = sellers
+      .slice(0, BURST)
+      .map((id) => ({ id, token: createSession(db, id, Date.now()) }));
+    let next = 0;
+    let refused = 0;
+    const body = (seller: { id: number }) =>
+      JSON.stringify({
+        profile_id: seller.id,
+        number: '1',
+        sold_on_local: '01.12.2026',
+        positions: [{ product_id: 1, quantity: 1 }],
+        documents: [{ name: 'receipt.jpg', base64: photos[next++ % photos.length] }],
+      });
+    const create = async (seller: { id: number; token: string }, payload = body(seller)) => {
+      const started = performance.now();
+      const response = await fetch(`${base}/sales/api/sale/create`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-token': X_TOKEN,
+          authorization: `Bearer ${seller.token}`,
+        },
+        body: payload,
+      });
+      await response.arrayBuffer();
+      // A photo near enough to a seeded one is refused as used: it costs the same.
+      if (response.status === 409) refused++;
+      else if (response.status !== 200) throw new Error(`create answered ${response.status}`);
+      return performance.now() - started;
+    };
+
+    // Warm the pool and the statements before timing.
+    await create(tokens[0]!);
+    const single: number[] = [];
+    for (let k = 0; k < SINGLE_CREATES; k++) single.push(await create(tokens[k % BURST]!));
+
+    const checks: number[] = [];
+    const checkRounds = size.sales > 100_000 ? 5 : 21;
+    const random = seededRandom(7);
+    for (let k = 0; k < checkRounds; k++) {
+      const key = randomReceiptKey(random, hashes);
+      const started = performance.now();
+      findReceiptUse(db, [key], null);
+      checks.push(performance.now() - started);
+    }
+
+    const burstBodies = tokens.map((t) => body(t));
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    await Promise.all(tokens.map((t, k) => create(t, burstBodies[k])));
+    delay.disable();
+
+    // Every seller sends its share one after another, all sellers at once.
+    const rounds = THROUGHPUT_CREATES / BURST;
+    const throughputBodies = tokens.map((t) => Array.from({ length: rounds }, () => body(t)));
+    const throughputStart = performance.now();
+    await Promise.all(
+      tokens.map(async (t, k) => {
+        for (const payload of throughputBodies[k] ?? []) await create(t, payload);
+      }),
+    );
+    const perSecond = THROUGHPUT_CREATES / ((performance.now() - throughputStart) / 1000);
+
+    await app.close();
+    db.close();
+    console.error(`  seeded ${size.sales} sales in ${seededIn.toFixed(1)} s`);
+    return {
+      size: `${size.sales / 1000}k / ${size.sellers / 1000}k`,
+      createMedian: median(single),
+      createP95: quantile(single, 0.95),
+      checkMedian: median(checks),
+      burstP99: delay.percentile(99) / 1e6,
+      burstMax: delay.max / 1e6,
+      perSecond,
+      rssPeakMb: rssPeak / 2 ** 20,
+      refused,
+    };
+  } finally {
+    clearInterval(sampler);
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const catalogue = [
+    { id: 1, name: 'Дрель ударная Quorvel DH-750' },
+    { id: 10, name: 'Шлифмашина эксцентриковая Quorvel RS-125' },
+    { id: 11, name: 'Шлифмашина ленточная Quorvel BS-76' },
+    { id: 13, name: 'Сабельная пила Quorvel RS-900' },
+    { id: 19, name: 'Аккумулятор Quorvel 18 В 4 А·ч' },
+  ];
+  const needed = 1 + SINGLE_CREATES + BURST + THROUGHPUT_CREATES;
+  console.error(`making ${needed} receipt photos…`);
+  const photos = await Promise.all(
+    Array.from({ length: needed }, (_, k) =>
+      makeReceipt(50_000 + k, catalogue, { lineCount: 1 + (k % 5), withQr: k % 2 === 0 }).then(
+        (r) => `data:image/jpeg;base64,${r.jpeg.toString('base64')}`,
+      ),
+    ),
+  );
+  const reader = receiptReader({ timeoutMs: 8000, warn: () => undefined });
+  const bases = await Promise.all(
+    Array.from({ length: BASE_PHOTOS }, (_, k) =>
+      makeReceipt(70_000 + k, catalogue, { lineCount: 1 + (k % 6), withQr: false }).then((r) =>
+        reader.key(r.jpeg),
+      ),
+    ),
+  );
+  const hashes = bases.filter((k) => k.startsWith('image:')).map((k) => k.slice('image:'.length));
+  const rows: SizeFigures[] = [];
+  for (const size of SIZES) {
+    rows.push(await measure(size, photos, hashes));
+  }
+  console.log(
+    '\n| sales / sellers | create median | create p95 | receipt check | loop delay p99 (burst of 20) | loop delay max | creates/s | RSS peak | refused as used |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|');
+  for (const r of rows) {
+    console.log(
+      `| ${r.size} | ${ms(r.createMedian)} | ${ms(r.createP95)} | ${ms(r.checkMedian)} | ${ms(r.burstP99)} | ${ms(r.burstMax)} | ${r.perSecond.toFixed(1)} | ${r.rssPeakMb.toFixed(0)} MB | ${r.refused} |`,
+    );
+  }
+}
+
+await main();

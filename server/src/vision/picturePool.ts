@@ -1,0 +1,32 @@
+import Piscina from 'piscina';
+import type { Examined, PictureTask } from './examine.js';
+
+// Picture work on worker threads, so a burst of photos leaves the event loop to the API.
+// Threads start when photos come and end after a minute without any.
+
+export interface PicturePool {
+  examine(task: PictureTask): Promise<Examined>;
+  /** Ends the threads once the photos under way are done; later ones are refused. */
+  close(): Promise<void>;
+}
+
+const IDLE_MS = 60_000;
+
+export function picturePool(size: number): PicturePool {
+  const pool = new Piscina<PictureTask, Examined>({
+    filename: new URL('./pictureWorker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: size,
+    idleTimeout: IDLE_MS,
+  });
+  // A task after close would start a thread anew: refuse it instead.
+  let closed = false;
+  return {
+    examine: (task) =>
+      closed ? Promise.reject(new Error('The picture pool is closed')) : pool.run(task),
+    close() {
+      closed = true;
+      return pool.close();
+    },
+  };
+}

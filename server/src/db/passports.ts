@@ -133,17 +133,19 @@ export function reviewPassport(
   status: PassportStatus,
   note: string,
 ): boolean {
-  return db.transaction(() => {
-    const changed = db
-      .prepare('UPDATE passports SET status = ? WHERE profile_id = ?')
-      .run(status, profileId);
-    if (changed.changes === 0) return false;
-    db.prepare(
-      'INSERT INTO passport_comments (profile_id, created_at, note, status_new) VALUES (?, ?, ?, ?)',
-    ).run(profileId, nowText(), note, status);
-    setAccount(db, profileId, status);
-    return true;
-  })();
+  return db
+    .transaction(() => {
+      const changed = db
+        .prepare('UPDATE passports SET status = ? WHERE profile_id = ?')
+        .run(status, profileId);
+      if (changed.changes === 0) return false;
+      db.prepare(
+        'INSERT INTO passport_comments (profile_id, created_at, note, status_new) VALUES (?, ?, ?, ?)',
+      ).run(profileId, nowText(), note, status);
+      setAccount(db, profileId, status);
+      return true;
+    })
+    .immediate();
 }
 
 export interface PassportStore {
@@ -243,7 +245,7 @@ export function passportStore(db: Db, files: DocumentFiles, sealer: Sealer): Pas
       const names = documents.map((d) => files.write(sealer.seal(d.bytes, profileId), d.kind));
       const sealed = sealer.seal(Buffer.from(JSON.stringify(fields)), profileId);
       try {
-        writeRow(profileId, sealed, names, documents);
+        writeRow.immediate(profileId, sealed, names, documents);
       } catch (error) {
         files.remove(names);
         throw error;

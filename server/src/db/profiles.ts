@@ -108,24 +108,28 @@ export function listProfiles(db: Db): ProfileRow[] {
 
 /** Sets or clears the block; false when there is no such profile. A block ends every session. */
 export function setBlocked(db: Db, id: number, blocked: boolean): boolean {
-  return db.transaction(() => {
-    const result = db
-      .prepare('UPDATE profiles SET blocked_at = ? WHERE id = ?')
-      .run(blocked ? nowText() : null, id);
-    if (blocked) endProfileSessionsByBlock(db, id);
-    return result.changes === 1;
-  })();
+  return db
+    .transaction(() => {
+      const result = db
+        .prepare('UPDATE profiles SET blocked_at = ? WHERE id = ?')
+        .run(blocked ? nowText() : null, id);
+      if (blocked) endProfileSessionsByBlock(db, id);
+      return result.changes === 1;
+    })
+    .immediate();
 }
 
 /** Stores a new password hash and ends every session; false when there is no such profile. */
 export function setPasswordHash(db: Db, id: number, passwordHash: string): boolean {
-  return db.transaction(() => {
-    const result = db
-      .prepare('UPDATE profiles SET password_hash = ? WHERE id = ?')
-      .run(passwordHash, id);
-    deleteProfileSessions(db, id);
-    return result.changes === 1;
-  })();
+  return db
+    .transaction(() => {
+      const result = db
+        .prepare('UPDATE profiles SET password_hash = ? WHERE id = ?')
+        .run(passwordHash, id);
+      deleteProfileSessions(db, id);
+      return result.changes === 1;
+    })
+    .immediate();
 }
 
 type Given = 'last_name' | 'first_name' | 'email' | 'phone_mobile' | 'acl_role' | 'password_hash';
@@ -194,7 +198,7 @@ export function updateProfileEdits(db: Db, id: number, edits: ProfileEdits): voi
       push_sales: Number(next.push_sales),
       push_warranty: Number(next.push_warranty),
     });
-  })();
+  }).immediate();
 }
 
 /** The profile that logs in with this e-mail, if any. */

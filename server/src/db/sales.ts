@@ -184,27 +184,29 @@ export function createSale(
   documents: readonly NewDocument[],
   at: Date,
 ): number {
-  return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO sales (profile_id, status, sold_on_local, number, serial_number,
+  return db
+    .transaction(() => {
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO sales (profile_id, status, sold_on_local, number, serial_number,
            vision_products, created_at)
          VALUES (?, 'adminReview', ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        profileId,
-        input.sold_on_local,
-        input.number,
-        input.serial_number,
-        JSON.stringify(input.vision_products),
-        nowText(at),
-      );
-    const id = Number(lastInsertRowid);
-    writePositions(db, id, input);
-    writeDocuments(db, id, [], documents);
-    addHistory(db, id, CREATED_NOTE, '', at);
-    return id;
-  })();
+        )
+        .run(
+          profileId,
+          input.sold_on_local,
+          input.number,
+          input.serial_number,
+          JSON.stringify(input.vision_products),
+          nowText(at),
+        );
+      const id = Number(lastInsertRowid);
+      writePositions(db, id, input);
+      writeDocuments(db, id, [], documents);
+      addHistory(db, id, CREATED_NOTE, '', at);
+      return id;
+    })
+    .immediate();
 }
 
 /**

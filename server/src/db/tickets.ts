@@ -105,7 +105,7 @@ export function createTicket(db: Db, profileId: number, ticket: NewTicket, at: D
     addMessage(db, id, { fromProfile: true, message: ticket.comment, fileName: '' }, at);
     return id;
   });
-  return create();
+  return create.immediate();
 }
 
 export interface NewMessage {

@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type Db } from '../db/open.js';
+import { BUSY_TIMEOUT_MS, openDatabase, type Db } from '../db/open.js';
+import { isDatabaseBusy, isDiskFull } from '../db/storeErrors.js';
 import { listProfiles, setBlocked } from '../db/profiles.js';
 import {
   DEFAULT_PROMO_SETTINGS,
@@ -29,7 +30,7 @@ import { PASSPORT_COMMANDS } from './passports.js';
 import { SUPPORT_COMMANDS } from './support.js';
 import { PRIZE_COMMANDS } from './prizes.js';
 import { PUSH_COMMANDS } from './pushCommands.js';
-import { idArg, refuseChecks, type StaffCommand, type StaffIo } from './command.js';
+import { idArg, refuse, refuseChecks, type StaffCommand, type StaffIo } from './command.js';
 import { terminalRow } from './terminal.js';
 
 function blockCommand(blocked: boolean): StaffCommand['run'] {
@@ -146,6 +147,17 @@ const COMMANDS: Record<string, StaffCommand> = {
   ...PUSH_COMMANDS,
 };
 
+/** Why the store refused a command's write, as the staff read it; null for any other fault. */
+function storeRefusal(error: unknown): string | null {
+  if (isDatabaseBusy(error)) {
+    return `База данных занята другой записью дольше ${BUSY_TIMEOUT_MS / 1000} с. Повторите команду позже`;
+  }
+  if (isDiskFull(error)) {
+    return 'На диске закончилось место. Освободите место и повторите команду';
+  }
+  return null;
+}
+
 export function usage(): string {
   return [
     'Использование: npm run staff -- <команда>',
@@ -174,7 +186,13 @@ export function runStaff(
     io.err(usage());
     return 1;
   }
-  return command.run(db, args, io, context);
+  try {
+    return command.run(db, args, io, context);
+  } catch (error) {
+    const reason = storeRefusal(error);
+    if (reason === null) throw error;
+    return refuse(io, reason);
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -30,7 +30,7 @@ async function shutDown(signal: string): Promise<void> {
 process.on('SIGINT', () => void shutDown('SIGINT'));
 process.on('SIGTERM', () => void shutDown('SIGTERM'));
 
-await app.listen({ port: settings.port, host: settings.host });
+await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;

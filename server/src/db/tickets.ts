@@ -47,13 +47,17 @@ export function topicExists(db: Db, id: number): boolean {
   return db.prepare('SELECT 1 FROM ticket_topics WHERE id = ?').get(id) !== undefined;
 }
 
+// One query for the messages of any number of tickets.
 function messagesOf(db: Db, ticketIds: readonly number[]): Map<number, MessageRow[]> {
-  const byTicket = new Map<number, MessageRow[]>();
-  const select = db.prepare(
-    `SELECT id, ticket_id, from_profile, message, file_name, created_at FROM ticket_messages
-     WHERE ticket_id = ? ORDER BY id`,
-  );
-  for (const id of ticketIds) byTicket.set(id, select.all(id) as MessageRow[]);
+  const byTicket = new Map<number, MessageRow[]>(ticketIds.map((id) => [id, []]));
+  if (ticketIds.length === 0) return byTicket;
+  const rows = db
+    .prepare(
+      `SELECT id, ticket_id, from_profile, message, file_name, created_at FROM ticket_messages
+       WHERE ticket_id IN (SELECT value FROM json_each(?)) ORDER BY ticket_id, id`,
+    )
+    .all(JSON.stringify(ticketIds)) as MessageRow[];
+  for (const row of rows) byTicket.get(row.ticket_id)?.push(row);
   return byTicket;
 }
 

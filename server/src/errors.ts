@@ -17,6 +17,7 @@ export const TEXT = {
   tooManyLogins: 'Слишком много попыток входа. Попробуйте через минуту',
   tooManyReports: 'Слишком много отчётов об ошибках. Попробуйте позже',
   internal: 'Ошибка сервера. Попробуйте позже',
+  diskFull: 'На сервере закончилось место. Попробуйте позже',
 } as const;
 
 export type ErrorBody = { error: string; blocked?: true } | { errors: Record<string, string> };

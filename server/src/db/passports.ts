@@ -242,7 +242,9 @@ export function passportStore(db: Db, files: DocumentFiles, sealer: Sealer): Pas
     save(profileId, fields, documents) {
       const before = rowOf(profileId);
       if (before && unchanged(before, fields, documents)) return false;
-      const names = documents.map((d) => files.write(sealer.seal(d.bytes, profileId), d.kind));
+      const names = files.writeAll(
+        documents.map((d) => ({ bytes: sealer.seal(d.bytes, profileId), kind: d.kind })),
+      );
       const sealed = sealer.seal(Buffer.from(JSON.stringify(fields)), profileId);
       try {
         writeRow.immediate(profileId, sealed, names, documents);

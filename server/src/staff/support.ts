@@ -3,7 +3,7 @@ import { documentStore, type DocumentKind } from '../db/documents.js';
 import { listFeedback } from '../db/feedback.js';
 import { notify } from '../db/notifications.js';
 import type { Db } from '../db/open.js';
-import { addMessage, listTicketsForStaff, ticketOwner } from '../db/tickets.js';
+import { addMessage, listTicketsForStaff, ticketOwner, type MessageRow } from '../db/tickets.js';
 import type { BackgroundPushes } from '../push/background.js';
 import { idArg, type StaffCommand, type StaffIo } from './command.js';
 import { terminalRow } from './terminal.js';
@@ -119,8 +119,15 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
       }
       const file = path === undefined ? null : readReplyFile(path, io);
       if (path !== undefined && !file) return 1;
-      const fileName = file ? documentStore(db).write(file.bytes, file.kind) : '';
-      const row = addMessage(db, id, { fromProfile: false, message, fileName }, new Date());
+      const files = documentStore(db);
+      const fileName = file ? files.write(file.bytes, file.kind) : '';
+      let row: MessageRow;
+      try {
+        row = addMessage(db, id, { fromProfile: false, message, fileName }, new Date());
+      } catch (error) {
+        if (fileName !== '') files.remove([fileName]);
+        throw error;
+      }
       announceReply(
         db,
         { id, profileId: ticket.profile_id, title: ticket.title },

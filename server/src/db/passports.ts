@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { setAccountState } from './accountState.js';
 import type { DocumentFiles, DocumentKind } from './documents.js';
+import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 
@@ -111,14 +112,30 @@ function tryOpenFields(sealer: Sealer, row: PassportRow): PassportFields | null 
   }
 }
 
-/** The questionnaires waiting for review, oldest first; `fields` null where the key does not fit. */
-export function waitingPassports(
+/**
+ * A page of questionnaires, the longest unchanged first; `after` is a profile's id. `fields` is
+ * null where the key does not fit.
+ */
+export function listPassports(
   db: Db,
   sealer: Sealer,
+  page: ListPage,
 ): { profile_id: number; updated_at: string; fields: PassportFields | null }[] {
+  const query = pageQuery(page, { day: 'updated_at', profile: 'profile_id' });
+  if (page.status !== undefined) narrow(query, 'status = @status', 'status', page.status);
+  if (page.after !== undefined) {
+    narrow(
+      query,
+      '(updated_at, profile_id) > (SELECT updated_at, profile_id FROM passports WHERE profile_id = @after)',
+      'after',
+      page.after,
+    );
+  }
   const rows = db
-    .prepare("SELECT * FROM passports WHERE status = 'new' ORDER BY updated_at, profile_id")
-    .all() as (PassportRow & { updated_at: string })[];
+    .prepare(
+      `SELECT * FROM passports ${whereOf(query)} ORDER BY updated_at, profile_id LIMIT @limit`,
+    )
+    .all(query.params) as (PassportRow & { updated_at: string })[];
   return rows.map((row) => ({
     profile_id: row.profile_id,
     updated_at: row.updated_at,

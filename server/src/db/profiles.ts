@@ -1,6 +1,7 @@
 import type { PushTopic } from '../push/message.js';
 import { Profile } from '../schemas.js';
 import { unreadNotifications } from './notifications.js';
+import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 import { deleteProfileSessions, endProfileSessionsByBlock } from './sessions.js';
@@ -102,8 +103,18 @@ export function hasPushConsent(db: Db, id: number, topic: PushTopic): boolean {
   return row?.consent === 1;
 }
 
-export function listProfiles(db: Db): ProfileRow[] {
-  return db.prepare('SELECT * FROM profiles ORDER BY id').all() as ProfileRow[];
+export const PROFILE_STATES = ['active', 'blocked'] as const;
+
+/** A page of profiles, in the order they came. */
+export function listProfiles(db: Db, page: ListPage): ProfileRow[] {
+  const query = pageQuery(page, { day: 'created_at' });
+  if (page.status !== undefined) {
+    query.where.push(page.status === 'blocked' ? 'blocked_at IS NOT NULL' : 'blocked_at IS NULL');
+  }
+  if (page.after !== undefined) narrow(query, 'id > @after', 'after', page.after);
+  return db
+    .prepare(`SELECT * FROM profiles ${whereOf(query)} ORDER BY id LIMIT @limit`)
+    .all(query.params) as ProfileRow[];
 }
 
 /** Sets or clears the block; false when there is no such profile. A block ends every session. */

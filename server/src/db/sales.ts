@@ -1,5 +1,6 @@
 import type { Db } from './open.js';
 import { nowText } from './open.js';
+import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import { creditPoints } from './transactions.js';
 import { sameReceipt } from '../vision/receiptKey.js';
 
@@ -165,11 +166,14 @@ export function findSale(db: Db, saleId: number): SaleDetail | undefined {
   return row ? details(db, [row])[0] : undefined;
 }
 
-/** Sales the staff have still to review, oldest first. */
-export function listSalesInReview(db: Db): SaleDetail[] {
+/** A page of sales for the staff, oldest first. */
+export function listSalesForStaff(db: Db, page: ListPage): SaleDetail[] {
+  const query = pageQuery(page, { day: 'created_at', profile: 'profile_id' });
+  if (page.status !== undefined) narrow(query, 'status = @status', 'status', page.status);
+  if (page.after !== undefined) narrow(query, 'id > @after', 'after', page.after);
   const rows = db
-    .prepare("SELECT * FROM sales WHERE status = 'adminReview' ORDER BY id")
-    .all() as SaleRow[];
+    .prepare(`SELECT * FROM sales ${whereOf(query)} ORDER BY id LIMIT @limit`)
+    .all(query.params) as SaleRow[];
   return details(db, rows);
 }
 

@@ -1,3 +1,4 @@
+import { narrow, pageQuery, whereOf, type ListPage, type PageQuery } from './listPage.js';
 import { nowText, type Db } from './open.js';
 
 // Support tickets: a seller's conversations with the support staff. A message is the seller's
@@ -150,17 +151,34 @@ export interface StaffTicketRow extends TicketRow {
   waiting: number;
 }
 
-/** Every ticket, those waiting for an answer first, newest first within each. */
-export function listTicketsForStaff(db: Db): StaffTicketRow[] {
+export const TICKET_STATES = ['waiting', 'answered'] as const;
+
+/** A page of tickets, those waiting for an answer first, newest first within each. */
+export function listTicketsForStaff(db: Db, page: ListPage): StaffTicketRow[] {
+  const query = pageQuery(page, { day: 't.created_at', profile: 't.profile_id' });
+  const listed: PageQuery = { where: [], params: {} };
+  if (page.status !== undefined) {
+    narrow(listed, 'waiting = @waiting', 'waiting', page.status === 'waiting' ? 1 : 0);
+  }
+  if (page.after !== undefined) {
+    narrow(
+      listed,
+      '(waiting, id) < (SELECT waiting, id FROM listed WHERE id = @after)',
+      'after',
+      page.after,
+    );
+  }
   return db
     .prepare(
-      `SELECT ${TICKET_COLUMNS},
-         (SELECT COUNT(*) FROM ticket_messages m WHERE m.ticket_id = t.id) AS messages_count,
-         COALESCE((SELECT m.from_profile FROM ticket_messages m WHERE m.ticket_id = t.id
-                   ORDER BY m.id DESC LIMIT 1), 0) AS waiting
-       FROM tickets t ORDER BY waiting DESC, t.id DESC`,
+      `WITH listed AS (
+         SELECT ${TICKET_COLUMNS},
+           (SELECT COUNT(*) FROM ticket_messages m WHERE m.ticket_id = t.id) AS messages_count,
+           COALESCE((SELECT m.from_profile FROM ticket_messages m WHERE m.ticket_id = t.id
+                     ORDER BY m.id DESC LIMIT 1), 0) AS waiting
+         FROM tickets t ${whereOf(query)})
+       SELECT * FROM listed ${whereOf(listed)} ORDER BY waiting DESC, id DESC LIMIT @limit`,
     )
-    .all() as StaffTicketRow[];
+    .all({ ...query.params, ...listed.params }) as StaffTicketRow[];
 }
 
 /** The ticket's owner; null when there is no such ticket. */

@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { BUSY_TIMEOUT_MS, openDatabase, type Db } from '../db/open.js';
 import { isDatabaseBusy, isDiskFull } from '../db/storeErrors.js';
-import { listProfiles, setBlocked } from '../db/profiles.js';
+import { listProfiles, PROFILE_STATES, setBlocked } from '../db/profiles.js';
 import {
   DEFAULT_PROMO_SETTINGS,
   isPromoSettingName,
@@ -31,6 +31,7 @@ import { SUPPORT_COMMANDS } from './support.js';
 import { PRIZE_COMMANDS } from './prizes.js';
 import { PUSH_COMMANDS } from './pushCommands.js';
 import { idArg, refuse, refuseChecks, type StaffCommand, type StaffIo } from './command.js';
+import { listingCommand } from './listOptions.js';
 import { terminalRow } from './terminal.js';
 
 function blockCommand(blocked: boolean): StaffCommand['run'] {
@@ -46,27 +47,24 @@ function blockCommand(blocked: boolean): StaffCommand['run'] {
 }
 
 const COMMANDS: Record<string, StaffCommand> = {
-  'list-profiles': {
-    usage: 'list-profiles',
-    args: [0, 0],
-    run: (db, _args, io) => {
-      for (const p of listProfiles(db)) {
-        const blocked = p.blocked_at ? `заблокирован ${p.blocked_at}` : 'активен';
-        io.out(
-          terminalRow([
-            p.id,
-            p.acl_role,
-            p.phone_mobile,
-            p.email,
-            p.full_name,
-            `баланс ${p.balance}`,
-            blocked,
-          ]),
-        );
-      }
-      return 0;
-    },
-  },
+  'list-profiles': listingCommand('list-profiles', { statuses: PROFILE_STATES }, (db, page, io) => {
+    const profiles = listProfiles(db, page);
+    for (const p of profiles) {
+      const blocked = p.blocked_at ? `заблокирован ${p.blocked_at}` : 'активен';
+      io.out(
+        terminalRow([
+          p.id,
+          p.acl_role,
+          p.phone_mobile,
+          p.email,
+          p.full_name,
+          `баланс ${p.balance}`,
+          blocked,
+        ]),
+      );
+    }
+    return profiles.map((p) => p.id);
+  }),
   block: { usage: 'block <profile_id>', args: [1, 1], run: blockCommand(true) },
   unblock: { usage: 'unblock <profile_id>', args: [1, 1], run: blockCommand(false) },
   'show-settings': {

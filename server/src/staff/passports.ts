@@ -5,19 +5,21 @@ import {
   PASSPORT_STATUS_LABELS,
   passportSealer,
   passportStore,
+  listPassports,
   reviewPassport,
-  waitingPassports,
   type PassportStatus,
   type Sealer,
 } from '../db/passports.js';
 import { readSettings } from '../settings.js';
 import { idArg, refuse, type StaffCommand, type StaffIo } from './command.js';
+import { listingCommand } from './listOptions.js';
 import { terminalRow } from './terminal.js';
 
 // The staff's review of tax questionnaires: list what waits, then approve, send back for
 // changes or decline, each verdict with a comment (markup) the seller sees.
 
 const COMMENT_MAX = 2000;
+const PASSPORT_STATES = Object.keys(PASSPORT_STATUS_LABELS) as PassportStatus[];
 const APPROVED_NOTE = 'Анкета подтверждена';
 
 function verdict(status: PassportStatus, needsComment: boolean): StaffCommand['run'] {
@@ -101,17 +103,17 @@ const exportPassport: StaffCommand['run'] = (db, [idText = '', folder = ''], io)
 };
 
 export const PASSPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
-  'list-passports': {
-    usage: 'list-passports',
-    args: [0, 0],
-    run: (db, _args, io) => {
+  'list-passports': listingCommand(
+    'list-passports',
+    { statuses: PASSPORT_STATES, defaultStatus: 'new', profile: true },
+    (db, page, io) => {
       const sealer = configuredSealer(io);
-      if (!sealer) return 1;
-      let code: 0 | 1 = 0;
-      for (const p of waitingPassports(db, sealer)) {
+      if (!sealer) return [];
+      const passports = listPassports(db, sealer, page);
+      for (const p of passports) {
         const f = p.fields;
         if (!f) {
-          code = refuse(io, `Анкета профиля ${p.profile_id} не читается: ${WRONG_KEY}`);
+          io.err(`Анкета профиля ${p.profile_id} не читается: ${WRONG_KEY}`);
           continue;
         }
         io.out(
@@ -126,9 +128,9 @@ export const PASSPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
           ]),
         );
       }
-      return code;
+      return passports.map((p) => p.profile_id);
     },
-  },
+  ),
   'export-passport': {
     usage: 'export-passport <profile_id> <папка>',
     args: [2, 2],

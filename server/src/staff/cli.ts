@@ -193,10 +193,23 @@ export function runStaff(
   }
 }
 
+/** The database, or null when the store refused it (said on the error output). */
+function openForStaff(path: string, io: StaffIo): Db | null {
+  try {
+    return openDatabase(path);
+  } catch (error) {
+    const reason = storeRefusal(error);
+    if (reason === null) throw error;
+    io.err(reason);
+    return null;
+  }
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = readSettings();
-  const db = openDatabase(settings.dbPath);
   const io: StaffIo = { out: (line) => console.log(line), err: (line) => console.error(line) };
+  const db = openForStaff(settings.dbPath, io);
+  if (!db) process.exit(1);
   const context = staffContext(db, settings, staffLog(io));
   process.exitCode = runStaff(db, process.argv.slice(2), io, context);
   await context.pushes.settled();

@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { documentStore } from '../db/documents.js';
 import {
@@ -91,11 +99,22 @@ const exportPassport: StaffCommand['run'] = (db, [idText = '', folder = ''], io)
     files.map((f) => f.path),
   );
   if (refusal !== null) return refuse(io, refusal);
+  const created: string[] = [];
   try {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
-    // "wx": a file that appeared since the check is still not overwritten.
-    for (const file of files) writeFileSync(file.path, file.bytes, { mode: 0o600, flag: 'wx' });
+    for (const file of files) {
+      // "wx": a file that appeared since the check is still not overwritten.
+      const fd = openSync(file.path, 'wx', 0o600);
+      created.push(file.path);
+      try {
+        writeFileSync(fd, file.bytes);
+      } finally {
+        closeSync(fd);
+      }
+    }
   } catch (error) {
+    // A full disk leaves no partial document: only files this command made are removed.
+    for (const path of created) rmSync(path, { force: true });
     return refuse(io, `Не удалось записать документы в ${folder}: ${(error as Error).message}`);
   }
   for (const file of files) io.out(file.path);

@@ -20,6 +20,7 @@ import { contentFileRoutes, contentRoutes } from './routes/content.js';
 import { mobileRoutes } from './routes/mobile.js';
 import { salesFileRoutes, salesRoutes } from './routes/sales.js';
 import { documentStore } from './db/documents.js';
+import { isDiskFull } from './db/storeErrors.js';
 import { profileRoutes } from './routes/profile.js';
 import { registrationRoutes } from './routes/registration.js';
 import { surveyRoutes } from './routes/surveys.js';
@@ -100,6 +101,8 @@ export async function buildServer({
       return reply.code(status).send({ error: status === 400 ? TEXT.badJson : TEXT.badBody });
     }
     request.log.error({ err: error }, 'request failed');
+    // 507: the request was sound and may succeed once there is room again.
+    if (isDiskFull(error)) return reply.code(507).send({ error: TEXT.diskFull });
     return reply.code(500).send({ error: TEXT.internal });
   });
 

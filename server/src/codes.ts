@@ -249,8 +249,8 @@ export function codeService(
   return {
     /** Sends a code; `refusal` tells why the contact may not have one of the type, or null. */
     send: (request: CodeRequest, refusal: () => string | null): SendResult =>
-      send(request, refusal, clock()),
-    check: (request: CodeRequest, code: string) => check(request, code, clock()),
+      send.immediate(request, refusal, clock()),
+    check: (request: CodeRequest, code: string) => check.immediate(request, code, clock()),
     /** The live token's contact and purpose, or null. */
     token(token: string): (TokenRow & { contact: Contact }) | null {
       const row = findRegistrationToken(db, tokenHash(token));

@@ -18,6 +18,7 @@ export const TEXT = {
   tooManyReports: 'Слишком много отчётов об ошибках. Попробуйте позже',
   internal: 'Ошибка сервера. Попробуйте позже',
   badMetricsToken: 'Неверный токен метрик',
+  diskFull: 'На сервере закончилось место. Попробуйте позже',
 } as const;
 
 export type ErrorBody = { error: string; blocked?: true } | { errors: Record<string, string> };

@@ -10,6 +10,8 @@ export interface Settings {
   port: number;
   /** Address the server binds to. */
   host: string;
+  /** Connections the system queues for the server to accept (Node's own default is 511). */
+  listenBacklog: number;
   /** SQLite file path, or ":memory:". */
   dbPath: string;
   /** Application token every request must carry in "X-Token" (also built into the app). */
@@ -141,6 +143,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     // Port 0 asks the system for a free one.
     port: positive(env, 'PROMO_PORT', 8080, 0),
     host: env.PROMO_HOST ?? '127.0.0.1',
+    // A burst of connects beyond the queue waits for the client's retry, a second and more.
+    listenBacklog: count(env, 'PROMO_LISTEN_BACKLOG', 4096),
     dbPath: env.PROMO_DB ?? 'data/promo.sqlite',
     xToken: env.PROMO_X_TOKEN ?? DEFAULT_X_TOKEN,
     seed: flag(env.PROMO_SEED, true),

@@ -42,7 +42,7 @@ describe('feedback', () => {
   ])('stores a question %s and the staff list it', async (_name, change, categoryId) => {
     const reply = await send(seller, { ...question, ...change });
     expect(reply.status).toBe(200);
-    const [stored] = listFeedback(s.db);
+    const [stored] = listFeedback(s.db, { limit: 50 });
     expect(stored).toMatchObject({ profile_id: seller.profile_id, content: question.content });
     expect(stored?.category === null).toBe(categoryId === null);
     const out: string[] = [];
@@ -64,11 +64,11 @@ describe('feedback', () => {
       ['name', 'phone_mobile_local', 'content'],
     ],
   ])('refuses %s and stores nothing', async (_name, change, fields) => {
-    const before = listFeedback(s.db).length;
+    const before = listFeedback(s.db, { limit: 50 }).length;
     const reply = await send(seller, { ...question, ...change });
     expect(reply.status).toBe(400);
     expect(Object.keys(reply.body.errors as object)).toEqual(fields);
-    expect(listFeedback(s.db)).toHaveLength(before);
+    expect(listFeedback(s.db, { limit: 50 })).toHaveLength(before);
   });
 
   it('sends only for the token’s own profile', async () => {

@@ -66,6 +66,34 @@ describe('a session', () => {
     expect(seen).toEqual(statuses);
   });
 
+  // Seconds after the login of each use, and the last use stored after it (seconds after the
+  // login): a use is written once at least a minute has passed since the stored one.
+  it.each([
+    ['used within its first minute', [1, 30, 59], [0, 0, 0]],
+    ['used a minute later and on', [60, 90, 121, 125], [60, 60, 121, 121]],
+  ])('%s stores its last use at most once a minute', async (_name, seconds, stored) => {
+    const session = await login(s.app, demo('seller').phone);
+    const start = now;
+    const seen: number[] = [];
+    for (const second of seconds) {
+      now = start + second * 1000;
+      expect(await profileStatus(session)).toBe(200);
+      const row = s.db.prepare('SELECT used_ms FROM sessions').get() as { used_ms: number };
+      seen.push((row.used_ms - start) / 1000);
+    }
+    expect(seen).toEqual(stored);
+  });
+
+  it('ends once idle for the idle time, counted from a use stored at most a minute late', async () => {
+    const session = await login(s.app, demo('seller').phone);
+    const start = now;
+    now = start + 30_000;
+    expect(await profileStatus(session)).toBe(200);
+    // Idle an hour since the stored login time, 59.5 minutes since the unstored use.
+    now = start + HOUR;
+    expect(await profileStatus(session)).toBe(401);
+  });
+
   it('that has ended is deleted when it is next sent', async () => {
     await login(s.app, demo('seller').phone);
     const session = await login(s.app, demo('seller').phone);

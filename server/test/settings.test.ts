@@ -13,6 +13,8 @@ describe('number settings', () => {
     ['PROMO_PORT', '0', 'port', 0],
     ['PROMO_CODES_HOUR_MAX', '', 'codeRequestsHourMax', 10],
     ['PROMO_CODE_CHECKS_DAY_MAX', '200', 'codeChecksDayMax', 200],
+    ['PROMO_LISTEN_BACKLOG', '', 'listenBacklog', 4096],
+    ['PROMO_LISTEN_BACKLOG', '16384', 'listenBacklog', 16384],
   ] as const)('%s=%j gives %s %d', (name, text, member, expected) => {
     expect(readSettings({ [name]: text })[member]).toBe(expected);
   });
@@ -24,6 +26,8 @@ describe('number settings', () => {
     ['PROMO_PORT', '80x'],
     ['PROMO_CODES_DAY_MAX', '0'],
     ['PROMO_CODE_CHECKS_HOUR_MAX', '2.5'],
+    ['PROMO_LISTEN_BACKLOG', '0'],
+    ['PROMO_LISTEN_BACKLOG', 'many'],
   ])('refuses %s=%j instead of switching the limit off', (name, text) => {
     expect(() => readSettings({ [name]: text })).toThrow(name);
   });

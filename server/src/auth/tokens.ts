@@ -13,6 +13,12 @@ import type { Settings } from '../settings.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 
+/**
+ * A session's last use is stored at most this often: a write per request would contend with
+ * every other writer. Idle expiry is thereby up to this much early.
+ */
+export const TOUCH_EVERY_MS = 60 * 1000;
+
 function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
@@ -54,7 +60,7 @@ export interface SessionAccess {
 
 /**
  * The session a bearer token belongs to, or null for an unknown or ended one. An ended one is
- * deleted; a live one counts as used now. A session a block ended stays until it would have
+ * deleted; a live one counts as used now (stored once a minute). A session a block ended stays until it would have
  * expired, unused, and is gone once the profile is unblocked: an unblock revives no session.
  */
 export function sessionAccess(
@@ -72,7 +78,7 @@ export function sessionAccess(
     deleteSession(db, key);
     return null;
   }
-  if (!endedByBlock) touchSession(db, key, now);
+  if (!endedByBlock && now - session.used_ms >= TOUCH_EVERY_MS) touchSession(db, key, now);
   return { key, profileId: session.profile_id, role: session.acl_role, blocked, endedByBlock };
 }
 
@@ -81,7 +87,7 @@ export function endSession(db: Db, key: string): void {
   db.transaction(() => {
     deleteSessionPushTokens(db, key);
     deleteSession(db, key);
-  })();
+  }).immediate();
 }
 
 /** The token of an "Authorization: Bearer <token>" header; null when the header is malformed. */

@@ -91,11 +91,13 @@ export function saveWithContentFiles<T>(db: Db, save: (add: AddFile) => T | null
     return key;
   };
   try {
-    return db.transaction(() => {
-      const saved = save(add);
-      if (saved === null) throw NOTHING_SAVED;
-      return saved;
-    })();
+    return db
+      .transaction(() => {
+        const saved = save(add);
+        if (saved === null) throw NOTHING_SAVED;
+        return saved;
+      })
+      .immediate();
   } catch (error) {
     documentStore(db).remove(written);
     if (error === NOTHING_SAVED) return null;

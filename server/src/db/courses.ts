@@ -97,54 +97,63 @@ function groupId(db: Db, title: string): number {
 }
 
 export function addCourse(db: Db, course: CourseInput): number {
-  return db.transaction(() => {
-    const group = course.group === null ? null : groupId(db, course.group);
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO courses
+  return db
+    .transaction(() => {
+      const group = course.group === null ? null : groupId(db, course.group);
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO courses
           (group_id, title, anons, video_1_frame, picture_key, file_key, document_key)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        group,
-        course.title,
-        course.anons,
-        course.video_1_frame,
-        course.pictureKey,
-        course.fileKey,
-        course.documentKey,
-      );
-    return Number(lastInsertRowid);
-  })();
+        )
+        .run(
+          group,
+          course.title,
+          course.anons,
+          course.video_1_frame,
+          course.pictureKey,
+          course.fileKey,
+          course.documentKey,
+        );
+      return Number(lastInsertRowid);
+    })
+    .immediate();
 }
 
 /** Adds a test with its ranges, questions and answers; null when there is no such course. */
 export function addTest(db: Db, courseId: number, test: TestInput): number | null {
-  return db.transaction(() => {
-    if (!db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId)) return null;
-    const testId = Number(
-      db
-        .prepare(
-          'INSERT INTO course_tests (course_id, title, picture_key, attempts) VALUES (?, ?, ?, ?)',
-        )
-        .run(courseId, test.title, test.pictureKey, test.attempts).lastInsertRowid,
-    );
-    const range = db.prepare(
-      'INSERT INTO test_bonus_ranges (test_id, percent_min, percent_max, bonuses) VALUES (?, ?, ?, ?)',
-    );
-    for (const r of test.ranges) range.run(testId, r.percent_min, r.percent_max, r.bonuses);
-    const question = db.prepare(
-      'INSERT INTO test_questions (test_id, position, title, single) VALUES (?, ?, ?, ?)',
-    );
-    const answer = db.prepare(
-      'INSERT INTO test_answers (question_id, position, title, correct) VALUES (?, ?, ?, ?)',
-    );
-    test.questions.forEach((q, position) => {
-      const questionId = question.run(testId, position, q.title, q.single ? 1 : 0).lastInsertRowid;
-      q.answers.forEach((a, at) => answer.run(questionId, at, a.title, a.correct ? 1 : 0));
-    });
-    return testId;
-  })();
+  return db
+    .transaction(() => {
+      if (!db.prepare('SELECT 1 FROM courses WHERE id = ?').get(courseId)) return null;
+      const testId = Number(
+        db
+          .prepare(
+            'INSERT INTO course_tests (course_id, title, picture_key, attempts) VALUES (?, ?, ?, ?)',
+          )
+          .run(courseId, test.title, test.pictureKey, test.attempts).lastInsertRowid,
+      );
+      const range = db.prepare(
+        'INSERT INTO test_bonus_ranges (test_id, percent_min, percent_max, bonuses) VALUES (?, ?, ?, ?)',
+      );
+      for (const r of test.ranges) range.run(testId, r.percent_min, r.percent_max, r.bonuses);
+      const question = db.prepare(
+        'INSERT INTO test_questions (test_id, position, title, single) VALUES (?, ?, ?, ?)',
+      );
+      const answer = db.prepare(
+        'INSERT INTO test_answers (question_id, position, title, correct) VALUES (?, ?, ?, ?)',
+      );
+      test.questions.forEach((q, position) => {
+        const questionId = question.run(
+          testId,
+          position,
+          q.title,
+          q.single ? 1 : 0,
+        ).lastInsertRowid;
+        q.answers.forEach((a, at) => answer.run(questionId, at, a.title, a.correct ? 1 : 0));
+      });
+      return testId;
+    })
+    .immediate();
 }
 
 /** False when there is no such test. */
@@ -222,26 +231,28 @@ export interface OpenTry {
  * they are used up.
  */
 export function startTry(db: Db, profileId: number, test: TestRow, at: Date): OpenTry | null {
-  return db.transaction((): OpenTry | null => {
-    const open = db
-      .prepare(
-        `SELECT id FROM test_tries WHERE profile_id = ? AND test_id = ? AND finished_at IS NULL
+  return db
+    .transaction((): OpenTry | null => {
+      const open = db
+        .prepare(
+          `SELECT id FROM test_tries WHERE profile_id = ? AND test_id = ? AND finished_at IS NULL
          ORDER BY id LIMIT 1`,
-      )
-      .get(profileId, test.id) as { id: number } | undefined;
-    if (open) {
-      const answered = answeredCount(db, open.id);
-      return { id: open.id, step: answered > 0 ? answered + 1 : 0 };
-    }
-    const { n: used } = db
-      .prepare('SELECT COUNT(*) AS n FROM test_tries WHERE profile_id = ? AND test_id = ?')
-      .get(profileId, test.id) as { n: number };
-    if (used >= test.attempts) return null;
-    const { lastInsertRowid } = db
-      .prepare('INSERT INTO test_tries (test_id, profile_id, created_at) VALUES (?, ?, ?)')
-      .run(test.id, profileId, nowText(at));
-    return { id: Number(lastInsertRowid), step: 0 };
-  })();
+        )
+        .get(profileId, test.id) as { id: number } | undefined;
+      if (open) {
+        const answered = answeredCount(db, open.id);
+        return { id: open.id, step: answered > 0 ? answered + 1 : 0 };
+      }
+      const { n: used } = db
+        .prepare('SELECT COUNT(*) AS n FROM test_tries WHERE profile_id = ? AND test_id = ?')
+        .get(profileId, test.id) as { n: number };
+      if (used >= test.attempts) return null;
+      const { lastInsertRowid } = db
+        .prepare('INSERT INTO test_tries (test_id, profile_id, created_at) VALUES (?, ?, ?)')
+        .run(test.id, profileId, nowText(at));
+      return { id: Number(lastInsertRowid), step: 0 };
+    })
+    .immediate();
 }
 
 export type AnswerOutcome =
@@ -311,44 +322,46 @@ export function answerTry(
   answerIds: number | number[],
   at: Date,
 ): AnswerOutcome {
-  return db.transaction((): AnswerOutcome => {
-    const tryRow = db.prepare('SELECT * FROM test_tries WHERE id = ?').get(tryId) as
-      TryRow | undefined;
-    if (!tryRow) return { kind: 'no-try' };
-    if (tryRow.profile_id !== profileId) return { kind: 'foreign' };
-    if (tryRow.finished_at !== null)
-      return { kind: 'refused', field: 'try_id', error: REFUSED.finished };
-    const test = findTest(db, tryRow.test_id);
-    if (!test) return { kind: 'no-try' };
-    const questions = questionsOf(db, test.id);
-    const answered = answeredCount(db, tryRow.id);
-    const question = questions[answered];
-    if (!question || question.id !== questionId)
-      return { kind: 'refused', field: 'question_id', error: REFUSED.notNext };
+  return db
+    .transaction((): AnswerOutcome => {
+      const tryRow = db.prepare('SELECT * FROM test_tries WHERE id = ?').get(tryId) as
+        TryRow | undefined;
+      if (!tryRow) return { kind: 'no-try' };
+      if (tryRow.profile_id !== profileId) return { kind: 'foreign' };
+      if (tryRow.finished_at !== null)
+        return { kind: 'refused', field: 'try_id', error: REFUSED.finished };
+      const test = findTest(db, tryRow.test_id);
+      if (!test) return { kind: 'no-try' };
+      const questions = questionsOf(db, test.id);
+      const answered = answeredCount(db, tryRow.id);
+      const question = questions[answered];
+      if (!question || question.id !== questionId)
+        return { kind: 'refused', field: 'question_id', error: REFUSED.notNext };
 
-    const single = question.single === 1;
-    if (single !== (typeof answerIds === 'number'))
-      return {
-        kind: 'refused',
-        field: 'answer_ids',
-        error: single ? REFUSED.single : REFUSED.multiple,
-      };
-    const chosen = typeof answerIds === 'number' ? [answerIds] : answerIds;
-    if (chosen.length === 0)
-      return { kind: 'refused', field: 'answer_ids', error: REFUSED.multiple };
-    if (new Set(chosen).size !== chosen.length)
-      return { kind: 'refused', field: 'answer_ids', error: REFUSED.repeated };
-    const answers = answersOf(db, question.id);
-    const own = answers.map((a) => a.id);
-    if (!chosen.every((id) => own.includes(id)))
-      return { kind: 'refused', field: 'answer_ids', error: REFUSED.foreignAnswer };
+      const single = question.single === 1;
+      if (single !== (typeof answerIds === 'number'))
+        return {
+          kind: 'refused',
+          field: 'answer_ids',
+          error: single ? REFUSED.single : REFUSED.multiple,
+        };
+      const chosen = typeof answerIds === 'number' ? [answerIds] : answerIds;
+      if (chosen.length === 0)
+        return { kind: 'refused', field: 'answer_ids', error: REFUSED.multiple };
+      if (new Set(chosen).size !== chosen.length)
+        return { kind: 'refused', field: 'answer_ids', error: REFUSED.repeated };
+      const answers = answersOf(db, question.id);
+      const own = answers.map((a) => a.id);
+      if (!chosen.every((id) => own.includes(id)))
+        return { kind: 'refused', field: 'answer_ids', error: REFUSED.foreignAnswer };
 
-    const right = answers.filter((a) => a.correct === 1).map((a) => a.id);
-    db.prepare(
-      'INSERT INTO try_answers (try_id, question_id, answer_ids, correct) VALUES (?, ?, ?, ?)',
-    ).run(tryRow.id, question.id, JSON.stringify(chosen), sameSet(chosen, right) ? 1 : 0);
-    return answered + 1 < questions.length ? { kind: 'next' } : finish(db, tryRow, test, at);
-  })();
+      const right = answers.filter((a) => a.correct === 1).map((a) => a.id);
+      db.prepare(
+        'INSERT INTO try_answers (try_id, question_id, answer_ids, correct) VALUES (?, ?, ?, ?)',
+      ).run(tryRow.id, question.id, JSON.stringify(chosen), sameSet(chosen, right) ? 1 : 0);
+      return answered + 1 < questions.length ? { kind: 'next' } : finish(db, tryRow, test, at);
+    })
+    .immediate();
 }
 
 export interface FinishedTry {

@@ -6,7 +6,10 @@ import {
   mkdtempSync,
   openSync,
   readFileSync,
+  readdirSync,
+  renameSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +27,8 @@ export type FileKind = 'jpg' | 'png' | 'pdf';
 export type DocumentKind = Exclude<FileKind, 'png'>;
 
 const FILE_NAME = /^[0-9a-f]{32}\.(jpg|png|pdf)$/;
+/** A file being written goes by its name and this ending until it is whole. */
+const PART = '.part';
 
 const MEDIA_TYPES: Readonly<Record<FileKind, string>> = {
   jpg: 'image/jpeg',
@@ -33,17 +38,27 @@ const MEDIA_TYPES: Readonly<Record<FileKind, string>> = {
 
 /** What a stored file may be sent as. */
 export const STORED_MEDIA_TYPES = Object.values(MEDIA_TYPES);
+/** How the bytes reach an open file: a test puts a full disk in its place. */
+export type WriteBytes = (fd: number, bytes: Buffer) => void;
 
 export interface DocumentFiles {
   /** The folder the files are in. */
   readonly folder: string;
-  /** Writes the bytes, on disk before it returns, under a new random name; returns the name. */
+  /**
+   * Writes the bytes, on disk before it returns, under a new random name; returns the name. A
+   * failed write (a full disk) leaves nothing behind.
+   */
   write(bytes: Buffer, kind: FileKind): string;
+  /** Writes every file or, when one fails, none: those already written are removed. */
+  writeAll(files: readonly { bytes: Buffer; kind: FileKind }[]): string[];
   /** The bytes and type of a stored file; null for a name that is not one. */
   read(name: string): { bytes: Buffer; type: string } | null;
+  /** Removes stored files (and files half-written under a name with `.part`). */
   remove(names: readonly string[]): void;
   /** Whether a file can be written now (a full disk, a removed or read-only folder: no). */
   writable(): boolean;
+  /** The stored and the half-written files last changed before the time (ms). */
+  filesBefore(time: number): { whole: string[]; parts: string[] };
 }
 
 interface DocumentFolder {
@@ -59,23 +74,55 @@ export function documentFolder(dbPath: string): DocumentFolder {
   return { path: join(dirname(dbPath), 'documents'), temporary: false };
 }
 
-function documentFiles(folder: string): DocumentFiles {
+/** Makes a rename in the folder as durable as the bytes it names. */
+function syncFolder(folder: string): void {
+  const fd = openSync(folder, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function documentFiles(folder: string, writeBytes: WriteBytes): DocumentFiles {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   // Only names of the stored form reach the file system: nothing from outside picks a path.
   const pathOf = (name: string) => (FILE_NAME.test(name) ? join(folder, name) : null);
-  return {
+  const isPart = (name: string) =>
+    name.endsWith(PART) && FILE_NAME.test(name.slice(0, -PART.length));
+  const store: DocumentFiles = {
     folder,
     write(bytes, kind) {
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      const fd = openSync(join(folder, name), 'wx', 0o600);
+      const path = join(folder, name);
+      const part = path + PART;
       try {
-        writeFileSync(fd, bytes);
-        // The database names the file next: the name must not outlive the bytes.
-        fsyncSync(fd);
-      } finally {
-        closeSync(fd);
+        const fd = openSync(part, 'wx', 0o600);
+        try {
+          writeBytes(fd, bytes);
+          // The database names the file next: the name must not outlive the bytes.
+          fsyncSync(fd);
+        } finally {
+          closeSync(fd);
+        }
+        renameSync(part, path);
+        syncFolder(folder);
+      } catch (error) {
+        rmSync(part, { force: true });
+        rmSync(path, { force: true });
+        throw error;
       }
       return name;
+    },
+    writeAll(files) {
+      const names: string[] = [];
+      try {
+        for (const file of files) names.push(store.write(file.bytes, file.kind));
+      } catch (error) {
+        store.remove(names);
+        throw error;
+      }
+      return names;
     },
     read(name) {
       const path = pathOf(name);
@@ -89,7 +136,7 @@ function documentFiles(folder: string): DocumentFiles {
     },
     remove(names) {
       for (const name of names) {
-        const path = pathOf(name);
+        const path = isPart(name) ? join(folder, name) : pathOf(name);
         if (path) rmSync(path, { force: true });
       }
     },
@@ -104,7 +151,19 @@ function documentFiles(folder: string): DocumentFiles {
         return false;
       }
     },
+    filesBefore(time) {
+      const found = { whole: [] as string[], parts: [] as string[] };
+      for (const name of readdirSync(folder)) {
+        const list = FILE_NAME.test(name) ? found.whole : isPart(name) ? found.parts : null;
+        if (!list) continue;
+        // Gone meanwhile (removed by another process): nothing to sweep.
+        const changed = statSync(join(folder, name), { throwIfNoEntry: false })?.mtimeMs;
+        if (changed !== undefined && changed < time) list.push(name);
+      }
+      return found;
+    },
   };
+  return store;
 }
 
 const stores = new WeakMap<Db, DocumentFiles>();
@@ -112,12 +171,13 @@ const stores = new WeakMap<Db, DocumentFiles>();
 /**
  * The store of a database's files, the same for everything working on that connection. A
  * database in memory keeps them in a temporary folder that goes when the database is closed.
+ * `writeBytes` counts only for the call that makes the store.
  */
-export function documentStore(db: Db): DocumentFiles {
+export function documentStore(db: Db, writeBytes: WriteBytes = writeFileSync): DocumentFiles {
   const known = stores.get(db);
   if (known) return known;
   const folder = documentFolder(db.name);
-  const store = documentFiles(folder.path);
+  const store = documentFiles(folder.path, writeBytes);
   stores.set(db, store);
   if (folder.temporary) {
     const close = db.close.bind(db);

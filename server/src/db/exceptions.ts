@@ -19,5 +19,5 @@ export function addException(db: Db, report: ExceptionReport, kept: number): voi
     db.prepare(
       'DELETE FROM exceptions WHERE id NOT IN (SELECT id FROM exceptions ORDER BY id DESC LIMIT ?)',
     ).run(kept);
-  })();
+  }).immediate();
 }

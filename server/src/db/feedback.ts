@@ -1,3 +1,4 @@
+import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import { nowText, type Db } from './open.js';
 
 // One-off questions to support from the app's help form; the staff read them on the command line.
@@ -44,14 +45,16 @@ export function addFeedback(db: Db, profileId: number, feedback: NewFeedback, at
   return Number(result.lastInsertRowid);
 }
 
-/** Newest first. */
-export function listFeedback(db: Db): FeedbackRow[] {
+/** A page of feedback, newest first. */
+export function listFeedback(db: Db, page: ListPage): FeedbackRow[] {
+  const query = pageQuery(page, { day: 'f.created_at', profile: 'f.profile_id' });
+  if (page.after !== undefined) narrow(query, 'f.id < @after', 'after', page.after);
   return db
     .prepare(
       `SELECT f.id, f.profile_id, c.name AS category, f.name, f.phone, f.email, f.content,
               f.created_at
        FROM feedback f LEFT JOIN feedback_categories c ON c.id = f.category_id
-       ORDER BY f.id DESC`,
+       ${whereOf(query)} ORDER BY f.id DESC LIMIT @limit`,
     )
-    .all() as FeedbackRow[];
+    .all(query.params) as FeedbackRow[];
 }

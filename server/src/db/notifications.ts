@@ -70,5 +70,5 @@ export function markNotificationsRead(db: Db, profileId: number, ids: readonly n
   const markAll = db.transaction(() =>
     ids.reduce((changed, id) => changed + mark.run(id, profileId).changes, 0),
   );
-  return markAll();
+  return markAll.immediate();
 }

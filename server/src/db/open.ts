@@ -6,6 +6,9 @@ import { migrate } from './migrations.js';
 
 export type Db = Database.Database;
 
+/** How long a write waits for another process's write to finish. */
+export const BUSY_TIMEOUT_MS = 5000;
+
 /**
  * Creates the file for the owner only when it does not exist yet. SQLite gives its -wal and
  * -shm files the mode of the database file, so they follow.
@@ -29,10 +32,15 @@ export function openDatabase(path: string): Db {
     createPrivateFile(path);
   }
   const db = new Database(path);
-  // WAL lets the staff CLI write while the server reads the same file.
-  if (!inMemory) db.pragma('journal_mode = WAL');
+  // WAL lets the staff CLI write while the server reads the same file. FULL syncs the log on
+  // every commit: an acknowledged credit of points survives a power cut.
+  if (!inMemory) {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  // Writers take the lock at their start and wait this long for another process's write.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   moveContentFilesOut(db);
   return db;

@@ -1,3 +1,4 @@
+import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 import { creditPoints, debitPoints } from './transactions.js';
@@ -120,12 +121,46 @@ export function findOrder(db: Db, orderId: number): OrderRow | null {
   );
 }
 
+/** The orders with their items, read in one query. */
+function withItems(db: Db, orders: OrderRow[]): OrderWithItems[] {
+  if (orders.length === 0) return [];
+  const items = db
+    .prepare(
+      `SELECT * FROM order_items WHERE order_id IN (SELECT value FROM json_each(?))
+       ORDER BY order_id, id`,
+    )
+    .all(JSON.stringify(orders.map((order) => order.id))) as OrderItemRow[];
+  return orders.map((order) => ({
+    ...order,
+    items: items.filter((item) => item.order_id === order.id),
+  }));
+}
+
 export function ordersOf(db: Db, profileId: number): OrderWithItems[] {
   const orders = db
     .prepare('SELECT * FROM orders WHERE profile_id = ? ORDER BY id DESC')
     .all(profileId) as OrderRow[];
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id');
-  return orders.map((order) => ({ ...order, items: items.all(order.id) as OrderItemRow[] }));
+  return withItems(db, orders);
+}
+
+export const ORDER_STATES: readonly OrderState[] = [
+  'new',
+  'ordered',
+  'ready',
+  'rejected',
+  'userCancel',
+  'rollback',
+];
+
+/** A page of every seller's orders for the staff, newest first. */
+export function listOrders(db: Db, page: ListPage): OrderWithItems[] {
+  const query = pageQuery(page, { day: 'created_at', profile: 'profile_id' });
+  if (page.status !== undefined) narrow(query, 'status = @status', 'status', page.status);
+  if (page.after !== undefined) narrow(query, 'id < @after', 'after', page.after);
+  const orders = db
+    .prepare(`SELECT * FROM orders ${whereOf(query)} ORDER BY id DESC LIMIT @limit`)
+    .all(query.params) as OrderRow[];
+  return withItems(db, orders);
 }
 
 const CLOSED: readonly string[] = ['rejected', 'userCancel', 'rollback'];

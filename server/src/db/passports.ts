@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { setAccountState } from './accountState.js';
 import type { DocumentFiles, DocumentKind } from './documents.js';
+import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 
@@ -111,14 +112,30 @@ function tryOpenFields(sealer: Sealer, row: PassportRow): PassportFields | null 
   }
 }
 
-/** The questionnaires waiting for review, oldest first; `fields` null where the key does not fit. */
-export function waitingPassports(
+/**
+ * A page of questionnaires, the longest unchanged first; `after` is a profile's id. `fields` is
+ * null where the key does not fit.
+ */
+export function listPassports(
   db: Db,
   sealer: Sealer,
+  page: ListPage,
 ): { profile_id: number; updated_at: string; fields: PassportFields | null }[] {
+  const query = pageQuery(page, { day: 'updated_at', profile: 'profile_id' });
+  if (page.status !== undefined) narrow(query, 'status = @status', 'status', page.status);
+  if (page.after !== undefined) {
+    narrow(
+      query,
+      '(updated_at, profile_id) > (SELECT updated_at, profile_id FROM passports WHERE profile_id = @after)',
+      'after',
+      page.after,
+    );
+  }
   const rows = db
-    .prepare("SELECT * FROM passports WHERE status = 'new' ORDER BY updated_at, profile_id")
-    .all() as (PassportRow & { updated_at: string })[];
+    .prepare(
+      `SELECT * FROM passports ${whereOf(query)} ORDER BY updated_at, profile_id LIMIT @limit`,
+    )
+    .all(query.params) as (PassportRow & { updated_at: string })[];
   return rows.map((row) => ({
     profile_id: row.profile_id,
     updated_at: row.updated_at,
@@ -133,17 +150,19 @@ export function reviewPassport(
   status: PassportStatus,
   note: string,
 ): boolean {
-  return db.transaction(() => {
-    const changed = db
-      .prepare('UPDATE passports SET status = ? WHERE profile_id = ?')
-      .run(status, profileId);
-    if (changed.changes === 0) return false;
-    db.prepare(
-      'INSERT INTO passport_comments (profile_id, created_at, note, status_new) VALUES (?, ?, ?, ?)',
-    ).run(profileId, nowText(), note, status);
-    setAccount(db, profileId, status);
-    return true;
-  })();
+  return db
+    .transaction(() => {
+      const changed = db
+        .prepare('UPDATE passports SET status = ? WHERE profile_id = ?')
+        .run(status, profileId);
+      if (changed.changes === 0) return false;
+      db.prepare(
+        'INSERT INTO passport_comments (profile_id, created_at, note, status_new) VALUES (?, ?, ?, ?)',
+      ).run(profileId, nowText(), note, status);
+      setAccount(db, profileId, status);
+      return true;
+    })
+    .immediate();
 }
 
 export interface PassportStore {
@@ -240,10 +259,12 @@ export function passportStore(db: Db, files: DocumentFiles, sealer: Sealer): Pas
     save(profileId, fields, documents) {
       const before = rowOf(profileId);
       if (before && unchanged(before, fields, documents)) return false;
-      const names = documents.map((d) => files.write(sealer.seal(d.bytes, profileId), d.kind));
+      const names = files.writeAll(
+        documents.map((d) => ({ bytes: sealer.seal(d.bytes, profileId), kind: d.kind })),
+      );
       const sealed = sealer.seal(Buffer.from(JSON.stringify(fields)), profileId);
       try {
-        writeRow(profileId, sealed, names, documents);
+        writeRow.immediate(profileId, sealed, names, documents);
       } catch (error) {
         files.remove(names);
         throw error;

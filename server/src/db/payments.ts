@@ -1,3 +1,4 @@
+import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 import { creditPoints, debitPoints } from './transactions.js';
@@ -55,6 +56,18 @@ export function paymentsOf(db: Db, profileId: number): PaymentRow[] {
   return db
     .prepare('SELECT * FROM payments WHERE profile_id = ? ORDER BY id DESC')
     .all(profileId) as PaymentRow[];
+}
+
+export const PAYMENT_STATES = ['new', ...STAFF_PAYMENT_STATES] as const;
+
+/** A page of every seller's payouts for the staff, newest first. */
+export function listPayments(db: Db, page: ListPage): PaymentRow[] {
+  const query = pageQuery(page, { day: 'created_at', profile: 'profile_id' });
+  if (page.status !== undefined) narrow(query, 'status = @status', 'status', page.status);
+  if (page.after !== undefined) narrow(query, 'id < @after', 'after', page.after);
+  return db
+    .prepare(`SELECT * FROM payments ${whereOf(query)} ORDER BY id DESC LIMIT @limit`)
+    .all(query.params) as PaymentRow[];
 }
 
 export type PaymentMoved = { ok: true } | { ok: false; reason: 'not-found' | 'closed' };

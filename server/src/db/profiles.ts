@@ -1,6 +1,7 @@
 import type { PushTopic } from '../push/message.js';
 import { Profile } from '../schemas.js';
 import { unreadNotifications } from './notifications.js';
+import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 import { deleteProfileSessions, endProfileSessionsByBlock } from './sessions.js';
@@ -102,30 +103,44 @@ export function hasPushConsent(db: Db, id: number, topic: PushTopic): boolean {
   return row?.consent === 1;
 }
 
-export function listProfiles(db: Db): ProfileRow[] {
-  return db.prepare('SELECT * FROM profiles ORDER BY id').all() as ProfileRow[];
+export const PROFILE_STATES = ['active', 'blocked'] as const;
+
+/** A page of profiles, in the order they came. */
+export function listProfiles(db: Db, page: ListPage): ProfileRow[] {
+  const query = pageQuery(page, { day: 'created_at' });
+  if (page.status !== undefined) {
+    query.where.push(page.status === 'blocked' ? 'blocked_at IS NOT NULL' : 'blocked_at IS NULL');
+  }
+  if (page.after !== undefined) narrow(query, 'id > @after', 'after', page.after);
+  return db
+    .prepare(`SELECT * FROM profiles ${whereOf(query)} ORDER BY id LIMIT @limit`)
+    .all(query.params) as ProfileRow[];
 }
 
 /** Sets or clears the block; false when there is no such profile. A block ends every session. */
 export function setBlocked(db: Db, id: number, blocked: boolean): boolean {
-  return db.transaction(() => {
-    const result = db
-      .prepare('UPDATE profiles SET blocked_at = ? WHERE id = ?')
-      .run(blocked ? nowText() : null, id);
-    if (blocked) endProfileSessionsByBlock(db, id);
-    return result.changes === 1;
-  })();
+  return db
+    .transaction(() => {
+      const result = db
+        .prepare('UPDATE profiles SET blocked_at = ? WHERE id = ?')
+        .run(blocked ? nowText() : null, id);
+      if (blocked) endProfileSessionsByBlock(db, id);
+      return result.changes === 1;
+    })
+    .immediate();
 }
 
 /** Stores a new password hash and ends every session; false when there is no such profile. */
 export function setPasswordHash(db: Db, id: number, passwordHash: string): boolean {
-  return db.transaction(() => {
-    const result = db
-      .prepare('UPDATE profiles SET password_hash = ? WHERE id = ?')
-      .run(passwordHash, id);
-    deleteProfileSessions(db, id);
-    return result.changes === 1;
-  })();
+  return db
+    .transaction(() => {
+      const result = db
+        .prepare('UPDATE profiles SET password_hash = ? WHERE id = ?')
+        .run(passwordHash, id);
+      deleteProfileSessions(db, id);
+      return result.changes === 1;
+    })
+    .immediate();
 }
 
 type Given = 'last_name' | 'first_name' | 'email' | 'phone_mobile' | 'acl_role' | 'password_hash';
@@ -194,7 +209,7 @@ export function updateProfileEdits(db: Db, id: number, edits: ProfileEdits): voi
       push_sales: Number(next.push_sales),
       push_warranty: Number(next.push_warranty),
     });
-  })();
+  }).immediate();
 }
 
 /** The profile that logs in with this e-mail, if any. */

@@ -37,7 +37,7 @@ export function registerPushToken(
       `DELETE FROM push_tokens WHERE profile_id = ? AND id NOT IN (
          SELECT id FROM push_tokens WHERE profile_id = ? ORDER BY id DESC LIMIT ?)`,
     ).run(profileId, profileId, PUSH_DEVICES_KEPT);
-  })();
+  }).immediate();
 }
 
 /** The profile's devices, newest first. */
@@ -54,7 +54,7 @@ export function deletePushTokens(db: Db, tokens: readonly string[]): void {
   const remove = db.prepare('DELETE FROM push_tokens WHERE token = ?');
   db.transaction(() => {
     for (const token of tokens) remove.run(token);
-  })();
+  }).immediate();
 }
 
 /** Forgets every device of the profile, so none receives its pushes any more. */

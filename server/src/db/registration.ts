@@ -95,7 +95,7 @@ export function completeRegistration(
       email_key: data.email ? emailKey(data.email) : null,
     });
     setPasswordHash(db, id, passwordHash);
-  })();
+  }).immediate();
 }
 
 export function createRegisteredProfile(

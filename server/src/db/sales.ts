@@ -1,5 +1,6 @@
 import type { Db } from './open.js';
 import { nowText } from './open.js';
+import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import { creditPoints } from './transactions.js';
 import { pictureBands, sameReceipt } from '../vision/receiptKey.js';
 
@@ -97,21 +98,50 @@ export function unknownProducts(db: Db, ids: readonly number[]): number[] {
   return [...new Set(ids)].filter((id) => find.get(id) === undefined);
 }
 
+/** Rows grouped by the sale they belong to. */
+function bySale<T extends { sale_id: number }>(rows: T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.sale_id);
+    if (group) group.push(row);
+    else groups.set(row.sale_id, [row]);
+  }
+  return groups;
+}
+
+// The sales' parts are read in one query each, for any number of sales.
 function details(db: Db, sales: SaleRow[]): SaleDetail[] {
-  const positions = db.prepare(
-    `SELECT p.sale_id, p.product_id, p.quantity, pr.name, pr.bonuses
-     FROM sale_positions p JOIN products pr ON pr.id = p.product_id
-     WHERE p.sale_id = ? ORDER BY p.position`,
-  );
-  const documents = db.prepare(
-    'SELECT id, sale_id, name, file_name FROM sale_documents WHERE sale_id = ? ORDER BY position',
-  );
-  const history = db.prepare('SELECT * FROM sale_history WHERE sale_id = ? ORDER BY id');
+  if (sales.length === 0) return [];
+  const ids = JSON.stringify(sales.map((sale) => sale.id));
+  const positions = db
+    .prepare(
+      `SELECT p.sale_id, p.product_id, p.quantity, pr.name, pr.bonuses
+       FROM sale_positions p JOIN products pr ON pr.id = p.product_id
+       WHERE p.sale_id IN (SELECT value FROM json_each(?)) ORDER BY p.sale_id, p.position`,
+    )
+    .all(ids) as PositionRow[];
+  const documents = db
+    .prepare(
+      `SELECT id, sale_id, name, file_name FROM sale_documents
+       WHERE sale_id IN (SELECT value FROM json_each(?)) ORDER BY sale_id, position`,
+    )
+    .all(ids) as DocumentRow[];
+  const history = db
+    .prepare(
+      `SELECT * FROM sale_history WHERE sale_id IN (SELECT value FROM json_each(?))
+       ORDER BY sale_id, id`,
+    )
+    .all(ids) as HistoryRow[];
+  const [positionsOf, documentsOf, historyOf] = [
+    bySale(positions),
+    bySale(documents),
+    bySale(history),
+  ];
   return sales.map((sale) => ({
     ...sale,
-    positions: positions.all(sale.id) as PositionRow[],
-    documents: documents.all(sale.id) as DocumentRow[],
-    history: history.all(sale.id) as HistoryRow[],
+    positions: positionsOf.get(sale.id) ?? [],
+    documents: documentsOf.get(sale.id) ?? [],
+    history: historyOf.get(sale.id) ?? [],
   }));
 }
 
@@ -136,11 +166,14 @@ export function findSale(db: Db, saleId: number): SaleDetail | undefined {
   return row ? details(db, [row])[0] : undefined;
 }
 
-/** Sales the staff have still to review, oldest first. */
-export function listSalesInReview(db: Db): SaleDetail[] {
+/** A page of sales for the staff, oldest first. */
+export function listSalesForStaff(db: Db, page: ListPage): SaleDetail[] {
+  const query = pageQuery(page, { day: 'created_at', profile: 'profile_id' });
+  if (page.status !== undefined) narrow(query, 'status = @status', 'status', page.status);
+  if (page.after !== undefined) narrow(query, 'id > @after', 'after', page.after);
   const rows = db
-    .prepare("SELECT * FROM sales WHERE status = 'adminReview' ORDER BY id")
-    .all() as SaleRow[];
+    .prepare(`SELECT * FROM sales ${whereOf(query)} ORDER BY id LIMIT @limit`)
+    .all(query.params) as SaleRow[];
   return details(db, rows);
 }
 

@@ -69,40 +69,42 @@ interface OptionRow {
 }
 
 export function insertSurvey(db: Db, survey: NewSurvey): number {
-  return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO surveys (enabled, frequency_hours, title, image_url, bonuses, content)
+  return db
+    .transaction(() => {
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO surveys (enabled, frequency_hours, title, image_url, bonuses, content)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        survey.enabled === false ? 0 : 1,
-        survey.frequency_hours,
-        survey.title,
-        survey.image_url,
-        survey.bonuses,
-        survey.content,
-      );
-    const surveyId = Number(lastInsertRowid);
-    const addQuestion = db.prepare(
-      `INSERT INTO survey_questions (survey_id, position, title, multiple, custom)
+        )
+        .run(
+          survey.enabled === false ? 0 : 1,
+          survey.frequency_hours,
+          survey.title,
+          survey.image_url,
+          survey.bonuses,
+          survey.content,
+        );
+      const surveyId = Number(lastInsertRowid);
+      const addQuestion = db.prepare(
+        `INSERT INTO survey_questions (survey_id, position, title, multiple, custom)
        VALUES (?, ?, ?, ?, ?)`,
-    );
-    const addOption = db.prepare(
-      'INSERT INTO survey_options (question_id, position, title) VALUES (?, ?, ?)',
-    );
-    survey.questions.forEach((question, position) => {
-      const questionId = addQuestion.run(
-        surveyId,
-        position,
-        question.title,
-        question.multiple ? 1 : 0,
-        question.custom ? 1 : 0,
-      ).lastInsertRowid;
-      question.answers.forEach((title, index) => addOption.run(questionId, index, title));
-    });
-    return surveyId;
-  })();
+      );
+      const addOption = db.prepare(
+        'INSERT INTO survey_options (question_id, position, title) VALUES (?, ?, ?)',
+      );
+      survey.questions.forEach((question, position) => {
+        const questionId = addQuestion.run(
+          surveyId,
+          position,
+          question.title,
+          question.multiple ? 1 : 0,
+          question.custom ? 1 : 0,
+        ).lastInsertRowid;
+        question.answers.forEach((title, index) => addOption.run(questionId, index, title));
+      });
+      return surveyId;
+    })
+    .immediate();
 }
 
 /** False when there is no such survey. */
@@ -177,17 +179,19 @@ export function saveSurveyAnswer(
   answers: readonly QuestionAnswer[],
   at: Date = new Date(),
 ): boolean {
-  return db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO survey_answers (survey_id, profile_id, answers, created_at)
+  return db
+    .transaction(() => {
+      const result = db
+        .prepare(
+          `INSERT INTO survey_answers (survey_id, profile_id, answers, created_at)
          VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-      )
-      .run(survey.id, profileId, JSON.stringify(answers), nowText(at));
-    if (result.changes === 0) return false;
-    if (survey.bonuses > 0) {
-      creditPoints(db, profileId, survey.bonuses, `Прохождение опроса «${survey.title}»`, at);
-    }
-    return true;
-  })();
+        )
+        .run(survey.id, profileId, JSON.stringify(answers), nowText(at));
+      if (result.changes === 0) return false;
+      if (survey.bonuses > 0) {
+        creditPoints(db, profileId, survey.bonuses, `Прохождение опроса «${survey.title}»`, at);
+      }
+      return true;
+    })
+    .immediate();
 }

@@ -1,3 +1,4 @@
+import { narrow, pageQuery, whereOf, type ListPage, type PageQuery } from './listPage.js';
 import { nowText, type Db } from './open.js';
 
 // Support tickets: a seller's conversations with the support staff. A message is the seller's
@@ -47,13 +48,17 @@ export function topicExists(db: Db, id: number): boolean {
   return db.prepare('SELECT 1 FROM ticket_topics WHERE id = ?').get(id) !== undefined;
 }
 
+// One query for the messages of any number of tickets.
 function messagesOf(db: Db, ticketIds: readonly number[]): Map<number, MessageRow[]> {
-  const byTicket = new Map<number, MessageRow[]>();
-  const select = db.prepare(
-    `SELECT id, ticket_id, from_profile, message, file_name, created_at FROM ticket_messages
-     WHERE ticket_id = ? ORDER BY id`,
-  );
-  for (const id of ticketIds) byTicket.set(id, select.all(id) as MessageRow[]);
+  const byTicket = new Map<number, MessageRow[]>(ticketIds.map((id) => [id, []]));
+  if (ticketIds.length === 0) return byTicket;
+  const rows = db
+    .prepare(
+      `SELECT id, ticket_id, from_profile, message, file_name, created_at FROM ticket_messages
+       WHERE ticket_id IN (SELECT value FROM json_each(?)) ORDER BY ticket_id, id`,
+    )
+    .all(JSON.stringify(ticketIds)) as MessageRow[];
+  for (const row of rows) byTicket.get(row.ticket_id)?.push(row);
   return byTicket;
 }
 
@@ -105,7 +110,7 @@ export function createTicket(db: Db, profileId: number, ticket: NewTicket, at: D
     addMessage(db, id, { fromProfile: true, message: ticket.comment, fileName: '' }, at);
     return id;
   });
-  return create();
+  return create.immediate();
 }
 
 export interface NewMessage {
@@ -146,17 +151,34 @@ export interface StaffTicketRow extends TicketRow {
   waiting: number;
 }
 
-/** Every ticket, those waiting for an answer first, newest first within each. */
-export function listTicketsForStaff(db: Db): StaffTicketRow[] {
+export const TICKET_STATES = ['waiting', 'answered'] as const;
+
+/** A page of tickets, those waiting for an answer first, newest first within each. */
+export function listTicketsForStaff(db: Db, page: ListPage): StaffTicketRow[] {
+  const query = pageQuery(page, { day: 't.created_at', profile: 't.profile_id' });
+  const listed: PageQuery = { where: [], params: {} };
+  if (page.status !== undefined) {
+    narrow(listed, 'waiting = @waiting', 'waiting', page.status === 'waiting' ? 1 : 0);
+  }
+  if (page.after !== undefined) {
+    narrow(
+      listed,
+      '(waiting, id) < (SELECT waiting, id FROM listed WHERE id = @after)',
+      'after',
+      page.after,
+    );
+  }
   return db
     .prepare(
-      `SELECT ${TICKET_COLUMNS},
-         (SELECT COUNT(*) FROM ticket_messages m WHERE m.ticket_id = t.id) AS messages_count,
-         COALESCE((SELECT m.from_profile FROM ticket_messages m WHERE m.ticket_id = t.id
-                   ORDER BY m.id DESC LIMIT 1), 0) AS waiting
-       FROM tickets t ORDER BY waiting DESC, t.id DESC`,
+      `WITH listed AS (
+         SELECT ${TICKET_COLUMNS},
+           (SELECT COUNT(*) FROM ticket_messages m WHERE m.ticket_id = t.id) AS messages_count,
+           COALESCE((SELECT m.from_profile FROM ticket_messages m WHERE m.ticket_id = t.id
+                     ORDER BY m.id DESC LIMIT 1), 0) AS waiting
+         FROM tickets t ${whereOf(query)})
+       SELECT * FROM listed ${whereOf(listed)} ORDER BY waiting DESC, id DESC LIMIT @limit`,
     )
-    .all() as StaffTicketRow[];
+    .all({ ...query.params, ...listed.params }) as StaffTicketRow[];
 }
 
 /** The ticket's owner; null when there is no such ticket. */

@@ -33,18 +33,20 @@ function change(
   at: Date,
 ): PointsChange {
   checkAmount(amount, title);
-  return db.transaction((): PointsChange => {
-    const row = db.prepare('SELECT balance FROM profiles WHERE id = ?').get(profileId) as
-      { balance: number } | undefined;
-    if (!row) return { ok: false, reason: 'no-profile' };
-    const balance = type === 'in' ? row.balance + amount : row.balance - amount;
-    if (balance < 0) return { ok: false, reason: 'not-enough-points' };
-    db.prepare('UPDATE profiles SET balance = ? WHERE id = ?').run(balance, profileId);
-    db.prepare(
-      'INSERT INTO transactions (profile_id, type, amount, title, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(profileId, type, amount, title, nowText(at));
-    return { ok: true, balance };
-  })();
+  return db
+    .transaction((): PointsChange => {
+      const row = db.prepare('SELECT balance FROM profiles WHERE id = ?').get(profileId) as
+        { balance: number } | undefined;
+      if (!row) return { ok: false, reason: 'no-profile' };
+      const balance = type === 'in' ? row.balance + amount : row.balance - amount;
+      if (balance < 0) return { ok: false, reason: 'not-enough-points' };
+      db.prepare('UPDATE profiles SET balance = ? WHERE id = ?').run(balance, profileId);
+      db.prepare(
+        'INSERT INTO transactions (profile_id, type, amount, title, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(profileId, type, amount, title, nowText(at));
+      return { ok: true, balance };
+    })
+    .immediate();
 }
 
 /** Adds points to the balance and records the credit. */

@@ -443,16 +443,18 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
       const data = readRegistration(db, body, token.contact, role, invited?.id ?? null);
       const hash = await hashPassword(body.password ?? '');
       // The token is taken again after the hash: of two registrations sent side by side, one wins.
-      const id = db.transaction((): number => {
-        if (!codes.token(body.token ?? '')) throw new ApiError(400, REGISTRATION_TEXT.badToken);
-        codes.useToken(body.token ?? '');
-        const again = eligibleProfile(db, token.contact, codeType.audience);
-        if (again) {
-          completeRegistration(db, again.id, data, hash);
-          return again.id;
-        }
-        return createRegisteredProfile(db, role, data, hash);
-      })();
+      const id = db
+        .transaction((): number => {
+          if (!codes.token(body.token ?? '')) throw new ApiError(400, REGISTRATION_TEXT.badToken);
+          codes.useToken(body.token ?? '');
+          const again = eligibleProfile(db, token.contact, codeType.audience);
+          if (again) {
+            completeRegistration(db, again.id, data, hash);
+            return again.id;
+          }
+          return createRegisteredProfile(db, role, data, hash);
+        })
+        .immediate();
       return { profile_id: id, token: createSession(db, id, clock()) };
     },
   );
@@ -481,7 +483,7 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
           setPasswordHash(db, profile.id, hash);
           // A lost phone must stop receiving the seller's pushes.
           deleteProfilePushTokens(db, profile.id);
-        })();
+        }).immediate();
         return { success: true };
       },
     );

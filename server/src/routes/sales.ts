@@ -149,9 +149,10 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
     keys: readonly string[],
     store: (added: NewDocument[]) => T,
   ): T {
+    const names = files.writeAll(sale.added);
     const added = sale.added.map((d, i) => ({
       name: d.name,
-      file_name: files.write(d.bytes, d.kind),
+      file_name: names[i] ?? '',
       receipt_key: keys[i] ?? '',
     }));
     try {

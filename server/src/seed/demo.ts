@@ -103,5 +103,5 @@ export async function seedDemo(db: Db, password: string): Promise<void> {
     seedCourses(db);
     seedPrizes(db);
   });
-  insertAll();
+  insertAll.immediate();
 }

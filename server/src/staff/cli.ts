@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
-import { openDatabase, type Db } from '../db/open.js';
-import { listProfiles, setBlocked } from '../db/profiles.js';
+import { BUSY_TIMEOUT_MS, openDatabase, type Db } from '../db/open.js';
+import { isDatabaseBusy, isDiskFull } from '../db/storeErrors.js';
+import { listProfiles, PROFILE_STATES, setBlocked } from '../db/profiles.js';
 import {
   DEFAULT_PROMO_SETTINGS,
   isPromoSettingName,
@@ -29,7 +30,8 @@ import { PASSPORT_COMMANDS } from './passports.js';
 import { SUPPORT_COMMANDS } from './support.js';
 import { PRIZE_COMMANDS } from './prizes.js';
 import { PUSH_COMMANDS } from './pushCommands.js';
-import { idArg, refuseChecks, type StaffCommand, type StaffIo } from './command.js';
+import { idArg, refuse, refuseChecks, type StaffCommand, type StaffIo } from './command.js';
+import { listingCommand } from './listOptions.js';
 import { terminalRow } from './terminal.js';
 
 function blockCommand(blocked: boolean): StaffCommand['run'] {
@@ -45,27 +47,24 @@ function blockCommand(blocked: boolean): StaffCommand['run'] {
 }
 
 const COMMANDS: Record<string, StaffCommand> = {
-  'list-profiles': {
-    usage: 'list-profiles',
-    args: [0, 0],
-    run: (db, _args, io) => {
-      for (const p of listProfiles(db)) {
-        const blocked = p.blocked_at ? `заблокирован ${p.blocked_at}` : 'активен';
-        io.out(
-          terminalRow([
-            p.id,
-            p.acl_role,
-            p.phone_mobile,
-            p.email,
-            p.full_name,
-            `баланс ${p.balance}`,
-            blocked,
-          ]),
-        );
-      }
-      return 0;
-    },
-  },
+  'list-profiles': listingCommand('list-profiles', { statuses: PROFILE_STATES }, (db, page, io) => {
+    const profiles = listProfiles(db, page);
+    for (const p of profiles) {
+      const blocked = p.blocked_at ? `заблокирован ${p.blocked_at}` : 'активен';
+      io.out(
+        terminalRow([
+          p.id,
+          p.acl_role,
+          p.phone_mobile,
+          p.email,
+          p.full_name,
+          `баланс ${p.balance}`,
+          blocked,
+        ]),
+      );
+    }
+    return profiles.map((p) => p.id);
+  }),
   block: { usage: 'block <profile_id>', args: [1, 1], run: blockCommand(true) },
   unblock: { usage: 'unblock <profile_id>', args: [1, 1], run: blockCommand(false) },
   'show-settings': {
@@ -146,6 +145,17 @@ const COMMANDS: Record<string, StaffCommand> = {
   ...PUSH_COMMANDS,
 };
 
+/** Why the store refused a command's write, as the staff read it; null for any other fault. */
+function storeRefusal(error: unknown): string | null {
+  if (isDatabaseBusy(error)) {
+    return `База данных занята другой записью дольше ${BUSY_TIMEOUT_MS / 1000} с. Повторите команду позже`;
+  }
+  if (isDiskFull(error)) {
+    return 'На диске закончилось место. Освободите место и повторите команду';
+  }
+  return null;
+}
+
 export function usage(): string {
   return [
     'Использование: npm run staff -- <команда>',
@@ -174,13 +184,32 @@ export function runStaff(
     io.err(usage());
     return 1;
   }
-  return command.run(db, args, io, context);
+  try {
+    return command.run(db, args, io, context);
+  } catch (error) {
+    const reason = storeRefusal(error);
+    if (reason === null) throw error;
+    return refuse(io, reason);
+  }
+}
+
+/** The database, or null when the store refused it (said on the error output). */
+function openForStaff(path: string, io: StaffIo): Db | null {
+  try {
+    return openDatabase(path);
+  } catch (error) {
+    const reason = storeRefusal(error);
+    if (reason === null) throw error;
+    io.err(reason);
+    return null;
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = readSettings();
-  const db = openDatabase(settings.dbPath);
   const io: StaffIo = { out: (line) => console.log(line), err: (line) => console.error(line) };
+  const db = openForStaff(settings.dbPath, io);
+  if (!db) process.exit(1);
   const context = staffContext(db, settings, staffLog(io));
   process.exitCode = runStaff(db, process.argv.slice(2), io, context);
   await context.pushes.settled();

@@ -1,23 +1,33 @@
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { documentStore } from '../db/documents.js';
 import {
   PASSPORT_STATUS_LABELS,
   passportSealer,
   passportStore,
+  listPassports,
   reviewPassport,
-  waitingPassports,
   type PassportStatus,
   type Sealer,
 } from '../db/passports.js';
 import { readSettings } from '../settings.js';
 import { idArg, refuse, type StaffCommand, type StaffIo } from './command.js';
+import { listingCommand } from './listOptions.js';
 import { terminalRow } from './terminal.js';
 
 // The staff's review of tax questionnaires: list what waits, then approve, send back for
 // changes or decline, each verdict with a comment (markup) the seller sees.
 
 const COMMENT_MAX = 2000;
+const PASSPORT_STATES = Object.keys(PASSPORT_STATUS_LABELS) as PassportStatus[];
 const APPROVED_NOTE = 'Анкета подтверждена';
 
 function verdict(status: PassportStatus, needsComment: boolean): StaffCommand['run'] {
@@ -89,11 +99,22 @@ const exportPassport: StaffCommand['run'] = (db, [idText = '', folder = ''], io)
     files.map((f) => f.path),
   );
   if (refusal !== null) return refuse(io, refusal);
+  const created: string[] = [];
   try {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
-    // "wx": a file that appeared since the check is still not overwritten.
-    for (const file of files) writeFileSync(file.path, file.bytes, { mode: 0o600, flag: 'wx' });
+    for (const file of files) {
+      // "wx": a file that appeared since the check is still not overwritten.
+      const fd = openSync(file.path, 'wx', 0o600);
+      created.push(file.path);
+      try {
+        writeFileSync(fd, file.bytes);
+      } finally {
+        closeSync(fd);
+      }
+    }
   } catch (error) {
+    // A full disk leaves no partial document: only files this command made are removed.
+    for (const path of created) rmSync(path, { force: true });
     return refuse(io, `Не удалось записать документы в ${folder}: ${(error as Error).message}`);
   }
   for (const file of files) io.out(file.path);
@@ -101,17 +122,17 @@ const exportPassport: StaffCommand['run'] = (db, [idText = '', folder = ''], io)
 };
 
 export const PASSPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
-  'list-passports': {
-    usage: 'list-passports',
-    args: [0, 0],
-    run: (db, _args, io) => {
+  'list-passports': listingCommand(
+    'list-passports',
+    { statuses: PASSPORT_STATES, defaultStatus: 'new', profile: true },
+    (db, page, io) => {
       const sealer = configuredSealer(io);
-      if (!sealer) return 1;
-      let code: 0 | 1 = 0;
-      for (const p of waitingPassports(db, sealer)) {
+      if (!sealer) return [];
+      const passports = listPassports(db, sealer, page);
+      for (const p of passports) {
         const f = p.fields;
         if (!f) {
-          code = refuse(io, `Анкета профиля ${p.profile_id} не читается: ${WRONG_KEY}`);
+          io.err(`Анкета профиля ${p.profile_id} не читается: ${WRONG_KEY}`);
           continue;
         }
         io.out(
@@ -126,9 +147,9 @@ export const PASSPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
           ]),
         );
       }
-      return code;
+      return passports.map((p) => p.profile_id);
     },
-  },
+  ),
   'export-passport': {
     usage: 'export-passport <profile_id> <папка>',
     args: [2, 2],

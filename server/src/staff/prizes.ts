@@ -1,16 +1,24 @@
 import { setAccountState } from '../db/accountState.js';
 import { findCertificateByType, insertCertificate } from '../db/certificates.js';
 import type { Db } from '../db/open.js';
-import { moveOrder, ordersOf, STAFF_ORDER_STATES, type StaffOrderState } from '../db/orders.js';
 import {
+  listOrders,
+  moveOrder,
+  ORDER_STATES,
+  STAFF_ORDER_STATES,
+  type StaffOrderState,
+} from '../db/orders.js';
+import {
+  listPayments,
   movePayment,
-  paymentsOf,
+  PAYMENT_STATES,
   STAFF_PAYMENT_STATES,
   type StaffPaymentState,
 } from '../db/payments.js';
 import { PASSPORT_STATUS_LABELS, type PassportStatus } from '../db/passports.js';
 import { checkText } from './contentCommands.js';
 import { refuse, type StaffCommand } from './command.js';
+import { listingCommand } from './listOptions.js';
 import { terminalRow } from './terminal.js';
 
 // Staff commands for what gates prizes (the questionnaire state a profile carries), and for
@@ -92,20 +100,21 @@ export const PRIZE_COMMANDS: Record<string, StaffCommand> = {
       return 0;
     },
   },
-  'list-orders': {
-    usage: 'list-orders <profile_id>',
-    args: [1, 1],
-    run: (db, [idText = ''], io) => {
-      const id = idOf(idText);
-      if (id === null) return refuse(io, `Профиль ${idText} не найден`);
-      for (const order of ordersOf(db, id)) {
-        io.out(`${order.id} | ${order.created_at} | ${order.status} | ${order.amount}`);
+  'list-orders': listingCommand(
+    'list-orders',
+    { statuses: ORDER_STATES, profile: true },
+    (db, page, io) => {
+      const orders = listOrders(db, page);
+      for (const order of orders) {
+        io.out(
+          `${order.id} | профиль ${order.profile_id} | ${order.created_at} | ${order.status} | ${order.amount}`,
+        );
         for (const item of order.items)
           io.out(`  ${item.id} | ${item.card_name} ${item.nominal} x ${item.qty} | ${item.status}`);
       }
-      return 0;
+      return orders.map((order) => order.id);
     },
-  },
+  ),
   'move-order': {
     usage: `move-order <order_id> <${STAFF_ORDER_STATES.join('|')}> [item_id]   # rejected возвращает баллы`,
     args: [2, 3],
@@ -123,19 +132,25 @@ export const PRIZE_COMMANDS: Record<string, StaffCommand> = {
       return 0;
     },
   },
-  'list-payments': {
-    usage: 'list-payments <profile_id>',
-    args: [1, 1],
-    run: (db, [idText = ''], io) => {
-      const id = idOf(idText);
-      if (id === null) return refuse(io, `Профиль ${idText} не найден`);
-      for (const p of paymentsOf(db, id))
+  'list-payments': listingCommand(
+    'list-payments',
+    { statuses: PAYMENT_STATES, profile: true },
+    (db, page, io) => {
+      const payments = listPayments(db, page);
+      for (const p of payments)
         io.out(
-          terminalRow([p.id, p.created_at, `${p.type} ${p.phone_mobile}`, p.amount, p.status]),
+          terminalRow([
+            p.id,
+            `профиль ${p.profile_id}`,
+            p.created_at,
+            `${p.type} ${p.phone_mobile}`,
+            p.amount,
+            p.status,
+          ]),
         );
-      return 0;
+      return payments.map((p) => p.id);
     },
-  },
+  ),
   'move-payment': {
     usage: `move-payment <payment_id> <${STAFF_PAYMENT_STATES.join('|')}>   # fail и rollback возвращают баллы`,
     args: [2, 2],

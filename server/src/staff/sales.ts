@@ -1,18 +1,22 @@
 import {
-  listSalesInReview,
+  listSalesForStaff,
   reviewSale,
   salePoints,
   saleRecognition,
   STATUS_LABELS,
   type Review,
+  type SaleStatus,
   type StaffAction,
 } from '../db/sales.js';
 import { idArg, refuse, type StaffCommand } from './command.js';
+import { listingCommand } from './listOptions.js';
 import { terminalRow, terminalText } from './terminal.js';
 
 // The staff's review of reported sales: list what waits, approve (crediting the points),
 // decline or return with a comment, mark paid. A verdict names the revision the staff saw in
 // the list, so a sale the seller changed since is not judged unseen.
+
+const SALE_STATES = Object.keys(STATUS_LABELS) as SaleStatus[];
 
 const DONE: Readonly<Record<StaffAction, string>> = {
   approve: 'подтверждена',
@@ -67,11 +71,12 @@ function verdictCommand(
 }
 
 export const SALE_COMMANDS: Readonly<Record<string, StaffCommand>> = {
-  'list-sales': {
-    usage: 'list-sales',
-    args: [0, 0],
-    run: (db, _args, io) => {
-      for (const sale of listSalesInReview(db)) {
+  'list-sales': listingCommand(
+    'list-sales',
+    { statuses: SALE_STATES, defaultStatus: 'adminReview', profile: true },
+    (db, page, io) => {
+      const sales = listSalesForStaff(db, page);
+      for (const sale of sales) {
         io.out(
           terminalRow([
             sale.id,
@@ -81,12 +86,13 @@ export const SALE_COMMANDS: Readonly<Record<string, StaffCommand>> = {
             `чек ${sale.number}`,
             `позиций ${sale.positions.length}`,
             `баллов ${salePoints(sale)}`,
+            ...(page.status === 'adminReview' ? [] : [STATUS_LABELS[sale.status]]),
           ]),
         );
       }
-      return 0;
+      return sales.map((sale) => sale.id);
     },
-  },
+  ),
   'approve-sale': {
     usage: 'approve-sale <sale_id> <ревизия>',
     args: [2, 2],

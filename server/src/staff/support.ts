@@ -3,9 +3,16 @@ import { documentStore, type DocumentKind } from '../db/documents.js';
 import { listFeedback } from '../db/feedback.js';
 import { notify } from '../db/notifications.js';
 import type { Db } from '../db/open.js';
-import { addMessage, listTicketsForStaff, ticketOwner } from '../db/tickets.js';
+import {
+  addMessage,
+  listTicketsForStaff,
+  ticketOwner,
+  TICKET_STATES,
+  type MessageRow,
+} from '../db/tickets.js';
 import type { BackgroundPushes } from '../push/background.js';
 import { idArg, type StaffCommand, type StaffIo } from './command.js';
+import { listingCommand } from './listOptions.js';
 import { terminalRow } from './terminal.js';
 
 // The support desk on the command line: tickets waiting for an answer, replies with an optional
@@ -79,11 +86,12 @@ function announceReply(
 }
 
 export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
-  'list-tickets': {
-    usage: 'list-tickets',
-    args: [0, 0],
-    run: (db, _args, io) => {
-      for (const t of listTicketsForStaff(db)) {
+  'list-tickets': listingCommand(
+    'list-tickets',
+    { statuses: TICKET_STATES, profile: true },
+    (db, page, io) => {
+      const tickets = listTicketsForStaff(db, page);
+      for (const t of tickets) {
         io.out(
           terminalRow([
             t.id,
@@ -95,9 +103,9 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
           ]),
         );
       }
-      return 0;
+      return tickets.map((t) => t.id);
     },
-  },
+  ),
   'reply-ticket': {
     usage: 'reply-ticket <ticket_id> <текст> [файл.jpg|файл.pdf]',
     args: [2, 3],
@@ -119,8 +127,15 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
       }
       const file = path === undefined ? null : readReplyFile(path, io);
       if (path !== undefined && !file) return 1;
-      const fileName = file ? documentStore(db).write(file.bytes, file.kind) : '';
-      const row = addMessage(db, id, { fromProfile: false, message, fileName }, new Date());
+      const files = documentStore(db);
+      const fileName = file ? files.write(file.bytes, file.kind) : '';
+      let row: MessageRow;
+      try {
+        row = addMessage(db, id, { fromProfile: false, message, fileName }, new Date());
+      } catch (error) {
+        if (fileName !== '') files.remove([fileName]);
+        throw error;
+      }
       announceReply(
         db,
         { id, profileId: ticket.profile_id, title: ticket.title },
@@ -131,25 +146,22 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
       return 0;
     },
   },
-  'list-feedback': {
-    usage: 'list-feedback',
-    args: [0, 0],
-    run: (db, _args, io) => {
-      for (const f of listFeedback(db)) {
-        io.out(
-          terminalRow([
-            f.id,
-            f.created_at,
-            f.profile_id === null ? 'без профиля' : `профиль ${f.profile_id}`,
-            f.category ?? 'без темы',
-            f.name,
-            f.phone,
-            f.email,
-            f.content,
-          ]),
-        );
-      }
-      return 0;
-    },
-  },
+  'list-feedback': listingCommand('list-feedback', { profile: true }, (db, page, io) => {
+    const feedback = listFeedback(db, page);
+    for (const f of feedback) {
+      io.out(
+        terminalRow([
+          f.id,
+          f.created_at,
+          f.profile_id === null ? 'без профиля' : `профиль ${f.profile_id}`,
+          f.category ?? 'без темы',
+          f.name,
+          f.phone,
+          f.email,
+          f.content,
+        ]),
+      );
+    }
+    return feedback.map((f) => f.id);
+  }),
 };

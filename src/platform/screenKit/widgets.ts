@@ -72,7 +72,7 @@ function found<E extends HTMLElement>(find: Find<E>, page: HTMLElement): E {
 export function calendarWidget(
   input: Find<HTMLInputElement>,
   params: Calendar.Parameters,
-): WidgetFactory {
+): (app: Framework7, page: HTMLElement) => Promise<Calendar.Calendar> {
   return async (app, page) => {
     await ensureModule(app, 'calendar');
     return app.calendar.create({ ...params, inputEl: found(input, page) });

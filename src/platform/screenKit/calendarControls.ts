@@ -92,6 +92,7 @@ function closeWheel(root: HTMLElement, open: ReturnType<typeof wheels>[number]):
 
 /** The open wheel's scrolling list: reachable, named, and telling its value. */
 function markWheel(open: ReturnType<typeof wheels>[number]): HTMLElement | null {
+  open.box?.el.querySelectorAll('.popover-close').forEach((el) => operable(el));
   const items = open.box?.el.querySelector<HTMLElement>('.picker-items');
   if (!items) return null;
   items.setAttribute('tabindex', '0');
@@ -130,8 +131,9 @@ export function controlCalendar(
       return;
     }
     const target = event.target instanceof HTMLElement ? event.target : null;
-    if (!target || !el.contains(target)) return;
-    if (top?.wheel && target.classList.contains('picker-items')) {
+    if (!target) return;
+    // The framework moves a wheel's box out of the calendar, to the app's root.
+    if (top?.wheel && top.box?.el.contains(target) && target.classList.contains('picker-items')) {
       if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
         event.preventDefault();
         turn(top.wheel, event.key === 'ArrowUp' ? -1 : 1);
@@ -142,7 +144,11 @@ export function controlCalendar(
       }
       return;
     }
-    if ((event.key === 'Enter' || event.key === ' ') && target.getAttribute('role') === 'button') {
+    if (
+      (event.key === 'Enter' || event.key === ' ') &&
+      target.getAttribute('role') === 'button' &&
+      (el.contains(target) || top?.box?.el.contains(target))
+    ) {
       event.preventDefault();
       target.click();
       const [opened] = wheels(cal);
@@ -165,13 +171,19 @@ export function controlCalendar(
   document.addEventListener('click', onOutside);
   const el = root();
   el?.addEventListener('click', onClick);
+  // Paging and choosing redraw the days and the bar; each redraw is marked again.
+  const redraws = new MutationObserver(() => {
+    if (el) markOperable(el, dayName);
+  });
   if (el) {
+    redraws.observe(el, { childList: true, subtree: true });
     markOperable(el, dayName);
     const first = (selector: string) =>
       el.querySelector<HTMLElement>(`.calendar-month-current ${selector}`);
     (first('.calendar-day-selected[tabindex]') ?? first('[tabindex="0"]'))?.focus();
   }
   return () => {
+    redraws.disconnect();
     document.removeEventListener('keydown', onKey);
     document.removeEventListener('click', onOutside);
     el?.removeEventListener('click', onClick);

@@ -1,6 +1,6 @@
 import type Framework7 from 'framework7/lite';
 import type { Calendar } from 'framework7/types';
-import { controlCalendar, markOperable } from './calendarControls';
+import { controlCalendar } from './calendarControls';
 import { calendarWidget, type Widget } from './widgets';
 import './datePicker.css';
 
@@ -57,10 +57,6 @@ export function datePickerParams({
 }: DatePickerOptions): PickerParameters {
   const today = now();
   let releaseControls: (() => void) | null = null;
-  const remark = (calendar: Calendar.Calendar) => {
-    const el = calendar.$el?.[0] as HTMLElement | undefined;
-    if (el) markOperable(el, dayName);
-  };
   return {
     openIn: 'customModal',
     value: [today],
@@ -82,7 +78,6 @@ export function datePickerParams({
       opened(calendar: Calendar.Calendar) {
         releaseControls = controlCalendar(calendar, calendar.$inputEl?.[0] ?? null, dayName);
       },
-      monthYearChangeEnd: remark,
       close(calendar: Calendar.Calendar) {
         write(formatDate(calendar.value?.[0] ?? today));
       },

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestBridgeConfig } from '../src/platform/bridge/test';
 import type { Profile } from '../src/store/types';
 import { FakeApi } from './fakeApi';
@@ -103,4 +103,15 @@ export async function followLink(page: Page, href: string) {
     pageEl.querySelector('.page-content')?.appendChild(link);
     link.click();
   }, href);
+}
+
+/** How the app draws every disabled button: grey fill, grey text, fully opaque. */
+export const DISABLED_LOOK = 'rgb(224, 224, 224) rgb(92, 92, 92) 1';
+
+/** How a button is drawn: its fill, text colour and opacity, to tell disabled from enabled. */
+export function lookOf(button: Locator): Promise<string> {
+  return button.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return `${style.backgroundColor} ${style.color} ${style.opacity}`;
+  });
 }

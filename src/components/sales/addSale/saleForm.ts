@@ -141,8 +141,21 @@ export interface SaleForm {
   visionProducts: readonly VisionProduct[];
 }
 
+/** What a send still needs, each as the step the seller takes, in the order of the form. */
+export function missingForSend(
+  form: Pick<SaleForm, 'rows' | 'documents' | 'soldOn' | 'number'>,
+): string[] {
+  const needed: [boolean, string][] = [
+    [form.documents.length > 0, 'Добавьте фото чека'],
+    [form.rows.length > 0, 'Добавьте продукт'],
+    [!!form.soldOn, 'Укажите дату продажи'],
+    [form.number !== '', 'Укажите номер чека'],
+  ];
+  return needed.filter(([done]) => !done).map(([, step]) => step);
+}
+
 export function isValid(form: Pick<SaleForm, 'rows' | 'documents' | 'soldOn' | 'number'>): boolean {
-  return form.number !== '' && form.documents.length > 0 && form.rows.length > 0 && !!form.soldOn;
+  return missingForSend(form).length === 0;
 }
 
 function payloadDocument(doc: FormDocument): PayloadDocument {

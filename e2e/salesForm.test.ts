@@ -10,7 +10,15 @@ import {
 import type { Sale, VisionProduct } from '../src/components/sales/types';
 import type { CameraOutcome } from '../src/platform/bridge/test';
 import { expectAccessible } from './a11y';
-import { closeAlert, currentPage, expectScreen, preparedLogin, settleRequests } from './app';
+import {
+  closeAlert,
+  currentPage,
+  DISABLED_LOOK,
+  expectScreen,
+  lookOf,
+  preparedLogin,
+  settleRequests,
+} from './app';
 import type { FakeApi, Reply } from './fakeApi';
 import { seller } from './fixtures/accounts';
 import { products, saleIn } from './fixtures/sales';
@@ -363,4 +371,73 @@ test("on an edited sale the date picker starts at today, not at the sale's date"
   await expect(form(page).locator('#calendar-create-sale')).toHaveValue('01.12.2026');
   await calendar.getByText('Готово').click();
   await expect(form(page).locator('#calendar-create-sale')).toHaveValue('10.12.2026');
+});
+
+test('the recognised list is sent back exactly as the recognition returned it', async ({
+  page,
+}) => {
+  const vision = [
+    { id: 2, name: 'Шуруповёрт CD-18', quantity: 0 },
+    { id: 1, name: 'Дрель ударная DH-750', quantity: 101 },
+    { id: 3, name: 'Перфоратор RH-26', quantity: 2.5 },
+  ];
+  const api = await openNewForm(page, { vision });
+  await attachPhoto(page, RECOGNISED);
+  await pickToday(page);
+  await typeNumber(page, '77');
+  await send(page).click();
+  await closeAlert(page, SENT);
+  const body = api.sent(createSaleRequest)[0]?.body as SalePayload;
+  expect(body.vision_products).toEqual(vision);
+});
+
+test('a disabled send looks disabled and says what is still missing', async ({ page }) => {
+  await openNewForm(page, { vision: [{ id: 2, name: 'Шуруповёрт CD-18' }] });
+  const missing = form(page).locator('.action-missing');
+  await expect(send(page)).toBeDisabled();
+  await expect(missing).toHaveText(
+    'Добавьте фото чека. Добавьте продукт. Укажите дату продажи. Укажите номер чека',
+  );
+  await expect.poll(() => lookOf(send(page))).toBe(DISABLED_LOOK);
+
+  await attachPhoto(page, RECOGNISED);
+  await expect(missing).toHaveText('Укажите дату продажи. Укажите номер чека');
+  await pickToday(page);
+  await typeNumber(page, '77');
+  await expect(send(page)).toBeEnabled();
+  await expect(missing).toBeHidden();
+  await expect.poll(() => lookOf(send(page))).not.toBe(DISABLED_LOOK);
+});
+
+test('a sale is reported by keyboard alone, the date opened from its field', async ({ page }) => {
+  const api = await openNewForm(page, { vision: [{ id: 2, name: 'Шуруповёрт CD-18' }] });
+  const receipt = form(page).locator('.mini-image');
+  await receipt.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('#register_document.modal-in');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Сфотографировать' }).focus();
+  await page.keyboard.press('Enter');
+  await closeAlert(page, RECOGNISED);
+
+  const date = form(page).locator('#calendar-create-sale');
+  await date.focus();
+  await page.keyboard.press('Enter');
+  const calendar = page.locator('.calendar-modal.modal-in');
+  await expect(calendar.locator('.calendar-day-selected')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(calendar).toHaveCount(0);
+  await expect(date).toHaveValue('09.12.2026');
+  await expect(date).toBeFocused();
+
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(form(page).getByLabel('Номер чека')).toBeFocused();
+  await page.keyboard.type('77');
+  await page.keyboard.press('Tab');
+  await expect(send(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await closeAlert(page, SENT);
+  expect((api.sent(createSaleRequest)[0]?.body as SalePayload).sold_on_local).toBe('09.12.2026');
 });

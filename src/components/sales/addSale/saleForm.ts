@@ -138,7 +138,8 @@ export interface SaleForm {
   soldOn: string | null;
   number: string;
   serialNumber: string;
-  visionProducts: readonly VisionProduct[];
+  /** The last recognition's list as received. */
+  visionProducts: readonly unknown[];
 }
 
 /** What a send still needs, each as the step the seller takes, in the order of the form. */

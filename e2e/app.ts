@@ -115,3 +115,12 @@ export function lookOf(button: Locator): Promise<string> {
     return `${style.backgroundColor} ${style.color} ${style.opacity}`;
   });
 }
+
+/** Every element shows its whole text: none is cut to fit its box. */
+export async function expectUncut(texts: Locator) {
+  await expect(texts.first()).toBeVisible();
+  const cut = await texts.evaluateAll((els) =>
+    els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent?.trim()),
+  );
+  expect(cut).toEqual([]);
+}

@@ -13,6 +13,7 @@ import {
   currentPage,
   DISABLED_LOOK,
   expectScreen,
+  expectUncut,
   followLink,
   lookOf,
   preparedLogin,
@@ -421,4 +422,16 @@ test('a save that waits for the form looks disabled and names what is missing', 
   await field(page, 'address').fill('г Москва, ул Тверская, д 2');
   await expect(missing).toBeHidden();
   await expect(saveButton(page)).toBeEnabled();
+});
+
+test('on a 320 px screen an address suggestion is shown whole, to the house and flat', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const api = await openPassport(page);
+  await field(page, 'address').click();
+  await field(page, 'address').pressSequentially('Невский');
+  await expect.poll(() => api.sent(SUGGEST).length).toBeGreaterThan(0);
+  await expect(dropdown(page).getByText(nevsky.value)).toBeVisible();
+  await expectUncut(dropdown(page).locator('.item-title'));
 });

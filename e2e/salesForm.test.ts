@@ -7,7 +7,7 @@ import {
   visionRequest,
   type SalePayload,
 } from '../src/components/sales/api';
-import type { Sale, VisionProduct } from '../src/components/sales/types';
+import type { Product, Sale, VisionProduct } from '../src/components/sales/types';
 import type { CameraOutcome } from '../src/platform/bridge/test';
 import { expectAccessible } from './a11y';
 import {
@@ -15,6 +15,7 @@ import {
   currentPage,
   DISABLED_LOOK,
   expectScreen,
+  expectUncut,
   lookOf,
   preparedLogin,
   settleRequests,
@@ -30,11 +31,15 @@ const TODAY = new Date('2026-12-10T10:00:00');
 
 interface Options {
   sales?: Sale[];
+  catalogue?: Product[];
   vision?: VisionProduct[];
   camera?: CameraOutcome;
 }
 
-async function openList(page: Page, { sales = [], vision = [], camera }: Options = {}) {
+async function openList(
+  page: Page,
+  { sales = [], catalogue = products, vision = [], camera }: Options = {},
+) {
   await page.clock.install({ time: TODAY });
   const api = await preparedLogin(
     page,
@@ -42,7 +47,7 @@ async function openList(page: Page, { sales = [], vision = [], camera }: Options
     { bridge: { ready: true, ...(camera ? { camera } : {}) } },
   );
   api.on(salesListRequest, { body: { sales } });
-  api.on(productsRequest, { body: { products } });
+  api.on(productsRequest, { body: { products: catalogue } });
   api.on(visionRequest, { body: { vision } });
   api.on(createSaleRequest, {});
   api.on(updateSaleRequest, {});
@@ -114,9 +119,8 @@ test('a photo shows the product choice; removing it hides the choice and the rec
   await expect(form(page).locator('.sale-vision')).toContainText('Шуруповёрт CD-18');
   await expect(rows(page)).toHaveCount(1);
 
-  await form(page)
-    .getByRole('button', { name: /^Удалить img_/ })
-    .click();
+  await expect(form(page).getByRole('img', { name: 'Фото чека 1' })).toBeVisible();
+  await form(page).getByRole('button', { name: 'Удалить фото 1' }).click();
   await expect(selector(page)).toBeHidden();
   await expect(form(page).locator('.sale-vision')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(1);
@@ -440,4 +444,17 @@ test('a sale is reported by keyboard alone, the date opened from its field', asy
   await page.keyboard.press('Enter');
   await closeAlert(page, SENT);
   expect((api.sent(createSaleRequest)[0]?.body as SalePayload).sold_on_local).toBe('09.12.2026');
+});
+
+test('on a 320 px screen the product choice shows long model names whole', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const long = 'Шуруповёрт аккумуляторный Quorvel CD-18 Li-Ion с двумя батареями и кейсом';
+  await openNewForm(page, {
+    catalogue: [...products, { id: 9, name: long, bonuses: 70, photo_url: '' }],
+  });
+  await attachPhoto(page);
+  await selector(page).click();
+  const popup = page.locator('.smart-select-popup.modal-in');
+  await expect(popup.getByText(long)).toBeVisible();
+  await expectUncut(popup.locator('.item-title').filter({ visible: true }));
 });

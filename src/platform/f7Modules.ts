@@ -37,7 +37,10 @@ const imports = {
       import('framework7/components/popover/css'),
     ]),
   picker: () =>
-    Promise.all([import('framework7/components/picker'), import('framework7/components/picker/css')]),
+    Promise.all([
+      import('framework7/components/picker'),
+      import('framework7/components/picker/css'),
+    ]),
   calendar: () =>
     Promise.all([
       import('framework7/components/calendar'),

@@ -458,3 +458,29 @@ test('on a 320 px screen the product choice shows long model names whole', async
   await expect(popup.getByText(long)).toBeVisible();
   await expectUncut(popup.locator('.item-title').filter({ visible: true }));
 });
+
+test('a product is chosen by keyboard from "Добавить продукт"', async ({ page }) => {
+  await openNewForm(page);
+  await attachPhoto(page);
+  await form(page).locator('.mini-image').focus();
+  await page.keyboard.press('Tab');
+  await expect(selector(page)).toBeFocused();
+  const box = await selector(page).boundingBox();
+  expect(box?.width).toBeGreaterThan(0);
+  expect(box?.height).toBeGreaterThan(0);
+  await page.keyboard.press('Enter');
+  const popup = page.locator('.smart-select-popup.modal-in');
+  const search = popup.getByPlaceholder('Поиск продукта');
+  await expect(popup).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(search).toBeFocused();
+  await page.keyboard.type('Перф');
+  await expect(popup.getByRole('radio', { name: 'Дрель ударная DH-750' })).toBeHidden();
+  await page.keyboard.press('Tab');
+  await expect(popup.getByRole('radio', { name: 'Перфоратор RH-26' })).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(page.locator('.smart-select-popup')).toHaveCount(0);
+  await expect(selector(page)).toBeFocused();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).locator('.sale-row-name')).toHaveText('Перфоратор RH-26');
+});

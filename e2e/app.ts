@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestBridgeConfig } from '../src/platform/bridge/test';
 import type { Profile } from '../src/store/types';
 import { FakeApi } from './fakeApi';
@@ -120,4 +120,24 @@ export async function followLink(page: Page, href: string) {
 export async function expectPageHeading(page: Page, text: string) {
   await expect(currentPage(page).getByRole('heading', { level: 1 })).toHaveText(text);
   await expect(page.locator('.app-navbar .title .nav-logo')).toBeVisible();
+}
+
+/** How the app draws every disabled button: grey fill, grey text, fully opaque. */
+export const DISABLED_LOOK = 'rgb(224, 224, 224) rgb(92, 92, 92) 1';
+
+/** How a button is drawn: its fill, text colour and opacity, to tell disabled from enabled. */
+export function lookOf(button: Locator): Promise<string> {
+  return button.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return `${style.backgroundColor} ${style.color} ${style.opacity}`;
+  });
+}
+
+/** Every element shows its whole text: none is cut to fit its box. */
+export async function expectUncut(texts: Locator) {
+  await expect(texts.first()).toBeVisible();
+  const cut = await texts.evaluateAll((els) =>
+    els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent?.trim()),
+  );
+  expect(cut).toEqual([]);
 }

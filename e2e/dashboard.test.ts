@@ -181,3 +181,18 @@ test('a profile found blocked by the reload shows only "Вы заблокиро�
   await expect(shown.locator('.dashboard-row')).toHaveCount(0);
   await expect(shown.locator('.dashboard-name')).toHaveCount(0);
 });
+
+test('on a 320 px screen the plus button leaves the last value readable', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 480 });
+  await openDashboard(page, seller, { sales: true, module_tickets: true });
+  const plus = currentPage(page).locator('.dashboard-plus');
+  await expect(plus).toBeVisible();
+  const last = currentPage(page).locator('.dashboard-row .item-after').last();
+  await last.scrollIntoViewIfNeeded();
+  await currentPage(page)
+    .locator('.page-content')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const [value, button] = await Promise.all([last.boundingBox(), plus.boundingBox()]);
+  if (!value || !button) throw new Error('value or button not laid out');
+  expect(value.y + value.height).toBeLessThanOrEqual(button.y);
+});

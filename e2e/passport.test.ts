@@ -9,7 +9,16 @@ import type { CameraOutcome } from '../src/platform/bridge/test';
 import type { Profile } from '../src/store/types';
 import { DEFAULT_SUGGESTIONS_KEY } from '../server/src/settings';
 import { expectAccessible } from './a11y';
-import { currentPage, expectScreen, followLink, preparedLogin, settleRequests } from './app';
+import {
+  currentPage,
+  DISABLED_LOOK,
+  expectScreen,
+  expectUncut,
+  followLink,
+  lookOf,
+  preparedLogin,
+  settleRequests,
+} from './app';
 import type { FakeApi, Reply, SeenRequest } from './fakeApi';
 import { seller } from './fixtures/accounts';
 import { expectPhotoSheetLook } from './photoSheet';
@@ -399,4 +408,32 @@ test('moderator comments are hidden until asked for, coloured by the status they
   await expect(notes.nth(1).locator('.passport-comment-note')).toHaveCSS('color', 'rgb(0, 100, 0)');
   await screen(page).getByRole('button', { name: 'Скрыть комментарии' }).click();
   await expect(notes).toHaveCount(0);
+});
+
+test('a save that waits for the form looks disabled and names what is missing', async ({
+  page,
+}) => {
+  await openPassport(page);
+  const missing = screen(page).locator('.action-missing');
+  await expect(missing).toHaveText(
+    'Заполните: Дата рождения, Серия и номер паспорта, Адрес, Разворот паспорта, Страница регистрации',
+  );
+  await expect.poll(() => lookOf(saveButton(page))).toBe(DISABLED_LOOK);
+  await fillAllButAddress(page);
+  await expect(missing).toHaveText('Заполните: Адрес');
+  await field(page, 'address').fill('г Москва, ул Тверская, д 2');
+  await expect(missing).toBeHidden();
+  await expect(saveButton(page)).toBeEnabled();
+});
+
+test('on a 320 px screen an address suggestion is shown whole, to the house and flat', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const api = await openPassport(page);
+  await field(page, 'address').click();
+  await field(page, 'address').pressSequentially('Невский');
+  await expect.poll(() => api.sent(SUGGEST).length).toBeGreaterThan(0);
+  await expect(dropdown(page).getByText(nevsky.value)).toBeVisible();
+  await expectUncut(dropdown(page).locator('.item-title'));
 });

@@ -2,7 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { profileEditRequest } from '../src/components/profile/api';
 import type { Profile } from '../src/store/types';
 import { expectAccessible } from './a11y';
-import { closeAlert, currentPage, expectScreen, followLink, preparedLogin } from './app';
+import {
+  closeAlert,
+  currentPage,
+  DISABLED_LOOK,
+  expectScreen,
+  followLink,
+  lookOf,
+  preparedLogin,
+} from './app';
 import { seller } from './fixtures/accounts';
 
 const held: Profile = {
@@ -114,4 +122,39 @@ test('a refused save shows the server’s messages and keeps what was typed', as
   await saveButton(page).click();
   await closeAlert(page, 'Этот e-mail уже используется');
   expect(api.sent(profileEditRequest)).toHaveLength(2);
+});
+
+test('a disabled save looks disabled and names the fields still empty', async ({ page }) => {
+  await openEditing(page);
+  const enabled = await lookOf(saveButton(page));
+  const missing = currentPage(page).locator('.action-missing');
+  await expect(missing).toBeHidden();
+
+  await field(page, 'last_name').fill('');
+  await field(page, 'email').fill('');
+  await expect(saveButton(page)).toBeDisabled();
+  await expect(missing).toHaveText('Заполните: Фамилия, E-mail адрес');
+  await expect.poll(() => lookOf(saveButton(page))).toBe(DISABLED_LOOK);
+  expect(enabled).not.toBe(DISABLED_LOOK);
+
+  await field(page, 'last_name').fill('Смирнова');
+  await expect(missing).toHaveText('Заполните: E-mail адрес');
+  await field(page, 'email').fill('anna@example.ru');
+  await expect(missing).toBeHidden();
+  await expect.poll(() => lookOf(saveButton(page))).toBe(enabled);
+});
+
+test('an incomplete e-mail is sent, and the server’s Russian message is shown', async ({
+  page,
+}) => {
+  const api = await openEditing(page);
+  api.on(profileEditRequest, {
+    status: 400,
+    body: { errors: { email: 'Поле E-mail заполнено с ошибками' } },
+  });
+  await field(page, 'email').fill('bad@');
+  await saveButton(page).click();
+  await closeAlert(page, 'Поле E-mail заполнено с ошибками');
+  const [sent] = api.sent(profileEditRequest);
+  expect(sent?.body).toMatchObject({ email: 'bad@' });
 });

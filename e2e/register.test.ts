@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   citiesRequest,
   emailCheckRequest,
@@ -357,4 +357,64 @@ test('city suggestions: three lower-case letters offer every city containing the
     'Осташков',
     'Ростов',
   ]);
+});
+
+/** Presses Tab until the element has the focus; fails when it is never reached. */
+async function tabTo(page: Page, target: Locator) {
+  for (let presses = 0; presses < 25; presses += 1) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  throw new Error('not reachable by Tab');
+}
+
+test('registration is finished by keyboard alone, the consents ticked with Space', async ({
+  page,
+}) => {
+  const api = await start(page, {
+    registration: 'unregistered_by_phone',
+    register_rules: true,
+    register_pers: true,
+  });
+  await expect(field(page, 'Телефон')).toBeFocused();
+  await page.keyboard.type('9001234567');
+  await page.keyboard.press('Enter');
+  await expect(field(page, 'Проверочный код')).toBeFocused();
+  await page.keyboard.type('12345');
+  await page.keyboard.press('Enter');
+  await expect(currentPage(page).getByText('Регистрационные данные')).toBeVisible();
+
+  await tabTo(page, field(page, 'Фамилия *'));
+  await page.keyboard.type('Петрова');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('Анна');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('Сергеевна');
+  for (const name of ['checkedRules', 'checkedPers']) {
+    const box = currentPage(page).locator(`input[name=${name}]`);
+    await tabTo(page, box);
+    await page.keyboard.press('Space');
+    await expect(box).toBeChecked();
+  }
+  await tabTo(page, button(page, 'Зарегистрироваться'));
+  await page.keyboard.press('Enter');
+  await closeAlert(page, 'Вы успешно зарегистрированы!');
+  expect(lastBody(api, registerRequest)).toMatchObject({
+    last_name: 'Петрова',
+    checkedRules: true,
+    checkedPers: true,
+  });
+});
+
+test('a consent box shows the keyboard focus on its drawn box', async ({ page }) => {
+  await start(page, { registration: 'unregistered_by_phone', register_rules: true });
+  await provePhone(page);
+  const box = currentPage(page).locator('input[name=checkedRules]');
+  await tabTo(page, box);
+  await expect(box).toHaveAccessibleName('Согласие с правилами программы');
+  const drawn = currentPage(page).locator(
+    'label.checkbox:has(input[name=checkedRules]) .icon-checkbox',
+  );
+  await expect(drawn).toHaveCSS('outline-style', 'solid');
+  await expectAccessible(page, 'the details stage with a focused consent');
 });

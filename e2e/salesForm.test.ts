@@ -7,10 +7,19 @@ import {
   visionRequest,
   type SalePayload,
 } from '../src/components/sales/api';
-import type { Sale, VisionProduct } from '../src/components/sales/types';
+import type { Product, Sale, VisionProduct } from '../src/components/sales/types';
 import type { CameraOutcome } from '../src/platform/bridge/test';
 import { expectAccessible } from './a11y';
-import { closeAlert, currentPage, expectScreen, preparedLogin, settleRequests } from './app';
+import {
+  closeAlert,
+  currentPage,
+  DISABLED_LOOK,
+  expectScreen,
+  expectUncut,
+  lookOf,
+  preparedLogin,
+  settleRequests,
+} from './app';
 import type { FakeApi, Reply } from './fakeApi';
 import { seller } from './fixtures/accounts';
 import { products, saleIn } from './fixtures/sales';
@@ -23,11 +32,15 @@ const TODAY = new Date('2026-12-10T10:00:00');
 
 interface Options {
   sales?: Sale[];
+  catalogue?: Product[];
   vision?: VisionProduct[];
   camera?: CameraOutcome;
 }
 
-async function openList(page: Page, { sales = [], vision = [], camera }: Options = {}) {
+async function openList(
+  page: Page,
+  { sales = [], catalogue = products, vision = [], camera }: Options = {},
+) {
   await page.clock.install({ time: TODAY });
   const api = await preparedLogin(
     page,
@@ -35,7 +48,7 @@ async function openList(page: Page, { sales = [], vision = [], camera }: Options
     { bridge: { ready: true, ...(camera ? { camera } : {}) } },
   );
   api.on(salesListRequest, { body: { sales } });
-  api.on(productsRequest, { body: { products } });
+  api.on(productsRequest, { body: { products: catalogue } });
   api.on(visionRequest, { body: { vision } });
   api.on(createSaleRequest, {});
   api.on(updateSaleRequest, {});
@@ -107,9 +120,8 @@ test('a photo shows the product choice; removing it hides the choice and the rec
   await expect(form(page).locator('.sale-vision')).toContainText('Шуруповёрт CD-18');
   await expect(rows(page)).toHaveCount(1);
 
-  await form(page)
-    .getByRole('button', { name: /^Удалить img_/ })
-    .click();
+  await expect(form(page).getByRole('img', { name: 'Фото чека 1' })).toBeVisible();
+  await form(page).getByRole('button', { name: 'Удалить фото 1' }).click();
   await expect(selector(page)).toBeHidden();
   await expect(form(page).locator('.sale-vision')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(1);
@@ -367,4 +379,112 @@ test("on an edited sale the date picker starts at today, not at the sale's date"
   await expect(form(page).locator('#calendar-create-sale')).toHaveValue('01.12.2026');
   await calendar.getByText('Готово').click();
   await expect(form(page).locator('#calendar-create-sale')).toHaveValue('10.12.2026');
+});
+
+test('the recognised list is sent back exactly as the recognition returned it', async ({
+  page,
+}) => {
+  const vision = [
+    { id: 2, name: 'Шуруповёрт CD-18', quantity: 0 },
+    { id: 1, name: 'Дрель ударная DH-750', quantity: 101 },
+    { id: 3, name: 'Перфоратор RH-26', quantity: 2.5 },
+  ];
+  const api = await openNewForm(page, { vision });
+  await attachPhoto(page, RECOGNISED);
+  await pickToday(page);
+  await typeNumber(page, '77');
+  await send(page).click();
+  await closeAlert(page, SENT);
+  const body = api.sent(createSaleRequest)[0]?.body as SalePayload;
+  expect(body.vision_products).toEqual(vision);
+});
+
+test('a disabled send looks disabled and says what is still missing', async ({ page }) => {
+  await openNewForm(page, { vision: [{ id: 2, name: 'Шуруповёрт CD-18' }] });
+  const missing = form(page).locator('.action-missing');
+  await expect(send(page)).toBeDisabled();
+  await expect(missing).toHaveText(
+    'Добавьте фото чека. Добавьте продукт. Укажите дату продажи. Укажите номер чека',
+  );
+  await expect.poll(() => lookOf(send(page))).toBe(DISABLED_LOOK);
+
+  await attachPhoto(page, RECOGNISED);
+  await expect(missing).toHaveText('Укажите дату продажи. Укажите номер чека');
+  await pickToday(page);
+  await typeNumber(page, '77');
+  await expect(send(page)).toBeEnabled();
+  await expect(missing).toBeHidden();
+  await expect.poll(() => lookOf(send(page))).not.toBe(DISABLED_LOOK);
+});
+
+test('a sale is reported by keyboard alone, the date opened from its field', async ({ page }) => {
+  const api = await openNewForm(page, { vision: [{ id: 2, name: 'Шуруповёрт CD-18' }] });
+  const receipt = form(page).locator('.mini-image');
+  await receipt.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('#register_document.modal-in');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Сфотографировать' }).focus();
+  await page.keyboard.press('Enter');
+  await closeAlert(page, RECOGNISED);
+
+  const date = form(page).locator('#calendar-create-sale');
+  await date.focus();
+  await page.keyboard.press('Enter');
+  const calendar = page.locator('.calendar-modal.modal-in');
+  await expect(calendar.locator('.calendar-day-selected')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(calendar).toHaveCount(0);
+  await expect(date).toHaveValue('09.12.2026');
+  await expect(date).toBeFocused();
+
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(form(page).getByLabel('Номер чека')).toBeFocused();
+  await page.keyboard.type('77');
+  await page.keyboard.press('Tab');
+  await expect(send(page)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await closeAlert(page, SENT);
+  expect((api.sent(createSaleRequest)[0]?.body as SalePayload).sold_on_local).toBe('09.12.2026');
+});
+
+test('on a 320 px screen the product choice shows long model names whole', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const long = 'Шуруповёрт аккумуляторный Quorvel CD-18 Li-Ion с двумя батареями и кейсом';
+  await openNewForm(page, {
+    catalogue: [...products, { id: 9, name: long, bonuses: 70, photo_url: '' }],
+  });
+  await attachPhoto(page);
+  await selector(page).click();
+  const popup = page.locator('.smart-select-popup.modal-in');
+  await expect(popup.getByText(long)).toBeVisible();
+  await expectUncut(popup.locator('.item-title').filter({ visible: true }));
+});
+
+test('a product is chosen by keyboard from "Добавить продукт"', async ({ page }) => {
+  await openNewForm(page);
+  await attachPhoto(page);
+  await form(page).locator('.mini-image').focus();
+  await page.keyboard.press('Tab');
+  await expect(selector(page)).toBeFocused();
+  const box = await selector(page).boundingBox();
+  expect(box?.width).toBeGreaterThan(0);
+  expect(box?.height).toBeGreaterThan(0);
+  await page.keyboard.press('Enter');
+  const popup = page.locator('.smart-select-popup.modal-in');
+  const search = popup.getByPlaceholder('Поиск продукта');
+  await expect(popup).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(search).toBeFocused();
+  await page.keyboard.type('Перф');
+  await expect(popup.getByRole('radio', { name: 'Дрель ударная DH-750' })).toBeHidden();
+  await page.keyboard.press('Tab');
+  await expect(popup.getByRole('radio', { name: 'Перфоратор RH-26' })).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(page.locator('.smart-select-popup')).toHaveCount(0);
+  await expect(selector(page)).toBeFocused();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).locator('.sale-row-name')).toHaveText('Перфоратор RH-26');
 });

@@ -9,6 +9,8 @@ import type { Question, TestRecord, TryResult } from '../src/components/courses/
 import { expectAccessible } from './a11y';
 import {
   closeAlert,
+  DISABLED_LOOK,
+  lookOf,
   currentPage,
   expectPageHeading,
   expectScreen,
@@ -122,6 +124,17 @@ test.describe('taking a test', () => {
     await screen.getByText('Ответ 2').click();
     await expect(sendButton(page)).toBeEnabled();
     await expectAccessible(page, 'the test screen');
+  });
+
+  test('"Далее" waiting for a choice looks disabled and asks for one', async ({ page }) => {
+    await startTest(page, [single(70, [1, 2]), single(71, [3, 4])], { try: { id: 40, step: 0 } });
+    const missing = currentPage(page).locator('.action-missing');
+    await expect(sendButton(page)).toHaveText('Далее');
+    await expect(missing).toHaveText('Выберите ответ');
+    await expect.poll(() => lookOf(sendButton(page))).toBe(DISABLED_LOOK);
+    await currentPage(page).getByText('Ответ 2').click();
+    await expect(missing).toBeHidden();
+    await expect.poll(() => lookOf(sendButton(page))).not.toBe(DISABLED_LOOK);
   });
 
   for (const { step, shown } of [

@@ -95,3 +95,24 @@ test('the held history shows at once and stays when the reload fails, until a re
   await followLink(page, '/transactions/');
   await expect(currentPage(page).locator('.transaction')).toHaveCount(3);
 });
+
+test('a long history scrolls in a named region that the keyboard reaches and scrolls', async ({
+  page,
+}) => {
+  const long = Array.from({ length: 40 }, (_, i): TransactionRecord => ({
+    type: i % 2 ? 'out' : 'in',
+    amount: 10 + i,
+    created_at: '2026-12-20 10:00:00',
+    title: `Начисление ${i + 1}`,
+  }));
+  const api = await openHistory(page);
+  api.on(transactionsRequest, { body: { transactions: long } });
+  await followLink(page, '/transactions/');
+  await expect(currentPage(page).locator('.transaction')).toHaveCount(40);
+  const region = currentPage(page).getByRole('region', { name: 'Движение баллов' });
+  await region.focus();
+  await expect(region).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(currentPage(page).getByText('Начисление 40')).toBeInViewport();
+  await expectAccessible(page, 'a long points history');
+});

@@ -5,7 +5,7 @@ type Loaded = [{ default: unknown }, ...unknown[]];
 
 // Framework7 components the first screen does not need load with their first use,
 // each with its stylesheet. A smart select opens its choices in a popup; the calendar
-// picks its month and year in popovers; an autocomplete shows the busy spinner.
+// picks its month and year with wheels in popovers; an autocomplete shows the busy spinner.
 const imports = {
   panel: () =>
     Promise.all([import('framework7/components/panel'), import('framework7/components/panel/css')]),
@@ -36,6 +36,11 @@ const imports = {
       import('framework7/components/popover'),
       import('framework7/components/popover/css'),
     ]),
+  picker: () =>
+    Promise.all([
+      import('framework7/components/picker'),
+      import('framework7/components/picker/css'),
+    ]),
   calendar: () =>
     Promise.all([
       import('framework7/components/calendar'),
@@ -62,7 +67,7 @@ export type LazyModule = keyof typeof imports;
 
 const REQUIRES: Partial<Record<LazyModule, LazyModule[]>> = {
   smartSelect: ['popup'],
-  calendar: ['popover'],
+  calendar: ['popover', 'picker'],
   autocomplete: ['preloader'],
 };
 

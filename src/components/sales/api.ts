@@ -32,6 +32,11 @@ export interface VisionBody {
 
 export interface VisionReply {
   vision: VisionProduct[];
+  /**
+   * Not on the wire: the reader's copy of `vision` exactly as the server sent it, odd entries
+   * and all, which the sale carries back unchanged.
+   */
+  received?: unknown[];
   /** From the receipt's fiscal QR code, when it was read. */
   sold_on?: string;
   number?: string;
@@ -46,7 +51,7 @@ export interface SalePayload {
   serial_number: string;
   number: string;
   sold_on_local: string;
-  vision_products: VisionProduct[];
+  vision_products: unknown[];
   positions: { product_id: number; quantity: number }[];
   documents: PayloadDocument[];
   sale_id?: number | string;
@@ -163,7 +168,14 @@ export const productsRequest = postRequest<void, ProductsReply>(
 
 export const visionRequest = postRequest<VisionBody, VisionReply>(
   '/sales/api/sale/vision',
-  (reply) => ({ vision: readVision(member(reply, 'vision')), ...readReceipt(reply) }),
+  (reply) => {
+    const vision = member(reply, 'vision');
+    return {
+      vision: readVision(vision),
+      received: Array.isArray(vision) ? [...(vision as unknown[])] : [],
+      ...readReceipt(reply),
+    };
+  },
 );
 
 export const createSaleRequest = postRequest<SalePayload, undefined>(

@@ -20,7 +20,9 @@ describe('lazyScreen', () => {
     } as Record<string, unknown>;
     const load = lazyScreen(() => Promise.resolve(screen), ['calendar']);
     await expect(load.call({ app: app as unknown as Framework7 })).resolves.toBe(screen);
-    expect(installed).toEqual(['popover', 'calendar']);
+    // The calendar's month and year wheels are pickers in popovers: both come first.
+    expect(installed.slice(0, 2).sort()).toEqual(['picker', 'popover']);
+    expect(installed.slice(2)).toEqual(['calendar']);
   });
 
   it('says that a screen could not load, and tries again on the next visit', async () => {

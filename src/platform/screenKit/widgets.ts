@@ -72,24 +72,51 @@ function found<E extends HTMLElement>(find: Find<E>, page: HTMLElement): E {
 export function calendarWidget(
   input: Find<HTMLInputElement>,
   params: Calendar.Parameters,
-): WidgetFactory {
+): (app: Framework7, page: HTMLElement) => Promise<Calendar.Calendar> {
   return async (app, page) => {
     await ensureModule(app, 'calendar');
     return app.calendar.create({ ...params, inputEl: found(input, page) });
   };
 }
 
-/** A choice list in a popup that closes as soon as a value is chosen. */
+/**
+ * The popup itself, where the keyboard goes on opening: the next Tab reaches its close link,
+ * search and choices. Focusing the search field instead would start the search at once.
+ */
+function popupOf(select: SmartSelect.SmartSelect): HTMLElement | null {
+  const popup = (select as unknown as { $containerEl?: ArrayLike<HTMLElement> }).$containerEl?.[0];
+  if (!popup) return null;
+  popup.tabIndex = -1;
+  return popup;
+}
+
+/**
+ * A choice list in a popup that closes as soon as a value is chosen. The popup is added at
+ * the end of the page, so the focus moves to it on opening and back to the list's link on
+ * closing.
+ */
 export function smartSelectWidget(el: Find, params: SmartSelect.Parameters = {}): WidgetFactory {
   return async (app, page) => {
     await ensureModule(app, 'smartSelect');
+    const link = found(el, page);
     return app.smartSelect.create({
       openIn: 'popup',
       closeOnSelect: true,
       popupCloseLinkText: 'Закрыть',
       routableModals: false,
       ...params,
-      el: found(el, page),
+      on: {
+        ...params.on,
+        opened(select) {
+          popupOf(select)?.focus({ preventScroll: true });
+          params.on?.opened?.(select);
+        },
+        closed(select) {
+          link.focus({ preventScroll: true });
+          params.on?.closed?.(select);
+        },
+      },
+      el: link,
     });
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountState } from '@/store/types';
 import type { DocumentSlot, PassportForm } from '../types';
-import { blankForm, isComplete, isPdf, saveBody, statusBadge } from './passportForm';
+import { blankForm, isComplete, isPdf, missingFields, saveBody, statusBadge } from './passportForm';
 
 const photo: DocumentSlot = { url: 'data:image/jpeg;base64,AAA', file: '', name: '' };
 const storedPdf: DocumentSlot = {
@@ -40,6 +40,20 @@ describe('a questionnaire is complete', () => {
     ['with a document known only by its name', { document2_api: { ...empty, name: 'x' } }, false],
   ])('%s', (_case, change: Partial<PassportForm>, complete) => {
     expect(isComplete(filled(change))).toBe(complete);
+  });
+});
+
+describe('what a questionnaire still needs', () => {
+  it.each([
+    ['nothing when complete', {}, []],
+    ['not the INN', { inn: '' }, []],
+    [
+      'the captions of the empty fields, in the order shown',
+      { address: '', last_name: '', document2_api: empty },
+      ['Фамилия', 'Адрес', 'Страница регистрации'],
+    ],
+  ])('%s', (_case, change: Partial<PassportForm>, labels) => {
+    expect(missingFields(filled(change))).toEqual(labels);
   });
 });
 

@@ -60,21 +60,24 @@ export function blankForm(profile: Profile | null): PassportForm {
 /** The birthday field shows the date, and nothing for the date not given. */
 export const shownBirthday = (value: string): string => (value === NO_DATE ? '' : value);
 
+/** The captions of what a save still needs, in the order the screen shows them. */
+export function missingFields(form: PassportForm): string[] {
+  const needed: [boolean, string][] = [
+    [form.last_name !== '', 'Фамилия'],
+    [form.first_name !== '', 'Имя'],
+    [form.middle_name !== '', 'Отчество'],
+    [form.birthday_on_local !== '', 'Дата рождения'],
+    [form.document_series_and_number !== '', 'Серия и номер паспорта'],
+    [form.address !== '', 'Адрес'],
+    [slotFilled(form.document1_api), 'Разворот паспорта'],
+    [slotFilled(form.document2_api), 'Страница регистрации'],
+  ];
+  return needed.filter(([filled]) => !filled).map(([, label]) => label);
+}
+
 /** Everything but the INN is filled, and both documents are there; no format is checked. */
 export function isComplete(form: PassportForm): boolean {
-  const texts = [
-    form.birthday_on_local,
-    form.last_name,
-    form.first_name,
-    form.middle_name,
-    form.address,
-    form.document_series_and_number,
-  ];
-  return (
-    texts.every((value) => value !== '') &&
-    slotFilled(form.document1_api) &&
-    slotFilled(form.document2_api)
-  );
+  return missingFields(form).length === 0;
 }
 
 export function saveBody(form: PassportForm, profileId: ProfileId): SavePassportBody {

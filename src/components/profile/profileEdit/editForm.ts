@@ -35,7 +35,22 @@ export function editForm(profile: Profile | null): EditForm {
   };
 }
 
+const LABELS: Record<keyof EditForm, string> = {
+  ...(Object.fromEntries(TEXT_FIELDS.map((field) => [field.name, field.label])) as Record<
+    TextField,
+    string
+  >),
+  birthday_on: 'Дата рождения',
+};
+
+/** The captions of the fields still empty, in the order shown. */
+export function missingFields(form: EditForm): string[] {
+  return (Object.keys(LABELS) as (keyof EditForm)[])
+    .filter((name) => form[name].trim() === '')
+    .map((name) => LABELS[name]);
+}
+
 /** Valid when none of the five is empty. */
 export function isComplete(form: EditForm): boolean {
-  return Object.values(form).every((value) => value.trim() !== '');
+  return missingFields(form).length === 0;
 }

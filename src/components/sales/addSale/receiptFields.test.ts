@@ -45,7 +45,10 @@ describe('the recognition reply as read', () => {
       { vision: [{ id: 2, name: 'Шуруповёрт' }] },
     ],
   ])('%s', (_what, reply, read) => {
-    expect(visionRequest.read(reply)).toEqual(read);
+    const { received, ...typed } = visionRequest.read(reply);
+    expect(typed).toEqual(read);
+    // What the sale sends back is the list as it came, odd entries and all.
+    expect(received).toEqual((reply as { vision: unknown[] }).vision);
   });
 });
 

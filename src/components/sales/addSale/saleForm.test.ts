@@ -6,6 +6,7 @@ import {
   clampQuantity,
   formOfSale,
   isValid,
+  missingForSend,
   newPhoto,
   rowIdSource,
   rowOf,
@@ -174,5 +175,17 @@ describe('the payload', () => {
     ['without a serial number', { serialNumber: '' }, true],
   ])('a form %s can be sent: %s', (_what, change, valid) => {
     expect(isValid({ ...form, ...change })).toBe(valid);
+  });
+
+  it.each([
+    ['nothing when complete', {}, []],
+    [
+      'each step still to take, in the order of the form',
+      { documents: [], rows: [], soldOn: null, number: '' },
+      ['Добавьте фото чека', 'Добавьте продукт', 'Укажите дату продажи', 'Укажите номер чека'],
+    ],
+    ['only the receipt number', { number: '' }, ['Укажите номер чека']],
+  ])('what a send still needs: %s', (_what, change, steps) => {
+    expect(missingForSend({ ...form, ...change })).toEqual(steps);
   });
 });

@@ -138,11 +138,25 @@ export interface SaleForm {
   soldOn: string | null;
   number: string;
   serialNumber: string;
-  visionProducts: readonly VisionProduct[];
+  /** The last recognition's list as received. */
+  visionProducts: readonly unknown[];
+}
+
+/** What a send still needs, each as the step the seller takes, in the order of the form. */
+export function missingForSend(
+  form: Pick<SaleForm, 'rows' | 'documents' | 'soldOn' | 'number'>,
+): string[] {
+  const needed: [boolean, string][] = [
+    [form.documents.length > 0, 'Добавьте фото чека'],
+    [form.rows.length > 0, 'Добавьте продукт'],
+    [!!form.soldOn, 'Укажите дату продажи'],
+    [form.number !== '', 'Укажите номер чека'],
+  ];
+  return needed.filter(([done]) => !done).map(([, step]) => step);
 }
 
 export function isValid(form: Pick<SaleForm, 'rows' | 'documents' | 'soldOn' | 'number'>): boolean {
-  return form.number !== '' && form.documents.length > 0 && form.rows.length > 0 && !!form.soldOn;
+  return missingForSend(form).length === 0;
 }
 
 function payloadDocument(doc: FormDocument): PayloadDocument {

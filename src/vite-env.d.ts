@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_ID?: string;
   readonly VITE_SUGGESTIONS_URL?: string;
   readonly VITE_SUGGESTIONS_KEY?: string;
+  /** Set by the build: only the browser build registers a service worker. */
+  readonly VITE_SERVICE_WORKER?: boolean;
 }
 
 declare module '*.vue' {

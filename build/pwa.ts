@@ -52,6 +52,9 @@ export function pwaPlugin(): Plugin[] {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: SERVER_PATHS,
       cleanupOutdatedCaches: true,
+      // The first worker serves the page that installed it, so its lazy screens load offline
+      // too; a later one is activated only at the next start, and takes over only then.
+      clientsClaim: true,
       runtimeCaching: [
         {
           // Pictures the server sent (receipt thumbnails, news and catalogue pictures): shown

@@ -71,6 +71,11 @@ async function start(): Promise<void> {
   app.directive('maska', lazyMask);
   app.mount('#app');
   setRootView(createF7RootView(() => f7));
+  // Sales kept on the device while offline go as soon as the app is up.
+  afterFirstFrame(() => {
+    if (store.getters.isAuthenticated)
+      void import('./components/sales/outbox/salesOutbox').then((m) => m.startSalesOutbox(store));
+  });
   if (import.meta.env.VITE_SERVICE_WORKER) {
     afterFirstFrame(
       () => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()),

@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { KEPT_TEXT } from '../src/components/sales/outbox/useKeptSale';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { closeAlert, currentPage, expectScreen, followLink, submitLogin, typeLogin } from './app';
+import { expectAccessible } from './a11y';
 import { ownServer } from './ownServer';
 
 // The browser build served by the reference server, with its service worker: what a seller
@@ -108,6 +109,7 @@ test('a sale made without a network waits on the phone, through a reload, and re
   const waiting = currentPage(page).locator('.waiting-sale-card').filter({ hasText: 'OFF-77' });
   await expect(waiting.locator('.waiting-sale-state')).toHaveText('Ожидает отправки');
   await expect(waiting).toContainText('Продуктов: 1, фото: 1');
+  await expectAccessible(page, 'the sales list with a sale waiting to be sent');
 
   await page.reload();
   await expectScreen(page, 'sales');

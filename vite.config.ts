@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings } from './server/src/settings.ts';
+import { appIconsPlugin } from './build/appIcons.ts';
 import { compileHintsPlugin, START_CHUNKS } from './build/compileHints.ts';
 import { compressPlugin } from './build/compress.ts';
 import { f7ColorsPlugin } from './build/f7Colors.ts';
@@ -9,6 +10,7 @@ import { f7StartupPlugin } from './build/f7Startup.ts';
 import { faIconsPlugin } from './build/faIcons.ts';
 import { f7UtilitiesPlugin } from './build/f7Utilities.ts';
 import { pureFramework7Vue } from './build/pureFramework7Vue.ts';
+import { pwaPlugin } from './build/pwa.ts';
 import { THEME_COLORS } from './build/themeColors.ts';
 
 // The "e2e" mode builds the app with the scriptable test bridge, the "native" mode the
@@ -19,6 +21,9 @@ const MODES: Record<string, { bridge: string; outDir: string }> = {
   native: { bridge: 'select', outDir: 'dist-native' },
 };
 const WEB = { bridge: 'web', outDir: 'dist' };
+// Only the browser build is an installable web app with a service worker: the phone app has
+// its files in the package, and the screen tests fake the API per page.
+const isWebBuild = (command: string, mode: string) => command === 'build' && !(mode in MODES);
 
 export default defineConfig(({ command, mode }) => {
   // The server's settings as the server reads them: the environment first, then .env.
@@ -28,6 +33,7 @@ export default defineConfig(({ command, mode }) => {
   };
   const settings = readSettings(env);
   const { bridge, outDir } = MODES[mode] ?? WEB;
+  const web = isWebBuild(command, mode);
   return {
     plugins: [
       vue(),
@@ -40,6 +46,12 @@ export default defineConfig(({ command, mode }) => {
         fileURLToPath(new URL('./node_modules/.cache/quorvel-fa', import.meta.url)),
       ),
       compileHintsPlugin(),
+      ...(web
+        ? [
+            appIconsPlugin(fileURLToPath(new URL('./src/assets/appIcon.svg', import.meta.url))),
+            pwaPlugin(),
+          ]
+        : []),
       // The phone app reads its files from the package: compressed copies would only weigh it down.
       ...(mode === 'native' ? [] : [compressPlugin()]),
     ],
@@ -67,6 +79,8 @@ export default defineConfig(({ command, mode }) => {
       'import.meta.env.VITE_SUGGESTIONS_KEY': JSON.stringify(
         env.VITE_SUGGESTIONS_KEY ?? settings.suggestionsKey,
       ),
+      // Only the browser build registers a service worker.
+      __SERVICE_WORKER__: JSON.stringify(web),
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
     },

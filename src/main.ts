@@ -6,6 +6,7 @@ import Framework7Vue, { f7 } from 'framework7-vue';
 import App from './App.vue';
 import env from './env/env';
 import { bridge } from './platform/bridge';
+import { afterFirstFrame } from './platform/afterFirstFrame';
 import { revealIconsOnceLoaded } from './platform/iconFont';
 import { lazyMask } from './platform/lazyMask';
 import { registerDeviceReady } from './platform/deviceReady';
@@ -70,6 +71,16 @@ async function start(): Promise<void> {
   app.directive('maska', lazyMask);
   app.mount('#app');
   setRootView(createF7RootView(() => f7));
+  // Sales kept on the device while offline go as soon as the app is up.
+  afterFirstFrame(() => {
+    if (store.getters.isAuthenticated)
+      void import('./components/sales/outbox/salesOutbox').then((m) => m.startSalesOutbox(store));
+  });
+  if (__SERVICE_WORKER__) {
+    afterFirstFrame(
+      () => void import('./platform/serviceWorker').then((m) => m.registerServiceWorker()),
+    );
+  }
 }
 
 void start();

@@ -13,3 +13,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** Set by the build: only the browser build registers a service worker. */
+declare const __SERVICE_WORKER__: boolean;

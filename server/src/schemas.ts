@@ -10,6 +10,13 @@ export const Short = Type.String({ maxLength: 200 });
 
 export const SuccessReply = Type.Object({ success: Type.Boolean() });
 
+/** The app's own id (a UUID) of a request it may send again when it heard no answer. */
+export const RequestId = Type.Optional(
+  Type.String({
+    pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
+  }),
+);
+
 /** A stored file sent as its bytes (a picture or a PDF), not as JSON. */
 export const FileReply = Type.Unsafe<Buffer | string>({ type: 'string', format: 'binary' });
 

@@ -11,6 +11,9 @@ const BUILT = {
   'assets/fa-solid-A1b2c3.woff2': 'wOF2'.repeat(500),
   // From the public folder: the same name whatever its content.
   'icon.svg': `<svg>${'<path d="M0 0h10v10z"/>'.repeat(50)}</svg>`,
+  // The service worker keeps its name from one version to the next: it is checked on each start.
+  'sw.js': `self.addEventListener('fetch', () => {});\n`.repeat(50),
+  'manifest.webmanifest': JSON.stringify({ name: 'QuorvelPromo', icons: Array(20).fill({}) }),
 };
 
 let dir: string;
@@ -62,6 +65,15 @@ describe('the built app', () => {
       'font/woff2',
     ],
     ['/icon.svg', 'br', 'icon.svg', 'br', 'no-cache', 'image/svg+xml'],
+    ['/sw.js', 'br', 'sw.js', 'br', 'no-cache', 'javascript'],
+    [
+      '/manifest.webmanifest',
+      undefined,
+      'manifest.webmanifest',
+      undefined,
+      'no-cache',
+      'application/manifest+json',
+    ],
   ])('%s for "%s" comes as %s in %s', async (url, accept, file, encoding, cache, type) => {
     const res = await s.app.inject({
       method: 'GET',

@@ -26,6 +26,8 @@ const SAME_ORIGIN_POLICY: Policy = {
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'", 'data:'],
   'connect-src': ["'self'", 'https://suggestions.dadata.ru'],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
   'frame-src': ['https:'],
   'frame-ancestors': ["'none'"],
   'object-src': ["'none'"],

@@ -640,6 +640,20 @@ FROM sale_documents d,
 WHERE d.receipt_key GLOB 'image:*' AND length(d.receipt_key) = 70;
 `;
 
+// The app sends a sale, a ticket message or a photo report again when it never heard the first
+// answer: the id it gave the request keeps the first answer, so the repeat stores nothing new.
+const REQUEST_IDS = `
+CREATE TABLE request_ids (
+  profile_id INTEGER NOT NULL REFERENCES profiles(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('sale', 'message', 'picture')),
+  request_id TEXT NOT NULL,
+  record_id INTEGER NOT NULL,
+  reply TEXT NOT NULL, -- JSON: the first answer
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (profile_id, kind, request_id)
+);
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -661,6 +675,7 @@ export const MIGRATIONS: readonly string[] = [
   SALE_REVISIONS,
   NOTIFICATION_TICKETS,
   RECEIPT_BANDS,
+  REQUEST_IDS,
 ];
 
 function userVersion(db: Database.Database): number {

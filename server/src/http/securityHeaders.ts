@@ -28,6 +28,9 @@ function cspDirectives(settings: CspSettings): Record<string, string[]> {
     // Framework7 carries its icon font inside its stylesheet.
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", ...api, ...originOf(settings.suggestionsUrl)],
+    // The browser build's service worker and its manifest are the app's own files.
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
     // Course videos come from the video hosts' players.
     frameSrc: ['https:'],
     frameAncestors: ["'none'"],

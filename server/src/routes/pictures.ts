@@ -5,8 +5,9 @@ import type { Clock } from '../clock.js';
 import type { DocumentFiles } from '../db/documents.js';
 import type { Db } from '../db/open.js';
 import { addPicture, listPictures } from '../db/pictures.js';
+import { findReply, requestKey, storeOnce } from '../db/requestIds.js';
 import { ApiError } from '../errors.js';
-import { ProfileId, SuccessReply } from '../schemas.js';
+import { ProfileId, RequestId, SuccessReply } from '../schemas.js';
 import { decodePicture, PICTURE_MAX_TEXT } from './saleInput.js';
 import { documentPath } from './sales.js';
 
@@ -42,6 +43,7 @@ const UploadBody = Type.Object({
   latitude: Type.Optional(Type.Unknown()),
   longitude: Type.Optional(Type.Unknown()),
   image: Type.String(),
+  request_id: RequestId,
 });
 
 const inRange = (value: unknown, limit: number): value is number =>
@@ -88,6 +90,9 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<PictureOptions> = async (
     },
     async (request) => {
       const profileId = assertOwnProfile(request, request.body.profile_id);
+      const key = requestKey(profileId, 'picture', request.body.request_id);
+      const earlier = findReply<{ success: boolean }>(db, key);
+      if (earlier) return earlier;
       const { type, latitude, longitude, image } = request.body;
       if (type !== 'jpg') throw new ApiError(400, PICTURE_TEXTS.type);
       if (!inRange(latitude, 90)) throw new ApiError(400, PICTURE_TEXTS.latitude);
@@ -95,13 +100,16 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<PictureOptions> = async (
       const picture = decodePicture(image);
       if (!picture.ok) throw new ApiError(400, picture.error);
       const fileName = files.write(picture.bytes, 'jpg');
+      const at = new Date(clock());
       try {
-        addPicture(db, profileId, { fileName, latitude, longitude }, new Date(clock()));
+        return storeOnce(db, key, at, () => ({
+          recordId: addPicture(db, profileId, { fileName, latitude, longitude }, at),
+          reply: { success: true },
+        }));
       } catch (error) {
         files.remove([fileName]);
         throw error;
       }
-      return { success: true };
     },
   );
 };

@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { assertOwnProfile } from '../auth/plugin.js';
 import type { Clock } from '../clock.js';
@@ -19,8 +19,9 @@ import {
   type NewDocument,
   type SaleDetail,
 } from '../db/sales.js';
+import { findReply, requestKey, storeOnce } from '../db/requestIds.js';
 import { ApiError } from '../errors.js';
-import { FileReply, ProfileId, SuccessReply, SVG_TYPE } from '../schemas.js';
+import { FileReply, ProfileId, RequestId, SuccessReply, SVG_TYPE } from '../schemas.js';
 import type { ReceiptReader } from '../vision/reader.js';
 import {
   checkSale,
@@ -87,6 +88,9 @@ const Sale = Type.Object({
 });
 
 const SaleReply = Type.Object({ success: Type.Boolean(), sale_id: Type.Integer() });
+type SaleReply = Static<typeof SaleReply>;
+
+const SaleCreateBody = Type.Object({ ...SaleBody.properties, request_id: RequestId });
 
 /** Absolute, so that the phone app's web view (another origin) loads them too. */
 function origin(request: FastifyRequest): string {
@@ -202,18 +206,26 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
     {
       ...own,
       bodyLimit: SALE_BODY_LIMIT,
-      schema: { body: SaleBody, response: { 200: SaleReply } },
+      schema: { body: SaleCreateBody, response: { 200: SaleReply } },
     },
     async (request) => {
       const profileId = assertOwnProfile(request, request.body.profile_id);
+      const key = requestKey(profileId, 'sale', request.body.request_id);
+      const earlier = findReply<SaleReply>(db, key);
+      if (earlier) return earlier;
       const checked = checkSale(request.body, context([]));
       if (!checked.ok) throw new ApiError(400, checked.errors);
       const keys = await receiptKeys(checked.sale);
+      // A repeat that arrived while this one waited for its receipt keys has been stored since.
+      const meanwhile = findReply<SaleReply>(db, key);
+      if (meanwhile) return meanwhile;
       const at = new Date(clock());
-      const saleId = storeWith(checked.sale, keys, (added) =>
-        createSale(db, profileId, checked.sale, added, at),
+      return storeWith(checked.sale, keys, (added) =>
+        storeOnce(db, key, at, () => {
+          const saleId = createSale(db, profileId, checked.sale, added, at);
+          return { recordId: saleId, reply: { success: true, sale_id: saleId } };
+        }),
       );
-      return { success: true, sale_id: saleId };
     },
   );
 

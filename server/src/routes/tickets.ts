@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { assertOwnProfile } from '../auth/plugin.js';
 import type { Clock } from '../clock.js';
@@ -18,9 +18,10 @@ import {
   type MessageRow,
   type TicketWithMessages,
 } from '../db/tickets.js';
+import { findReply, requestKey, storeOnce } from '../db/requestIds.js';
 import { ApiError } from '../errors.js';
 import { DEFAULT_BODY_LIMIT } from '../limits.js';
-import { ProfileId, SuccessReply } from '../schemas.js';
+import { ProfileId, RequestId, SuccessReply } from '../schemas.js';
 import { documentPath } from './sales.js';
 import { decodePicture, PICTURE_MAX_TEXT } from './saleInput.js';
 
@@ -65,6 +66,9 @@ const Message = Type.Object({
   admin_id: Type.Union([Type.Integer(), Type.Null()]),
   file_url: Type.String(),
 });
+
+const MessageAdded = Type.Object({ message: Message });
+type MessageAdded = Static<typeof MessageAdded>;
 
 const Ticket = Type.Object({
   id: Type.Integer(),
@@ -179,12 +183,16 @@ export const ticketRoutes: FastifyPluginAsyncTypebox<TicketOptions> = async (
           ticket_id: Id,
           message: Type.Optional(Type.Union([Type.String(), Type.Null()])),
           file: Type.Optional(Type.String()),
+          request_id: RequestId,
         }),
-        response: { 200: Type.Object({ message: Message }) },
+        response: { 200: MessageAdded },
       },
     },
     async (request) => {
       const profileId = assertOwnProfile(request, request.body.profile_id);
+      const key = requestKey(profileId, 'message', request.body.request_id);
+      const earlier = findReply<MessageAdded>(db, key);
+      if (earlier) return earlier;
       const ticket = ownTicket(profileId, request.body.ticket_id);
       const text = (request.body.message ?? '').trim();
       const file = request.body.file ?? '';
@@ -197,14 +205,13 @@ export const ticketRoutes: FastifyPluginAsyncTypebox<TicketOptions> = async (
         bytes = picture.bytes;
       }
       const fileName = bytes ? files.write(bytes, 'jpg') : '';
+      const at = new Date(clock());
       try {
-        const row = addMessage(
-          db,
-          ticket.id,
-          { fromProfile: true, message: text, fileName },
-          new Date(clock()),
-        );
-        return { message: messageReply(request, row, profileId, profileName(db, profileId)) };
+        return storeOnce(db, key, at, () => {
+          const row = addMessage(db, ticket.id, { fromProfile: true, message: text, fileName }, at);
+          const message = messageReply(request, row, profileId, profileName(db, profileId));
+          return { recordId: row.id, reply: { message } };
+        });
       } catch (error) {
         if (fileName !== '') files.remove([fileName]);
         throw error;

@@ -55,6 +55,8 @@ export interface SalePayload {
   positions: { product_id: number; quantity: number }[];
   documents: PayloadDocument[];
   sale_id?: number | string;
+  /** A new sale's id of the app's own: a send made again stores one sale. */
+  request_id?: string;
 }
 
 const text = (value: unknown): string =>

@@ -1,0 +1,133 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { KEPT_TEXT } from '../src/components/sales/outbox/keptText';
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
+import { closeAlert, currentPage, expectScreen, followLink, submitLogin, typeLogin } from './app';
+import { expectAccessible } from './a11y';
+import { ownServer } from './ownServer';
+
+// The browser build served by the reference server, with its service worker: what a seller
+// in a shop without signal gets once the app has been opened online.
+const server = ownServer('offline');
+
+const CONNECTION_MESSAGE =
+  'С вашим подключением не все так просто. Пожалуйста, проверьте доступ к интернету';
+
+/** A camera photo as a phone stores it: a JPEG file, drawn in the page. */
+async function photoFile(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 800;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#f0f4fa';
+    context.fillRect(0, 0, 600, 800);
+    context.fillStyle = '#333';
+    for (let y = 60; y < 760; y += 40) context.fillRect(60, y, 480 - (y % 120), 10);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+/** The sales on the server with this receipt number. */
+const storedSales = (number: string) =>
+  (
+    server.db.prepare('SELECT COUNT(*) AS n FROM sales WHERE number = ?').get(number) as {
+      n: number;
+    }
+  ).n;
+
+/** Logs the demo seller in, past the sales hint, and waits until the worker holds the app. */
+async function firstVisitOnline(page: Page): Promise<void> {
+  await page.goto(`${server.origin}/`);
+  await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
+  await submitLogin(page);
+  await expectScreen(page, 'sales');
+  await page.locator('.sales-tour').getByRole('button', { name: 'Пропустить обучение' }).click();
+  await closeAlert(page, 'Обучение по продажам завершено!');
+  // Active means installed: every file of the build is in the worker's cache by then; the
+  // page it controls loads its lazy screens from there.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Closes the app and opens it again from its address, as a seller does from the home screen. */
+async function coldStart(context: BrowserContext, page: Page): Promise<Page> {
+  await page.close();
+  const again = await context.newPage();
+  await again.goto(`${server.origin}/`);
+  return again;
+}
+
+test('after one visit online the app starts from cold without a network, on what it last knew', async ({
+  context,
+  page,
+}) => {
+  await firstVisitOnline(page);
+  await followLink(page, '/dashboard/');
+  await expect(currentPage(page).getByText('Иванова Анна Сергеевна')).toBeVisible();
+
+  await context.setOffline(true);
+  const offline = await coldStart(context, page);
+  await expectScreen(offline, 'sales');
+  await followLink(offline, '/dashboard/');
+  await expect(currentPage(offline).getByText('Иванова Анна Сергеевна')).toBeVisible();
+  await expect(currentPage(offline).getByText('1500')).toBeVisible();
+});
+
+test('a sale made without a network waits on the phone, through a reload, and reaches the server once', async ({
+  context,
+  page,
+}) => {
+  await firstVisitOnline(page);
+  const photo = await photoFile(page);
+  await currentPage(page).getByRole('button', { name: 'Новая продажа' }).click();
+  await expectScreen(page, 'addSale');
+  await context.setOffline(true);
+
+  const form = currentPage(page);
+  await form.locator('.mini-image').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#register_document.modal-in').getByText('Выбрать из галереи').click();
+  await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: photo });
+  // Recognition needs the server: the seller fills the form by hand.
+  await closeAlert(page, CONNECTION_MESSAGE);
+  await form.locator('.select-prod').click();
+  const popup = page.locator('.smart-select-popup.modal-in');
+  await popup.locator('.searchbar input').fill('Перфоратор');
+  await popup.getByText('Перфоратор Quorvel RH-26').click();
+  await expect(page.locator('.smart-select-popup')).toHaveCount(0);
+  await form.locator('.calendar-block').click();
+  await page.locator('.calendar-modal.modal-in').getByText('Готово').click();
+  await form.getByLabel('Номер чека').fill('OFF-77');
+  await form.getByLabel('Номер чека').blur();
+  await form.getByRole('button', { name: 'Отправить на проверку' }).click();
+  await closeAlert(page, KEPT_TEXT);
+
+  await expectScreen(page, 'sales');
+  const waiting = currentPage(page).locator('.waiting-sale-card').filter({ hasText: 'OFF-77' });
+  await expect(waiting.locator('.waiting-sale-state')).toHaveText('Ожидает отправки');
+  await expect(waiting).toContainText('Продуктов: 1, фото: 1');
+  await expectAccessible(page, 'the sales list with a sale waiting to be sent');
+
+  await page.reload();
+  await expectScreen(page, 'sales');
+  await expect(waiting.locator('.waiting-sale-state')).toHaveText('Ожидает отправки');
+  expect(storedSales('OFF-77')).toBe(0);
+
+  await context.setOffline(false);
+  await closeAlert(page, /Продажа от \d{2}\.\d{2}\.\d{4} \(чек OFF-77\) принята/);
+  await expect(waiting.locator('.waiting-sale-state')).toHaveText('Отправлена');
+  const reported = currentPage(page).locator('.sale-card').filter({ hasText: 'OFF-77' });
+  await expect(reported.locator('.sale-status')).toHaveText('На проверке');
+  await expect(reported).toContainText('Перфоратор Quorvel RH-26');
+  expect(storedSales('OFF-77')).toBe(1);
+
+  // Once seen sent, it leaves the phone; the server still has the one sale.
+  await page.reload();
+  await expectScreen(page, 'sales');
+  await expect(reported.locator('.sale-status')).toHaveText('На проверке');
+  await expect(waiting).toHaveCount(0);
+  expect(storedSales('OFF-77')).toBe(1);
+});

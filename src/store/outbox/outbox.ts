@@ -1,0 +1,195 @@
+import { logger } from '@/platform/logger';
+import { errorMessages, isBlockedAnswer, toFailure } from '../failure';
+import type { ProfileId } from '../types';
+
+// Sends the app could not deliver for lack of network, kept on the device and sent again in the
+// order they were made. Each carries the request id the server stores its record under, so a
+// send whose answer was lost and is made again still leaves one record.
+
+export type OutboxState = 'waiting' | 'refused' | 'sent';
+
+export interface OutboxItem<Body> {
+  /** The request id, sent as `request_id`. */
+  id: string;
+  profileId: ProfileId;
+  body: Body;
+  createdAt: number;
+  state: OutboxState;
+  /** Sends that got no answer. */
+  attempts: number;
+  /** The server's messages when it refused the send. */
+  reasons: string[];
+}
+
+export interface OutboxStorage<Body> {
+  all(): Promise<OutboxItem<Body>[]>;
+  put(item: OutboxItem<Body>): Promise<void>;
+  remove(id: string): Promise<void>;
+}
+
+export interface OutboxDeps<Body> {
+  storage: OutboxStorage<Body>;
+  /** Sends one item; rejects with the request's failure. */
+  send(item: OutboxItem<Body>): Promise<void>;
+  /** Whether the item belongs to the seller logged in now: no one sends or sees another's. */
+  mine(item: OutboxItem<Body>): boolean;
+  now(): number;
+  /** The seller's items after every change, oldest first. */
+  changed(items: OutboxItem<Body>[]): void;
+  accepted(item: OutboxItem<Body>): void;
+  refused(item: OutboxItem<Body>): void;
+}
+
+export interface Outbox<Body> {
+  /**
+   * Keeps a send for later; resolves once it is stored. It is tried at once unless earlier
+   * ones are waiting for their retry, which it then follows.
+   */
+  add(profileId: ProfileId, id: string, body: Body): Promise<void>;
+  /** Resolves once no send is under way. */
+  idle(): Promise<void>;
+  /** Sends the waiting items, oldest first; the next one waits while an earlier one cannot go. */
+  flush(): Promise<void>;
+  /** Makes a refused or waiting item wait again from the start and sends it. */
+  retry(id: string): Promise<void>;
+  discard(id: string): Promise<void>;
+  /** Forgets what has been sent and publishes the rest. */
+  refresh(): Promise<void>;
+  /** Stops the retry timer. */
+  stop(): void;
+}
+
+export const RETRY_FIRST_MS = 5_000;
+export const RETRY_MAX_MS = 5 * 60_000;
+
+/** The wait before the next try after this many sends without an answer. */
+export function retryDelay(attempts: number): number {
+  return Math.min(RETRY_FIRST_MS * 2 ** Math.max(attempts - 1, 0), RETRY_MAX_MS);
+}
+
+const oldestFirst = <Body>(a: OutboxItem<Body>, b: OutboxItem<Body>) => a.createdAt - b.createdAt;
+
+export function createOutbox<Body>(deps: OutboxDeps<Body>): Outbox<Body> {
+  const { storage } = deps;
+  let running: Promise<void> | null = null;
+  // An item added while a pass runs: one more pass follows, unless this one must wait.
+  let again = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  async function mineNow(): Promise<OutboxItem<Body>[]> {
+    return (await storage.all()).filter((item) => deps.mine(item)).sort(oldestFirst);
+  }
+
+  async function store(item: OutboxItem<Body>): Promise<void> {
+    await storage.put(item);
+    deps.changed(await mineNow());
+  }
+
+  function cancelRetry(): void {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  }
+
+  function scheduleRetry(ms: number): void {
+    cancelRetry();
+    timer = setTimeout(() => {
+      timer = null;
+      void flush();
+    }, ms);
+  }
+
+  /** One pass over the waiting items; false when it stopped at one that must wait. */
+  async function pass(): Promise<boolean> {
+    cancelRetry();
+    for (const item of await mineNow()) {
+      if (item.state !== 'waiting') continue;
+      try {
+        await deps.send(item);
+      } catch (error) {
+        const failure = toFailure(error);
+        // The block logout tells the seller; the item waits for the next login.
+        if (isBlockedAnswer(failure)) return false;
+        if (failure.kind === 'answered' && failure.status >= 400 && failure.status < 500) {
+          const refused: OutboxItem<Body> = {
+            ...item,
+            state: 'refused',
+            reasons: errorMessages(failure.body),
+          };
+          await store(refused);
+          deps.refused(refused);
+          continue;
+        }
+        // No answer, or the server in trouble: this one and all after it wait their turn.
+        const attempts = item.attempts + 1;
+        await store({ ...item, attempts });
+        scheduleRetry(retryDelay(attempts));
+        return false;
+      }
+      const sent: OutboxItem<Body> = { ...item, state: 'sent' };
+      await store(sent);
+      deps.accepted(sent);
+    }
+    return true;
+  }
+
+  function flush(): Promise<void> {
+    if (running) return running;
+    again = false;
+    running = pass()
+      .catch((error: unknown) => {
+        // The device's storage failed: the items stay as they were for the next pass.
+        logger.warn('> OUTBOX: pass failed', error);
+        return false;
+      })
+      .then((through) => {
+        running = null;
+        if (again && through) void flush();
+      });
+    return running;
+  }
+
+  async function update(id: string, change: (item: OutboxItem<Body>) => void): Promise<void> {
+    const item = (await mineNow()).find((i) => i.id === id);
+    if (!item) return;
+    change(item);
+    await store(item);
+  }
+
+  return {
+    async add(profileId, id, body) {
+      const item: OutboxItem<Body> = {
+        id,
+        profileId,
+        body,
+        createdAt: deps.now(),
+        state: 'waiting',
+        attempts: 0,
+        reasons: [],
+      };
+      await store(item);
+      if (running) again = true;
+      else if (timer === null) void flush();
+    },
+    async idle() {
+      while (running) await running;
+    },
+    flush,
+    async retry(id) {
+      await update(id, (item) =>
+        Object.assign(item, { state: 'waiting', attempts: 0, reasons: [] }),
+      );
+      await flush();
+    },
+    async discard(id) {
+      await storage.remove(id);
+      deps.changed(await mineNow());
+    },
+    async refresh() {
+      for (const item of await mineNow()) {
+        if (item.state === 'sent') await storage.remove(item.id);
+      }
+      deps.changed(await mineNow());
+    },
+    stop: cancelRetry,
+  };
+}

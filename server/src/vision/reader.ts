@@ -33,7 +33,7 @@ export interface ReceiptReaderOptions {
 }
 
 async function identify(picture: GreyPicture) {
-  const qr = readQrText(picture);
+  const qr = await readQrText(picture);
   const fiscal = qr === null ? null : parseFiscalCode(qr);
   let duplicateKey = '';
   if (fiscal) duplicateKey = fiscalKey(fiscal);

@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { DEFAULT_X_TOKEN } from './server/src/settings.ts';
+import { LEAST_PASSWORD_COST } from './server/src/auth/passwords.ts';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './build/chromium.ts';
 
 // PROMO_BUILD_SUFFIX and E2E_PORT_OFFSET let several test runs share one machine.
@@ -63,6 +64,8 @@ export default defineConfig({
         PROMO_APP_DIR: `dist${SUFFIX}`,
         PROMO_X_TOKEN: DEFAULT_X_TOKEN,
         PROMO_LOG_LEVEL: 'warn',
+        // The demo accounts and the journeys' registrations hash at the least cost.
+        PROMO_PASSWORD_COST: String(LEAST_PASSWORD_COST),
       },
     },
   ],

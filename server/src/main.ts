@@ -6,7 +6,7 @@ import { readSettings } from './settings.js';
 const settings = readSettings();
 const db = openDatabase(settings.dbPath);
 const isNew = isEmptyDatabase(db);
-if (isNew && settings.seed) await seedDemo(db, settings.demoPassword);
+if (isNew && settings.seed) await seedDemo(db, settings.demoPassword, settings.passwordCost);
 
 const app = await buildServer({ db, settings, serveApp: true });
 

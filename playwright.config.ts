@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { DEFAULT_X_TOKEN } from './server/src/settings.ts';
 import { LEAST_PASSWORD_COST } from './server/src/auth/passwords.ts';
@@ -16,7 +17,8 @@ export default defineConfig({
   outputDir: `test-results/run${SUFFIX}`,
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // One browser per core on CI; elsewhere Playwright's default, half of them, leaves room.
+  workers: process.env.CI ? availableParallelism() : undefined,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   use: {

@@ -80,7 +80,7 @@ export function installNeed(dir: string, probe?: Probe): string | null {
   try {
     probe?.(createRequire(join(dir, 'package.json')));
   } catch (error) {
-    return `${error instanceof Error ? error.message.split('\n')[0] : String(error)}`;
+    return error instanceof Error ? (error.message.split('\n')[0] ?? error.name) : String(error);
   }
   return null;
 }

@@ -1,5 +1,7 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { DEFAULT_X_TOKEN } from './server/src/settings.ts';
+import { LEAST_PASSWORD_COST } from './server/src/auth/passwords.ts';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from './build/chromium.ts';
 
 // PROMO_BUILD_SUFFIX and E2E_PORT_OFFSET let several test runs share one machine.
@@ -15,7 +17,8 @@ export default defineConfig({
   outputDir: `test-results/run${SUFFIX}`,
   testMatch: '**/*.test.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // One browser per core on CI; elsewhere Playwright's default, half of them, leaves room.
+  workers: process.env.CI ? availableParallelism() : undefined,
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   use: {
@@ -63,6 +66,8 @@ export default defineConfig({
         PROMO_APP_DIR: `dist${SUFFIX}`,
         PROMO_X_TOKEN: DEFAULT_X_TOKEN,
         PROMO_LOG_LEVEL: 'warn',
+        // The demo accounts and the journeys' registrations hash at the least cost.
+        PROMO_PASSWORD_COST: String(LEAST_PASSWORD_COST),
       },
     },
   ],

@@ -97,7 +97,11 @@ export default defineConfig(({ command, mode }) => {
       // The browsers the app runs in preload modules themselves; where one does not,
       // the chunks still load, only without the head start.
       modulePreload: { polyfill: false },
-      rolldownOptions: { output: { codeSplitting: START_CHUNKS } },
+      rolldownOptions: {
+        output: { codeSplitting: START_CHUNKS },
+        // The precompression plugin is most of the build by design (brotli at its best).
+        checks: { bundlerTimings: false },
+      },
       // Fonts stay files, so the stylesheet does not carry them and they are cached apart.
       assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
     },

@@ -27,8 +27,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
-          // Password hashes (scrypt, 128 MiB each) and staff commands in child processes share
-          // the cores with every other test file: give a slow machine room.
+          // Staff commands in child processes share the cores with every other test file:
+          // give a slow machine room.
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },

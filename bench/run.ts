@@ -13,6 +13,7 @@ import { median, quantile } from './stats';
 import { reportLogins } from './logins';
 import { reportSales } from './sales';
 import { reportScan } from './scan';
+import { ensureInstalled } from '../tools/install';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SUFFIX = process.env.PROMO_BUILD_SUFFIX ?? '';
@@ -199,6 +200,10 @@ function describeFiles(label: string, screen: FirstScreen): string[] {
 async function main(): Promise<void> {
   console.log('Building the app, the two floor pages and the Ionic Vue app...');
   const built = PAGES.filter((page) => {
+    if (page.name === 'ionic' && !ensureInstalled(join(root, 'bench/ionic'))) {
+      notes.push('ionic: installing the dependencies of bench/ionic failed');
+      return false;
+    }
     if (page.buildArgs.length) return viteBuild(page.buildArgs);
     if (existsSync(join(page.outDir, 'index.html'))) return true;
     notes.push(`${page.name}: no index.html in ${page.outDir}`);

@@ -1,25 +1,6 @@
-// What `npm run cap` decides before the Capacitor command line runs: which Node runs it,
-// whether the phone build it would copy is fit for the command, and which Firebase files
-// it copies into the native projects first.
-
-/** The oldest Node the Capacitor command line runs on. */
-export const CLI_NODE_MAJOR = 22;
-
-export type NodeChoice =
-  { kind: 'current' } | { kind: 'bundled' } | { kind: 'missing'; message: string };
-
-/** The running Node when it is new enough, else tools/node22's where that package exists. */
-export function chooseNode(version: string, platform: string, arch: string): NodeChoice {
-  if (Number(version.split('.')[0]) >= CLI_NODE_MAJOR) return { kind: 'current' };
-  if (platform === 'linux' && arch === 'x64') return { kind: 'bundled' };
-  return {
-    kind: 'missing',
-    message:
-      `The Capacitor command line needs Node ${CLI_NODE_MAJOR} or newer; this is Node ${version} ` +
-      `on ${platform}-${arch}, for which tools/node22 has no binary. ` +
-      `Install Node ${CLI_NODE_MAJOR} and run the command again.`,
-  };
-}
+// What `npm run cap` decides before the Capacitor command line runs: whether the phone build
+// it would copy is fit for the command, and which Firebase files it copies into the native
+// projects first.
 
 /** The commands that copy the phone build into the native projects. */
 const COPYING = new Set(['sync', 'copy', 'run', 'build']);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { chooseNode, firebasePlan, webBuildFindings, type WebBuild } from './capPreflight';
+import { firebasePlan, webBuildFindings, type WebBuild } from './capPreflight';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const android = (path: string) => join(root, 'android', path);
@@ -50,7 +50,7 @@ function scriptsIn(dir: string): string[] {
 // Texts of Capacitor's runtime itself; the screen framework only names the global.
 const CAPACITOR_RUNTIME = /Cannot register plugins twice|\[capacitor code\]/;
 
-// The phone build, then the sync: a fresh machine first installs tools/node22 from the registry.
+// The phone build, then the sync.
 describe('the committed Android project', { timeout: 30_000 }, () => {
   let build: Run;
   let sync: Run;
@@ -136,18 +136,6 @@ describe('the committed Android project', { timeout: 30_000 }, () => {
 });
 
 describe('npm run cap', () => {
-  it.each([
-    ['22.24.0', 'linux', 'x64', 'current'],
-    ['24.1.0', 'darwin', 'arm64', 'current'],
-    ['20.20.2', 'linux', 'x64', 'bundled'],
-    ['20.20.2', 'darwin', 'arm64', 'missing'],
-    ['20.20.2', 'linux', 'arm64', 'missing'],
-  ])('Node %s on %s-%s runs the command line with the %s Node', (version, os, arch, kind) => {
-    const choice = chooseNode(version, os, arch);
-    expect(choice.kind).toBe(kind);
-    if (choice.kind === 'missing') expect(choice.message).toContain('Install Node 22');
-  });
-
   const API = 'https://promo.example.ru';
   const builtFor = (address: string | null): WebBuild => ({
     built: address !== null,

@@ -96,12 +96,21 @@ export function mainHistory(page: Page): Promise<string[]> {
 }
 
 /**
- * Waits until every request the page has sent so far has reached the fake API: a request
- * sent after them is answered only once they have been seen.
+ * Waits until every request the page has started so far has reached the fake API: after a
+ * turn of the page's task queue, in which the app's sends (a promise chain before the
+ * browser sees them) leave, a marker request is answered only once they have been seen.
+ * The turn is a message, which Playwright's clock leaves alone where it stops the timers.
  */
 export async function settleRequests(page: Page, api: FakeApi) {
   const before = api.sent('api/settled').length;
-  await page.evaluate(() => fetch('/api/settled', { method: 'POST' }).then(() => undefined));
+  await page.evaluate(async () => {
+    await new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(null);
+    });
+    await fetch('/api/settled', { method: 'POST' });
+  });
   expect(api.sent('api/settled')).toHaveLength(before + 1);
 }
 

@@ -96,9 +96,18 @@ async function expectNoViolations(page: Page, consoleErrors: string[]) {
     .toEqual(['img-src']);
 }
 
+/** The paths in runs of a few, each visited by a test of its own so that they run side by side. */
+function inRuns(paths: string[]): string[][] {
+  const runs: string[][] = [];
+  for (let k = 0; k < paths.length; k += VISITS_PER_TEST)
+    runs.push(paths.slice(k, k + VISITS_PER_TEST));
+  return runs;
+}
+const VISITS_PER_TEST = 6;
+
 test.describe('the served content security policy', () => {
   // One page visit per route, each with its transition and the guard's answer.
-  test.describe.configure({ timeout: 120_000 });
+  test.describe.configure({ timeout: 60_000 });
 
   let consoleErrors: string[];
 
@@ -110,12 +119,18 @@ test.describe('the served content security policy', () => {
     await expect(currentPage(page).getByText('Вход в программу')).toBeVisible();
   });
 
-  test('every screen runs under it logged out', async ({ page }) => {
-    // The visit starts on the login screen: it is entered again from the registration screen.
-    const paths = routePaths().filter((p) => p !== '/' && p !== '/register/');
-    for (const path of ['/register/', '/', ...paths]) await visit(page, path, false);
-    await expectNoViolations(page, consoleErrors);
-  });
+  // The visit starts on the login screen: it is entered again from the registration screen.
+  const loggedOut = [
+    '/register/',
+    '/',
+    ...routePaths().filter((p) => p !== '/' && p !== '/register/'),
+  ];
+  for (const run of inRuns(loggedOut)) {
+    test(`every screen runs under it logged out: ${run.join(' ')}`, async ({ page }) => {
+      for (const path of run) await visit(page, path, false);
+      await expectNoViolations(page, consoleErrors);
+    });
+  }
 
   test('server markup keeps its style attributes', async ({ page }) => {
     // Sanitised server text is inserted as markup, the way the markup component does.
@@ -129,15 +144,17 @@ test.describe('the served content security policy', () => {
     await expectNoViolations(page, consoleErrors);
   });
 
-  test('every screen runs under it logged in as the demo seller', async ({ page }) => {
-    await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
-    await submitLogin(page);
-    await expect(page.locator('.view-main > .page-current[data-screen="sales"]')).toBeVisible();
-    // Logging out ends the visit, so it comes last.
-    const paths = routePaths();
-    for (const path of [...paths.filter((p) => p !== '/logout/'), '/logout/']) {
-      await visit(page, path, path !== '/logout/');
-    }
-    await expectNoViolations(page, consoleErrors);
-  });
+  // Logging out ends the visit, so it comes last.
+  const loggedIn = [...routePaths().filter((p) => p !== '/logout/'), '/logout/'];
+  for (const run of inRuns(loggedIn)) {
+    test(`every screen runs under it logged in as the demo seller: ${run.join(' ')}`, async ({
+      page,
+    }) => {
+      await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
+      await submitLogin(page);
+      await expect(page.locator('.view-main > .page-current[data-screen="sales"]')).toBeVisible();
+      for (const path of run) await visit(page, path, path !== '/logout/');
+      await expectNoViolations(page, consoleErrors);
+    });
+  }
 });

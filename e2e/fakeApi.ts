@@ -51,6 +51,7 @@ function parseBody(request: Request): unknown {
  */
 export class FakeApi {
   readonly requests: SeenRequest[] = [];
+  private headersRead: Promise<void> = Promise.resolve();
   private readonly handlers = new Map<string, Handler>();
   profile: Profile | null = null;
   settings: Settings = phoneSettings;
@@ -107,9 +108,16 @@ export class FakeApi {
       path: new URL(request.url()).pathname.replace(/^\/+/, ''),
       method: request.method(),
       body: parseBody(request),
-      headers: await request.allHeaders(),
+      headers: {},
     };
+    // Recorded in the order the requests arrive; their headers come from the browser later,
+    // read in the same order, so an answered request has every earlier one's in place.
     this.requests.push(seen);
+    const read = this.headersRead.then(async () => {
+      seen.headers = await request.allHeaders();
+    });
+    this.headersRead = read;
+    await read;
     const handler = this.handlers.get(seen.path);
     const reply: Reply = handler
       ? await handler(seen)

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { LEAST_PASSWORD_COST } from '../server/src/auth/passwords';
 import { buildServer, type PromoServer } from '../server/src/app';
 import { openDatabase, type Db } from '../server/src/db/open';
 import { seedDemo } from '../server/src/seed/demo';
@@ -40,13 +41,14 @@ export function ownServer(name: string, { prepare, env = {} }: OwnServerOptions 
     dir = mkdtempSync(join(tmpdir(), `promo-${name}-`));
     const dbPath = join(dir, 'promo.sqlite');
     db = openDatabase(dbPath);
-    await seedDemo(db, DEFAULT_DEMO_PASSWORD);
+    await seedDemo(db, DEFAULT_DEMO_PASSWORD, LEAST_PASSWORD_COST);
     prepare?.(db);
     const settings = readSettings({
       ...process.env,
       PROMO_DB: dbPath,
       PROMO_APP_DIR: `dist${process.env.PROMO_BUILD_SUFFIX ?? ''}`,
       PROMO_LOG_LEVEL: 'warn',
+      PROMO_PASSWORD_COST: String(LEAST_PASSWORD_COST),
       ...env,
     });
     server = await buildServer({ db, settings, serveApp: true });

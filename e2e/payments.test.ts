@@ -9,14 +9,7 @@ import type { PaymentTypesReply } from '../src/components/prizes/api';
 import type { Profile } from '../src/store/types';
 import { profileRequest } from '../src/store/requests';
 import { expectAccessible } from './a11y';
-import {
-  closeAlert,
-  currentPage,
-  expectScreen,
-  followLink,
-  preparedLogin,
-  settleRequests,
-} from './app';
+import { closeAlert, currentPage, expectScreen, followLink, preparedLogin } from './app';
 import { prizeSeller } from './fixtures/prizes';
 
 const types: PaymentTypesReply = {
@@ -86,14 +79,15 @@ test('the form greets by gender, shows the balance, and the type decides the num
   await expect(number).toHaveValue('+7 (900) 123-4567');
 
   await form(page).locator('#payment-amount').pressSequentially('150');
-  await settleRequests(page, api);
-  expect(api.sent(calculateRequest).map((r) => r.body)).toEqual(
-    ['1', '15', '150'].map((amount) => ({
-      profile_id: prizeSeller.profile_id,
-      amount,
-      type: 'phone',
-    })),
-  );
+  await expect
+    .poll(() => api.sent(calculateRequest).map((r) => r.body))
+    .toEqual(
+      ['1', '15', '150'].map((amount) => ({
+        profile_id: prizeSeller.profile_id,
+        amount,
+        type: 'phone',
+      })),
+    );
   await expectAccessible(page, 'the payout form');
 
   await chooseType(page, 'Банковская карта');

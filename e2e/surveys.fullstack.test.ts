@@ -1,11 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { closeAlert, currentPage, expectScreen, followLink, submitLogin, typeLogin } from './app';
+import { ownServer } from './ownServer';
+
+// A reference server of its own: the journey needs the seller's menu tour and survey untouched.
+const server = ownServer('surveys');
 
 test('the demo seller answers a survey; the history and the balance show its bonuses', async ({
   page,
 }) => {
-  await page.goto('/');
+  await page.goto(`${server.origin}/`);
   await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
   await submitLogin(page);
   await expectScreen(page, 'sales');

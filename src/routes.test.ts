@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, type Component } from 'vue';
 import Framework7 from 'framework7/lite';
 import Framework7Vue from 'framework7-vue';
@@ -6,6 +6,7 @@ import { menuItems } from '@/components/menu/menuItems';
 import { guardTarget } from '@/guard';
 import { backButtonOf, metaOf } from '@/platform/screenKit/screenMeta';
 import { asPlugin, storeKey } from '@/store';
+import { apiServer } from '@/testing/apiServer';
 import { makeTestStore } from '@/testing/appStore';
 import { routes, type AppRoute } from './routes';
 
@@ -29,6 +30,11 @@ const withFinalSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
 
 // The view layer's framework events, as the app's start installs them.
 beforeAll(() => (Framework7Vue as unknown as { install(): void }).install());
+
+// The screens load their data on mounting: the fake API answers, nothing leaves the machine.
+const api = apiServer();
+beforeAll(() => api.server.listen({ onUnhandledRequest: 'error' }));
+afterAll(() => api.server.close());
 
 const mounted: HTMLElement[] = [];
 afterEach(() => mounted.splice(0).forEach((el) => el.remove()));

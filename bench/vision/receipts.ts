@@ -37,7 +37,10 @@ export interface ReceiptOptions {
 
 const require = createRequire(import.meta.url);
 prepareZXingModule({
-  overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm')) },
+  overrides: {
+    wasmBinary: new Uint8Array(readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm')))
+      .buffer,
+  },
 });
 
 /** mulberry32: small, fast and the same everywhere. */

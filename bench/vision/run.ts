@@ -28,7 +28,7 @@ const catalogue = listProducts(openDatabase(':memory:'));
 async function measure(receipt: Receipt): Promise<Measured> {
   const started = performance.now();
   const prepared = await preparePicture(receipt.jpeg);
-  const qr = readQrText(prepared.picture);
+  const qr = await readQrText(prepared.picture);
   const text = await recogniseText(prepared.png, AbortSignal.timeout(8000));
   const lines = text.ok ? text.lines : [];
   matchLines(lines, catalogue);

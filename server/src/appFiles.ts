@@ -23,18 +23,12 @@ export async function serveAppFiles(app: FastifyInstance, appDir: string): Promi
     );
     return;
   }
-  await app.register(async (files) => {
-    // Beside the CORS plugin's "Origin": the same address answers in several codings.
-    files.addHook('onSend', async (_request, reply) => {
-      const vary = reply.getHeader('vary');
-      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    });
-    await files.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControl(root, file)),
-    });
+  // With preCompressed, each file's answer says it varies by Accept-Encoding.
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => reply.header('Cache-Control', cacheControl(root, file)),
   });
 }

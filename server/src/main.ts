@@ -14,7 +14,7 @@ if (refusals.length > 0) {
 const db = openDatabase(settings.dbPath);
 const sweep = sweepStrayFiles(db, documentStore(db), Date.now());
 const isNew = isEmptyDatabase(db);
-if (isNew && settings.seed) await seedDemo(db, settings.demoPassword);
+if (isNew && settings.seed) await seedDemo(db, settings.demoPassword, settings.passwordCost);
 
 const app = await buildServer({ db, settings, serveApp: true });
 if (sweep.removed > 0) app.log.info(sweep, 'files no record names removed');

@@ -1,6 +1,7 @@
 // Settings of the reference server and of the app build, read from the environment.
 // The defaults are for the demo on one machine; every value can be overridden.
 
+import { LEAST_PASSWORD_COST, MOST_PASSWORD_COST, PASSWORD_COST } from './auth/passwords.js';
 import { parseTrustProxy, type TrustProxy } from './http/trustProxy.js';
 import { serviceUrl } from './push/serviceUrl.js';
 import { machinePoolSize } from './vision/pool.js';
@@ -60,6 +61,8 @@ export interface Settings {
   passportKey: string;
   /** Print the outbox (codes sent) to the console; never in production mode. */
   outboxConsole: boolean;
+  /** log2 N of new password hashes; below the production cost only outside production. */
+  passwordCost: number;
   /** The Google service account's JSON key file pushes go out with; empty: pushes are only logged. */
   fcmServiceAccount: string;
   /** The Firebase project pushes are sent in; empty: the key file's `project_id`. */
@@ -138,6 +141,21 @@ function optionalSecret(env: Record<string, string | undefined>, name: string): 
   return text;
 }
 
+/** Tests hash at a lower cost; a production server never does. */
+function passwordCost(env: Record<string, string | undefined>): number {
+  const text = env.PROMO_PASSWORD_COST?.trim();
+  if (!text) return PASSWORD_COST;
+  const cost = Number(text);
+  const least = env.NODE_ENV === 'production' ? PASSWORD_COST : LEAST_PASSWORD_COST;
+  if (!Number.isInteger(cost) || cost < least || cost > MOST_PASSWORD_COST) {
+    throw new Error(
+      `Setting PROMO_PASSWORD_COST must be a whole number from ${least} to ${MOST_PASSWORD_COST}` +
+        `${env.NODE_ENV === 'production' ? ' in production' : ''}, got "${text}"`,
+    );
+  }
+  return cost;
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   return {
     // Port 0 asks the system for a free one.
@@ -173,6 +191,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     suggestionsKey: env.PROMO_SUGGESTIONS_KEY ?? DEFAULT_SUGGESTIONS_KEY,
     passportKey: env.PROMO_PASSPORT_KEY ?? DEFAULT_PASSPORT_KEY,
     outboxConsole: env.NODE_ENV !== 'production' && flag(env.PROMO_OUTBOX_CONSOLE, true),
+    passwordCost: passwordCost(env),
     fcmServiceAccount: env.PROMO_FCM_SERVICE_ACCOUNT?.trim() ?? '',
     fcmProjectId: env.PROMO_FCM_PROJECT_ID?.trim() ?? '',
     fcmUrl: service(env, 'PROMO_FCM_URL', 'https://fcm.googleapis.com'),

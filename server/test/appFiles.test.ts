@@ -84,7 +84,7 @@ describe('the built app', () => {
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe(cache);
     expect(res.headers['content-type']).toContain(type);
-    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(String(res.headers.vary).match(/accept-encoding/gi)).toHaveLength(1);
     const sent = encoding === undefined ? file : `${file}.${encoding === 'br' ? 'br' : 'gz'}`;
     expect(res.rawPayload).toEqual(readFileSync(join(dir, sent)));
   });

@@ -1,5 +1,6 @@
 import { buildServer, type PromoServer, type ServerOptions } from '../src/app.js';
 import { createSession } from '../src/auth/tokens.js';
+import { LEAST_PASSWORD_COST } from '../src/auth/passwords.js';
 import { openDatabase, type Db } from '../src/db/open.js';
 import { insertProfile } from '../src/db/profiles.js';
 import { DEMO_LOGINS, seedDemo, type DemoLogin } from '../src/seed/demo.js';
@@ -8,8 +9,14 @@ import { readSettings, type Settings } from '../src/settings.js';
 export const X_TOKEN = 'test_application_token_0123456789_abcdefghijklmnopqrstuvwxyzABCD';
 export const PASSWORD = 'demo12345';
 
+/** Tests hash passwords at the least cost: the production one takes a quarter second each. */
+export const TEST_PASSWORD_COST = LEAST_PASSWORD_COST;
+
 export function testSettings(env: Record<string, string> = {}): Settings {
+  // A production server refuses the test cost.
+  const cost = env.NODE_ENV === 'production' ? '' : String(TEST_PASSWORD_COST);
   return readSettings({
+    PROMO_PASSWORD_COST: cost,
     PROMO_X_TOKEN: X_TOKEN,
     PROMO_LOG_LEVEL: 'silent',
     PROMO_DB: ':memory:',
@@ -28,7 +35,7 @@ export async function seededServer(
   extra: Partial<ServerOptions> = {},
 ): Promise<TestServer> {
   const db = openDatabase(settings.dbPath);
-  await seedDemo(db, PASSWORD);
+  await seedDemo(db, PASSWORD, settings.passwordCost);
   const app = await buildServer({ db, settings, ...extra });
   return { app, db };
 }

@@ -4,7 +4,14 @@ import { createSession } from '../src/auth/tokens.js';
 import { findByLogin } from '../src/db/profiles.js';
 import { openDatabase } from '../src/db/open.js';
 import { seedDemo } from '../src/seed/demo.js';
-import { demo, PASSWORD, testSettings, type SeededLogins, type Session } from './helpers.js';
+import {
+  demo,
+  PASSWORD,
+  TEST_PASSWORD_COST,
+  testSettings,
+  type SeededLogins,
+  type Session,
+} from './helpers.js';
 
 // The demo database is seeded (its password hashes are slow) once per file; each test gets a
 // fresh copy of it, with the seller and the user logged in.
@@ -14,7 +21,7 @@ let image: Buffer | null = null;
 async function seededImage(): Promise<Buffer> {
   if (image) return image;
   const db = openDatabase(':memory:');
-  await seedDemo(db, PASSWORD);
+  await seedDemo(db, PASSWORD, TEST_PASSWORD_COST);
   image = db.serialize();
   db.close();
   return image;

@@ -8,7 +8,7 @@ import { findSurvey, listSurveys } from '../src/db/surveys.js';
 import { listTransactions } from '../src/db/transactions.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { runStaff } from '../src/staff/cli.js';
-import { PASSWORD } from './helpers.js';
+import { PASSWORD, TEST_PASSWORD_COST } from './helpers.js';
 
 let db: Db;
 let dir: string;
@@ -16,7 +16,7 @@ const SELLER = 1;
 
 beforeAll(async () => {
   db = openDatabase(':memory:');
-  await seedDemo(db, PASSWORD);
+  await seedDemo(db, PASSWORD, TEST_PASSWORD_COST);
   dir = mkdtempSync(join(tmpdir(), 'promo-surveys-'));
 });
 afterAll(() => {

@@ -10,6 +10,7 @@ import {
   demo,
   login,
   seededServer,
+  TEST_PASSWORD_COST,
   testSettings,
   type Session,
   type TestServer,
@@ -109,7 +110,8 @@ describe('ending all sessions of a profile', () => {
     ['a block', (id: number) => setBlocked(s.db, id, true), 403],
     [
       'a new password',
-      async (id: number) => setPasswordHash(s.db, id, await hashPassword('new-password-1')),
+      async (id: number) =>
+        setPasswordHash(s.db, id, await hashPassword('new-password-1', TEST_PASSWORD_COST)),
       401,
     ],
   ])('%s ends every session of that profile only', async (_name, end, status) => {
@@ -126,7 +128,7 @@ describe('ending all sessions of a profile', () => {
 
   it('a new password is the one that then logs in', async () => {
     const { profile_id } = await login(s.app, demo('seller').phone);
-    setPasswordHash(s.db, profile_id, await hashPassword('new-password-1'));
+    setPasswordHash(s.db, profile_id, await hashPassword('new-password-1', TEST_PASSWORD_COST));
     const old = await call(s.app, '/api/login', {
       body: { login: demo('seller').phone, password: 'demo12345' },
     });

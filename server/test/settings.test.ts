@@ -97,3 +97,23 @@ describe('a production start', () => {
     }
   });
 });
+
+describe('the password hashing cost', () => {
+  it.each([
+    [{}, 17],
+    [{ PROMO_PASSWORD_COST: '10' }, 10],
+    [{ PROMO_PASSWORD_COST: '18', NODE_ENV: 'production' }, 18],
+  ])('%j hashes at 2^%d', (env, cost) => {
+    expect(readSettings(env).passwordCost).toBe(cost);
+  });
+
+  it.each([
+    [{ PROMO_PASSWORD_COST: '10', NODE_ENV: 'production' }],
+    [{ PROMO_PASSWORD_COST: '16', NODE_ENV: 'production' }],
+    [{ PROMO_PASSWORD_COST: '9' }],
+    [{ PROMO_PASSWORD_COST: '21' }],
+    [{ PROMO_PASSWORD_COST: '12.5' }],
+  ])('refuses %j', (env) => {
+    expect(() => readSettings(env)).toThrow('PROMO_PASSWORD_COST');
+  });
+});

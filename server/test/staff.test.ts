@@ -7,7 +7,15 @@ import { buildServer, type PromoServer } from '../src/app.js';
 import { openDatabase, type Db } from '../src/db/open.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { runStaff } from '../src/staff/cli.js';
-import { call, demo, login, PASSWORD, testSettings, type Session } from './helpers.js';
+import {
+  call,
+  demo,
+  login,
+  PASSWORD,
+  TEST_PASSWORD_COST,
+  testSettings,
+  type Session,
+} from './helpers.js';
 
 let dir: string;
 let dbPath: string;
@@ -28,7 +36,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'promo-staff-'));
   dbPath = join(dir, 'data', 'promo.sqlite');
   serverDb = openDatabase(dbPath);
-  await seedDemo(serverDb, PASSWORD);
+  await seedDemo(serverDb, PASSWORD, TEST_PASSWORD_COST);
   // The staff work on their own connection to the server's file.
   staffDb = openDatabase(dbPath);
   app = await buildServer({ db: serverDb, settings: testSettings({ PROMO_DB: dbPath }) });

@@ -2,7 +2,13 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 
 // Stored as "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>" (Base64url), so a later change of
 // cost still verifies the hashes written before it.
-const LOG_N = 17;
+
+/** log2 N of new hashes: the production cost (N = 2^17, 128 MiB). */
+export const PASSWORD_COST = 17;
+/** The cheapest cost a setting may ask for, for tests; never taken in production. */
+export const LEAST_PASSWORD_COST = 10;
+/** The dearest cost a stored hash may name, and a setting ask for. */
+export const MOST_PASSWORD_COST = 20;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
@@ -17,17 +23,19 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, { N: 2 ** LOG_N, r: R, p: P, maxmem: MAX_MEM });
-  return ['scrypt', LOG_N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await derive(password, salt, { N: 2 ** cost, r: R, p: P, maxmem: MAX_MEM });
+  return ['scrypt', cost, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, logNText, rText, pText, saltText, hashText] = stored.split('$');
   if (kind !== 'scrypt' || saltText === undefined || hashText === undefined) return false;
   const [logN, r, p] = [logNText, rText, pText].map(Number) as [number, number, number];
-  if (![logN, r, p].every((n) => Number.isInteger(n) && n > 0) || logN > 20) return false;
+  if (![logN, r, p].every((n) => Number.isInteger(n) && n > 0) || logN > MOST_PASSWORD_COST) {
+    return false;
+  }
   const salt = Buffer.from(saltText, 'base64url');
   const expected = Buffer.from(hashText, 'base64url');
   if (expected.length !== KEY_LENGTH) return false;
@@ -35,14 +43,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
-let dummyHash: Promise<string> | undefined;
+const dummyHashes = new Map<number, Promise<string>>();
 
 /**
- * Burns the same time as a real check, for logins that match no profile, so the reply time
- * does not tell which logins exist.
+ * Burns the same time as a real check at the cost new hashes get, for logins that match no
+ * profile, so the reply time does not tell which logins exist.
  */
-export async function verifyNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  await verifyPassword(password, await dummyHash);
+export async function verifyNothing(password: string, cost = PASSWORD_COST): Promise<false> {
+  let dummy = dummyHashes.get(cost);
+  if (!dummy) {
+    dummy = hashPassword(randomBytes(16).toString('hex'), cost);
+    dummyHashes.set(cost, dummy);
+  }
+  await verifyPassword(password, await dummy);
   return false;
 }

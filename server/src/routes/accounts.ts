@@ -47,7 +47,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (
       const row = findByLogin(db, login);
       const valid = row
         ? await verifyPassword(password, row.password_hash)
-        : await verifyNothing(password);
+        : await verifyNothing(password, settings.passwordCost);
       if (!row || !valid) throw new ApiError(400, TEXT.badCredentials);
       limit.succeeded(key);
       // A blocked profile still gets a token: the app reads the profile and shows the block.

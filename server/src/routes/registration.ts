@@ -441,7 +441,7 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
       const invited = eligibleProfile(db, token.contact, codeType.audience);
       const role = invited?.acl_role ?? NEW_ROLE;
       const data = readRegistration(db, body, token.contact, role, invited?.id ?? null);
-      const hash = await hashPassword(body.password ?? '');
+      const hash = await hashPassword(body.password ?? '', settings.passwordCost);
       // The token is taken again after the hash: of two registrations sent side by side, one wins.
       const id = db
         .transaction((): number => {
@@ -476,7 +476,7 @@ export const registrationRoutes: FastifyPluginAsyncTypebox<RegistrationOptions> 
         if (Object.keys(errors).length) throw new ApiError(400, errors);
         const profile = eligibleProfile(db, token.contact, 'registered');
         if (!profile) throw new ApiError(400, REGISTRATION_TEXT.badToken);
-        const hash = await hashPassword(body.password ?? '');
+        const hash = await hashPassword(body.password ?? '', settings.passwordCost);
         db.transaction(() => {
           if (!codes.token(body.token ?? '')) throw new ApiError(400, REGISTRATION_TEXT.badToken);
           codes.useToken(body.token ?? '');

@@ -83,13 +83,13 @@ export const DEMO_LOGINS: readonly DemoLogin[] = DEMO_PROFILES.map((p) => ({
 }));
 
 /** Fills a new database with the demo accounts, all with the one demo password. */
-export async function seedDemo(db: Db, password: string): Promise<void> {
+export async function seedDemo(db: Db, password: string, cost?: number): Promise<void> {
   // Each account gets its own salt; the hashes run side by side on the thread pool.
   const rows = await Promise.all(
     DEMO_PROFILES.map(async ({ label: _label, blocked, ...profile }) => ({
       ...profile,
       blocked_at: blocked ? nowText() : null,
-      password_hash: await hashPassword(password),
+      password_hash: await hashPassword(password, cost),
     })),
   );
   const insertAll = db.transaction(() => {

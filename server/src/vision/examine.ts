@@ -17,7 +17,7 @@ export type Examined =
   | { ok: false };
 
 async function identify(picture: GreyPicture) {
-  const qr = readQrText(picture);
+  const qr = await readQrText(picture);
   const fiscal = qr === null ? null : parseFiscalCode(qr);
   let duplicateKey = '';
   if (fiscal) duplicateKey = fiscalKey(fiscal);

@@ -44,7 +44,9 @@ export default defineConfig({
       name: 'full-stack',
       // An area's journeys against the reference server: <area>.fullstack.test.ts.
       testMatch: ['**/fullstack.test.ts', '**/*.fullstack.test.ts', '**/csp.test.ts'],
-      use: { baseURL: `http://127.0.0.1:${SERVER_PORT}` },
+      // The browser build's service worker answers from its cache before a test's routes see a
+      // request: only the journeys about it let it in.
+      use: { baseURL: `http://127.0.0.1:${SERVER_PORT}`, serviceWorkers: 'block' },
     },
   ],
   webServer: [

@@ -8,6 +8,7 @@ import { ownServer } from './ownServer';
 // The browser build served by the reference server, with its service worker: what a seller
 // in a shop without signal gets once the app has been opened online.
 const server = ownServer('offline');
+test.use({ serviceWorkers: 'allow' });
 
 const CONNECTION_MESSAGE =
   'С вашим подключением не все так просто. Пожалуйста, проверьте доступ к интернету';

@@ -110,11 +110,12 @@ export class FakeApi {
       body: parseBody(request),
       headers: {},
     };
-    // Recorded in the order the requests arrive; their headers come from the browser later,
-    // read in the same order, so an answered request has every earlier one's in place.
-    this.requests.push(seen);
+    // Their headers come from the browser later: each request is recorded once its headers are
+    // in, in the order the requests arrived, so a recorded request is whole and every earlier
+    // one is recorded before it.
     const read = this.headersRead.then(async () => {
       seen.headers = await request.allHeaders();
+      this.requests.push(seen);
     });
     this.headersRead = read;
     await read;

@@ -187,6 +187,11 @@ export function controlCalendar(
     document.removeEventListener('keydown', onKey);
     document.removeEventListener('click', onOutside);
     el?.removeEventListener('click', onClick);
-    input?.focus({ preventScroll: true });
+    // Back to the field only from the calendar: a seller already typing in the next field
+    // when the closing ends keeps the focus there.
+    const active = document.activeElement;
+    if (active === null || active === document.body || el?.contains(active)) {
+      input?.focus({ preventScroll: true });
+    }
   };
 }

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { openDatabase, type Db } from '../db/open.js';
 import { listProfiles, setBlocked } from '../db/profiles.js';
@@ -30,6 +32,8 @@ import { SUPPORT_COMMANDS } from './support.js';
 import { PRIZE_COMMANDS } from './prizes.js';
 import { PUSH_COMMANDS } from './pushCommands.js';
 import { idArg, refuseChecks, type StaffCommand, type StaffIo } from './command.js';
+import { STAFF_ROLES } from '../db/staffAccounts.js';
+import { addStaffCommand } from './staffAccounts.js';
 import { terminalRow } from './terminal.js';
 
 function blockCommand(blocked: boolean): StaffCommand['run'] {
@@ -146,10 +150,13 @@ const COMMANDS: Record<string, StaffCommand> = {
   ...PUSH_COMMANDS,
 };
 
+const ADD_STAFF_USAGE = `add-staff <логин> <${STAFF_ROLES.join('|')}> [--password-file <файл>]`;
+
 export function usage(): string {
   return [
     'Использование: npm run staff -- <команда>',
     ...Object.values(COMMANDS).map((c) => `  ${c.usage}`),
+    `  ${ADD_STAFF_USAGE}`,
   ].join('\n');
 }
 
@@ -177,12 +184,43 @@ export function runStaff(
   return command.run(db, args, io, context);
 }
 
+/**
+ * Runs any staff command, those that hash a password included; `readInput` gives what is typed
+ * on standard input.
+ */
+export async function runStaffCommand(
+  db: Db,
+  argv: readonly string[],
+  io: StaffIo,
+  context: StaffContext,
+  readInput: () => string,
+): Promise<number> {
+  const [name, ...args] = argv;
+  if (name !== 'add-staff') return runStaff(db, argv, io, context);
+  if (args.length < 2 || args.length > 4) {
+    io.err(usage());
+    return 1;
+  }
+  return addStaffCommand(db, args, io, context, readInput);
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = readSettings();
   const db = openDatabase(settings.dbPath);
   const io: StaffIo = { out: (line) => console.log(line), err: (line) => console.error(line) };
   const context = staffContext(db, settings, staffLog(io));
-  process.exitCode = runStaff(db, process.argv.slice(2), io, context);
+  const readInput = () => {
+    if (!process.stdin.isTTY) return readFileSync(0, 'utf8');
+    io.err('Пароль (затем Enter и Ctrl+D):');
+    // The typed password must not show on the screen.
+    execFileSync('stty', ['-echo'], { stdio: 'inherit' });
+    try {
+      return readFileSync(0, 'utf8');
+    } finally {
+      execFileSync('stty', ['echo'], { stdio: 'inherit' });
+    }
+  };
+  process.exitCode = await runStaffCommand(db, process.argv.slice(2), io, context, readInput);
   await context.pushes.settled();
   db.close();
 }

@@ -1,0 +1,86 @@
+import { readFileSync } from 'node:fs';
+import { hashPassword } from '../auth/passwords.js';
+import type { Db } from '../db/open.js';
+import { insertStaffAccount, isStaffRole, STAFF_ROLES } from '../db/staffAccounts.js';
+import { recordAudit, type StaffActor } from '../db/staffAudit.js';
+import { COMMAND_LINE, refuse, type StaffIo } from './command.js';
+import type { StaffContext } from './context.js';
+
+// Console accounts are made on the server host only: whoever may run this already holds the
+// database. The password never appears among the arguments, where the process list shows it.
+
+export const STAFF_PASSWORD_MIN = 12;
+
+export interface NewStaff {
+  login: string;
+  role: string;
+  password: string;
+}
+
+export type NewStaffOutcome = { ok: true; id: number; text: string } | { ok: false; text: string };
+
+/** Checks and stores a console account, with its audit entry. */
+export async function addStaff(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  { login: given, role, password }: NewStaff,
+): Promise<NewStaffOutcome> {
+  const login = given.trim();
+  if (!/^[A-Za-z0-9._@-]{3,64}$/.test(login)) {
+    return { ok: false, text: `Неверный логин "${login}": 3–64 латинские буквы, цифры, . _ @ -` };
+  }
+  if (!isStaffRole(role)) {
+    return { ok: false, text: `Неизвестная роль "${role}". Есть: ${STAFF_ROLES.join(', ')}` };
+  }
+  if (password.length < STAFF_PASSWORD_MIN) {
+    return { ok: false, text: `Пароль короче ${STAFF_PASSWORD_MIN} символов` };
+  }
+  const hash = await hashPassword(password);
+  const id = db.transaction(() => {
+    const added = insertStaffAccount(db, { login, role, password_hash: hash });
+    if (added !== null) {
+      recordAudit(
+        db,
+        actor,
+        { action: 'staff.add', target: `сотрудник ${login}`, before: null, after: { login, role } },
+        context.clock(),
+      );
+    }
+    return added;
+  })();
+  if (id === null) return { ok: false, text: `Логин "${login}" уже занят` };
+  return { ok: true, id, text: `Сотрудник ${login} (${role}) добавлен` };
+}
+
+/** The first line of a file or of what is typed, without its line end. */
+function firstLine(text: string): string {
+  return text.split(/\r?\n/, 1)[0] ?? '';
+}
+
+/**
+ * `add-staff <login> <role> [--password-file F]`: without a file the password is read from
+ * standard input (typed, then Enter and Ctrl+D, or piped).
+ */
+export async function addStaffCommand(
+  db: Db,
+  args: readonly string[],
+  io: StaffIo,
+  context: StaffContext,
+  readInput: () => string,
+): Promise<number> {
+  const [login = '', role = '', flag, file] = args;
+  if (flag !== undefined && (flag !== '--password-file' || file === undefined)) {
+    return refuse(io, 'Использование: add-staff <логин> <роль> [--password-file <файл>]');
+  }
+  let password: string;
+  try {
+    password = firstLine(file === undefined ? readInput() : readFileSync(file, 'utf8'));
+  } catch {
+    return refuse(io, `Не удалось прочитать пароль${file === undefined ? '' : ` из ${file}`}`);
+  }
+  const outcome = await addStaff(db, context, COMMAND_LINE, { login, role, password });
+  if (!outcome.ok) return refuse(io, outcome.text);
+  io.out(outcome.text);
+  return 0;
+}

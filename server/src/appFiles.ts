@@ -12,11 +12,18 @@ export function cacheControl(root: string, file: string): string {
   return served.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Serves the built app at "/", with the .br and .gz files the build wrote beside each asset. */
-export async function serveAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+/**
+ * Serves a built page at its prefix ("/" for the app), with the .br and .gz files the build
+ * wrote beside each asset.
+ */
+export async function serveAppFiles(
+  app: FastifyInstance,
+  appDir: string,
+  prefix = '/',
+): Promise<void> {
   const root = resolve(appDir);
   if (!existsSync(join(root, 'index.html'))) {
-    app.get('/', { schema: { hide: true } }, (_request, reply) =>
+    app.get(prefix, { schema: { hide: true } }, (_request, reply) =>
       reply
         .type('text/plain; charset=utf-8')
         .send(`Приложение не собрано: выполните "npm run build" (ожидается ${root}/index.html).`),
@@ -31,7 +38,9 @@ export async function serveAppFiles(app: FastifyInstance, appDir: string): Promi
     });
     await files.register(fastifyStatic, {
       root,
-      prefix: '/',
+      prefix,
+      // "/staff" leads to "/staff/"; the app's "/" has no such twin.
+      redirect: prefix !== '/',
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => res.setHeader('Cache-Control', cacheControl(root, file)),

@@ -97,8 +97,7 @@ export function findSaleForReview(db: Db, id: number): SaleForReview | undefined
        FROM sales s JOIN profiles p ON p.id = s.profile_id WHERE s.id = ?`,
     )
     .get(id) as
-    | { vision_products: string; full_name: string; phone_mobile: string; email: string }
-    | undefined;
+    { vision_products: string; full_name: string; phone_mobile: string; email: string } | undefined;
   if (!extra) return undefined;
   const { vision_products, ...seller } = extra;
   return { ...sale, vision_products, seller };

@@ -52,7 +52,10 @@ export interface SaleVerdict {
   comment: string;
 }
 
-export type VerdictOutcome = { ok: true; text: string; points: number } | { ok: false; text: string };
+/** A refusal is of the input (fix it and send again) or of the sale's state (look again). */
+export type VerdictOutcome =
+  | { ok: true; text: string; points: number }
+  | { ok: false; refused: 'input' | 'state'; text: string };
 
 const NEEDS_COMMENT: readonly StaffAction[] = ['decline', 'return'];
 
@@ -69,9 +72,11 @@ export function judgeSale(
 ): VerdictOutcome {
   const comment = given.trim();
   if (NEEDS_COMMENT.includes(action) && comment === '') {
-    return { ok: false, text: 'Укажите комментарий для продавца' };
+    return { ok: false, refused: 'input', text: 'Укажите комментарий для продавца' };
   }
-  if (comment.length > 1000) return { ok: false, text: 'Комментарий длиннее 1000 символов' };
+  if (comment.length > 1000) {
+    return { ok: false, refused: 'input', text: 'Комментарий длиннее 1000 символов' };
+  }
   const judged = db
     .transaction((): Review => {
       const before = findSale(db, id);
@@ -97,7 +102,8 @@ export function judgeSale(
       return result;
     })
     .immediate();
-  if (!judged.ok) return { ok: false, text: refusal(id, revision, judged, place) };
+  if (!judged.ok)
+    return { ok: false, refused: 'state', text: refusal(id, revision, judged, place) };
   if (action === 'approve') {
     // The balance grew: the push has the app reload the profile, for a seller who agreed
     // to pushes about sales.

@@ -34,7 +34,12 @@ export default defineConfig({
   projects: [
     {
       name: 'screens',
-      testIgnore: ['**/fullstack.test.ts', '**/*.fullstack.test.ts', '**/csp.test.ts'],
+      testIgnore: [
+        '**/fullstack.test.ts',
+        '**/*.fullstack.test.ts',
+        '**/csp.test.ts',
+        '**/*.staff.test.ts',
+      ],
       use: { baseURL: `http://127.0.0.1:${APP_PORT}` },
     },
     {
@@ -42,6 +47,18 @@ export default defineConfig({
       // An area's journeys against the reference server: <area>.fullstack.test.ts.
       testMatch: ['**/fullstack.test.ts', '**/*.fullstack.test.ts', '**/csp.test.ts'],
       use: { baseURL: `http://127.0.0.1:${SERVER_PORT}` },
+    },
+    {
+      // The staff console on a desktop screen, against reference servers of its own.
+      name: 'staff',
+      testMatch: ['**/*.staff.test.ts'],
+      use: {
+        viewport: { width: 1440, height: 900 },
+        userAgent: devices['Desktop Chrome'].userAgent,
+        deviceScaleFactor: 1,
+        isMobile: false,
+        hasTouch: false,
+      },
     },
   ],
   webServer: [

@@ -13,7 +13,7 @@ export function cacheControl(root: string, file: string): string {
 }
 
 /**
- * Serves a built page at its prefix ("/" for the app), with the .br and .gz files the build
+ * Serves a built page at its prefix ("/" for the app, "/staff" for the console), with the .br and .gz files the build
  * wrote beside each asset.
  */
 export async function serveAppFiles(

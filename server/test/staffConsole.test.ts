@@ -2,7 +2,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.js';
 import { STAFF_IDLE_MS, STAFF_MAX_MS } from '../src/console/sessions.js';
+import { openDatabase } from '../src/db/open.js';
+import { CONSOLE_CSP } from '../src/http/securityHeaders.js';
 import { findProfile } from '../src/db/profiles.js';
 import { findSale } from '../src/db/sales.js';
 import type { StaffRole } from '../src/db/staffAccounts.js';
@@ -494,5 +497,33 @@ describe('add-staff', () => {
     ],
   ])('refuses %j', async (args, input, error) => {
     expect(await run(args, input)).toEqual({ code: 1, out: [], err: [error] });
+  });
+});
+
+describe("the console's page", () => {
+  it('is served at /staff/ with its own policy, which its API shares and the app does not', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'promo-console-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Консоль</title>');
+    const db = openDatabase(':memory:');
+    const app = await buildServer({
+      db,
+      settings: testSettings({ PROMO_STAFF_DIR: dir, PROMO_APP_DIR: join(dir, 'none') }),
+      serveApp: true,
+    });
+    try {
+      const page = await app.inject({ method: 'GET', url: '/staff/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<title>Консоль</title>');
+      expect(page.headers['content-security-policy']).toBe(CONSOLE_CSP);
+      const bare = await app.inject({ method: 'GET', url: '/staff' });
+      expect([bare.statusCode, bare.headers.location]).toEqual([301, '/staff/']);
+      const api = await app.inject({ method: 'GET', url: '/staff/api/session' });
+      expect(api.headers['content-security-policy']).toBe(CONSOLE_CSP);
+      const health = await app.inject({ method: 'GET', url: '/healthz' });
+      expect(health.headers['content-security-policy']).toContain("'wasm-unsafe-eval'");
+    } finally {
+      await app.close();
+      db.close();
+    }
   });
 });

@@ -17,5 +17,5 @@ export const staffConsole: FastifyPluginAsync<StaffConsoleOptions> = async (
     reply.header('content-security-policy', CONSOLE_CSP);
   });
   await app.register(consoleRoutes, options);
-  if (staffDir !== undefined) await serveAppFiles(app, staffDir, '/staff/');
+  if (staffDir !== undefined) await serveAppFiles(app, staffDir, '/staff');
 };

@@ -13,8 +13,8 @@ export function cacheControl(root: string, file: string): string {
 }
 
 /**
- * Serves a built page at its prefix ("/" for the app, "/staff" for the console), with the .br and .gz files the build
- * wrote beside each asset.
+ * Serves a built page at its prefix ("/" for the app, "/staff" for the console), with the .br
+ * and .gz files the build wrote beside each asset.
  */
 export async function serveAppFiles(
   app: FastifyInstance,

@@ -270,12 +270,18 @@ describe('the console role table', () => {
 
   const SALES = '/staff/api/sales';
   const AUDIT = '/staff/api/audit';
+  const TICKETS = '/staff/api/tickets';
   it.each([
     ['administrator', SALES, 200],
     ['moderator', SALES, 200],
     ['support', SALES, 403],
     ['finance', SALES, 403],
     ['content', SALES, 403],
+    ['administrator', TICKETS, 200],
+    ['support', TICKETS, 200],
+    ['moderator', TICKETS, 403],
+    ['finance', TICKETS, 403],
+    ['content', TICKETS, 403],
     ['administrator', AUDIT, 200],
     ['moderator', AUDIT, 403],
     ['support', AUDIT, 403],
@@ -497,6 +503,86 @@ describe('add-staff', () => {
     ],
   ])('refuses %j', async (args, input, error) => {
     expect(await run(args, input)).toEqual({ code: 1, out: [], err: [error] });
+  });
+});
+
+describe('the support inbox', () => {
+  const appCall = (path: string, body: Record<string, unknown>) =>
+    call(s.app, path, { token: seller.token, body: { profile_id: seller.profile_id, ...body } });
+
+  it('lists waiting tickets first, shows the conversation with its picture, and replies as reply-ticket does', async () => {
+    const created = await appCall('/tickets/api/tickets/send-ticket', {
+      topic_id: 1,
+      title: 'Где баллы?',
+      comment: 'Продажа подтверждена, баллов нет',
+      contact: 'chat',
+    });
+    const ticketId = Number((created.body.ticket as { id: number }).id);
+    await appCall('/tickets/api/messages/add', {
+      ticket_id: ticketId,
+      message: null,
+      file: `data:image/jpeg;base64,${JPEG.toString('base64')}`,
+    });
+    const support = await staffLogin('support');
+
+    const list = await ask('GET', '/staff/api/tickets', { cookie: support.cookie });
+    const tickets = list.body.tickets as { id: number; waiting: boolean }[];
+    expect(tickets[0]).toMatchObject({ id: ticketId, waiting: true });
+
+    const opened = await ask('GET', `/staff/api/tickets/${ticketId}`, { cookie: support.cookie });
+    const messages = opened.body.messages as {
+      from_seller: boolean;
+      message: string;
+      file: { url: string; picture: boolean } | null;
+    }[];
+    expect(messages.map((m) => [m.from_seller, m.message])).toEqual([
+      [true, 'Продажа подтверждена, баллов нет'],
+      [true, ''],
+    ]);
+    expect(messages[1]?.file?.picture).toBe(true);
+    const picture = await ask('GET', messages[1]!.file!.url, { cookie: support.cookie });
+    expect(picture).toMatchObject({ status: 200, body: { bytes: JPEG.length } });
+
+    const reply = await ask('POST', `/staff/api/tickets/${ticketId}/reply`, {
+      cookie: support.cookie,
+      csrf: support.csrf,
+      body: { text: 'Баллы начислены' },
+    });
+    expect(reply.status, JSON.stringify(reply.body)).toBe(200);
+    const seen = await appCall('/tickets/api/no-log/get-my-tickets', {});
+    const mine = (seen.body.tickets as { id: number; messages: { message: string }[] }[]).find(
+      (t) => t.id === ticketId,
+    );
+    expect(mine?.messages.at(-1)?.message).toBe('Баллы начислены');
+    const notes = await appCall('/mobile/api/notifications', {});
+    expect(JSON.stringify(notes.body)).toContain('Поддержка ответила на обращение «Где баллы?»');
+    const after = await ask('GET', '/staff/api/tickets', { cookie: support.cookie });
+    expect(
+      (after.body.tickets as { id: number; waiting: boolean }[]).find((t) => t.id === ticketId),
+    ).toMatchObject({ waiting: false });
+
+    const admin = await staffLogin('administrator');
+    const audit = await ask('GET', '/staff/api/audit?action=ticket.reply', {
+      cookie: admin.cookie,
+    });
+    expect((audit.body.entries as unknown[])[0]).toMatchObject({
+      actor: 'support',
+      target: `обращение ${ticketId}`,
+      after: { message: 'Баллы начислены', file: false },
+    });
+  });
+
+  it.each([
+    ['an empty reply', 1, '  ', 400, 'Напишите текст ответа или приложите файл'],
+    ['a reply to no ticket', 999_999, 'Текст', 404, 'Обращение 999999 не найдено'],
+  ])('refuses %s', async (_what, ticketId, text, status, error) => {
+    const support = await staffLogin('support');
+    const reply = await ask('POST', `/staff/api/tickets/${ticketId}/reply`, {
+      cookie: support.cookie,
+      csrf: support.csrf,
+      body: { text },
+    });
+    expect(reply).toMatchObject({ status, body: { error } });
   });
 });
 

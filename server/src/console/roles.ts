@@ -4,11 +4,12 @@ import type { StaffRole } from '../db/staffAccounts.js';
 // route missing here, so every new one gets a decision.
 
 /** The part of the console a route belongs to. */
-export type ConsoleArea = 'session' | 'sales' | 'audit';
+export type ConsoleArea = 'session' | 'sales' | 'support' | 'audit';
 
 const AREA_ROLES: Readonly<Record<ConsoleArea, readonly StaffRole[]>> = {
   session: ['administrator', 'moderator', 'support', 'finance', 'content'],
   sales: ['administrator', 'moderator'],
+  support: ['administrator', 'support'],
   audit: ['administrator'],
 };
 
@@ -19,6 +20,10 @@ export const CONSOLE_ROUTES: Readonly<Record<string, ConsoleArea>> = {
   '/staff/api/sales/:id': 'sales',
   '/staff/api/sales/:id/verdict': 'sales',
   '/staff/api/sales/:id/documents/:documentId': 'sales',
+  '/staff/api/tickets': 'support',
+  '/staff/api/tickets/:id': 'support',
+  '/staff/api/tickets/:id/reply': 'support',
+  '/staff/api/tickets/:id/files/:messageId': 'support',
   '/staff/api/audit': 'audit',
 };
 

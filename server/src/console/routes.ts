@@ -9,10 +9,17 @@ import type { DocumentFiles } from '../db/documents.js';
 import type { Db } from '../db/open.js';
 import { findSaleForReview, listReviewQueue } from '../db/reviewQueue.js';
 import { salePoints, STATUS_LABELS, type SaleStatus } from '../db/sales.js';
+import {
+  findTicketForStaff,
+  listTicketsForStaff,
+  profileName,
+  type MessageRow,
+} from '../db/tickets.js';
 import { auditChoices, listAudit, recordAudit, type StaffActor } from '../db/staffAudit.js';
 import { ApiError, TEXT } from '../errors.js';
 import type { StaffContext } from '../staff/context.js';
 import { judgeSale } from '../staff/sales.js';
+import { replyToTicket } from '../staff/support.js';
 import { staffLogin } from './login.js';
 import { areasOf, consoleArea, staffMayReach } from './roles.js';
 import {
@@ -47,7 +54,8 @@ export const CONSOLE_TEXT = {
   noSession: 'Войдите в консоль',
   badCsrf: 'Запрос без подтверждения страницы. Обновите страницу',
   noSale: 'Продажа не найдена',
-  noDocument: 'Фотография не найдена',
+  noDocument: 'Файл не найден',
+  noTicket: 'Обращение не найдено',
 } as const;
 
 const PAGE_SIZE = 20;
@@ -63,6 +71,14 @@ const Id = Type.String({ pattern: '^\\d{1,12}$' });
 const SaleStatusSchema = Type.Union(
   (Object.keys(STATUS_LABELS) as SaleStatus[]).map((s) => Type.Literal(s)),
 );
+
+/** A message's file as the console opens it: a picture shown in place, a PDF as a link. */
+function fileOf(ticketId: number, message: MessageRow) {
+  return {
+    url: `/staff/api/tickets/${ticketId}/files/${message.id}`,
+    picture: /\.(jpg|png)$/.test(message.file_name),
+  };
+}
 
 function actorOf(session: StaffSession): StaffActor {
   return { staffId: session.staffId, name: session.login };
@@ -299,6 +315,73 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
         );
         if (!outcome.ok) throw new ApiError(outcome.refused === 'input' ? 400 : 409, outcome.text);
         return { success: true, message: outcome.text };
+      },
+    );
+
+    guarded.get('/staff/api/tickets', { schema: hidden }, async () => ({
+      tickets: listTicketsForStaff(db).map((t) => ({
+        id: t.id,
+        profile_id: t.profile_id,
+        seller: profileName(db, t.profile_id),
+        title: t.title,
+        created_at: t.created_at,
+        messages_count: t.messages_count,
+        waiting: t.waiting === 1,
+      })),
+    }));
+
+    guarded.get(
+      '/staff/api/tickets/:id',
+      { schema: { ...hidden, params: Type.Object({ id: Id }) } },
+      async (request) => {
+        const ticket = findTicketForStaff(db, Number(request.params.id));
+        if (!ticket) throw new ApiError(404, CONSOLE_TEXT.noTicket);
+        return {
+          id: ticket.id,
+          title: ticket.title,
+          contact: ticket.contact,
+          created_at: ticket.created_at,
+          seller: { profile_id: ticket.profile_id, full_name: profileName(db, ticket.profile_id) },
+          messages: ticket.messages.map((m) => ({
+            id: m.id,
+            from_seller: m.from_profile === 1,
+            message: m.message,
+            created_at: m.created_at,
+            file: m.file_name === '' ? null : fileOf(ticket.id, m),
+          })),
+        };
+      },
+    );
+
+    guarded.get(
+      '/staff/api/tickets/:id/files/:messageId',
+      { schema: { ...hidden, params: Type.Object({ id: Id, messageId: Id }) } },
+      async (request, reply) => {
+        const ticket = findTicketForStaff(db, Number(request.params.id));
+        const message = ticket?.messages.find((m) => m.id === Number(request.params.messageId));
+        const file = message && message.file_name !== '' ? files.read(message.file_name) : null;
+        if (!file) throw new ApiError(404, CONSOLE_TEXT.noDocument);
+        return reply.type(file.type).header('Cache-Control', 'private, no-store').send(file.bytes);
+      },
+    );
+
+    guarded.post(
+      '/staff/api/tickets/:id/reply',
+      {
+        schema: {
+          ...hidden,
+          params: Type.Object({ id: Id }),
+          body: Type.Object({ text: Type.String({ maxLength: 5000 }) }),
+        },
+      },
+      async (request) => {
+        const outcome = replyToTicket(db, staff, actorOf(sessionOf(request)), {
+          ticketId: Number(request.params.id),
+          text: request.body.text,
+          file: null,
+        });
+        if (!outcome.ok) throw new ApiError(outcome.status, outcome.text);
+        return { success: true, message_id: outcome.messageId };
       },
     );
 

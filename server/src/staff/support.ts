@@ -4,8 +4,10 @@ import { listFeedback } from '../db/feedback.js';
 import { notify } from '../db/notifications.js';
 import type { Db } from '../db/open.js';
 import { addMessage, listTicketsForStaff, ticketOwner } from '../db/tickets.js';
+import { recordAudit, type StaffActor } from '../db/staffAudit.js';
 import type { BackgroundPushes } from '../push/background.js';
-import { idArg, type StaffCommand, type StaffIo } from './command.js';
+import { COMMAND_LINE, idArg, type StaffCommand, type StaffIo } from './command.js';
+import type { StaffContext } from './context.js';
 import { terminalRow } from './terminal.js';
 
 // The support desk on the command line: tickets waiting for an answer, replies with an optional
@@ -53,14 +55,13 @@ const replyText = (ticketTitle: string) => `Поддержка ответила 
 
 /**
  * The one announcement of a staff reply: a notification, and a push that has the app reload
- * the tickets.
+ * the tickets. Returns what to tell the staff.
  */
 function announceReply(
   db: Db,
   ticket: { id: number; profileId: number; title: string },
-  io: StaffIo,
   pushes: BackgroundPushes,
-) {
+): string {
   const title = 'Ответ поддержки';
   notify(db, ticket.profileId, {
     title,
@@ -69,13 +70,69 @@ function announceReply(
     fa: 'fa-comments',
     ticketId: ticket.id,
   });
-  io.out(`Уведомление: профиль ${ticket.profileId}, обращение ${ticket.id}`);
   pushes.toProfile(ticket.profileId, {
     title,
     body: replyText(ticket.title),
     getTickets: true,
     ticketId: ticket.id,
   });
+  return `Уведомление: профиль ${ticket.profileId}, обращение ${ticket.id}`;
+}
+
+export interface TicketReply {
+  ticketId: number;
+  text: string;
+  file: { bytes: Buffer; kind: DocumentKind } | null;
+}
+
+export type TicketReplyOutcome =
+  { ok: true; lines: string[]; messageId: number } | { ok: false; status: 400 | 404; text: string };
+
+/**
+ * A staff reply to a ticket, wherever the staff write it: checked, stored with its audit entry,
+ * and announced to the seller.
+ */
+export function replyToTicket(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  { ticketId, text, file }: TicketReply,
+): TicketReplyOutcome {
+  const ticket = ticketOwner(db, ticketId);
+  if (!ticket) return { ok: false, status: 404, text: `Обращение ${ticketId} не найдено` };
+  const message = text.trim();
+  if (message === '' && !file) {
+    return { ok: false, status: 400, text: 'Напишите текст ответа или приложите файл' };
+  }
+  if (message.length > REPLY_MAX) {
+    return { ok: false, status: 400, text: `Ответ длиннее ${REPLY_MAX} символов` };
+  }
+  const fileName = file ? documentStore(db).write(file.bytes, file.kind) : '';
+  const row = db.transaction(() => {
+    const added = addMessage(db, ticketId, { fromProfile: false, message, fileName }, new Date());
+    recordAudit(
+      db,
+      actor,
+      {
+        action: 'ticket.reply',
+        target: `обращение ${ticketId}`,
+        before: null,
+        after: { message_id: added.id, message, file: fileName !== '' },
+      },
+      context.clock(),
+    );
+    return added;
+  })();
+  const notice = announceReply(
+    db,
+    { id: ticketId, profileId: ticket.profile_id, title: ticket.title },
+    context.pushes,
+  );
+  return {
+    ok: true,
+    lines: [notice, `Ответ ${row.id} добавлен в обращение ${ticketId}`],
+    messageId: row.id,
+  };
 }
 
 export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
@@ -103,31 +160,18 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
     args: [2, 3],
     run: (db, [idText = '', text = '', path], io, context) => {
       const id = idArg(idText);
-      const ticket = id === null ? null : ticketOwner(db, id);
-      if (id === null || !ticket) {
+      if (id === null) {
         io.err(`Обращение ${idText} не найдено`);
-        return 1;
-      }
-      const message = text.trim();
-      if (message === '' && path === undefined) {
-        io.err('Напишите текст ответа или приложите файл');
-        return 1;
-      }
-      if (message.length > REPLY_MAX) {
-        io.err(`Ответ длиннее ${REPLY_MAX} символов`);
         return 1;
       }
       const file = path === undefined ? null : readReplyFile(path, io);
       if (path !== undefined && !file) return 1;
-      const fileName = file ? documentStore(db).write(file.bytes, file.kind) : '';
-      const row = addMessage(db, id, { fromProfile: false, message, fileName }, new Date());
-      announceReply(
-        db,
-        { id, profileId: ticket.profile_id, title: ticket.title },
-        io,
-        context.pushes,
-      );
-      io.out(`Ответ ${row.id} добавлен в обращение ${id}`);
+      const outcome = replyToTicket(db, context, COMMAND_LINE, { ticketId: id, text, file });
+      if (!outcome.ok) {
+        io.err(outcome.text);
+        return 1;
+      }
+      for (const line of outcome.lines) io.out(line);
       return 0;
     },
   },

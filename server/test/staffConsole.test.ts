@@ -510,14 +510,18 @@ describe('the support inbox', () => {
   const appCall = (path: string, body: Record<string, unknown>) =>
     call(s.app, path, { token: seller.token, body: { profile_id: seller.profile_id, ...body } });
 
-  it('lists waiting tickets first, shows the conversation with its picture, and replies as reply-ticket does', async () => {
+  const openTicket = async (title: string) => {
     const created = await appCall('/tickets/api/tickets/send-ticket', {
       topic_id: 1,
-      title: 'Где баллы?',
+      title,
       comment: 'Продажа подтверждена, баллов нет',
       contact: 'chat',
     });
-    const ticketId = Number((created.body.ticket as { id: number }).id);
+    return Number((created.body.ticket as { id: number }).id);
+  };
+
+  it('lists waiting tickets first, shows the conversation with its picture, and replies as reply-ticket does', async () => {
+    const ticketId = await openTicket('Где баллы?');
     await appCall('/tickets/api/messages/add', {
       ticket_id: ticketId,
       message: null,
@@ -573,9 +577,10 @@ describe('the support inbox', () => {
   });
 
   it.each([
-    ['an empty reply', 1, '  ', 400, 'Напишите текст ответа или приложите файл'],
+    ['an empty reply', null, '  ', 400, 'Напишите текст ответа или приложите файл'],
     ['a reply to no ticket', 999_999, 'Текст', 404, 'Обращение 999999 не найдено'],
-  ])('refuses %s', async (_what, ticketId, text, status, error) => {
+  ])('refuses %s', async (_what, knownId, text, status, error) => {
+    const ticketId = knownId ?? (await openTicket('Пустой ответ'));
     const support = await staffLogin('support');
     const reply = await ask('POST', `/staff/api/tickets/${ticketId}/reply`, {
       cookie: support.cookie,

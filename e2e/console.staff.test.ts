@@ -22,7 +22,7 @@ const APP_HEADERS = { 'X-Token': DEFAULT_X_TOKEN, 'Content-Type': 'application/j
 test.beforeAll(async () => {
   const silent = { info: () => undefined, warn: () => undefined };
   const context = staffContext(server.db, readSettings({}), silent);
-  for (const role of ['moderator', 'administrator'] as const) {
+  for (const role of ['moderator', 'administrator', 'support'] as const) {
     const added = await addStaff(server.db, context, COMMAND_LINE, {
       login: `${role}-1`,
       role,
@@ -227,8 +227,65 @@ test('an administrator reads who did what in the audit log, filtered by action',
   await expectAccessible(page, 'the audit log');
 });
 
-test('a moderator is not offered the audit log', async ({ page }) => {
+test('a moderator is offered the sales review only', async ({ page }) => {
   await logIn(page, 'moderator-1');
   await expect(page.getByRole('menuitem', { name: 'Проверка продаж' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Обращения' })).toHaveCount(0);
   await expect(page.getByRole('menuitem', { name: 'Журнал действий' })).toHaveCount(0);
+});
+
+test('support answers the waiting ticket, seen with its picture, and the seller reads the answer', async ({
+  page,
+  request,
+}) => {
+  const seller = await sellerLogin(request);
+  const asSeller = { ...APP_HEADERS, Authorization: `Bearer ${seller.token}` };
+  const created = await request.post(`${server.origin}/tickets/api/tickets/send-ticket`, {
+    headers: asSeller,
+    data: {
+      profile_id: seller.profile_id,
+      topic_id: 1,
+      title: 'Не пришли баллы',
+      comment: 'Чек на фото',
+      contact: 'chat',
+    },
+  });
+  const ticketId = ((await created.json()) as { ticket: { id: number } }).ticket.id;
+  await request.post(`${server.origin}/tickets/api/messages/add`, {
+    headers: asSeller,
+    data: {
+      profile_id: seller.profile_id,
+      ticket_id: ticketId,
+      message: null,
+      file: await receiptPhoto(300, 400),
+    },
+  });
+
+  await logIn(page, 'support-1');
+  await expect(page.getByRole('heading', { name: 'Обращения' })).toBeVisible();
+  const row = page.getByRole('row').filter({ hasText: 'Не пришли баллы' });
+  await expect(row).toContainText('ждёт ответа');
+  await row.click();
+  const conversation = page.getByRole('article', { name: `Обращение ${ticketId}` });
+  await expect(conversation.getByText('Чек на фото')).toBeVisible();
+  const picture = conversation.getByRole('img', { name: 'Картинка из сообщения' });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(300);
+  await expectAccessible(page, 'the support inbox');
+
+  await page.getByLabel('Ответ продавцу').fill('Баллы начислены сегодня');
+  await page.getByRole('button', { name: 'Ответить' }).click();
+  await expect(page.getByText('Ответ отправлен')).toBeVisible();
+  await expect(conversation.getByText('Баллы начислены сегодня')).toBeVisible();
+  await expect(row).toContainText('отвечено');
+
+  const mine = await request.post(`${server.origin}/tickets/api/no-log/get-my-tickets`, {
+    headers: asSeller,
+    data: { profile_id: seller.profile_id },
+  });
+  const tickets = (
+    (await mine.json()) as { tickets: { id: number; messages: { message: string }[] }[] }
+  ).tickets;
+  expect(tickets.find((t) => t.id === ticketId)?.messages.at(-1)?.message).toBe(
+    'Баллы начислены сегодня',
+  );
 });

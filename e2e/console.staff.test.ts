@@ -158,7 +158,7 @@ test('a moderator approves a sale seen beside its receipt photo, and the seller 
   expect(refusals).toEqual([]);
 });
 
-test('a verdict on a sale the seller changed since it was opened is refused, and nothing is credited', async ({
+test('a verdict on a sale the seller changed since it was opened is refused, credits nothing, and shows the sale as it is now', async ({
   page,
   request,
 }) => {
@@ -181,6 +181,11 @@ test('a verdict on a sale the seller changed since it was opened is refused, and
     `Продажа ${saleId} изменена после просмотра: ревизия 2, а не 1. Посмотрите её в очереди ещё раз`,
   );
   expect(findProfile(server.db, seller.profile_id)!.balance).toBe(before);
+
+  // The screen now shows the sale as changed, so a second look may approve it.
+  await page.getByRole('button', { name: 'Подтвердить (A)' }).click();
+  await expect(page.getByText(`Продажа ${saleId} подтверждена`, { exact: false })).toBeVisible();
+  expect(findProfile(server.db, seller.profile_id)!.balance).toBeGreaterThan(before);
 });
 
 test('a decline needs a comment: D without one asks for it, with one the sale leaves the queue', async ({

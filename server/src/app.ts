@@ -154,6 +154,7 @@ export async function buildServer({
   await app.register(staffConsole, {
     db,
     clock,
+    loginRateMax: settings.loginRateMax,
     files: sales.files,
     staff: staffContext(db, settings, app.log, clock),
     ...(serveApp ? { staffDir: settings.staffDir } : {}),

@@ -38,6 +38,8 @@ import { visionProposal } from './vision.js';
 export interface ConsoleOptions {
   db: Db;
   clock: Clock;
+  /** Staff logins share the sellers' limit of attempts per address. */
+  loginRateMax: number;
   files: DocumentFiles;
   staff: StaffContext;
 }
@@ -107,7 +109,7 @@ function dayMs(day: string | undefined, next = false): number | undefined {
  */
 export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
   app,
-  { db, clock, files, staff },
+  { db, clock, loginRateMax, files, staff },
 ) => {
   app.decorateRequest('staffSession', null);
 
@@ -128,6 +130,8 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
   app.post(
     '/staff/api/login',
     {
+      // Beside each account's lock: one address trying many accounts is slowed as well.
+      config: { rateLimit: { max: loginRateMax, timeWindow: 60_000 } },
       schema: {
         ...hidden,
         body: Type.Object({

@@ -34,7 +34,11 @@ const context = () => staffContext(s.db, testSettings(), silent, clock);
 const ROLES: readonly StaffRole[] = ['administrator', 'moderator', 'support', 'finance', 'content'];
 
 beforeAll(async () => {
-  s = await seededServer(testSettings({ PROMO_TRUST_PROXY: 'true' }), { clock });
+  // The many logins of this file come from one address: the limit per address is tested apart.
+  s = await seededServer(
+    testSettings({ PROMO_TRUST_PROXY: 'true', PROMO_LOGIN_RATE_MAX: '1000' }),
+    { clock },
+  );
   seller = await login(s.app, '+7 (900) 000-0001', PASSWORD);
   for (const role of ROLES) {
     const added = await addStaff(s.db, context(), COMMAND_LINE, {
@@ -170,6 +174,29 @@ describe('staff login', () => {
     const reply = await ask('POST', '/staff/api/login', { body: { login: loginText, password } });
     expect(reply).toMatchObject({ status: 401, body: { error: 'Неверный логин или пароль' } });
     expect(reply.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('limits the attempts of one address over any accounts', async () => {
+    const db = openDatabase(':memory:');
+    const app = await buildServer({ db, settings: testSettings({ PROMO_LOGIN_RATE_MAX: '2' }) });
+    try {
+      const attempt = (login: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/staff/api/login',
+          payload: { login, password: 'guess-guess-1' },
+        });
+      expect((await attempt('first')).statusCode).toBe(401);
+      expect((await attempt('second')).statusCode).toBe(401);
+      const third = await attempt('third');
+      expect([third.statusCode, third.json()]).toEqual([
+        429,
+        { error: 'Слишком много попыток входа. Попробуйте через минуту' },
+      ]);
+    } finally {
+      await app.close();
+      db.close();
+    }
   });
 
   it('locks the account after five failures, even for the right password, until the lock ends', async () => {

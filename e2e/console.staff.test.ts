@@ -3,6 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { findProfile } from '../server/src/db/profiles';
 import { staffContext } from '../server/src/staff/context';
 import { COMMAND_LINE } from '../server/src/staff/command';
+import { totpCode, totpStep } from '../server/src/console/totp';
 import { addStaff } from '../server/src/staff/staffAccounts';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_X_TOKEN, readSettings } from '../server/src/settings';
 import { expectAccessible } from './a11y';
@@ -293,4 +294,25 @@ test('support answers the waiting ticket, seen with its picture, and the seller 
   expect(tickets.find((t) => t.id === ticketId)?.messages.at(-1)?.message).toBe(
     'Баллы начислены сегодня',
   );
+});
+
+test('an account with a second factor is asked for the code after its password', async ({
+  page,
+}) => {
+  const secret = /: ([A-Z2-7]{32})\n/.exec(
+    server.staff('staff-totp', 'administrator-1', 'on'),
+  )?.[1];
+  try {
+    await page.goto(`${server.origin}/staff/`);
+    await page.getByLabel('Логин').fill('administrator-1');
+    await page.getByLabel('Пароль', { exact: true }).fill(STAFF_PASSWORD);
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Введите код из приложения-аутентификатора');
+    await expectAccessible(page, 'the console login asking for the code');
+    await page.getByLabel('Код из приложения').fill(totpCode(secret ?? '', totpStep(Date.now())));
+    await page.getByRole('button', { name: 'Войти' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Журнал действий' })).toBeVisible();
+  } finally {
+    server.staff('staff-totp', 'administrator-1', 'off');
+  }
 });

@@ -6,6 +6,7 @@ import { buildServer } from '../src/app.js';
 import { STAFF_IDLE_MS, STAFF_MAX_MS } from '../src/console/sessions.js';
 import { openDatabase } from '../src/db/open.js';
 import { CONSOLE_CSP } from '../src/http/securityHeaders.js';
+import { totpCode, totpStep } from '../src/console/totp.js';
 import { findProfile } from '../src/db/profiles.js';
 import { findSale } from '../src/db/sales.js';
 import type { StaffRole } from '../src/db/staffAccounts.js';
@@ -220,6 +221,55 @@ describe('staff login', () => {
     });
     now += 15 * 60 * 1000;
     await staffLogin('unlucky');
+  });
+});
+
+describe('the second factor', () => {
+  // RFC 6238's SHA-1 vectors, cut to six digits: the secret is "12345678901234567890".
+  it.each([
+    [59, '287082'],
+    [1_111_111_109, '081804'],
+    [1_234_567_890, '005924'],
+    [2_000_000_000, '279037'],
+  ])('gives at %i s the code %s', (seconds, code) => {
+    expect(totpCode('GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ', totpStep(seconds * 1000))).toBe(code);
+  });
+
+  it('asks for the code, takes each code once, and is switched off by the command line', async () => {
+    await addStaff(s.db, context(), COMMAND_LINE, {
+      login: 'two-factor',
+      role: 'finance',
+      password: STAFF_PASSWORD,
+    });
+    const out: string[] = [];
+    const io = { out: (l: string) => out.push(l), err: (l: string) => out.push(l) };
+    expect(runStaff(s.db, ['staff-totp', 'two-factor', 'on'], io, context())).toBe(0);
+    const secret = /: ([A-Z2-7]{32})$/.exec(out[0] ?? '')?.[1] ?? '';
+    expect(out[1]).toBe(
+      `otpauth://totp/QuorvelPromo%3Atwo-factor?secret=${secret}&issuer=QuorvelPromo&digits=6&period=30`,
+    );
+
+    const attempt = (code?: string) =>
+      ask('POST', '/staff/api/login', {
+        body: { login: 'two-factor', password: STAFF_PASSWORD, ...(code ? { code } : {}) },
+      });
+    expect(await attempt()).toMatchObject({
+      status: 401,
+      body: { error: 'Введите код из приложения-аутентификатора', code_needed: true },
+    });
+    const code = totpCode(secret, totpStep(now));
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await attempt(wrong)).body).toEqual({
+      error: 'Неверный или уже использованный код',
+      code_needed: true,
+    });
+    expect((await attempt(code)).status).toBe(200);
+    expect((await attempt(code)).status).toBe(401);
+    now += 30_000;
+    expect((await attempt(totpCode(secret, totpStep(now)))).status).toBe(200);
+
+    expect(runStaff(s.db, ['staff-totp', 'two-factor', 'off'], io, context())).toBe(0);
+    expect((await attempt()).status).toBe(200);
   });
 });
 

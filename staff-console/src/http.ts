@@ -3,7 +3,8 @@ import { asObject, asString } from './read';
 // The console's one way to its API: same-origin requests with the session cookie, the CSRF
 // token on every change, and every failure turned into one value with a Russian text.
 
-export type Reply = { ok: true; body: unknown } | { ok: false; status: number; error: string };
+export type Reply =
+  { ok: true; body: unknown } | { ok: false; status: number; error: string; body: unknown };
 
 export const CONNECTION_TEXT = 'Нет связи с сервером. Проверьте подключение и повторите';
 const ODD_REPLY_TEXT = 'Сервер ответил непонятно. Повторите позже';
@@ -45,17 +46,22 @@ export async function request(
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
   } catch {
-    return { ok: false, status: 0, error: CONNECTION_TEXT };
+    return { ok: false, status: 0, error: CONNECTION_TEXT, body: null };
   }
   let parsed: unknown;
   try {
     parsed = await response.json();
   } catch {
-    return { ok: false, status: response.status, error: ODD_REPLY_TEXT };
+    return { ok: false, status: response.status, error: ODD_REPLY_TEXT, body: null };
   }
   if (response.ok) return { ok: true, body: parsed };
   if (response.status === 401 && path !== '/staff/api/login') sessionEnded();
-  return { ok: false, status: response.status, error: errorText(parsed, response.status) };
+  return {
+    ok: false,
+    status: response.status,
+    error: errorText(parsed, response.status),
+    body: parsed,
+  };
 }
 
 /** A query string of the filled filters only. */

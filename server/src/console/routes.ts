@@ -137,12 +137,18 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
         body: Type.Object({
           login: Type.String({ minLength: 1, maxLength: 64 }),
           password: Type.String({ minLength: 1, maxLength: 200 }),
+          code: Type.Optional(Type.String({ maxLength: 10 })),
         }),
       },
     },
     async (request, reply) => {
       const now = clock();
-      const result = await staffLogin(db, now, request.body.login, request.body.password);
+      const { login, password, code } = request.body;
+      const result = await staffLogin(db, now, login, password, code);
+      if (!result.ok && result.needsCode) {
+        // The console then asks for the code and sends the login again with it.
+        return reply.code(401).send({ error: result.text, code_needed: true });
+      }
       if (!result.ok) throw new ApiError(result.status, result.text);
       const { account } = result;
       const { token, csrfToken } = startStaffSession(db, account.id, now);

@@ -613,8 +613,9 @@ ALTER TABLE notifications ADD COLUMN ticket_id INTEGER REFERENCES tickets(id) ON
 `;
 
 // Staff accounts of the web console, apart from the sellers: a role each, a lock after failed
-// logins, cookie sessions with their CSRF token, and the audit log of every staff action. The
-// log is written once and never changed: the triggers refuse any change or removal.
+// logins, an optional one-time-code secret with the last time step used (a code works once),
+// cookie sessions with their CSRF token, and the audit log of every staff action. The log is
+// written once and never changed: the triggers refuse any change or removal.
 const STAFF_CONSOLE = `
 CREATE TABLE staff_accounts (
   id INTEGER PRIMARY KEY,
@@ -623,6 +624,8 @@ CREATE TABLE staff_accounts (
   password_hash TEXT NOT NULL,
   failures INTEGER NOT NULL DEFAULT 0,
   locked_until_ms INTEGER NOT NULL DEFAULT 0,
+  totp_secret TEXT,
+  totp_last_step INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE TABLE staff_sessions (

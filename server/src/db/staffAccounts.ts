@@ -16,6 +16,9 @@ export interface StaffAccountRow {
   password_hash: string;
   failures: number;
   locked_until_ms: number;
+  /** Base32 secret of the one-time codes; null without a second factor. */
+  totp_secret: string | null;
+  totp_last_step: number;
 }
 
 /** A staff session joined with its account. */
@@ -45,7 +48,8 @@ export function insertStaffAccount(
 export function findStaffAccount(db: Db, login: string): StaffAccountRow | undefined {
   return db
     .prepare(
-      'SELECT id, login, role, password_hash, failures, locked_until_ms FROM staff_accounts WHERE login = ?',
+      `SELECT id, login, role, password_hash, failures, locked_until_ms, totp_secret, totp_last_step
+       FROM staff_accounts WHERE login = ?`,
     )
     .get(login) as StaffAccountRow | undefined;
 }
@@ -66,6 +70,24 @@ export function saveStaffFailures(
     failures.failures,
     failures.locked_until_ms,
     id,
+  );
+}
+
+/** Sets or clears the account's one-time-code secret; false for an unknown login. */
+export function saveStaffTotpSecret(db: Db, login: string, secret: string | null): boolean {
+  return (
+    db
+      .prepare('UPDATE staff_accounts SET totp_secret = ?, totp_last_step = 0 WHERE login = ?')
+      .run(secret, login).changes === 1
+  );
+}
+
+/** Takes a code's time step as used, only when it is later than the last one used. */
+export function useStaffTotpStep(db: Db, id: number, step: number): boolean {
+  return (
+    db
+      .prepare('UPDATE staff_accounts SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?')
+      .run(step, id, step).changes === 1
   );
 }
 

@@ -33,7 +33,7 @@ import { PRIZE_COMMANDS } from './prizes.js';
 import { PUSH_COMMANDS } from './pushCommands.js';
 import { idArg, refuseChecks, type StaffCommand, type StaffIo } from './command.js';
 import { STAFF_ROLES } from '../db/staffAccounts.js';
-import { addStaffCommand } from './staffAccounts.js';
+import { addStaffCommand, STAFF_COMMANDS } from './staffAccounts.js';
 import { terminalRow } from './terminal.js';
 
 function blockCommand(blocked: boolean): StaffCommand['run'] {
@@ -148,6 +148,7 @@ const COMMANDS: Record<string, StaffCommand> = {
   ...SUPPORT_COMMANDS,
   ...PRIZE_COMMANDS,
   ...PUSH_COMMANDS,
+  ...STAFF_COMMANDS,
 };
 
 const ADD_STAFF_USAGE = `add-staff <логин> <${STAFF_ROLES.join('|')}> [--password-file <файл>]`;

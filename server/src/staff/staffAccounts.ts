@@ -1,9 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { hashPassword } from '../auth/passwords.js';
 import type { Db } from '../db/open.js';
-import { insertStaffAccount, isStaffRole, STAFF_ROLES } from '../db/staffAccounts.js';
+import {
+  insertStaffAccount,
+  isStaffRole,
+  saveStaffTotpSecret,
+  STAFF_ROLES,
+} from '../db/staffAccounts.js';
+import { newTotpSecret, totpUri } from '../console/totp.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
-import { COMMAND_LINE, refuse, type StaffIo } from './command.js';
+import { COMMAND_LINE, refuse, type StaffCommand, type StaffIo } from './command.js';
 import type { StaffContext } from './context.js';
 
 // Console accounts are made on the server host only: whoever may run this already holds the
@@ -84,3 +90,38 @@ export async function addStaffCommand(
   io.out(outcome.text);
   return 0;
 }
+
+export const STAFF_COMMANDS: Readonly<Record<string, StaffCommand>> = {
+  'staff-totp': {
+    usage: 'staff-totp <логин> on|off',
+    args: [2, 2],
+    run: (db, [login = '', mode = ''], io, context) => {
+      if (mode !== 'on' && mode !== 'off') return refuse(io, 'Укажите on или off');
+      const secret = mode === 'on' ? newTotpSecret() : null;
+      const saved = db.transaction(() => {
+        if (!saveStaffTotpSecret(db, login, secret)) return false;
+        recordAudit(
+          db,
+          COMMAND_LINE,
+          {
+            action: 'staff.totp',
+            target: `сотрудник ${login}`,
+            before: null,
+            after: { second_factor: mode === 'on' },
+          },
+          context.clock(),
+        );
+        return true;
+      })();
+      if (!saved) return refuse(io, `Сотрудник ${login} не найден`);
+      if (secret === null) {
+        io.out(`Вход ${login} снова только по паролю`);
+        return 0;
+      }
+      // Shown only now, for the authenticator app; the server keeps it to check the codes.
+      io.out(`Ключ для приложения-аутентификатора: ${secret}`);
+      io.out(totpUri(login, secret));
+      return 0;
+    },
+  },
+};

@@ -9,6 +9,7 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = {
   'session.login': 'Вход в консоль',
   'session.logout': 'Выход из консоли',
   'staff.add': 'Добавлен сотрудник',
+  'staff.totp': 'Второй фактор сотрудника',
   'ticket.reply': 'Ответ на обращение',
 };
 

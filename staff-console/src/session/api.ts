@@ -30,16 +30,21 @@ export function readSession(body: unknown): StaffSession {
   };
 }
 
-type SessionReply = { ok: true; session: StaffSession } | { ok: false; error: string };
+type SessionReply =
+  { ok: true; session: StaffSession } | { ok: false; error: string; codeNeeded: boolean };
 
 function started(reply: Reply): SessionReply {
-  if (!reply.ok) return reply;
+  if (!reply.ok) {
+    return { ok: false, error: reply.error, codeNeeded: asObject(reply.body).code_needed === true };
+  }
   setCsrfToken(asString(asObject(reply.body).csrf_token));
   return { ok: true, session: readSession(reply.body) };
 }
 
-export async function logIn(login: string, password: string): Promise<SessionReply> {
-  return started(await request('POST', '/staff/api/login', { login, password }));
+/** A login; `code` is the authenticator's one-time code, once the server has asked for it. */
+export async function logIn(login: string, password: string, code = ''): Promise<SessionReply> {
+  const body = code === '' ? { login, password } : { login, password, code };
+  return started(await request('POST', '/staff/api/login', body));
 }
 
 /** The session the browser's cookie still holds, if any. */

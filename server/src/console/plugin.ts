@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { serveAppFiles } from '../appFiles.js';
 import { CONSOLE_CSP } from '../http/securityHeaders.js';
-import { consoleRoutes, type ConsoleOptions } from './routes.js';
+import type { ConsoleOptions } from './common.js';
+import { consoleRoutes } from './routes.js';
 
 export interface StaffConsoleOptions extends ConsoleOptions {
   /** The built console's folder, served at /staff/; none in tests of the API alone. */

@@ -6,7 +6,7 @@ import { asObject, asString } from './read';
 export type Reply =
   { ok: true; body: unknown } | { ok: false; status: number; error: string; body: unknown };
 
-export const CONNECTION_TEXT = 'Нет связи с сервером. Проверьте подключение и повторите';
+const CONNECTION_TEXT = 'Нет связи с сервером. Проверьте подключение и повторите';
 const ODD_REPLY_TEXT = 'Сервер ответил непонятно. Повторите позже';
 
 let csrfToken = '';

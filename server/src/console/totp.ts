@@ -7,7 +7,7 @@ const STEP_MS = 30_000;
 const DIGITS = 6;
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 
-export function base32(bytes: Buffer): string {
+function base32(bytes: Buffer): string {
   let bits = 0;
   let value = 0;
   let text = '';

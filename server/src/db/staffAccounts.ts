@@ -54,13 +54,6 @@ export function findStaffAccount(db: Db, login: string): StaffAccountRow | undef
     .get(login) as StaffAccountRow | undefined;
 }
 
-export function listStaffLogins(db: Db): { id: number; login: string }[] {
-  return db.prepare('SELECT id, login FROM staff_accounts ORDER BY login').all() as {
-    id: number;
-    login: string;
-  }[];
-}
-
 export function saveStaffFailures(
   db: Db,
   id: number,

@@ -15,7 +15,7 @@ import type { StaffContext } from './context.js';
 // Console accounts are made on the server host only: whoever may run this already holds the
 // database. The password never appears among the arguments, where the process list shows it.
 
-export const STAFF_PASSWORD_MIN = 12;
+const STAFF_PASSWORD_MIN = 12;
 
 export interface NewStaff {
   login: string;

@@ -37,7 +37,12 @@ export default defineConfig({
   projects: [
     {
       name: 'screens',
-      testIgnore: ['**/fullstack.test.ts', '**/*.fullstack.test.ts', '**/csp.test.ts'],
+      testIgnore: [
+        '**/fullstack.test.ts',
+        '**/*.fullstack.test.ts',
+        '**/csp.test.ts',
+        '**/*.staff.test.ts',
+      ],
       use: { baseURL: `http://127.0.0.1:${APP_PORT}` },
     },
     {
@@ -47,6 +52,18 @@ export default defineConfig({
       // The browser build's service worker answers from its cache before a test's routes see a
       // request: only the journeys about it let it in.
       use: { baseURL: `http://127.0.0.1:${SERVER_PORT}`, serviceWorkers: 'block' },
+    },
+    {
+      // The staff console on a desktop screen, against reference servers of its own.
+      name: 'staff',
+      testMatch: ['**/*.staff.test.ts'],
+      use: {
+        viewport: { width: 1440, height: 900 },
+        userAgent: devices['Desktop Chrome'].userAgent,
+        deviceScaleFactor: 1,
+        isMobile: false,
+        hasTouch: false,
+      },
     },
   ],
   webServer: [

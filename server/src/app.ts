@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError } from 'fastify';
 import { serveAppFiles } from './appFiles.js';
 import { authPlugin } from './auth/plugin.js';
+import { staffConsole } from './console/plugin.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Db } from './db/open.js';
 import { ApiError, TEXT, validationBody } from './errors.js';
@@ -34,6 +35,7 @@ import { suggestionRoutes } from './routes/suggestions.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { catalogFileRoutes, catalogRoutes } from './routes/catalog.js';
 import { paymentRoutes } from './routes/payments.js';
+import { staffContext } from './staff/context.js';
 import { receiptReader } from './vision/reader.js';
 
 export interface ServerOptions {
@@ -151,6 +153,16 @@ export async function buildServer({
     await api.register(pictureRoutes, sales);
     await api.register(catalogRoutes, { db, clock });
     await api.register(paymentRoutes, { db, clock });
+  });
+
+  // The staff console: cookie sessions of staff accounts, never the app's tokens.
+  await app.register(staffConsole, {
+    db,
+    clock,
+    loginRateMax: settings.loginRateMax,
+    files: sales.files,
+    staff: staffContext(db, settings, app.log, clock),
+    ...(serveApp ? { staffDir: settings.staffDir } : {}),
   });
 
   await app.register(contentFileRoutes, { db });

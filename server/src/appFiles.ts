@@ -12,23 +12,35 @@ export function cacheControl(root: string, file: string): string {
   return served.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** Serves the built app at "/", with the .br and .gz files the build wrote beside each asset. */
-export async function serveAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+/**
+ * Serves a built page at its prefix ("/" for the app, "/staff" for the console), with the .br
+ * and .gz files the build wrote beside each asset.
+ */
+export async function serveAppFiles(
+  app: FastifyInstance,
+  appDir: string,
+  prefix = '/',
+): Promise<void> {
   const root = resolve(appDir);
   if (!existsSync(join(root, 'index.html'))) {
-    app.get('/', { schema: { hide: true } }, (_request, reply) =>
+    app.get(prefix, { schema: { hide: true } }, (_request, reply) =>
       reply
         .type('text/plain; charset=utf-8')
         .send(`Приложение не собрано: выполните "npm run build" (ожидается ${root}/index.html).`),
     );
     return;
   }
+  // Each prefix in a plugin of its own: the static plugin decorates the reply once per scope.
   // With preCompressed, each file's answer says it varies by Accept-Encoding.
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (reply, file) => reply.header('Cache-Control', cacheControl(root, file)),
+  await app.register(async (files) => {
+    await files.register(fastifyStatic, {
+      root,
+      prefix,
+      // "/staff" leads to "/staff/"; the app's "/" has no such twin.
+      redirect: prefix !== '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('Cache-Control', cacheControl(root, file)),
+    });
   });
 }

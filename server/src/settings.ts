@@ -25,6 +25,8 @@ export interface Settings {
   corsOrigins: string[];
   /** Folder with the built app, served at "/". */
   appDir: string;
+  /** Folder with the built staff console, served at "/staff/". */
+  staffDir: string;
   /** pino log level. */
   logLevel: string;
   /** Login attempts allowed per client address and minute. */
@@ -172,6 +174,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       .map((s) => s.trim())
       .filter(Boolean),
     appDir: env.PROMO_APP_DIR ?? 'dist',
+    staffDir: env.PROMO_STAFF_DIR ?? 'dist-staff',
     logLevel: env.PROMO_LOG_LEVEL ?? 'info',
     loginRateMax: positive(env, 'PROMO_LOGIN_RATE_MAX', 30),
     sessionIdleHours: positive(env, 'PROMO_SESSION_IDLE_HOURS', 30 * 24),

@@ -654,6 +654,47 @@ CREATE TABLE request_ids (
 );
 `;
 
+// Staff accounts of the web console, apart from the sellers: a role each, a lock after failed
+// logins, an optional one-time-code secret with the last time step used (a code works once),
+// cookie sessions with their CSRF token, and the audit log of every staff action. The log is
+// written once and never changed: the triggers refuse any change or removal.
+const STAFF_CONSOLE = `
+CREATE TABLE staff_accounts (
+  id INTEGER PRIMARY KEY,
+  login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  role TEXT NOT NULL CHECK (role IN ('administrator', 'moderator', 'support', 'finance', 'content')),
+  password_hash TEXT NOT NULL,
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until_ms INTEGER NOT NULL DEFAULT 0,
+  totp_secret TEXT,
+  totp_last_step INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE TABLE staff_sessions (
+  key TEXT PRIMARY KEY,
+  staff_id INTEGER NOT NULL REFERENCES staff_accounts(id) ON DELETE CASCADE,
+  csrf_token TEXT NOT NULL,
+  created_ms INTEGER NOT NULL,
+  used_ms INTEGER NOT NULL
+);
+CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+CREATE TABLE staff_audit (
+  id INTEGER PRIMARY KEY,
+  at_ms INTEGER NOT NULL,
+  staff_id INTEGER REFERENCES staff_accounts(id),
+  actor TEXT NOT NULL,
+  action TEXT NOT NULL,
+  target TEXT NOT NULL DEFAULT '',
+  before_json TEXT,
+  after_json TEXT
+);
+CREATE INDEX staff_audit_at ON staff_audit(at_ms);
+CREATE TRIGGER staff_audit_kept BEFORE UPDATE ON staff_audit
+BEGIN SELECT RAISE(ABORT, 'the audit log is read-only'); END;
+CREATE TRIGGER staff_audit_not_removed BEFORE DELETE ON staff_audit
+BEGIN SELECT RAISE(ABORT, 'the audit log is read-only'); END;
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -676,6 +717,7 @@ export const MIGRATIONS: readonly string[] = [
   NOTIFICATION_TICKETS,
   RECEIPT_BANDS,
   REQUEST_IDS,
+  STAFF_CONSOLE,
 ];
 
 function userVersion(db: Database.Database): number {

@@ -198,3 +198,10 @@ export function profileName(db: Db, profileId: number): string {
     { full_name: string } | undefined;
   return row?.full_name ?? '';
 }
+
+/** Any seller's ticket with its messages, as the support staff read it; null when there is none. */
+export function findTicketForStaff(db: Db, ticketId: number): TicketWithMessages | null {
+  const row = db.prepare(`SELECT ${TICKET_COLUMNS} FROM tickets t WHERE t.id = ?`).get(ticketId) as
+    TicketRow | undefined;
+  return row ? (withMessages(db, [row])[0] ?? null) : null;
+}

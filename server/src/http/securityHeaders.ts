@@ -54,3 +54,22 @@ export function securityHeaderOptions(settings: CspSettings): FastifyHelmetOptio
     strictTransportSecurity: false,
   };
 }
+
+/**
+ * The staff console's policy: its own files and API only. It shows receipt photos of sellers
+ * and acts on their points, so nothing else may run, load or frame it.
+ */
+export const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "script-src-attr 'none'",
+  "style-src 'self'",
+  "img-src 'self' blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "frame-src 'none'",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');

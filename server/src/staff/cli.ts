@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { BUSY_TIMEOUT_MS, openDatabase, type Db } from '../db/open.js';
 import { isDatabaseBusy, isDiskFull } from '../db/storeErrors.js';
@@ -32,6 +34,8 @@ import { PRIZE_COMMANDS } from './prizes.js';
 import { PUSH_COMMANDS } from './pushCommands.js';
 import { idArg, refuse, refuseChecks, type StaffCommand, type StaffIo } from './command.js';
 import { listingCommand } from './listOptions.js';
+import { STAFF_ROLES } from '../db/staffAccounts.js';
+import { addStaffCommand, STAFF_COMMANDS } from './staffAccounts.js';
 import { terminalRow } from './terminal.js';
 
 function blockCommand(blocked: boolean): StaffCommand['run'] {
@@ -143,6 +147,7 @@ const COMMANDS: Record<string, StaffCommand> = {
   ...SUPPORT_COMMANDS,
   ...PRIZE_COMMANDS,
   ...PUSH_COMMANDS,
+  ...STAFF_COMMANDS,
 };
 
 /** Why the store refused a command's write, as the staff read it; null for any other fault. */
@@ -156,10 +161,13 @@ function storeRefusal(error: unknown): string | null {
   return null;
 }
 
+const ADD_STAFF_USAGE = `add-staff <логин> <${STAFF_ROLES.join('|')}> [--password-file <файл>]`;
+
 export function usage(): string {
   return [
     'Использование: npm run staff -- <команда>',
     ...Object.values(COMMANDS).map((c) => `  ${c.usage}`),
+    `  ${ADD_STAFF_USAGE}`,
   ].join('\n');
 }
 
@@ -205,13 +213,44 @@ function openForStaff(path: string, io: StaffIo): Db | null {
   }
 }
 
+/**
+ * Runs any staff command, those that hash a password included; `readInput` gives what is typed
+ * on standard input.
+ */
+export async function runStaffCommand(
+  db: Db,
+  argv: readonly string[],
+  io: StaffIo,
+  context: StaffContext,
+  readInput: () => string,
+): Promise<number> {
+  const [name, ...args] = argv;
+  if (name !== 'add-staff') return runStaff(db, argv, io, context);
+  if (args.length < 2 || args.length > 4) {
+    io.err(usage());
+    return 1;
+  }
+  return addStaffCommand(db, args, io, context, readInput);
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const settings = readSettings();
   const io: StaffIo = { out: (line) => console.log(line), err: (line) => console.error(line) };
   const db = openForStaff(settings.dbPath, io);
   if (!db) process.exit(1);
   const context = staffContext(db, settings, staffLog(io));
-  process.exitCode = runStaff(db, process.argv.slice(2), io, context);
+  const readInput = () => {
+    if (!process.stdin.isTTY) return readFileSync(0, 'utf8');
+    io.err('Пароль (затем Enter и Ctrl+D):');
+    // The typed password must not show on the screen.
+    execFileSync('stty', ['-echo'], { stdio: 'inherit' });
+    try {
+      return readFileSync(0, 'utf8');
+    } finally {
+      execFileSync('stty', ['echo'], { stdio: 'inherit' });
+    }
+  };
+  process.exitCode = await runStaffCommand(db, process.argv.slice(2), io, context, readInput);
   await context.pushes.settled();
   db.close();
 }

@@ -1,5 +1,6 @@
 import type { Checked } from '../db/checked.js';
 import type { Db } from '../db/open.js';
+import type { StaffActor } from '../db/staffAudit.js';
 import type { StaffContext } from './context.js';
 
 // What every staff command is made of, and the argument checks they share.
@@ -15,6 +16,9 @@ export interface StaffCommand {
   args: [min: number, max: number];
   run: (db: Db, args: readonly string[], io: StaffIo, context: StaffContext) => number;
 }
+
+/** The staff on the server host, acting through the command line: no console account. */
+export const COMMAND_LINE: StaffActor = { staffId: null, name: 'командная строка' };
 
 /** A record's number as the staff type it: digits only, at most 12 of them. */
 export function idArg(text: string): number | null {

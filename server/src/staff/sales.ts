@@ -1,4 +1,6 @@
+import type { Db } from '../db/open.js';
 import {
+  findSale,
   listSalesForStaff,
   reviewSale,
   salePoints,
@@ -8,7 +10,9 @@ import {
   type SaleStatus,
   type StaffAction,
 } from '../db/sales.js';
-import { idArg, refuse, type StaffCommand } from './command.js';
+import { recordAudit, type StaffActor } from '../db/staffAudit.js';
+import { COMMAND_LINE, idArg, refuse, type StaffCommand } from './command.js';
+import type { StaffContext } from './context.js';
 import { listingCommand } from './listOptions.js';
 import { terminalRow, terminalText } from './terminal.js';
 
@@ -25,22 +29,101 @@ const DONE: Readonly<Record<StaffAction, string>> = {
   pay: 'отмечена оплаченной',
 };
 
-function refusal(id: number, revision: number | undefined, result: Review & { ok: false }) {
+/** Where a reviewer looks at a sale again: the command line's list or the console's queue. */
+export type ReviewPlace = 'list-sales' | 'очереди';
+
+function refusal(
+  id: number,
+  revision: number | undefined,
+  result: Review & { ok: false },
+  place: ReviewPlace,
+) {
   switch (result.reason) {
     case 'no-sale':
       return `Продажа ${id} не найдена`;
     case 'wrong-state':
       return `Продажа ${id} в состоянии «${STATUS_LABELS[result.status]}»: так нельзя`;
     case 'changed':
-      return `Продажа ${id} изменена после просмотра: ревизия ${result.revision}, а не ${revision}. Посмотрите её в list-sales ещё раз`;
+      return `Продажа ${id} изменена после просмотра: ревизия ${result.revision}, а не ${revision}. Посмотрите её в ${place} ещё раз`;
   }
 }
 
+export interface SaleVerdict {
+  id: number;
+  action: StaffAction;
+  /** The revision the reviewer saw; required for every action but `pay`. */
+  revision?: number;
+  comment: string;
+}
+
+/** A refusal is of the input (fix it and send again) or of the sale's state (look again). */
+export type VerdictOutcome =
+  | { ok: true; text: string; points: number }
+  | { ok: false; refused: 'input' | 'state'; text: string };
+
+const NEEDS_COMMENT: readonly StaffAction[] = ['decline', 'return'];
+
+/**
+ * A staff verdict on a sale, wherever the staff give it: checked, stored with its audit entry
+ * in one transaction, and the seller told of an approval by push.
+ */
+export function judgeSale(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  { id, action, revision, comment: given }: SaleVerdict,
+  place: ReviewPlace,
+): VerdictOutcome {
+  const comment = given.trim();
+  if (NEEDS_COMMENT.includes(action) && comment === '') {
+    return { ok: false, refused: 'input', text: 'Укажите комментарий для продавца' };
+  }
+  if (comment.length > 1000) {
+    return { ok: false, refused: 'input', text: 'Комментарий длиннее 1000 символов' };
+  }
+  const judged = db
+    .transaction((): Review => {
+      const before = findSale(db, id);
+      const result = reviewSale(db, id, action, { comment, revision });
+      if (result.ok && before) {
+        recordAudit(
+          db,
+          actor,
+          {
+            action: `sale.${action}`,
+            target: `продажа ${id}`,
+            before: { status: before.status, revision: before.revision },
+            after: {
+              status: result.sale.status,
+              revision: result.sale.revision,
+              points: result.points,
+              comment,
+            },
+          },
+          context.clock(),
+        );
+      }
+      return result;
+    })
+    .immediate();
+  if (!judged.ok)
+    return { ok: false, refused: 'state', text: refusal(id, revision, judged, place) };
+  if (action === 'approve') {
+    // The balance grew: the push has the app reload the profile, for a seller who agreed
+    // to pushes about sales.
+    context.pushes.toProfile(judged.sale.profile_id, {
+      title: 'Продажа подтверждена',
+      body: `Чек № ${judged.sale.number}: начислено баллов ${judged.points}`,
+      getProfile: true,
+      topic: 'sales',
+    });
+  }
+  const points = action === 'approve' ? `, начислено баллов: ${judged.points}` : '';
+  return { ok: true, text: `Продажа ${id} ${DONE[action]}${points}`, points: judged.points };
+}
+
 /** A verdict command: the sale, then its revision when `revised`, then the comment. */
-function verdictCommand(
-  action: StaffAction,
-  { revised, needsComment }: { revised: boolean; needsComment: boolean },
-): StaffCommand['run'] {
+function verdictCommand(action: StaffAction, revised: boolean): StaffCommand['run'] {
   return (db, args, io, context) => {
     const [idText = '', revisionText = ''] = args;
     const id = idArg(idText);
@@ -49,23 +132,16 @@ function verdictCommand(
     if (revision === null) {
       return refuse(io, `Неверная ревизия продажи "${revisionText}": её показывает list-sales`);
     }
-    const comment = (args[revised ? 2 : 1] ?? '').trim();
-    if (needsComment && comment === '') return refuse(io, 'Укажите комментарий для продавца');
-    if (comment.length > 1000) return refuse(io, 'Комментарий длиннее 1000 символов');
-    const result = reviewSale(db, id, action, { comment, revision });
-    if (!result.ok) return refuse(io, refusal(id, revision, result));
-    const points = action === 'approve' ? `, начислено баллов: ${result.points}` : '';
-    io.out(`Продажа ${id} ${DONE[action]}${points}`);
-    if (action === 'approve') {
-      // The balance grew: the push has the app reload the profile, for a seller who agreed
-      // to pushes about sales.
-      context.pushes.toProfile(result.sale.profile_id, {
-        title: 'Продажа подтверждена',
-        body: `Чек № ${result.sale.number}: начислено баллов ${result.points}`,
-        getProfile: true,
-        topic: 'sales',
-      });
-    }
+    const comment = args[revised ? 2 : 1] ?? '';
+    const outcome = judgeSale(
+      db,
+      context,
+      COMMAND_LINE,
+      { id, action, revision, comment },
+      'list-sales',
+    );
+    if (!outcome.ok) return refuse(io, outcome.text);
+    io.out(outcome.text);
     return 0;
   };
 }
@@ -96,22 +172,22 @@ export const SALE_COMMANDS: Readonly<Record<string, StaffCommand>> = {
   'approve-sale': {
     usage: 'approve-sale <sale_id> <ревизия>',
     args: [2, 2],
-    run: verdictCommand('approve', { revised: true, needsComment: false }),
+    run: verdictCommand('approve', true),
   },
   'decline-sale': {
     usage: 'decline-sale <sale_id> <ревизия> <комментарий>',
     args: [3, 3],
-    run: verdictCommand('decline', { revised: true, needsComment: true }),
+    run: verdictCommand('decline', true),
   },
   'return-sale': {
     usage: 'return-sale <sale_id> <ревизия> <комментарий>',
     args: [3, 3],
-    run: verdictCommand('return', { revised: true, needsComment: true }),
+    run: verdictCommand('return', true),
   },
   'pay-sale': {
     usage: 'pay-sale <sale_id>',
     args: [1, 1],
-    run: verdictCommand('pay', { revised: false, needsComment: false }),
+    run: verdictCommand('pay', false),
   },
   'sale-receipt': {
     usage: 'sale-receipt <sale_id>',

@@ -10,8 +10,10 @@ import {
   TICKET_STATES,
   type MessageRow,
 } from '../db/tickets.js';
+import { recordAudit, type StaffActor } from '../db/staffAudit.js';
 import type { BackgroundPushes } from '../push/background.js';
-import { idArg, type StaffCommand, type StaffIo } from './command.js';
+import { COMMAND_LINE, idArg, type StaffCommand, type StaffIo } from './command.js';
+import type { StaffContext } from './context.js';
 import { listingCommand } from './listOptions.js';
 import { terminalRow } from './terminal.js';
 
@@ -60,14 +62,13 @@ const replyText = (ticketTitle: string) => `Поддержка ответила 
 
 /**
  * The one announcement of a staff reply: a notification, and a push that has the app reload
- * the tickets.
+ * the tickets. Returns what to tell the staff.
  */
 function announceReply(
   db: Db,
   ticket: { id: number; profileId: number; title: string },
-  io: StaffIo,
   pushes: BackgroundPushes,
-) {
+): string {
   const title = 'Ответ поддержки';
   notify(db, ticket.profileId, {
     title,
@@ -76,13 +77,79 @@ function announceReply(
     fa: 'fa-comments',
     ticketId: ticket.id,
   });
-  io.out(`Уведомление: профиль ${ticket.profileId}, обращение ${ticket.id}`);
   pushes.toProfile(ticket.profileId, {
     title,
     body: replyText(ticket.title),
     getTickets: true,
     ticketId: ticket.id,
   });
+  return `Уведомление: профиль ${ticket.profileId}, обращение ${ticket.id}`;
+}
+
+export interface TicketReply {
+  ticketId: number;
+  text: string;
+  file: { bytes: Buffer; kind: DocumentKind } | null;
+}
+
+export type TicketReplyOutcome =
+  { ok: true; lines: string[]; messageId: number } | { ok: false; status: 400 | 404; text: string };
+
+/**
+ * A staff reply to a ticket, wherever the staff write it: checked, stored with its audit entry,
+ * and announced to the seller.
+ */
+export function replyToTicket(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  { ticketId, text, file }: TicketReply,
+): TicketReplyOutcome {
+  const ticket = ticketOwner(db, ticketId);
+  if (!ticket) return { ok: false, status: 404, text: `Обращение ${ticketId} не найдено` };
+  const message = text.trim();
+  if (message === '' && !file) {
+    return { ok: false, status: 400, text: 'Напишите текст ответа или приложите файл' };
+  }
+  if (message.length > REPLY_MAX) {
+    return { ok: false, status: 400, text: `Ответ длиннее ${REPLY_MAX} символов` };
+  }
+  const files = documentStore(db);
+  const fileName = file ? files.write(file.bytes, file.kind) : '';
+  const at = context.clock();
+  const store = db.transaction((): MessageRow => {
+    const added = addMessage(db, ticketId, { fromProfile: false, message, fileName }, new Date(at));
+    recordAudit(
+      db,
+      actor,
+      {
+        action: 'ticket.reply',
+        target: `обращение ${ticketId}`,
+        before: null,
+        after: { message_id: added.id, message, file: fileName !== '' },
+      },
+      at,
+    );
+    return added;
+  });
+  let row: MessageRow;
+  try {
+    row = store.immediate();
+  } catch (error) {
+    // A reply that was not stored leaves no file behind.
+    if (fileName !== '') files.remove([fileName]);
+    throw error;
+  }
+  const notice = announceReply(
+    db,
+    { id: ticketId, profileId: ticket.profile_id, title: ticket.title },
+    context.pushes,
+  );
+  return {
+    ok: true,
+    lines: [notice, `Ответ ${row.id} добавлен в обращение ${ticketId}`],
+    messageId: row.id,
+  };
 }
 
 export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
@@ -111,38 +178,18 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
     args: [2, 3],
     run: (db, [idText = '', text = '', path], io, context) => {
       const id = idArg(idText);
-      const ticket = id === null ? null : ticketOwner(db, id);
-      if (id === null || !ticket) {
+      if (id === null) {
         io.err(`Обращение ${idText} не найдено`);
-        return 1;
-      }
-      const message = text.trim();
-      if (message === '' && path === undefined) {
-        io.err('Напишите текст ответа или приложите файл');
-        return 1;
-      }
-      if (message.length > REPLY_MAX) {
-        io.err(`Ответ длиннее ${REPLY_MAX} символов`);
         return 1;
       }
       const file = path === undefined ? null : readReplyFile(path, io);
       if (path !== undefined && !file) return 1;
-      const files = documentStore(db);
-      const fileName = file ? files.write(file.bytes, file.kind) : '';
-      let row: MessageRow;
-      try {
-        row = addMessage(db, id, { fromProfile: false, message, fileName }, new Date());
-      } catch (error) {
-        if (fileName !== '') files.remove([fileName]);
-        throw error;
+      const outcome = replyToTicket(db, context, COMMAND_LINE, { ticketId: id, text, file });
+      if (!outcome.ok) {
+        io.err(outcome.text);
+        return 1;
       }
-      announceReply(
-        db,
-        { id, profileId: ticket.profile_id, title: ticket.title },
-        io,
-        context.pushes,
-      );
-      io.out(`Ответ ${row.id} добавлен в обращение ${id}`);
+      for (const line of outcome.lines) io.out(line);
       return 0;
     },
   },

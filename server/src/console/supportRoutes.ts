@@ -1,0 +1,95 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  findTicketForStaff,
+  listTicketsForStaff,
+  profileName,
+  type MessageRow,
+} from '../db/tickets.js';
+import { ApiError } from '../errors.js';
+import { replyToTicket } from '../staff/support.js';
+import { actorOf, CONSOLE_TEXT, hidden, Id, sessionOf, type ConsoleOptions } from './common.js';
+
+// The support inbox: tickets waiting for an answer first, a conversation, and replies.
+
+/** A message's file as the console opens it: a picture shown in place, a PDF as a link. */
+const INBOX_PAGE = 500;
+
+function fileOf(ticketId: number, message: MessageRow) {
+  return {
+    url: `/staff/api/tickets/${ticketId}/files/${message.id}`,
+    picture: /\.(jpg|png)$/.test(message.file_name),
+  };
+}
+
+export const supportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
+  app,
+  { db, files, staff },
+) => {
+  // Waiting tickets come first: the inbox shows the first page of the staff listing.
+  app.get('/staff/api/tickets', { schema: hidden }, async () => ({
+    tickets: listTicketsForStaff(db, { limit: INBOX_PAGE }).map((t) => ({
+      id: t.id,
+      profile_id: t.profile_id,
+      seller: profileName(db, t.profile_id),
+      title: t.title,
+      created_at: t.created_at,
+      messages_count: t.messages_count,
+      waiting: t.waiting === 1,
+    })),
+  }));
+
+  app.get(
+    '/staff/api/tickets/:id',
+    { schema: { ...hidden, params: Type.Object({ id: Id }) } },
+    async (request) => {
+      const ticket = findTicketForStaff(db, Number(request.params.id));
+      if (!ticket) throw new ApiError(404, CONSOLE_TEXT.noTicket);
+      return {
+        id: ticket.id,
+        title: ticket.title,
+        contact: ticket.contact,
+        created_at: ticket.created_at,
+        seller: { profile_id: ticket.profile_id, full_name: profileName(db, ticket.profile_id) },
+        messages: ticket.messages.map((m) => ({
+          id: m.id,
+          from_seller: m.from_profile === 1,
+          message: m.message,
+          created_at: m.created_at,
+          file: m.file_name === '' ? null : fileOf(ticket.id, m),
+        })),
+      };
+    },
+  );
+
+  app.get(
+    '/staff/api/tickets/:id/files/:messageId',
+    { schema: { ...hidden, params: Type.Object({ id: Id, messageId: Id }) } },
+    async (request, reply) => {
+      const ticket = findTicketForStaff(db, Number(request.params.id));
+      const message = ticket?.messages.find((m) => m.id === Number(request.params.messageId));
+      const file = message && message.file_name !== '' ? files.read(message.file_name) : null;
+      if (!file) throw new ApiError(404, CONSOLE_TEXT.noDocument);
+      return reply.type(file.type).header('Cache-Control', 'private, no-store').send(file.bytes);
+    },
+  );
+
+  app.post(
+    '/staff/api/tickets/:id/reply',
+    {
+      schema: {
+        ...hidden,
+        params: Type.Object({ id: Id }),
+        body: Type.Object({ text: Type.String({ maxLength: 5000 }) }),
+      },
+    },
+    async (request) => {
+      const outcome = replyToTicket(db, staff, actorOf(sessionOf(request)), {
+        ticketId: Number(request.params.id),
+        text: request.body.text,
+        file: null,
+      });
+      if (!outcome.ok) throw new ApiError(outcome.status, outcome.text);
+      return { success: true, message_id: outcome.messageId };
+    },
+  );
+};

@@ -1,0 +1,84 @@
+import { query, request } from '../http';
+import { asList, asNumber, asObject, asString, readPaging, type Paging } from '../read';
+
+export const ACTION_LABELS: Readonly<Record<string, string>> = {
+  'sale.approve': 'Продажа подтверждена',
+  'sale.decline': 'Продажа отклонена',
+  'sale.return': 'Продажа возвращена',
+  'sale.pay': 'Продажа оплачена',
+  'session.login': 'Вход в консоль',
+  'session.logout': 'Выход из консоли',
+  'staff.add': 'Добавлен сотрудник',
+  'staff.totp': 'Второй фактор сотрудника',
+  'ticket.reply': 'Ответ на обращение',
+};
+
+export interface AuditFilters {
+  actor: string;
+  action: string;
+  from: string;
+  to: string;
+}
+
+export interface AuditEntry {
+  id: number;
+  at: string;
+  actor: string;
+  action: string;
+  target: string;
+  before: unknown;
+  after: unknown;
+}
+
+export interface AuditPage {
+  entries: AuditEntry[];
+  paging: Paging;
+  actors: string[];
+  actions: string[];
+}
+
+export function readAuditPage(body: unknown): AuditPage {
+  const m = asObject(body);
+  return {
+    entries: asList(m.entries, (item) => {
+      const e = asObject(item);
+      return {
+        id: asNumber(e.id),
+        at: asString(e.at),
+        actor: asString(e.actor),
+        action: asString(e.action),
+        target: asString(e.target),
+        before: e.before ?? null,
+        after: e.after ?? null,
+      };
+    }),
+    paging: readPaging(m),
+    actors: asList(m.actors, (a) => asString(a)),
+    actions: asList(m.actions, (a) => asString(a)),
+  };
+}
+
+export async function loadAudit(
+  filters: AuditFilters,
+  page: number,
+): Promise<{ ok: true; value: AuditPage } | { ok: false; error: string }> {
+  const reply = await request('GET', `/staff/api/audit${query({ ...filters, page })}`);
+  return reply.ok ? { ok: true, value: readAuditPage(reply.body) } : reply;
+}
+
+/** A state before or after as one line: its members joined, nothing for none. */
+export function stateText(state: unknown): string {
+  if (state === null || state === undefined) return '—';
+  if (typeof state !== 'object') return String(state);
+  return Object.entries(state as Record<string, unknown>)
+    .map(([name, value]) => `${name}: ${typeof value === 'string' ? value : JSON.stringify(value)}`)
+    .join(', ');
+}
+
+/** An ISO time as the staff read it: day.month.year hours:minutes:seconds, their own zone. */
+export function timeText(iso: string): string {
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime())
+    ? iso
+    : date.toLocaleString('ru-RU', { dateStyle: 'short', timeStyle: 'medium' });
+}

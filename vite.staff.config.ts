@@ -1,0 +1,21 @@
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { compressPlugin } from './build/compress.ts';
+
+// The staff console: its own page and bundle, served by the reference server at /staff/.
+// It shares nothing with the sellers' app build, whose output stays as it is.
+export default defineConfig({
+  root: fileURLToPath(new URL('./staff-console', import.meta.url)),
+  base: '/staff/',
+  envDir: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [vue(), compressPlugin()],
+  build: {
+    outDir: fileURLToPath(new URL('./dist-staff', import.meta.url)),
+    emptyOutDir: true,
+  },
+  server: {
+    // `npx vite -c vite.staff.config.ts` beside `npm start`: the API is the running server's.
+    proxy: { '/staff/api': 'http://127.0.0.1:8080' },
+  },
+});

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { listNotifications } from '../src/db/notifications.js';
 import { DEFAULT_BODY_LIMIT } from '../src/limits.js';
-import { PICTURE_MAX_TEXT } from '../src/routes/saleInput.js';
+import { PICTURE_MAX_TEXT } from '../src/intake/documents.js';
 import { runStaff } from '../src/staff/cli.js';
 import { call, closeServer, seededWithLogins, type Session, type TestServer } from './helpers.js';
 

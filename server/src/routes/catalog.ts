@@ -17,6 +17,7 @@ import {
   type NewOrderItem,
 } from '../db/orders.js';
 import { ApiError } from '../errors.js';
+import { origin } from '../intake/addresses.js';
 import { FileReply, ProfileId, SVG_TYPE } from '../schemas.js';
 import { approvedBalance, GATE_TEXT } from './prizeGate.js';
 
@@ -77,10 +78,6 @@ const OrderBody = Type.Object({
 });
 
 export const picturePath = (key: string) => `/catalog/pictures/${key}.svg`;
-
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 function cardReply(request: FastifyRequest, card: Certificate) {
   return {

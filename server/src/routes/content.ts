@@ -8,6 +8,7 @@ import { listNotifications, markNotificationsRead } from '../db/notifications.js
 import type { Db } from '../db/open.js';
 import { readPage } from '../db/pages.js';
 import { ApiError } from '../errors.js';
+import { FILES_PATH, fileUrl } from '../intake/addresses.js';
 import { FileReply, ProfileId, SuccessReply } from '../schemas.js';
 
 export const CONTENT_TEXT = {
@@ -16,9 +17,6 @@ export const CONTENT_TEXT = {
   pageNotFound: 'Страница не найдена',
   fileNotFound: 'Файл не найден',
 } as const;
-
-/** Where a stored file is served; the key is its only name. */
-export const FILES_PATH = '/content/files/';
 
 const Publication = Type.Object({
   id: Type.Integer(),
@@ -62,11 +60,6 @@ export function shownTime(stored: string, withTime = false): string {
   const [, year, month, day, hours, minutes] = match;
   const date = `${day}.${month}.${year}`;
   return withTime ? `${date} ${hours}:${minutes}` : date;
-}
-
-/** The address of a stored file as the asking client reaches this server. */
-export function fileUrl(request: FastifyRequest, key: string | null): string {
-  return key ? `${request.protocol}://${request.host}${FILES_PATH}${key}` : '';
 }
 
 function publications(db: Db, request: FastifyRequest, kind: PublicationKind, id: number) {

@@ -9,8 +9,9 @@ import {
   type PassportStore,
 } from '../db/passports.js';
 import { ApiError } from '../errors.js';
+import { DAY_MS, dayOf, EARLIEST_YEAR } from '../intake/dates.js';
+import { decodeDocument, PICTURE_MAX_TEXT } from '../intake/documents.js';
 import { ProfileId, SuccessReply } from '../schemas.js';
-import { dayOf, decodeDocument, PICTURE_MAX_TEXT } from './saleInput.js';
 
 // The tax questionnaire: the seller reads and sends their own only. Stored documents come back
 // inside the reply as data URLs, so no address of a passport picture exists that could leak
@@ -101,13 +102,12 @@ export function isValidInn(text: string): boolean {
 
 /** "01.01.1970" is how the app writes a date not given. */
 const NO_DATE = '01.01.1970';
-const EARLIEST_YEAR = 1900;
 
 function birthdayError(text: string, nowMs: number): string | null {
   if (text === '' || text === NO_DATE) return PASSPORT_TEXTS.birthdayMissing;
   const day = dayOf(text);
   if (day === null || Number(text.slice(6)) < EARLIEST_YEAR) return PASSPORT_TEXTS.birthdayFormat;
-  return day >= Math.floor(nowMs / 86_400_000) ? PASSPORT_TEXTS.birthdayFuture : null;
+  return day >= Math.floor(nowMs / DAY_MS) ? PASSPORT_TEXTS.birthdayFuture : null;
 }
 
 function slotDocument(

@@ -1,14 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { assertOwnProfile } from '../auth/plugin.js';
 import type { Clock } from '../clock.js';
 import type { DocumentFiles } from '../db/documents.js';
 import type { Db } from '../db/open.js';
 import { addPicture, listPictures } from '../db/pictures.js';
 import { ApiError } from '../errors.js';
+import { documentPath, origin } from '../intake/addresses.js';
+import { decodePicture, PICTURE_MAX_TEXT } from '../intake/documents.js';
 import { ProfileId, SuccessReply } from '../schemas.js';
-import { decodePicture, PICTURE_MAX_TEXT } from './saleInput.js';
-import { documentPath } from './sales.js';
 
 // Geotagged photo reports: a seller uploads a photo with the place it was taken and lists
 // their own. The photos are document files with random addresses.
@@ -46,10 +45,6 @@ const UploadBody = Type.Object({
 
 const inRange = (value: unknown, limit: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
-
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 export const pictureRoutes: FastifyPluginAsyncTypebox<PictureOptions> = async (
   app,

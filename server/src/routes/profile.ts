@@ -13,6 +13,7 @@ import {
 } from '../db/profiles.js';
 import { listTransactions } from '../db/transactions.js';
 import { ApiError, TEXT } from '../errors.js';
+import { dateOf, EARLIEST_YEAR } from '../intake/dates.js';
 import { ProfileId, ProfileReply, SuccessReply } from '../schemas.js';
 
 export const EDIT_TEXT = {
@@ -42,20 +43,10 @@ const EditBody = Type.Object({
 });
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const DATE = /^(\d{2})\.(\d{2})\.(\d{4})$/;
-
 /** Why a DD.MM.YYYY birthday is refused, or null; "01.01.1970" is the date not given. */
 export function birthdayProblem(text: string, now: Date): string | null {
-  const parts = DATE.exec(text);
-  if (!parts) return EDIT_TEXT.badDate;
-  const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  const real =
-    year >= 1900 &&
-    date.getUTCFullYear() === year &&
-    date.getUTCMonth() === month - 1 &&
-    date.getUTCDate() === day;
-  if (!real) return EDIT_TEXT.badDate;
+  const date = dateOf(text);
+  if (date === null || date.getUTCFullYear() < EARLIEST_YEAR) return EDIT_TEXT.badDate;
   return date.getTime() > now.getTime() ? EDIT_TEXT.futureDate : null;
 }
 

@@ -27,6 +27,7 @@ import {
   type RegistrationData,
 } from '../db/registration.js';
 import { ApiError } from '../errors.js';
+import { dateOf, EARLIEST_YEAR } from '../intake/dates.js';
 import { City, LoginReply, SuccessReply } from '../schemas.js';
 import type { Settings } from '../settings.js';
 
@@ -221,19 +222,9 @@ function eligibleProfile(db: Db, contact: Contact, audience: Audience): ContactP
   return profile;
 }
 
-const DATE = /^(\d{2})\.(\d{2})\.(\d{4})$/;
-
 function isRealDate(text: string): boolean {
-  const parts = DATE.exec(text);
-  if (!parts) return false;
-  const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    year >= 1900 &&
-    date.getUTCFullYear() === year &&
-    date.getUTCMonth() === month - 1 &&
-    date.getUTCDate() === day
-  );
+  const date = dateOf(text);
+  return date !== null && date.getUTCFullYear() >= EARLIEST_YEAR;
 }
 
 const filled = (text: string | null | undefined): text is string =>

@@ -20,19 +20,19 @@ import {
   type SaleDetail,
 } from '../db/sales.js';
 import { ApiError } from '../errors.js';
+import { documentPath, origin } from '../intake/addresses.js';
 import { FileReply, ProfileId, SuccessReply, SVG_TYPE } from '../schemas.js';
 import type { ReceiptReader } from '../vision/reader.js';
+import { decodePicture, PICTURE_MAX_TEXT } from '../intake/documents.js';
 import {
   checkSale,
-  decodePicture,
-  PICTURE_MAX_TEXT,
   SaleBody,
   SaleUpdateBody,
   VISION_PRODUCTS_MAX,
   VisionBody,
   VisionProduct,
   type CheckedSale,
-} from './saleInput.js';
+} from '../intake/sale.js';
 
 export interface SalesOptions {
   db: Db;
@@ -88,13 +88,7 @@ const Sale = Type.Object({
 
 const SaleReply = Type.Object({ success: Type.Boolean(), sale_id: Type.Integer() });
 
-/** Absolute, so that the phone app's web view (another origin) loads them too. */
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 export const productPhotoPath = (id: number) => `/sales/catalogue/${id}.svg`;
-export const documentPath = (fileName: string) => `/sales/documents/${fileName}`;
 
 function productReply(request: FastifyRequest, p: { id: number; name: string; bonuses: number }) {
   return {

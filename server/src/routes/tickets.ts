@@ -19,10 +19,10 @@ import {
   type TicketWithMessages,
 } from '../db/tickets.js';
 import { ApiError } from '../errors.js';
+import { documentPath, origin } from '../intake/addresses.js';
+import { decodePicture, PICTURE_MAX_TEXT } from '../intake/documents.js';
 import { DEFAULT_BODY_LIMIT } from '../limits.js';
 import { ProfileId, SuccessReply } from '../schemas.js';
-import { documentPath } from './sales.js';
-import { decodePicture, PICTURE_MAX_TEXT } from './saleInput.js';
 
 export interface TicketOptions {
   db: Db;
@@ -81,11 +81,6 @@ const Topic = Type.Object({ id: Type.Integer(), name: Type.String() });
 
 /** Staff messages are signed by the support desk as a whole. */
 const STAFF_ID = 1;
-
-/** Absolute, so that the phone app's web view (another origin) loads the files too. */
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 export const TicketBody = Type.Object({ profile_id: ProfileId, ticket_id: Id });
 

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import type { Checked } from '../db/checked.js';
 import {
   saveWithContentFiles,
-  checkFile,
   DOCUMENT_TYPES,
   PICTURE_TYPES,
   type FileType,
@@ -10,6 +9,7 @@ import {
 import { addPublication, type PublicationKind } from '../db/news.js';
 import { notify } from '../db/notifications.js';
 import { writePage } from '../db/pages.js';
+import { checkFile } from '../intake/files.js';
 import { markupText } from '../push/message.js';
 import { idArg, refuseChecks, type StaffCommand } from './command.js';
 

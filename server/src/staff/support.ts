@@ -10,6 +10,7 @@ import {
   TICKET_STATES,
   type MessageRow,
 } from '../db/tickets.js';
+import { FILE_MAX_BYTES, sniffFile } from '../intake/files.js';
 import type { BackgroundPushes } from '../push/background.js';
 import { idArg, type StaffCommand, type StaffIo } from './command.js';
 import { listingCommand } from './listOptions.js';
@@ -19,19 +20,7 @@ import { terminalRow } from './terminal.js';
 // file, and the questions sent through the help form.
 
 const REPLY_MAX = 5000;
-const FILE_MAX_BYTES = 10 * 1024 * 1024;
-const JPEG_START = [0xff, 0xd8, 0xff];
-const PDF_START = [0x25, 0x50, 0x44, 0x46, 0x2d];
-
-const startsWith = (bytes: Buffer, start: readonly number[]) =>
-  start.every((b, i) => bytes[i] === b);
-
-/** The kind its first bytes show; its name does not count. */
-function fileKind(bytes: Buffer): DocumentKind | null {
-  if (startsWith(bytes, JPEG_START)) return 'jpg';
-  if (startsWith(bytes, PDF_START)) return 'pdf';
-  return null;
-}
+const REPLY_KINDS: readonly DocumentKind[] = ['jpg', 'pdf'];
 
 function readReplyFile(path: string, io: StaffIo): { bytes: Buffer; kind: DocumentKind } | null {
   let bytes: Buffer;
@@ -45,8 +34,8 @@ function readReplyFile(path: string, io: StaffIo): { bytes: Buffer; kind: Docume
     io.err('Файл больше 10 МБ');
     return null;
   }
-  const kind = fileKind(bytes);
-  if (!kind) {
+  const kind = sniffFile(bytes, REPLY_KINDS);
+  if (kind === null) {
     io.err('Файл должен быть фотографией JPEG или документом PDF');
     return null;
   }

@@ -1,3 +1,4 @@
+import { emailKey, phoneKey } from '../intake/contacts.js';
 import type { PushTopic } from '../push/message.js';
 import { Profile } from '../schemas.js';
 import { unreadNotifications } from './notifications.js';
@@ -57,17 +58,6 @@ export function profileRecord(row: ProfileRow): Profile {
 /** The profile as the app receives it: its record and the count of its unread notifications. */
 export function profileReply(db: Db, row: ProfileRow): Profile {
   return { ...profileRecord(row), unread_notifications: unreadNotifications(db, row.id) };
-}
-
-/** The ten national digits of a Russian mobile number, however it was written. */
-export function phoneKey(text: string): string | null {
-  let digits = text.replace(/\D/g, '');
-  if (digits.length === 11 && (digits[0] === '7' || digits[0] === '8')) digits = digits.slice(1);
-  return digits.length === 10 ? digits : null;
-}
-
-export function emailKey(text: string): string {
-  return text.trim().toLowerCase();
 }
 
 /** What a login text names, however it was written: the key its attempts are counted by. */

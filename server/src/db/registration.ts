@@ -1,5 +1,6 @@
 import type { Db } from './open.js';
-import { emailKey, insertProfile, phoneKey, setPasswordHash, type ProfileRow } from './profiles.js';
+import { emailKey, phoneKey } from '../intake/contacts.js';
+import { insertProfile, setPasswordHash, type ProfileRow } from './profiles.js';
 
 // Profiles as registration sees them: found by a checked contact, pre-registered by the staff,
 // completed or created when the seller registers.

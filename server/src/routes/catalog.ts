@@ -18,6 +18,7 @@ import {
 } from '../db/orders.js';
 import { ApiError } from '../errors.js';
 import { origin } from '../intake/addresses.js';
+import { isEmail } from '../intake/contacts.js';
 import { FileReply, ProfileId, SVG_TYPE } from '../schemas.js';
 import { approvedBalance, GATE_TEXT } from './prizeGate.js';
 
@@ -32,7 +33,6 @@ export const CATALOG_TEXT = {
 } as const;
 
 const MAX_ITEMS = 100;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const CardReply = Type.Object({
   id: Type.Integer(),
@@ -188,7 +188,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<{ db: Db; clock: Clock }> 
       const email = request.body.delivery_email.trim();
       const checked = checkItems(db, request.body.items);
       const errors = checked.ok ? {} : { ...checked.errors };
-      if (!EMAIL.test(email)) errors.delivery_email = CATALOG_TEXT.badEmail;
+      if (!isEmail(email)) errors.delivery_email = CATALOG_TEXT.badEmail;
       if (!checked.ok || Object.keys(errors).length > 0) throw new ApiError(400, errors);
       const total = checked.items.reduce((sum, item) => sum + item.nominal * item.qty, 0);
       if (total > balance) throw new ApiError(400, GATE_TEXT.notEnoughPoints);

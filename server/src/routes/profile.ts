@@ -13,6 +13,7 @@ import {
 } from '../db/profiles.js';
 import { listTransactions } from '../db/transactions.js';
 import { ApiError, TEXT } from '../errors.js';
+import { isEmail } from '../intake/contacts.js';
 import { dateOf, EARLIEST_YEAR } from '../intake/dates.js';
 import { ProfileId, ProfileReply, SuccessReply } from '../schemas.js';
 
@@ -42,7 +43,6 @@ const EditBody = Type.Object({
   push_warranty: Type.Optional(Consent),
 });
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Why a DD.MM.YYYY birthday is refused, or null; "01.01.1970" is the date not given. */
 export function birthdayProblem(text: string, now: Date): string | null {
   const date = dateOf(text);
@@ -70,8 +70,8 @@ function checkEdits(
   }
   const email = body.email?.trim();
   if (email !== undefined && !(email === '' && row.email === '')) {
-    const owner = EMAIL.test(email) ? findByEmail(db, email) : undefined;
-    if (!EMAIL.test(email)) errors.email = EDIT_TEXT.badEmail;
+    const owner = isEmail(email) ? findByEmail(db, email) : undefined;
+    if (!isEmail(email)) errors.email = EDIT_TEXT.badEmail;
     else if (owner && owner.id !== row.id) errors.email = EDIT_TEXT.takenEmail;
     else edits.email = email;
   }

@@ -5,7 +5,6 @@ import type { Clock } from '../clock.js';
 import {
   CODE_TEXT,
   codeService,
-  phoneText,
   readContact,
   type CodeService,
   type Contact,
@@ -27,6 +26,7 @@ import {
   type RegistrationData,
 } from '../db/registration.js';
 import { ApiError } from '../errors.js';
+import { phoneText } from '../intake/contacts.js';
 import { dateOf, EARLIEST_YEAR } from '../intake/dates.js';
 import { City, LoginReply, SuccessReply } from '../schemas.js';
 import type { Settings } from '../settings.js';

@@ -21,6 +21,7 @@ import {
 import { ApiError } from '../errors.js';
 import { documentPath, origin } from '../intake/addresses.js';
 import { decodePicture, PICTURE_MAX_TEXT } from '../intake/documents.js';
+import { idOf } from '../intake/ids.js';
 import { DEFAULT_BODY_LIMIT } from '../limits.js';
 import { ProfileId, SuccessReply } from '../schemas.js';
 
@@ -48,12 +49,6 @@ const TEXTS = {
 } as const;
 
 const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
-
-/** An id as sent: a number or its digits; null for anything else. */
-function idOf(value: number | string): number | null {
-  if (typeof value === 'number') return value;
-  return /^\d{1,12}$/.test(value) ? Number(value) : null;
-}
 
 const Message = Type.Object({
   id: Type.Integer(),

@@ -1,5 +1,6 @@
 import type { Checked } from '../db/checked.js';
 import type { Db } from '../db/open.js';
+import { idOf } from '../intake/ids.js';
 import type { StaffContext } from './context.js';
 
 // What every staff command is made of, and the argument checks they share.
@@ -17,9 +18,7 @@ export interface StaffCommand {
 }
 
 /** A record's number as the staff type it: digits only, at most 12 of them. */
-export function idArg(text: string): number | null {
-  return /^\d{1,12}$/.test(text) ? Number(text) : null;
-}
+export const idArg = (text: string): number | null => idOf(text);
 
 /** Writes the reasons a command refuses; the command's exit code. */
 export function refuse(io: StaffIo, ...reasons: readonly string[]): 1 {

@@ -1,4 +1,5 @@
-import { phoneText, readContact } from '../codes.js';
+import { readContact } from '../codes.js';
+import { phoneText } from '../intake/contacts.js';
 import { listMessages } from '../db/outbox.js';
 import { findByContact, preRegister } from '../db/registration.js';
 import { refuse, type StaffCommand } from './command.js';

@@ -20,7 +20,7 @@ import { ApiError } from '../errors.js';
 import { origin } from '../intake/addresses.js';
 import { isEmail } from '../intake/contacts.js';
 import { FileReply, ProfileId, SVG_TYPE } from '../schemas.js';
-import { approvedBalance, GATE_TEXT } from './prizeGate.js';
+import { approvedBalance, GATE_TEXT } from '../prizeGate.js';
 
 export const CATALOG_TEXT = {
   unknownCard: 'Сертификат не найден или недоступен для заказа',

@@ -5,7 +5,7 @@ import type { Db } from '../db/open.js';
 import { createPayment, paymentsOf } from '../db/payments.js';
 import { ApiError } from '../errors.js';
 import { ProfileId } from '../schemas.js';
-import { approvedBalance, GATE_TEXT } from './prizeGate.js';
+import { approvedBalance, GATE_TEXT } from '../prizeGate.js';
 
 export const PAYMENT_TEXT = {
   badType: 'Выберите тип перевода',

@@ -38,8 +38,7 @@ function blockCommand(blocked: boolean): StaffCommand['run'] {
   return (db, [idText = ''], io) => {
     const id = idArg(idText);
     if (id === null || !setBlocked(db, id, blocked)) {
-      io.err(`Профиль ${idText} не найден`);
-      return 1;
+      return refuse(io, `Профиль ${idText} не найден`);
     }
     io.out(`Профиль ${id} ${blocked ? 'заблокирован' : 'разблокирован'}`);
     return 0;
@@ -82,10 +81,10 @@ const COMMANDS: Record<string, StaffCommand> = {
     args: [2, 2],
     run: (db, [name = '', text = ''], io) => {
       if (!isPromoSettingName(name)) {
-        io.err(
+        return refuse(
+          io,
           `Неизвестная настройка "${name}". Есть: ${Object.keys(DEFAULT_PROMO_SETTINGS).join(', ')}`,
         );
-        return 1;
       }
       const parsed = parsePromoSetting(name, text);
       if (!parsed.ok) return refuseChecks([parsed], io);
@@ -119,8 +118,7 @@ const COMMANDS: Record<string, StaffCommand> = {
       const version = checkVersion(versionText);
       if (!version.ok) return refuseChecks([version], io);
       if (!unblockVersion(db, version.value)) {
-        io.err(`Версия ${version.value} не была заблокирована`);
-        return 1;
+        return refuse(io, `Версия ${version.value} не была заблокирована`);
       }
       io.out(`Версия ${version.value} разблокирована`);
       return 0;
@@ -181,8 +179,7 @@ export function runStaff(
   const [name, ...args] = argv;
   const command = name !== undefined && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!command || args.length < command.args[0] || args.length > command.args[1]) {
-    io.err(usage());
-    return 1;
+    return refuse(io, usage());
   }
   try {
     return command.run(db, args, io, context);

@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { backgroundPushes, type BackgroundPushes } from '../push/background.js';
 import { configuredSender } from '../push/configured.js';
@@ -8,9 +9,16 @@ import type { Settings } from '../settings.js';
 export interface StaffContext {
   /** Pushes to the sellers' devices, sent beside the command's own work. */
   pushes: BackgroundPushes;
+  /** The time the command's records are stamped with. */
+  clock: Clock;
 }
 
 /** The context the settings describe: the one every place that runs staff commands uses. */
-export function staffContext(db: Db, settings: Settings, log: PushLog): StaffContext {
-  return { pushes: backgroundPushes(db, configuredSender(settings, log), log) };
+export function staffContext(
+  db: Db,
+  settings: Settings,
+  log: PushLog,
+  clock: Clock = systemClock,
+): StaffContext {
+  return { pushes: backgroundPushes(db, configuredSender(settings, log), log), clock };
 }

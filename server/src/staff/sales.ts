@@ -52,7 +52,7 @@ function verdictCommand(
     const comment = (args[revised ? 2 : 1] ?? '').trim();
     if (needsComment && comment === '') return refuse(io, 'Укажите комментарий для продавца');
     if (comment.length > 1000) return refuse(io, 'Комментарий длиннее 1000 символов');
-    const result = reviewSale(db, id, action, { comment, revision });
+    const result = reviewSale(db, id, action, { comment, revision }, new Date(context.clock()));
     if (!result.ok) return refuse(io, refusal(id, revision, result));
     const points = action === 'approve' ? `, начислено баллов: ${result.points}` : '';
     io.out(`Продажа ${id} ${DONE[action]}${points}`);

@@ -12,7 +12,7 @@ import {
 } from '../db/tickets.js';
 import { FILE_MAX_BYTES, sniffFile } from '../intake/files.js';
 import type { BackgroundPushes } from '../push/background.js';
-import { idArg, type StaffCommand, type StaffIo } from './command.js';
+import { idArg, refuse, type StaffCommand, type StaffIo } from './command.js';
 import { listingCommand } from './listOptions.js';
 import { terminalRow } from './terminal.js';
 
@@ -47,27 +47,29 @@ const escapeMarkup = (text: string) =>
 
 const replyText = (ticketTitle: string) => `Поддержка ответила на обращение «${ticketTitle}»`;
 
-/**
- * The one announcement of a staff reply: a notification, and a push that has the app reload
- * the tickets.
- */
-function announceReply(
-  db: Db,
-  ticket: { id: number; profileId: number; title: string },
-  io: StaffIo,
-  pushes: BackgroundPushes,
-) {
-  const title = 'Ответ поддержки';
+const REPLY_TITLE = 'Ответ поддержки';
+
+interface RepliedTicket {
+  id: number;
+  profileId: number;
+  title: string;
+}
+
+/** The seller's notification of a staff reply, stored with the reply itself. */
+function replyNotice(db: Db, ticket: RepliedTicket): void {
   notify(db, ticket.profileId, {
-    title,
+    title: REPLY_TITLE,
     // Notification texts are markup; the ticket's title is the seller's plain text.
     body: replyText(escapeMarkup(ticket.title)),
     fa: 'fa-comments',
     ticketId: ticket.id,
   });
-  io.out(`Уведомление: профиль ${ticket.profileId}, обращение ${ticket.id}`);
+}
+
+/** The push that has the app reload the tickets, once the reply is stored. */
+function replyPush(ticket: RepliedTicket, pushes: BackgroundPushes): void {
   pushes.toProfile(ticket.profileId, {
-    title,
+    title: REPLY_TITLE,
     body: replyText(ticket.title),
     getTickets: true,
     ticketId: ticket.id,
@@ -102,35 +104,36 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
       const id = idArg(idText);
       const ticket = id === null ? null : ticketOwner(db, id);
       if (id === null || !ticket) {
-        io.err(`Обращение ${idText} не найдено`);
-        return 1;
+        return refuse(io, `Обращение ${idText} не найдено`);
       }
       const message = text.trim();
       if (message === '' && path === undefined) {
-        io.err('Напишите текст ответа или приложите файл');
-        return 1;
+        return refuse(io, 'Напишите текст ответа или приложите файл');
       }
       if (message.length > REPLY_MAX) {
-        io.err(`Ответ длиннее ${REPLY_MAX} символов`);
-        return 1;
+        return refuse(io, `Ответ длиннее ${REPLY_MAX} символов`);
       }
       const file = path === undefined ? null : readReplyFile(path, io);
       if (path !== undefined && !file) return 1;
       const files = documentStore(db);
       const fileName = file ? files.write(file.bytes, file.kind) : '';
+      const replied = { id, profileId: ticket.profile_id, title: ticket.title };
+      const at = new Date(context.clock());
       let row: MessageRow;
       try {
-        row = addMessage(db, id, { fromProfile: false, message, fileName }, new Date());
+        row = db
+          .transaction(() => {
+            const added = addMessage(db, id, { fromProfile: false, message, fileName }, at);
+            replyNotice(db, replied);
+            return added;
+          })
+          .immediate();
       } catch (error) {
         if (fileName !== '') files.remove([fileName]);
         throw error;
       }
-      announceReply(
-        db,
-        { id, profileId: ticket.profile_id, title: ticket.title },
-        io,
-        context.pushes,
-      );
+      io.out(`Уведомление: профиль ${ticket.profile_id}, обращение ${id}`);
+      replyPush(replied, context.pushes);
       io.out(`Ответ ${row.id} добавлен в обращение ${id}`);
       return 0;
     },

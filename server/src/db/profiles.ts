@@ -1,6 +1,6 @@
 import { emailKey, phoneKey } from '../intake/contacts.js';
 import type { PushTopic } from '../push/message.js';
-import { Profile } from '../schemas.js';
+import { Profile } from '../schemas/common.js';
 import { unreadNotifications } from './notifications.js';
 import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import type { Db } from './open.js';

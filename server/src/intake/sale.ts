@@ -1,6 +1,6 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { DocumentKind } from '../db/documents.js';
-import { ProfileId } from '../schemas.js';
+import { ProfileId } from '../schemas/common.js';
 import { DAY_MS, dayOf } from './dates.js';
 import { decodeDocument, DOCUMENTS_MAX } from './documents.js';
 import { MATCHED_MAX } from '../vision/match.js';

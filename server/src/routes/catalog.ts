@@ -19,7 +19,7 @@ import {
 import { ApiError } from '../errors.js';
 import { origin } from '../intake/addresses.js';
 import { isEmail } from '../intake/contacts.js';
-import { FileReply, ProfileId, SVG_TYPE } from '../schemas.js';
+import { FileReply, ProfileId, SVG_TYPE } from '../schemas/common.js';
 import { approvedBalance, GATE_TEXT } from '../prizeGate.js';
 
 export const CATALOG_TEXT = {

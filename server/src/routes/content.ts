@@ -9,7 +9,7 @@ import type { Db } from '../db/open.js';
 import { readPage } from '../db/pages.js';
 import { ApiError } from '../errors.js';
 import { FILES_PATH, fileUrl } from '../intake/addresses.js';
-import { FileReply, ProfileId, SuccessReply } from '../schemas.js';
+import { FileReply, ProfileId, SuccessReply } from '../schemas/common.js';
 
 export const CONTENT_TEXT = {
   newsNotFound: 'Новость не найдена',

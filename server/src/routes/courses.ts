@@ -17,7 +17,7 @@ import {
 import type { Db } from '../db/open.js';
 import { ApiError } from '../errors.js';
 import { fileUrl } from '../intake/addresses.js';
-import { ProfileId, SuccessReply } from '../schemas.js';
+import { ProfileId, SuccessReply } from '../schemas/common.js';
 
 // Courses and their tests. A try ends with a 301 whose JSON body names the results page and
 // which carries no Location: the app reads it as the end of the try, nothing follows it.

@@ -5,7 +5,7 @@ import { addFeedback, categoryExists, listCategories } from '../db/feedback.js';
 import type { Db } from '../db/open.js';
 import { ApiError } from '../errors.js';
 import { isEmail } from '../intake/contacts.js';
-import { ProfileId, SuccessReply } from '../schemas.js';
+import { ProfileId, SuccessReply } from '../schemas/common.js';
 
 export interface FeedbackOptions {
   db: Db;

@@ -11,7 +11,7 @@ import {
 import { ApiError } from '../errors.js';
 import { DAY_MS, dayOf, EARLIEST_YEAR } from '../intake/dates.js';
 import { decodeDocument, PICTURE_MAX_TEXT } from '../intake/documents.js';
-import { ProfileId, SuccessReply } from '../schemas.js';
+import { ProfileId, SuccessReply } from '../schemas/common.js';
 
 // The tax questionnaire: the seller reads and sends their own only. Stored documents come back
 // inside the reply as data URLs, so no address of a passport picture exists that could leak

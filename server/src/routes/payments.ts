@@ -4,7 +4,7 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { createPayment, paymentsOf } from '../db/payments.js';
 import { ApiError } from '../errors.js';
-import { ProfileId } from '../schemas.js';
+import { ProfileId } from '../schemas/common.js';
 import { approvedBalance, GATE_TEXT } from '../prizeGate.js';
 
 export const PAYMENT_TEXT = {

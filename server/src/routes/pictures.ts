@@ -7,7 +7,8 @@ import { addPicture, listPictures } from '../db/pictures.js';
 import { ApiError } from '../errors.js';
 import { documentPath, origin } from '../intake/addresses.js';
 import { decodePicture, PICTURE_MAX_TEXT } from '../intake/documents.js';
-import { ProfileId, SuccessReply } from '../schemas.js';
+import { ProfileId, SuccessReply } from '../schemas/common.js';
+import { PicturesReply } from '../schemas/pictures.js';
 
 // Geotagged photo reports: a seller uploads a photo with the place it was taken and lists
 // their own. The photos are document files with random addresses.
@@ -26,13 +27,6 @@ export const PICTURE_TEXTS = {
   latitude: 'Широта должна быть числом от -90 до 90',
   longitude: 'Долгота должна быть числом от -180 до 180',
 } as const;
-
-const Picture = Type.Object({
-  created_at: Type.String(),
-  file_url: Type.String(),
-  latitude: Type.Number(),
-  longitude: Type.Number(),
-});
 
 // The place is checked by hand, so that a wrong one is told in words, whatever it was.
 const UploadBody = Type.Object({
@@ -58,7 +52,7 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<PictureOptions> = async (
       ...own,
       schema: {
         body: Type.Object({ profile_id: ProfileId }),
-        response: { 200: Type.Object({ pictures: Type.Array(Picture) }) },
+        response: { 200: PicturesReply },
       },
     },
     async (request) => {

@@ -15,7 +15,7 @@ import { listTransactions } from '../db/transactions.js';
 import { ApiError, TEXT } from '../errors.js';
 import { isEmail } from '../intake/contacts.js';
 import { dateOf, EARLIEST_YEAR } from '../intake/dates.js';
-import { ProfileId, ProfileReply, SuccessReply } from '../schemas.js';
+import { ProfileId, ProfileReply, SuccessReply } from '../schemas/common.js';
 
 export const EDIT_TEXT = {
   emptyName: 'Заполните поле',

@@ -28,7 +28,7 @@ import {
 import { ApiError } from '../errors.js';
 import { phoneText } from '../intake/contacts.js';
 import { dateOf, EARLIEST_YEAR } from '../intake/dates.js';
-import { City, LoginReply, SuccessReply } from '../schemas.js';
+import { City, LoginReply, SuccessReply } from '../schemas/common.js';
 import type { Settings } from '../settings.js';
 
 // Registration and password recovery: a code proves the contact, the token it gives lets the

@@ -21,16 +21,15 @@ import {
 } from '../db/sales.js';
 import { ApiError } from '../errors.js';
 import { documentPath, origin } from '../intake/addresses.js';
-import { FileReply, ProfileId, SuccessReply, SVG_TYPE } from '../schemas.js';
+import { FileReply, ProfileId, SuccessReply, SVG_TYPE } from '../schemas/common.js';
+import { ProductsReply, SaleReply, SalesReply, VisionReply } from '../schemas/sales.js';
 import type { ReceiptReader } from '../vision/reader.js';
 import { decodePicture, PICTURE_MAX_TEXT } from '../intake/documents.js';
 import {
   checkSale,
   SaleBody,
   SaleUpdateBody,
-  VISION_PRODUCTS_MAX,
   VisionBody,
-  VisionProduct,
   type CheckedSale,
 } from '../intake/sale.js';
 
@@ -50,43 +49,6 @@ const VISION_BODY_LIMIT = PICTURE_MAX_TEXT + 1024;
 const NOT_FOUND = 'Продажа не найдена';
 const NOT_EDITABLE = 'Эту продажу уже нельзя изменить';
 const UNREADABLE_PICTURE = 'Не удалось открыть фотографию: пришлите снимок чека ещё раз';
-
-const Product = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  bonuses: Type.Number(),
-  photo_url: Type.String(),
-});
-
-const Sale = Type.Object({
-  id: Type.Integer(),
-  status: Type.String(),
-  status_label: Type.String(),
-  sold_on_local: Type.String(),
-  number: Type.String(),
-  serial_number: Type.String(),
-  positions: Type.Array(
-    Type.Object({
-      product_id: Type.Integer(),
-      product: Product,
-      quantity: Type.Integer(),
-      bonuses: Type.Number(),
-    }),
-  ),
-  documents: Type.Array(
-    Type.Object({ id: Type.Integer(), name: Type.String(), url: Type.String() }),
-  ),
-  history: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      created_at: Type.String(),
-      note: Type.String(),
-      comment: Type.String(),
-    }),
-  ),
-});
-
-const SaleReply = Type.Object({ success: Type.Boolean(), sale_id: Type.Integer() });
 
 export const productPhotoPath = (id: number) => `/sales/catalogue/${id}.svg`;
 
@@ -172,7 +134,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
 
   app.post(
     '/sales/api/product/list-products',
-    { ...own, schema: { response: { 200: Type.Object({ products: Type.Array(Product) }) } } },
+    { ...own, schema: { response: { 200: ProductsReply } } },
     async (request) => ({ products: listProducts(db).map((p) => productReply(request, p)) }),
   );
 
@@ -182,7 +144,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       ...own,
       schema: {
         body: Type.Object({ profile_id: ProfileId }),
-        response: { 200: Type.Object({ sales: Type.Array(Sale) }) },
+        response: { 200: SalesReply },
       },
     },
     async (request) => {
@@ -246,11 +208,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       schema: {
         body: VisionBody,
         response: {
-          200: Type.Object({
-            vision: Type.Array(VisionProduct, { maxItems: VISION_PRODUCTS_MAX }),
-            sold_on: Type.Optional(Type.String()),
-            number: Type.Optional(Type.String()),
-          }),
+          200: VisionReply,
         },
       },
     },

@@ -3,7 +3,7 @@ import { assertOwnProfile } from '../auth/plugin.js';
 import type { Db } from '../db/open.js';
 import { findSurvey, saveSurveyAnswer, surveysFor } from '../db/surveys.js';
 import { ApiError } from '../errors.js';
-import { ProfileId } from '../schemas.js';
+import { ProfileId } from '../schemas/common.js';
 import { checkSurveyAnswers } from '../surveyAnswers.js';
 
 export const SURVEY_TEXT = {

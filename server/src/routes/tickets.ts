@@ -23,7 +23,8 @@ import { documentPath, origin } from '../intake/addresses.js';
 import { decodePicture, PICTURE_MAX_TEXT } from '../intake/documents.js';
 import { idOf } from '../intake/ids.js';
 import { DEFAULT_BODY_LIMIT } from '../limits.js';
-import { ProfileId, SuccessReply } from '../schemas.js';
+import { ProfileId, SuccessReply } from '../schemas/common.js';
+import { MessageReply, TicketReply, TicketsReply } from '../schemas/tickets.js';
 
 export interface TicketOptions {
   db: Db;
@@ -49,30 +50,6 @@ const TEXTS = {
 } as const;
 
 const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
-
-const Message = Type.Object({
-  id: Type.Integer(),
-  ticket_id: Type.Integer(),
-  message: Type.String(),
-  created: Type.String(),
-  userFromName: Type.String(),
-  profile_id: Type.Union([Type.Integer(), Type.Null()]),
-  admin_id: Type.Union([Type.Integer(), Type.Null()]),
-  file_url: Type.String(),
-});
-
-const Ticket = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  topic_id: Type.Union([Type.Integer(), Type.Null()]),
-  contact: Type.String(),
-  created: Type.String(),
-  messages: Type.Array(Message),
-  lastMessage: Type.Union([Message, Type.Null()]),
-  counter_profile: Type.Integer(),
-});
-
-const Topic = Type.Object({ id: Type.Integer(), name: Type.String() });
 
 /** Staff messages are signed by the support desk as a whole. */
 const STAFF_ID = 1;
@@ -128,7 +105,7 @@ export const ticketRoutes: FastifyPluginAsyncTypebox<TicketOptions> = async (
       schema: {
         body: Type.Object({ profile_id: ProfileId }),
         response: {
-          200: Type.Object({ tickets: Type.Array(Ticket), topic_options: Type.Array(Topic) }),
+          200: TicketsReply,
         },
       },
     },
@@ -170,7 +147,7 @@ export const ticketRoutes: FastifyPluginAsyncTypebox<TicketOptions> = async (
           message: Type.Optional(Type.Union([Type.String(), Type.Null()])),
           file: Type.Optional(Type.String()),
         }),
-        response: { 200: Type.Object({ message: Message }) },
+        response: { 200: MessageReply },
       },
     },
     async (request) => {
@@ -214,7 +191,7 @@ export const ticketRoutes: FastifyPluginAsyncTypebox<TicketOptions> = async (
           comment: Type.Optional(Type.String()),
           contact: Type.Optional(Type.String({ maxLength: 20 })),
         }),
-        response: { 200: Type.Object({ ticket: Ticket }) },
+        response: { 200: TicketReply },
       },
     },
     async (request) => {

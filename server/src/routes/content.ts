@@ -10,6 +10,7 @@ import { readPage } from '../db/pages.js';
 import { ApiError } from '../errors.js';
 import { FILES_PATH, fileUrl } from '../intake/addresses.js';
 import { FileReply, ProfileId, SuccessReply } from '../schemas/common.js';
+import { InstructionsReply, NewsReply, NotificationsReply, PageReply } from '../schemas/content.js';
 
 export const CONTENT_TEXT = {
   newsNotFound: 'Новость не найдена',
@@ -17,39 +18,6 @@ export const CONTENT_TEXT = {
   pageNotFound: 'Страница не найдена',
   fileNotFound: 'Файл не найден',
 } as const;
-
-const Publication = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  anons: Type.String(),
-  content: Type.String(),
-  created_at: Type.String(),
-  image_preview_url: Type.String(),
-  readed: Type.Boolean(),
-});
-
-const Instruction = Type.Object({
-  ...Publication.properties,
-  pdf_file_url: Type.String(),
-});
-
-const Notification = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  body: Type.String(),
-  created_at: Type.String(),
-  icon_url: Type.String(),
-  fa: Type.String(),
-  readed: Type.Boolean(),
-  // Present when it tells of a support ticket: the app opens that ticket from it.
-  ticket_id: Type.Optional(Type.Integer()),
-});
-
-const Page = Type.Object({
-  title: Type.String(),
-  created_ad: Type.String(),
-  content: Type.String(),
-});
 
 const OwnBody = Type.Object({ profile_id: ProfileId });
 
@@ -81,7 +49,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
     '/news/api/news',
     {
       preHandler: app.requireUser,
-      schema: { body: OwnBody, response: { 200: Type.Object({ news: Type.Array(Publication) }) } },
+      schema: { body: OwnBody, response: { 200: NewsReply } },
     },
     async (request) => {
       const id = assertOwnProfile(request, request.body.profile_id);
@@ -113,7 +81,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
       preHandler: app.requireUser,
       schema: {
         body: OwnBody,
-        response: { 200: Type.Object({ instructions: Type.Array(Instruction) }) },
+        response: { 200: InstructionsReply },
       },
     },
     async (request) => {
@@ -146,7 +114,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
     {
       schema: {
         body: Type.Object({ url: Type.String({ minLength: 1, maxLength: 100 }) }),
-        response: { 200: Type.Object({ page: Page }) },
+        response: { 200: PageReply },
       },
     },
     async (request) => {
@@ -162,7 +130,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
       preHandler: app.requireUser,
       schema: {
         body: OwnBody,
-        response: { 200: Type.Object({ notifications: Type.Array(Notification) }) },
+        response: { 200: NotificationsReply },
       },
     },
     async (request) => {

@@ -211,3 +211,18 @@ export function findByEmail(db: Db, email: string): ProfileRow | undefined {
 export function setMenuTrainingDone(db: Db, id: number): void {
   db.prepare('UPDATE profiles SET is_menu_training_done = 1 WHERE id = ?').run(id);
 }
+
+/** The seller has been through the sales training tour. */
+export function markSalesTrainingDone(db: Db, profileId: number): boolean {
+  return (
+    db.prepare('UPDATE profiles SET is_sales_training_done = 1 WHERE id = ?').run(profileId)
+      .changes > 0
+  );
+}
+
+/** The name the seller's messages are signed with. */
+export function profileName(db: Db, profileId: number): string {
+  const row = db.prepare('SELECT full_name FROM profiles WHERE id = ?').get(profileId) as
+    { full_name: string } | undefined;
+  return row?.full_name ?? '';
+}

@@ -191,10 +191,3 @@ export function ticketOwner(
       { profile_id: number; title: string } | undefined) ?? null
   );
 }
-
-/** The name the seller's messages are signed with. */
-export function profileName(db: Db, profileId: number): string {
-  const row = db.prepare('SELECT full_name FROM profiles WHERE id = ?').get(profileId) as
-    { full_name: string } | undefined;
-  return row?.full_name ?? '';
-}

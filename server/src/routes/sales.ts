@@ -4,6 +4,7 @@ import { assertOwnProfile } from '../auth/plugin.js';
 import type { Clock } from '../clock.js';
 import { STORED_MEDIA_TYPES, type DocumentFiles } from '../db/documents.js';
 import type { Db } from '../db/open.js';
+import { markSalesTrainingDone } from '../db/profiles.js';
 import {
   createSale,
   EDITABLE,
@@ -11,7 +12,6 @@ import {
   findProduct,
   listProducts,
   listSales,
-  markSalesTrainingDone,
   ReceiptInUse,
   STATUS_LABELS,
   unknownProducts,

@@ -4,6 +4,7 @@ import { assertOwnProfile } from '../auth/plugin.js';
 import type { Clock } from '../clock.js';
 import type { DocumentFiles } from '../db/documents.js';
 import type { Db } from '../db/open.js';
+import { profileName } from '../db/profiles.js';
 import {
   addMessage,
   CONTACTS,
@@ -12,7 +13,6 @@ import {
   listOwnTickets,
   listTopics,
   markTicketRead,
-  profileName,
   topicExists,
   type Contact,
   type MessageRow,

@@ -12,6 +12,7 @@ import { ApiError } from '../errors.js';
 import { DAY_MS, dayOf, EARLIEST_YEAR } from '../intake/dates.js';
 import { decodeDocument, PICTURE_MAX_TEXT } from '../intake/documents.js';
 import { ProfileId, SuccessReply } from '../schemas/common.js';
+import { PassportReply } from '../schemas/passport.js';
 
 // The tax questionnaire: the seller reads and sends their own only. Stored documents come back
 // inside the reply as data URLs, so no address of a passport picture exists that could leak
@@ -45,27 +46,6 @@ export const SavePassportBody = Type.Object({
   document2_api: Type.Optional(Slot),
 });
 export type SavePassportBody = Static<typeof SavePassportBody>;
-
-const ReplySlot = Type.Object({ url: Type.String(), file: Type.String(), name: Type.String() });
-
-const Form = Type.Object({
-  last_name: Type.String(),
-  first_name: Type.String(),
-  middle_name: Type.String(),
-  birthday_on_local: Type.String(),
-  document_series_and_number: Type.String(),
-  inn: Type.String(),
-  address: Type.String(),
-  address_data: Type.Null(),
-  comments: Type.Array(
-    Type.Object({ created_at: Type.String(), note: Type.String(), status_new: Type.String() }),
-  ),
-  document1_api: ReplySlot,
-  document2_api: ReplySlot,
-  status: Type.String(),
-  status_html: Type.String(),
-  status_label: Type.String(),
-});
 
 export const PASSPORT_TEXTS = {
   last_name: 'Укажите фамилию',
@@ -189,7 +169,7 @@ export const passportRoutes: FastifyPluginAsyncTypebox<PassportOptions> = async 
       ...own,
       schema: {
         body: Type.Object({ profile_id: ProfileId }),
-        response: { 200: Type.Object({ form: Type.Union([Form, Type.Null()]) }) },
+        response: { 200: PassportReply },
       },
     },
     async (request) => {

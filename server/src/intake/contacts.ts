@@ -12,6 +12,12 @@ export function phoneText(key: string): string {
   return `+7 (${key.slice(0, 3)}) ${key.slice(3, 6)}-${key.slice(6)}`;
 }
 
+/** Whether a text is a phone written as the app's mask writes it: "+7 (900) 000-0001". */
+export function isPhoneText(text: string): boolean {
+  const key = phoneKey(text);
+  return key !== null && phoneText(key) === text;
+}
+
 export function emailKey(text: string): string {
   return text.trim().toLowerCase();
 }

@@ -20,6 +20,7 @@ import { ApiError } from '../errors.js';
 import { origin } from '../intake/addresses.js';
 import { isEmail } from '../intake/contacts.js';
 import { FileReply, ProfileId, SVG_TYPE } from '../schemas/common.js';
+import { CardReply, OrderReply } from '../schemas/catalog.js';
 import { approvedBalance, GATE_TEXT } from '../prizeGate.js';
 
 export const CATALOG_TEXT = {
@@ -33,34 +34,6 @@ export const CATALOG_TEXT = {
 } as const;
 
 const MAX_ITEMS = 100;
-
-const CardReply = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  type: Type.String(),
-  image: Type.String(),
-  nominals: Type.Array(Type.Integer()),
-  description: Type.String(),
-  is_allow_to_order: Type.Boolean(),
-});
-
-const OrderReply = Type.Object({
-  id: Type.Integer(),
-  nuv_order_id: Type.String(),
-  created_at: Type.String(),
-  status: Type.String(),
-  items: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      card_name: Type.String(),
-      status: Type.String(),
-      nominal: Type.Integer(),
-      qty: Type.Integer(),
-    }),
-  ),
-  can_be_canceled: Type.Boolean(),
-  amount: Type.Integer(),
-});
 
 const OrderBody = Type.Object({
   profile_id: ProfileId,

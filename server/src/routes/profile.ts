@@ -16,6 +16,7 @@ import { ApiError, TEXT } from '../errors.js';
 import { isEmail } from '../intake/contacts.js';
 import { dateOf, EARLIEST_YEAR } from '../intake/dates.js';
 import { ProfileId, ProfileReply, SuccessReply } from '../schemas/common.js';
+import { Transaction } from '../schemas/profile.js';
 
 export const EDIT_TEXT = {
   emptyName: 'Заполните поле',
@@ -86,13 +87,6 @@ function checkEdits(
   }
   return { edits, errors };
 }
-
-const Transaction = Type.Object({
-  type: Type.String(),
-  amount: Type.Number(),
-  created_at: Type.String(),
-  title: Type.String(),
-});
 
 /** A seller's own profile: edits, the points history, the menu tour's completion. */
 export const profileRoutes: FastifyPluginAsyncTypebox<{ db: Db; clock: Clock }> = async (

@@ -17,7 +17,7 @@ import {
 } from './db/codes.js';
 import type { Db } from './db/open.js';
 import { addMessage, deleteMessagesBefore, type Channel } from './db/outbox.js';
-import { findByContact, type ContactKind } from './db/registration.js';
+import { findByContact, type ContactKind } from './db/profiles.js';
 import { sameSecret } from './auth/tokens.js';
 import { emailKey, isEmail, phoneKey, phoneText } from './intake/contacts.js';
 import type { Settings } from './settings.js';

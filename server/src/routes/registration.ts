@@ -13,7 +13,6 @@ import {
 import { listCities } from '../db/cities.js';
 import type { Db } from '../db/open.js';
 import { readPage } from '../db/pages.js';
-import { setPasswordHash } from '../db/profiles.js';
 import { deleteProfilePushTokens } from '../db/pushTokens.js';
 import { readPromoSettings } from '../db/promoSettings.js';
 import {
@@ -21,10 +20,11 @@ import {
   contactTaken,
   createRegisteredProfile,
   findByContact,
+  setPasswordHash,
   type ContactKind,
   type ContactProfile,
   type RegistrationData,
-} from '../db/registration.js';
+} from '../db/profiles.js';
 import { ApiError } from '../errors.js';
 import { phoneText } from '../intake/contacts.js';
 import { dateOf, EARLIEST_YEAR } from '../intake/dates.js';

@@ -1,4 +1,4 @@
-import { setAccountState } from '../db/accountState.js';
+import { setAccountState } from '../db/profiles.js';
 import { findCertificateByType, insertCertificate } from '../db/certificates.js';
 import type { Db } from '../db/open.js';
 import {

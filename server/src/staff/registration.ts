@@ -1,7 +1,7 @@
 import { readContact } from '../codes.js';
 import { phoneText } from '../intake/contacts.js';
 import { listMessages } from '../db/outbox.js';
-import { findByContact, preRegister } from '../db/registration.js';
+import { findByContact, preRegister } from '../db/profiles.js';
 import { refuse, type StaffCommand } from './command.js';
 import { terminalRow } from './terminal.js';
 

@@ -29,6 +29,7 @@ import { ApiError } from '../errors.js';
 import { phoneText } from '../intake/contacts.js';
 import { dateOf, EARLIEST_YEAR } from '../intake/dates.js';
 import { City, LoginReply, SuccessReply } from '../schemas/common.js';
+import { InfoReply, TokenReply } from '../schemas/registration.js';
 import type { Settings } from '../settings.js';
 
 // Registration and password recovery: a code proves the contact, the token it gives lets the
@@ -141,25 +142,6 @@ const RegisterBody = Type.Object({
 type RegisterBody = Static<typeof RegisterBody>;
 
 const RemindBody = Type.Object({ ...TOKEN_MEMBER, ...CONTACT_MEMBERS, ...PASSWORD_MEMBERS });
-
-const DocumentReply = Type.Object({ title: Type.String(), content: Type.String() });
-
-const InfoReply = Type.Object({
-  pageRules: DocumentReply,
-  pagePers: DocumentReply,
-  profile: Type.Union([
-    Type.Object({
-      acl_role: Type.String(),
-      first_name: Type.String(),
-      last_name: Type.String(),
-      middle_name: Type.String(),
-      email: Type.String(),
-    }),
-    Type.Null(),
-  ]),
-});
-
-const TokenReply = Type.Object({ token: Type.String() });
 
 function codeTypeOf(
   type: string | null | undefined,

@@ -17,9 +17,9 @@ import {
 } from './db/codes.js';
 import type { Db } from './db/open.js';
 import { addMessage, deleteMessagesBefore, type Channel } from './db/outbox.js';
-import { emailKey, phoneKey } from './db/profiles.js';
-import { findByContact, type ContactKind } from './db/registration.js';
+import { findByContact, type ContactKind } from './db/profiles.js';
 import { sameSecret } from './auth/tokens.js';
+import { emailKey, isEmail, phoneKey, phoneText } from './intake/contacts.js';
 import type { Settings } from './settings.js';
 
 // One-time codes sent to a phone or an e-mail address, and the registration tokens a right
@@ -87,11 +87,6 @@ function addressBounds(limits: AddressLimits) {
   };
 }
 
-// The usual address pattern: a local part without spaces and specials, or a quoted string;
-// then a bracketed IPv4 address or labels ending in one of at least two Latin letters.
-const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-
 export interface Contact {
   kind: ContactKind;
   /** The phone's ten national digits, or the lower-cased address. */
@@ -105,7 +100,7 @@ export function readContact(kind: ContactKind, text: string): Contact | null {
     return key === null ? null : { kind, key };
   }
   const trimmed = text.trim();
-  return EMAIL_PATTERN.test(trimmed) ? { kind, key: emailKey(trimmed) } : null;
+  return isEmail(trimmed) ? { kind, key: emailKey(trimmed) } : null;
 }
 
 const storedKey = (contact: Contact) => `${contact.kind}:${contact.key}`;
@@ -114,11 +109,6 @@ const storedKey = (contact: Contact) => `${contact.kind}:${contact.key}`;
 function checkHolder(db: Db, contact: Contact): string {
   const profile = findByContact(db, contact.kind, contact.key);
   return profile ? `profile:${profile.id}` : storedKey(contact);
-}
-
-/** "+7 (900) 000-0001" from the ten digits. */
-export function phoneText(key: string): string {
-  return `+7 (${key.slice(0, 3)}) ${key.slice(3, 6)}-${key.slice(6)}`;
 }
 
 function codeHash(contact: Contact, type: string, code: string): string {

@@ -73,6 +73,8 @@ export interface Settings {
   fcmUrl: string;
   /** Longest wait for one request to FCM or its token endpoint. */
   pushTimeoutMs: number;
+  /** Longest time one push is sent again while FCM asks to be tried later; 0: never again. */
+  pushRetryMs: number;
   /** Which proxies in front may name the client's address (X-Forwarded-For); off by default. */
   trustProxy: TrustProxy;
   /** Bearer token of GET /metrics; empty: the route does not exist. */
@@ -199,6 +201,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     fcmProjectId: env.PROMO_FCM_PROJECT_ID?.trim() ?? '',
     fcmUrl: service(env, 'PROMO_FCM_URL', 'https://fcm.googleapis.com'),
     pushTimeoutMs: positive(env, 'PROMO_PUSH_TIMEOUT_MS', 10_000),
+    pushRetryMs: positive(env, 'PROMO_PUSH_RETRY_MS', 30_000, 0),
     trustProxy: parseTrustProxy(env.PROMO_TRUST_PROXY),
     metricsToken: optionalSecret(env, 'PROMO_METRICS_TOKEN'),
     openapi: flag(env.PROMO_OPENAPI, false),

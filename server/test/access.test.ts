@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authPlugin } from '../src/auth/plugin.js';
 import { ROUTE_REACH, type Reach } from '../src/auth/roles.js';
-import { setAccountState } from '../src/db/accountState.js';
+import { setAccountState } from '../src/db/profiles.js';
 import { openDatabase, type Db } from '../src/db/open.js';
 import { creditPoints } from '../src/db/transactions.js';
 import { call, closeServer, demo, testSettings, type Session, type TestServer } from './helpers.js';

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addContentFile, FILE_TYPES, saveWithContentFiles } from '../src/db/contentFiles.js';
 import { documentStore } from '../src/db/documents.js';
+import type { Instruction, Notification, Publication } from '../src/schemas/content.js';
 import { runStaff } from '../src/staff/cli.js';
 import { DEMO_RULES } from '../src/seed/content.js';
 import {
@@ -29,22 +30,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-interface Entry {
-  id: number;
-  title: string;
-  image_preview_url: string;
-  pdf_file_url?: string;
-  readed: boolean;
-  created_at: string;
-}
-
-interface Notice {
-  id: number;
-  title: string;
-  fa: string;
-  readed: boolean;
-  created_at: string;
-}
+/** A news item, or an instruction with its document. */
+type Entry = Publication & Partial<Pick<Instruction, 'pdf_file_url'>>;
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const PDF = Buffer.from('%PDF-1.4\n%%EOF\n');
@@ -69,7 +56,7 @@ const news = async (who: Session) => (await post('/news/api/news', who)).body.ne
 const instructions = async (who: Session) =>
   (await post('/news/api/instructions', who)).body.instructions as Entry[];
 const notifications = async (who: Session) =>
-  (await post('/mobile/api/notifications', who)).body.notifications as Notice[];
+  (await post('/mobile/api/notifications', who)).body.notifications as Notification[];
 
 async function fetchFile(url: string) {
   const { pathname } = new URL(url);

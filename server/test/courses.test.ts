@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { percentOf } from '../src/db/courses.js';
 import { documentStore } from '../src/db/documents.js';
 import { listTransactions } from '../src/db/transactions.js';
+import type { Question } from '../src/schemas/courses.js';
 import { DEMO_BASICS_TEST } from '../src/seed/courses.js';
 import { runStaff } from '../src/staff/cli.js';
 import { checkVideoFrame } from '../src/staff/videoFrame.js';
@@ -29,15 +30,9 @@ function idOf(table: 'course_tests' | 'courses', title: string): number {
     .id;
 }
 
-interface QuestionOut {
-  id: number;
-  isSingleAnswer: boolean;
-  answers: { id: number; title: string }[];
-}
-
-async function basicsQuestions(session: Session): Promise<QuestionOut[]> {
+async function basicsQuestions(session: Session): Promise<Question[]> {
   const list = await post('course/list', session);
-  const courses = list.body.courses as { tests: { id: number; questions: QuestionOut[] }[] }[];
+  const courses = list.body.courses as { tests: { id: number; questions: Question[] }[] }[];
   const testId = idOf('course_tests', DEMO_BASICS_TEST.title);
   const test = courses.flatMap((c) => c.tests).find((entry) => entry.id === testId);
   return test?.questions ?? [];

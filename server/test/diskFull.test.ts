@@ -154,4 +154,44 @@ describe('a request on a full disk', () => {
     });
     expect(storedFiles()).toBe(filesBefore);
   });
+
+  const countOf = (table: 'ticket_messages' | 'notifications') =>
+    s.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+
+  // The reply, its file and its notification are stored together or not at all.
+  it.each([
+    ['for the reply', 'INSERT INTO ticket_messages'],
+    ['for the notification', 'INSERT INTO notifications'],
+  ])(
+    'a staff reply with a file and no room in the database %s keeps no part of it',
+    (_where, statement) => {
+      const ticket = createTicket(
+        s.db,
+        seller.profile_id,
+        { topicId: null, title: 'Вопрос', comment: 'Где баллы?', contact: 'chat' },
+        new Date(),
+      );
+      const path = join(dir, 'ответ.pdf');
+      writeFileSync(path, PDF);
+      const before = [countOf('ticket_messages'), countOf('notifications'), storedFiles()];
+      const prepare = s.db.prepare.bind(s.db);
+      s.db.prepare = ((source: string) => {
+        if (source.includes(statement)) {
+          throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
+        }
+        return prepare(source);
+      }) as Db['prepare'];
+      const err: string[] = [];
+      const code = runStaff(s.db, ['reply-ticket', String(ticket), 'Ответ', path], {
+        out: () => undefined,
+        err: (line) => err.push(line),
+      });
+      s.db.prepare = prepare;
+      expect({ code, err }).toEqual({
+        code: 1,
+        err: ['На диске закончилось место. Освободите место и повторите команду'],
+      });
+      expect([countOf('ticket_messages'), countOf('notifications'), storedFiles()]).toEqual(before);
+    },
+  );
 });

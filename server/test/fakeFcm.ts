@@ -15,7 +15,11 @@ const CLIENT_EMAIL = 'push@quorvel-promo-test.iam.gserviceaccount.com';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
 /** How FCM answers a push to a token. */
-export type FcmAnswer = 'accept' | 'unregistered' | 'invalid-token' | 'unavailable' | 'silent';
+export type FcmAnswer =
+  'accept' | 'unregistered' | 'invalid-token' | 'unavailable' | 'rate-limited' | 'silent';
+
+/** How long a rate-limited answer asks to wait, in its Retry-After. */
+export const RATE_LIMIT_SECONDS = 7;
 
 export interface ReceivedPush {
   project: string;
@@ -35,8 +39,10 @@ export interface FakeFcm {
   exchanges: number;
   /** Pushes refused for want of a valid access token. */
   refusedBearers: number;
-  /** The answer to pushes for a token; "accept" when not set. */
-  answers: Map<string, FcmAnswer>;
+  /** The answer to pushes for a token; "accept" when not set. A list answers one push each, then accepts. */
+  answers: Map<string, FcmAnswer | FcmAnswer[]>;
+  /** The token of every push request that reached FCM, answered or not. */
+  tries: string[];
   /** Forgets the access tokens issued so far, as when Google revokes them. */
   revokeAccessTokens(): void;
   close(): Promise<void>;
@@ -57,6 +63,10 @@ function answer(response: ServerResponse, status: number, body: unknown): void {
 }
 
 const FCM_ERRORS: Record<Exclude<FcmAnswer, 'accept' | 'silent'>, [number, unknown]> = {
+  'rate-limited': [
+    429,
+    { error: { code: 429, message: 'Quota exceeded', status: 'RESOURCE_EXHAUSTED' } },
+  ],
   unregistered: [
     404,
     {
@@ -108,6 +118,7 @@ export async function startFakeFcm(): Promise<FakeFcm> {
     exchanges: 0,
     refusedBearers: 0,
     answers: new Map(),
+    tries: [],
     revokeAccessTokens: () => issued.clear(),
     close: async () => {
       for (const response of open) response.destroy();
@@ -150,8 +161,11 @@ export async function startFakeFcm(): Promise<FakeFcm> {
       return answer(response, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
     }
     const { message } = JSON.parse(body) as { message: Omit<ReceivedPush, 'project'> };
-    const reply = fake.answers.get(message.token) ?? 'accept';
+    fake.tries.push(message.token);
+    const set = fake.answers.get(message.token) ?? 'accept';
+    const reply = Array.isArray(set) ? (set.shift() ?? 'accept') : set;
     if (reply === 'silent') return;
+    if (reply === 'rate-limited') response.setHeader('Retry-After', String(RATE_LIMIT_SECONDS));
     if (reply !== 'accept') return answer(response, ...FCM_ERRORS[reply]);
     fake.pushes.push({ project, ...message });
     return answer(response, 200, { name: `projects/${project}/messages/${fake.pushes.length}` });

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAccountState } from '../src/db/accountState.js';
 import { findCertificateByType, listCertificates } from '../src/db/certificates.js';
 import { ordersOf, tryPlaceOrder } from '../src/db/orders.js';
-import { findProfile } from '../src/db/profiles.js';
+import { findProfile, setAccountState } from '../src/db/profiles.js';
 import { listTransactions } from '../src/db/transactions.js';
 import { runStaff } from '../src/staff/cli.js';
 import {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { passportSealer } from '../src/db/passports.js';
 import { findProfile } from '../src/db/profiles.js';
 import { isValidInn } from '../src/routes/passport.js';
+import type { Form } from '../src/schemas/passport.js';
 import { runStaff } from '../src/staff/cli.js';
 import {
   call,
@@ -67,27 +68,13 @@ function form(session: Session, change: Record<string, unknown> = {}) {
 const save = (session: Session, body: unknown) =>
   call(s.app, '/taxes/api/ndfl/save-passport', { token: session.token, body });
 
-interface FormReply {
-  last_name: string;
-  birthday_on_local: string;
-  document_series_and_number: string;
-  inn: string;
-  address: string;
-  address_data: unknown;
-  status: string;
-  status_label: string;
-  comments: { note: string; status_new: string; created_at: string }[];
-  document1_api: { url: string; file: string; name: string };
-  document2_api: { url: string; file: string; name: string };
-}
-
-async function stored(session: Session): Promise<FormReply | null> {
+async function stored(session: Session): Promise<Form | null> {
   const reply = await call(s.app, '/taxes/api/ndfl/ndfl-info', {
     token: session.token,
     body: { profile_id: session.profile_id },
   });
   expect(reply.status).toBe(200);
-  return reply.body.form as FormReply | null;
+  return reply.body.form as Form | null;
 }
 
 /** A staff command on the test database; settings a test stubbed for it end with it. */

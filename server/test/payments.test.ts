@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setAccountState } from '../src/db/accountState.js';
-import { findProfile } from '../src/db/profiles.js';
+import { findProfile, setAccountState } from '../src/db/profiles.js';
 import { listTransactions } from '../src/db/transactions.js';
 import { passesLuhn } from '../src/routes/payments.js';
 import { runStaff } from '../src/staff/cli.js';

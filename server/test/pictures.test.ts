@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_BODY_LIMIT } from '../src/limits.js';
+import type { Picture } from '../src/schemas/pictures.js';
 import {
   anotherSeller,
   call,
@@ -22,13 +23,6 @@ afterAll(() => closeServer(s));
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-interface PictureView {
-  created_at: string;
-  file_url: string;
-  latitude: number;
-  longitude: number;
-}
-
 function upload(session: Session, change: Record<string, unknown> = {}) {
   return call(s.app, '/pictures/api/pictures/load-image', {
     token: session.token,
@@ -43,13 +37,13 @@ function upload(session: Session, change: Record<string, unknown> = {}) {
   });
 }
 
-async function picturesOf(session: Session): Promise<PictureView[]> {
+async function picturesOf(session: Session): Promise<Picture[]> {
   const reply = await call(s.app, '/pictures/api/pictures/list', {
     token: session.token,
     body: { profile_id: session.profile_id },
   });
   expect(reply.status).toBe(200);
-  return reply.body.pictures as PictureView[];
+  return reply.body.pictures as Picture[];
 }
 
 const storedRows = () =>

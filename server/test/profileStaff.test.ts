@@ -7,8 +7,9 @@ import { findProfile } from '../src/db/profiles.js';
 import { findSurvey, listSurveys } from '../src/db/surveys.js';
 import { listTransactions } from '../src/db/transactions.js';
 import { seedDemo } from '../src/seed/demo.js';
-import { runStaff } from '../src/staff/cli.js';
-import { PASSWORD, TEST_PASSWORD_COST } from './helpers.js';
+import { runStaff, staffLog } from '../src/staff/cli.js';
+import { staffContext } from '../src/staff/context.js';
+import { PASSWORD, TEST_PASSWORD_COST, testSettings } from './helpers.js';
 
 let db: Db;
 let dir: string;
@@ -65,6 +66,17 @@ describe('staff points commands', () => {
     expect(result.code).toBe(1);
     expect(result.err[0]).toMatch(error);
     expect(listTransactions(db, SELLER)).toHaveLength(before);
+  });
+
+  it.each(['credit', 'debit'])('stamps a %s with the time the command is run at', (command) => {
+    const io = { out: () => undefined, err: () => undefined };
+    const at = Date.UTC(2026, 4, 17, 8, 30, 5);
+    const context = staffContext(db, testSettings(), staffLog(io), () => at);
+    expect(runStaff(db, [command, String(SELLER), '1', 'По часам'], io, context)).toBe(0);
+    expect(listTransactions(db, SELLER)[0]).toMatchObject({
+      title: 'По часам',
+      created_at: '2026-05-17 08:30:05',
+    });
   });
 });
 

@@ -40,6 +40,8 @@ beforeAll(async () => {
     PROMO_FCM_SERVICE_ACCOUNT: fcm.accountFile,
     PROMO_FCM_URL: fcm.origin,
     PROMO_PUSH_TIMEOUT_MS: '500',
+    // Sending again after a refusal has tests of its own, on a clock that need not wait.
+    PROMO_PUSH_RETRY_MS: '0',
   });
 });
 afterAll(async () => {
@@ -443,6 +445,8 @@ describe('push settings', () => {
     ['PROMO_FCM_URL', 'http://fcm.example.com'],
     ['PROMO_FCM_URL', 'fcm.googleapis.com'],
     ['PROMO_PUSH_TIMEOUT_MS', '0'],
+    ['PROMO_PUSH_RETRY_MS', '-1'],
+    ['PROMO_PUSH_RETRY_MS', 'soon'],
   ])('refuse %s=%j at start', (name, text) => {
     expect(() => testSettings({ [name]: text })).toThrow(name);
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findProfile } from '../src/db/profiles.js';
 import { findSale, listProducts, saleRecognition } from '../src/db/sales.js';
 import { listTransactions } from '../src/db/transactions.js';
+import type { Sale } from '../src/schemas/sales.js';
 import { runStaff } from '../src/staff/cli.js';
 import { MATCHED_MAX } from '../src/vision/match.js';
 import {
@@ -53,23 +54,13 @@ function saleBody(session: Session, change: Record<string, unknown> = {}) {
   };
 }
 
-interface SaleView {
-  id: number;
-  status: string;
-  status_label: string;
-  number: string;
-  positions: { product_id: number; quantity: number; bonuses: number; product: { name: string } }[];
-  documents: { id: number; name: string; url: string }[];
-  history: { note: string; comment: string; created_at: string }[];
-}
-
-async function salesOf(session: Session): Promise<SaleView[]> {
+async function salesOf(session: Session): Promise<Sale[]> {
   const reply = await call(s.app, '/sales/api/sale/list', {
     token: session.token,
     body: { profile_id: session.profile_id },
   });
   expect(reply.status).toBe(200);
-  return reply.body.sales as SaleView[];
+  return reply.body.sales as Sale[];
 }
 
 async function create(session: Session, change: Record<string, unknown> = {}) {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Suggestion } from '../src/schemas/suggestions.js';
 import { DEFAULT_SUGGESTIONS_KEY } from '../src/settings.js';
 import { closeServer, seededServer, testSettings, type TestServer } from './helpers.js';
 
@@ -20,11 +21,6 @@ async function suggest(body: unknown, authorization: string | null = `Token ${KE
     payload: JSON.stringify(body),
   });
   return { status: res.statusCode, body: JSON.parse(res.body) as Record<string, unknown> };
-}
-
-interface Suggestion {
-  value: string;
-  data: Record<string, string | null>;
 }
 
 describe('the address-suggestion service', () => {

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { listNotifications } from '../src/db/notifications.js';
 import { DEFAULT_BODY_LIMIT } from '../src/limits.js';
-import { PICTURE_MAX_TEXT } from '../src/routes/saleInput.js';
+import { PICTURE_MAX_TEXT } from '../src/intake/documents.js';
+import type { Message, Ticket } from '../src/schemas/tickets.js';
 import { runStaff } from '../src/staff/cli.js';
 import { call, closeServer, seededWithLogins, type Session, type TestServer } from './helpers.js';
 
@@ -18,34 +19,16 @@ afterAll(() => closeServer(s));
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
 const jpegUrl = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
 
-interface MessageView {
-  id: number;
-  ticket_id: number;
-  message: string;
-  userFromName: string;
-  profile_id: number | null;
-  admin_id: number | null;
-  file_url: string;
-}
-
-interface TicketView {
-  id: number;
-  title: string;
-  messages: MessageView[];
-  lastMessage: MessageView | null;
-  counter_profile: number;
-}
-
 const post = (session: Session, path: string, body: Record<string, unknown>) =>
   call(s.app, path, { token: session.token, body: { profile_id: session.profile_id, ...body } });
 
-async function ticketsOf(session: Session): Promise<TicketView[]> {
+async function ticketsOf(session: Session): Promise<Ticket[]> {
   const reply = await post(session, '/tickets/api/no-log/get-my-tickets', {});
   expect(reply.status).toBe(200);
-  return reply.body.tickets as TicketView[];
+  return reply.body.tickets as Ticket[];
 }
 
-async function newTicket(session: Session, title = 'Не начислены баллы'): Promise<TicketView> {
+async function newTicket(session: Session, title = 'Не начислены баллы'): Promise<Ticket> {
   const reply = await post(session, '/tickets/api/tickets/send-ticket', {
     topic_id: 1,
     title,
@@ -53,7 +36,7 @@ async function newTicket(session: Session, title = 'Не начислены ба
     contact: 'chat',
   });
   expect(reply.status).toBe(200);
-  return reply.body.ticket as TicketView;
+  return reply.body.ticket as Ticket;
 }
 
 function staff(...argv: string[]) {
@@ -119,7 +102,7 @@ describe('tickets', () => {
       file: jpegUrl,
     });
     expect(picture.status).toBe(200);
-    const url = new URL((picture.body.message as MessageView).file_url);
+    const url = new URL((picture.body.message as Message).file_url);
     const file = await s.app.inject({ method: 'GET', url: url.pathname });
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('image/jpeg');

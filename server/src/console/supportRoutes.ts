@@ -1,10 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import {
-  findTicketForStaff,
-  listTicketsForStaff,
-  profileName,
-  type MessageRow,
-} from '../db/tickets.js';
+import { profileName } from '../db/profiles.js';
+import { findTicketForStaff, listTicketsForStaff, type MessageRow } from '../db/tickets.js';
 import { ApiError } from '../errors.js';
 import { replyToTicket } from '../staff/support.js';
 import { actorOf, CONSOLE_TEXT, hidden, Id, sessionOf, type ConsoleOptions } from './common.js';

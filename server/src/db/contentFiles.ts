@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { Checked } from './checked.js';
 import { documentStore, type FileKind } from './documents.js';
 import type { Db } from './open.js';
 
@@ -15,47 +14,22 @@ export const FILE_TYPES = {
 
 export type FileType = (typeof FILE_TYPES)[keyof typeof FILE_TYPES];
 
-const KINDS: Readonly<Record<FileType, FileKind>> = {
+export const FILE_KINDS: Readonly<Record<FileType, FileKind>> = {
   [FILE_TYPES.png]: 'png',
   [FILE_TYPES.jpeg]: 'jpg',
   [FILE_TYPES.pdf]: 'pdf',
 };
 
-const SIGNATURES: readonly { type: FileType; bytes: readonly number[] }[] = [
-  { type: FILE_TYPES.png, bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
-  { type: FILE_TYPES.jpeg, bytes: [0xff, 0xd8, 0xff] },
-  { type: FILE_TYPES.pdf, bytes: [0x25, 0x50, 0x44, 0x46, 0x2d] },
-];
-
 export const PICTURE_TYPES: readonly FileType[] = [FILE_TYPES.png, FILE_TYPES.jpeg];
 export const DOCUMENT_TYPES: readonly FileType[] = [FILE_TYPES.pdf];
-
-export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 
 /** A file key as issued: 32 URL-safe characters. */
 export const FILE_KEY = /^[A-Za-z0-9_-]{32}$/;
 
-/** The type a file's first bytes show, among the accepted ones; its name does not count. */
-export function checkFile(
-  data: Buffer,
-  accepted: readonly FileType[],
-  what: string,
-): Checked<FileType> {
-  if (data.length > MAX_FILE_BYTES) {
-    return { ok: false, error: `${what}: файл больше ${MAX_FILE_BYTES / 1024 / 1024} МБ` };
-  }
-  const found = SIGNATURES.find(
-    ({ type, bytes }) => accepted.includes(type) && bytes.every((b, i) => data[i] === b),
-  );
-  return found
-    ? { ok: true, value: found.type }
-    : { ok: false, error: `${what}: ожидается файл ${accepted.join(' или ')}` };
-}
-
 function storeContentFile(db: Db, type: FileType, data: Buffer): { key: string; fileName: string } {
   const files = documentStore(db);
   const key = randomBytes(24).toString('base64url');
-  const fileName = files.write(data, KINDS[type]);
+  const fileName = files.write(data, FILE_KINDS[type]);
   try {
     db.prepare('INSERT INTO content_files (key, type, file_name) VALUES (?, ?, ?)').run(
       key,
@@ -138,7 +112,7 @@ export function moveContentFilesOut(db: Db): void {
     const row = held.get(key) as { type: FileType; data: Buffer } | undefined;
     // Moved meanwhile by another process on the same file.
     if (!row) return;
-    const fileName = files.write(row.data, KINDS[row.type]);
+    const fileName = files.write(row.data, FILE_KINDS[row.type]);
     try {
       moved.run(fileName, key);
     } catch (error) {

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { setAccountState } from './accountState.js';
+import { setAccountState } from './profiles.js';
 import type { DocumentFiles, DocumentKind } from './documents.js';
 import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import type { Db } from './open.js';

@@ -1,5 +1,6 @@
+import { emailKey, phoneKey } from '../intake/contacts.js';
 import type { PushTopic } from '../push/message.js';
-import { Profile } from '../schemas.js';
+import { Profile } from '../schemas/common.js';
 import { unreadNotifications } from './notifications.js';
 import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import type { Db } from './open.js';
@@ -57,17 +58,6 @@ export function profileRecord(row: ProfileRow): Profile {
 /** The profile as the app receives it: its record and the count of its unread notifications. */
 export function profileReply(db: Db, row: ProfileRow): Profile {
   return { ...profileRecord(row), unread_notifications: unreadNotifications(db, row.id) };
-}
-
-/** The ten national digits of a Russian mobile number, however it was written. */
-export function phoneKey(text: string): string | null {
-  let digits = text.replace(/\D/g, '');
-  if (digits.length === 11 && (digits[0] === '7' || digits[0] === '8')) digits = digits.slice(1);
-  return digits.length === 10 ? digits : null;
-}
-
-export function emailKey(text: string): string {
-  return text.trim().toLowerCase();
 }
 
 /** What a login text names, however it was written: the key its attempts are counted by. */
@@ -220,4 +210,141 @@ export function findByEmail(db: Db, email: string): ProfileRow | undefined {
 
 export function setMenuTrainingDone(db: Db, id: number): void {
   db.prepare('UPDATE profiles SET is_menu_training_done = 1 WHERE id = ?').run(id);
+}
+
+/** The seller has been through the sales training tour. */
+export function markSalesTrainingDone(db: Db, profileId: number): boolean {
+  return (
+    db.prepare('UPDATE profiles SET is_sales_training_done = 1 WHERE id = ?').run(profileId)
+      .changes > 0
+  );
+}
+
+/** The name the seller's messages are signed with. */
+export function profileName(db: Db, profileId: number): string {
+  const row = db.prepare('SELECT full_name FROM profiles WHERE id = ?').get(profileId) as
+    { full_name: string } | undefined;
+  return row?.full_name ?? '';
+}
+
+// Profiles as registration sees them: found by a checked contact, pre-registered by the staff,
+// completed or created when the seller registers.
+
+export type ContactKind = 'phone' | 'email';
+
+/** A profile found by its contact; `preregistered` marks one the staff made, without a password yet. */
+export type ContactProfile = Pick<
+  ProfileRow,
+  'id' | 'acl_role' | 'first_name' | 'last_name' | 'middle_name' | 'email' | 'phone_mobile'
+> & { preregistered: number };
+
+const CONTACT_COLUMNS =
+  'id, acl_role, first_name, last_name, middle_name, email, phone_mobile, preregistered';
+
+export function findByContact(db: Db, kind: ContactKind, key: string): ContactProfile | undefined {
+  const column = kind === 'phone' ? 'phone_key' : 'email_key';
+  return db.prepare(`SELECT ${CONTACT_COLUMNS} FROM profiles WHERE ${column} = ?`).get(key) as
+    ContactProfile | undefined;
+}
+
+export interface PreRegistration {
+  acl_role: string;
+  last_name: string;
+  first_name: string;
+  middle_name: string;
+  phone_mobile: string;
+  email: string;
+}
+
+export function preRegister(db: Db, p: PreRegistration): number {
+  // An empty hash matches no password: the profile cannot log in before it registers.
+  const row = { ...p, password_hash: '', preregistered: 1 };
+  return insertProfile(db, row);
+}
+
+/** What a seller gives at registration. */
+export interface RegistrationData {
+  last_name: string;
+  first_name: string;
+  middle_name: string;
+  phone_mobile: string;
+  email: string;
+  birthday_on: string;
+  city_local: string;
+  gender: string;
+  specialty: string;
+  role: string;
+  outlet_name: string;
+  outlet_place_name: string;
+  outlet_address: string;
+  partner_code: string;
+}
+
+const fullName = (d: RegistrationData) =>
+  [d.last_name, d.first_name, d.middle_name].filter(Boolean).join(' ');
+
+/** Whether another profile than `except` already has the contact. */
+export function contactTaken(
+  db: Db,
+  kind: ContactKind,
+  text: string,
+  except: number | null,
+): boolean {
+  const key = kind === 'phone' ? phoneKey(text) : emailKey(text);
+  if (!key) return false;
+  const found = findByContact(db, kind, key);
+  return found !== undefined && found.id !== except;
+}
+
+/** Completes a pre-registered profile with the seller's data and password. */
+export function completeRegistration(
+  db: Db,
+  id: number,
+  data: RegistrationData,
+  passwordHash: string,
+): void {
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE profiles SET last_name = @last_name, first_name = @first_name,
+         middle_name = @middle_name, full_name = @full_name, phone_mobile = @phone_mobile,
+         phone_key = @phone_key, email = @email, email_key = @email_key,
+         birthday_on = @birthday_on, city_local = @city_local, gender = @gender,
+         specialty = @specialty, role = @role, outlet_name = @outlet_name,
+         outlet_place_name = @outlet_place_name, outlet_address = @outlet_address,
+         partner_code = @partner_code, preregistered = 0
+       WHERE id = @id`,
+    ).run({
+      ...data,
+      id,
+      full_name: fullName(data),
+      phone_key: phoneKey(data.phone_mobile),
+      email_key: data.email ? emailKey(data.email) : null,
+    });
+    setPasswordHash(db, id, passwordHash);
+  }).immediate();
+}
+
+export function createRegisteredProfile(
+  db: Db,
+  acl_role: string,
+  data: RegistrationData,
+  passwordHash: string,
+): number {
+  const row = { ...data, acl_role, password_hash: passwordHash };
+  return insertProfile(db, row);
+}
+
+// The tax questionnaire's state as the profile carries it (`account` in the profile reply):
+// a status code and its label, or none at all.
+
+/** Sets or clears the state; false when there is no such profile. */
+export function setAccountState(
+  db: Db,
+  profileId: number,
+  state: { status: string; label: string } | null,
+): boolean {
+  const result = db
+    .prepare('UPDATE profiles SET account_status = ?, account_status_label = ? WHERE id = ?')
+    .run(state?.status ?? null, state?.label ?? null, profileId);
+  return result.changes > 0;
 }

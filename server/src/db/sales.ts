@@ -436,11 +436,3 @@ export function reviewSale(
     })
     .immediate();
 }
-
-/** The seller has been through the sales training tour. */
-export function markSalesTrainingDone(db: Db, profileId: number): boolean {
-  return (
-    db.prepare('UPDATE profiles SET is_sales_training_done = 1 WHERE id = ?').run(profileId)
-      .changes > 0
-  );
-}

@@ -192,13 +192,6 @@ export function ticketOwner(
   );
 }
 
-/** The name the seller's messages are signed with. */
-export function profileName(db: Db, profileId: number): string {
-  const row = db.prepare('SELECT full_name FROM profiles WHERE id = ?').get(profileId) as
-    { full_name: string } | undefined;
-  return row?.full_name ?? '';
-}
-
 /** Any seller's ticket with its messages, as the support staff read it; null when there is none. */
 export function findTicketForStaff(db: Db, ticketId: number): TicketWithMessages | null {
   const row = db.prepare(`SELECT ${TICKET_COLUMNS} FROM tickets t WHERE t.id = ?`).get(ticketId) as

@@ -16,6 +16,7 @@ export function configuredSender(settings: Settings, log: PushLog): PushSender {
     projectId,
     baseUrl: settings.fcmUrl,
     timeoutMs: settings.pushTimeoutMs,
+    retryBudgetMs: settings.pushRetryMs,
     log,
   });
 }

@@ -2,6 +2,7 @@ import { SignJWT } from 'jose';
 import { systemClock, type Clock } from '../clock.js';
 import { pushData, type PushMessage } from './message.js';
 import { tokenTag, type PushLog, type PushResult, type PushSender } from './sender.js';
+import { isRetryable, nextWait, retryAfterMs, systemSleeper, type Sleeper } from './retry.js';
 import type { ServiceAccount } from './serviceAccount.js';
 
 // Firebase Cloud Messaging, HTTP v1 API. The service account signs an assertion, the token
@@ -17,6 +18,9 @@ export interface FcmOptions {
   timeoutMs: number;
   log: PushLog;
   clock?: Clock;
+  /** Longest time one push is sent again after FCM asks for it (429, 5xx); none by default. */
+  retryBudgetMs?: number;
+  sleep?: Sleeper;
 }
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -93,6 +97,8 @@ export function fcmSender({
   timeoutMs,
   log,
   clock = systemClock,
+  retryBudgetMs = 0,
+  sleep = systemSleeper,
 }: FcmOptions): PushSender {
   const sendUrl = `${baseUrl}/v1/projects/${encodeURIComponent(projectId)}/messages:send`;
   let current: AccessToken | null = null;
@@ -132,7 +138,11 @@ export function fcmSender({
     return pending;
   }
 
-  async function send(token: string, message: PushMessage): Promise<PushResult> {
+  /** One send; a push FCM asks to be sent again comes back with its Retry-After. */
+  async function attempt(
+    token: string,
+    message: PushMessage,
+  ): Promise<PushResult | { retryAfterMs: number | null }> {
     const access = await accessToken();
     if (!access) return 'failed';
     const data = pushData(message);
@@ -158,7 +168,23 @@ export function fcmSender({
       `FCM: пуш на устройство ${tokenTag(token)} не принят (ответ ${response.status}` +
         `${error.status ? ` ${error.status}` : ''}${error.codes.length ? ` ${error.codes.join(', ')}` : ''})`,
     );
-    return 'failed';
+    if (!isRetryable(response.status)) return 'failed';
+    return { retryAfterMs: retryAfterMs(response.headers.get('retry-after'), clock()) };
+  }
+
+  async function send(token: string, message: PushMessage): Promise<PushResult> {
+    const started = clock();
+    for (let attempts = 1; ; attempts += 1) {
+      const result = await attempt(token, message);
+      if (typeof result === 'string') return result;
+      const state = { attempts, elapsedMs: clock() - started, ...result };
+      const waitMs = nextWait(state, retryBudgetMs);
+      if (waitMs === null) return 'failed';
+      log.info(
+        `FCM: пуш на устройство ${tokenTag(token)} будет отправлен снова через ${Math.ceil(waitMs / 1000)} с`,
+      );
+      await sleep(waitMs);
+    }
   }
 
   return {

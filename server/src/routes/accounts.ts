@@ -7,7 +7,7 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { findByLogin, findProfile, loginKey, profileReply } from '../db/profiles.js';
 import { ApiError, TEXT } from '../errors.js';
-import { LoginReply, ProfileId, ProfileReply, SuccessReply } from '../schemas.js';
+import { LoginReply, ProfileId, ProfileReply, SuccessReply } from '../schemas/common.js';
 import type { Settings } from '../settings.js';
 
 export interface AccountOptions {

@@ -17,8 +17,11 @@ import {
   type NewOrderItem,
 } from '../db/orders.js';
 import { ApiError } from '../errors.js';
-import { FileReply, ProfileId, SVG_TYPE } from '../schemas.js';
-import { approvedBalance, GATE_TEXT } from './prizeGate.js';
+import { origin } from '../intake/addresses.js';
+import { isEmail } from '../intake/contacts.js';
+import { FileReply, ProfileId, SVG_TYPE } from '../schemas/common.js';
+import { CardReply, OrderReply } from '../schemas/catalog.js';
+import { approvedBalance, GATE_TEXT } from '../prizeGate.js';
 
 export const CATALOG_TEXT = {
   unknownCard: 'Сертификат не найден или недоступен для заказа',
@@ -31,35 +34,6 @@ export const CATALOG_TEXT = {
 } as const;
 
 const MAX_ITEMS = 100;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-const CardReply = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  type: Type.String(),
-  image: Type.String(),
-  nominals: Type.Array(Type.Integer()),
-  description: Type.String(),
-  is_allow_to_order: Type.Boolean(),
-});
-
-const OrderReply = Type.Object({
-  id: Type.Integer(),
-  nuv_order_id: Type.String(),
-  created_at: Type.String(),
-  status: Type.String(),
-  items: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      card_name: Type.String(),
-      status: Type.String(),
-      nominal: Type.Integer(),
-      qty: Type.Integer(),
-    }),
-  ),
-  can_be_canceled: Type.Boolean(),
-  amount: Type.Integer(),
-});
 
 const OrderBody = Type.Object({
   profile_id: ProfileId,
@@ -77,10 +51,6 @@ const OrderBody = Type.Object({
 });
 
 export const picturePath = (key: string) => `/catalog/pictures/${key}.svg`;
-
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 function cardReply(request: FastifyRequest, card: Certificate) {
   return {
@@ -191,7 +161,7 @@ export const catalogRoutes: FastifyPluginAsyncTypebox<{ db: Db; clock: Clock }> 
       const email = request.body.delivery_email.trim();
       const checked = checkItems(db, request.body.items);
       const errors = checked.ok ? {} : { ...checked.errors };
-      if (!EMAIL.test(email)) errors.delivery_email = CATALOG_TEXT.badEmail;
+      if (!isEmail(email)) errors.delivery_email = CATALOG_TEXT.badEmail;
       if (!checked.ok || Object.keys(errors).length > 0) throw new ApiError(400, errors);
       const total = checked.items.reduce((sum, item) => sum + item.nominal * item.qty, 0);
       if (total > balance) throw new ApiError(400, GATE_TEXT.notEnoughPoints);

@@ -8,7 +8,9 @@ import { listNotifications, markNotificationsRead } from '../db/notifications.js
 import type { Db } from '../db/open.js';
 import { readPage } from '../db/pages.js';
 import { ApiError } from '../errors.js';
-import { FileReply, ProfileId, SuccessReply } from '../schemas.js';
+import { FILES_PATH, fileUrl } from '../intake/addresses.js';
+import { FileReply, ProfileId, SuccessReply } from '../schemas/common.js';
+import { InstructionsReply, NewsReply, NotificationsReply, PageReply } from '../schemas/content.js';
 
 export const CONTENT_TEXT = {
   newsNotFound: 'Новость не найдена',
@@ -16,42 +18,6 @@ export const CONTENT_TEXT = {
   pageNotFound: 'Страница не найдена',
   fileNotFound: 'Файл не найден',
 } as const;
-
-/** Where a stored file is served; the key is its only name. */
-export const FILES_PATH = '/content/files/';
-
-const Publication = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  anons: Type.String(),
-  content: Type.String(),
-  created_at: Type.String(),
-  image_preview_url: Type.String(),
-  readed: Type.Boolean(),
-});
-
-const Instruction = Type.Object({
-  ...Publication.properties,
-  pdf_file_url: Type.String(),
-});
-
-const Notification = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  body: Type.String(),
-  created_at: Type.String(),
-  icon_url: Type.String(),
-  fa: Type.String(),
-  readed: Type.Boolean(),
-  // Present when it tells of a support ticket: the app opens that ticket from it.
-  ticket_id: Type.Optional(Type.Integer()),
-});
-
-const Page = Type.Object({
-  title: Type.String(),
-  created_ad: Type.String(),
-  content: Type.String(),
-});
 
 const OwnBody = Type.Object({ profile_id: ProfileId });
 
@@ -62,11 +28,6 @@ export function shownTime(stored: string, withTime = false): string {
   const [, year, month, day, hours, minutes] = match;
   const date = `${day}.${month}.${year}`;
   return withTime ? `${date} ${hours}:${minutes}` : date;
-}
-
-/** The address of a stored file as the asking client reaches this server. */
-export function fileUrl(request: FastifyRequest, key: string | null): string {
-  return key ? `${request.protocol}://${request.host}${FILES_PATH}${key}` : '';
 }
 
 function publications(db: Db, request: FastifyRequest, kind: PublicationKind, id: number) {
@@ -88,7 +49,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
     '/news/api/news',
     {
       preHandler: app.requireUser,
-      schema: { body: OwnBody, response: { 200: Type.Object({ news: Type.Array(Publication) }) } },
+      schema: { body: OwnBody, response: { 200: NewsReply } },
     },
     async (request) => {
       const id = assertOwnProfile(request, request.body.profile_id);
@@ -120,7 +81,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
       preHandler: app.requireUser,
       schema: {
         body: OwnBody,
-        response: { 200: Type.Object({ instructions: Type.Array(Instruction) }) },
+        response: { 200: InstructionsReply },
       },
     },
     async (request) => {
@@ -153,7 +114,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
     {
       schema: {
         body: Type.Object({ url: Type.String({ minLength: 1, maxLength: 100 }) }),
-        response: { 200: Type.Object({ page: Page }) },
+        response: { 200: PageReply },
       },
     },
     async (request) => {
@@ -169,7 +130,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, 
       preHandler: app.requireUser,
       schema: {
         body: OwnBody,
-        response: { 200: Type.Object({ notifications: Type.Array(Notification) }) },
+        response: { 200: NotificationsReply },
       },
     },
     async (request) => {

@@ -16,8 +16,9 @@ import {
 } from '../db/courses.js';
 import type { Db } from '../db/open.js';
 import { ApiError } from '../errors.js';
-import { ProfileId, SuccessReply } from '../schemas.js';
-import { fileUrl } from './content.js';
+import { fileUrl } from '../intake/addresses.js';
+import { ProfileId, SuccessReply } from '../schemas/common.js';
+import { CourseReply, CoursesReply, OpenTryReply, TriesReply } from '../schemas/courses.js';
 
 // Courses and their tests. A try ends with a 301 whose JSON body names the results page and
 // which carries no Location: the app reads it as the end of the try, nothing follows it.
@@ -32,55 +33,6 @@ const COURSE_TEXT = {
 const Id = Type.Integer({ minimum: 1 });
 /** The results screen sends the test id as its route gives it: digits as text. */
 const IdOrDigits = Type.Union([Id, Type.String({ pattern: '^[0-9]{1,12}$' })]);
-
-const BonusRange = Type.Object({
-  percent_min: Type.Integer(),
-  percent_max: Type.Integer(),
-  bonuses: Type.Integer(),
-});
-
-const Question = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  isSingleAnswer: Type.Boolean(),
-  answers: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String() })),
-});
-
-const CourseEntry = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  anons: Type.String(),
-  file_preview_url: Type.String(),
-  bonuses: Type.Integer(),
-  tests: Type.Array(Type.Object({ id: Type.Integer(), questions: Type.Array(Question) })),
-});
-
-const TestRecord = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  image_preview_url: Type.String(),
-  courseBonuses: Type.Array(BonusRange),
-});
-
-const CourseRecord = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  group: Type.Union([Type.Object({ title: Type.String() }), Type.Null()]),
-  video_1_frame: Type.String(),
-  file_preview_url: Type.String(),
-  file_url: Type.String(),
-  document_url: Type.String(),
-  tests: Type.Array(TestRecord),
-});
-
-const TryResult = Type.Object({
-  position: Type.Integer(),
-  test_title: Type.String(),
-  bonuses: Type.Array(BonusRange),
-  correct_answers: Type.Integer(),
-  wrong_answers: Type.Integer(),
-  results: Type.Array(Type.Object({ question_id: Type.Integer(), correct: Type.Boolean() })),
-});
 
 function questionsFor(db: Db, testId: number) {
   return questionsOf(db, testId).map((q) => ({
@@ -115,7 +67,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox<{ db: Db; clock: Clock }> =
     '/courses/api/course/list',
     {
       preHandler: app.requireUser,
-      schema: { response: { 200: Type.Object({ courses: Type.Array(CourseEntry) }) } },
+      schema: { response: { 200: CoursesReply } },
     },
     async (request) => ({ courses: courseEntries(db, request) }),
   );
@@ -126,7 +78,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox<{ db: Db; clock: Clock }> =
       preHandler: app.requireUser,
       schema: {
         body: Type.Object({ course_id: Id }),
-        response: { 200: Type.Object({ course: CourseRecord }) },
+        response: { 200: CourseReply },
       },
     },
     async (request) => {
@@ -159,12 +111,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox<{ db: Db; clock: Clock }> =
       schema: {
         body: Type.Object({ profile_id: ProfileId, test_id: Id }),
         response: {
-          200: Type.Object({
-            try: Type.Union([
-              Type.Object({ id: Type.Integer(), step: Type.Integer() }),
-              Type.Null(),
-            ]),
-          }),
+          200: OpenTryReply,
         },
       },
     },
@@ -223,7 +170,7 @@ export const courseRoutes: FastifyPluginAsyncTypebox<{ db: Db; clock: Clock }> =
       preHandler: app.requireUser,
       schema: {
         body: Type.Object({ profile_id: ProfileId, test_id: IdOrDigits }),
-        response: { 200: Type.Object({ tries: Type.Array(TryResult) }) },
+        response: { 200: TriesReply },
       },
     },
     async (request) => {

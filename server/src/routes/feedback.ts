@@ -4,7 +4,8 @@ import type { Clock } from '../clock.js';
 import { addFeedback, categoryExists, listCategories } from '../db/feedback.js';
 import type { Db } from '../db/open.js';
 import { ApiError } from '../errors.js';
-import { ProfileId, SuccessReply } from '../schemas.js';
+import { isEmail, isPhoneText } from '../intake/contacts.js';
+import { ProfileId, SuccessReply } from '../schemas/common.js';
 
 export interface FeedbackOptions {
   db: Db;
@@ -22,9 +23,6 @@ const TEXTS = {
   tooLong: `Сообщение длиннее ${TEXT_MAX} символов`,
   category: 'Такой темы нет',
 } as const;
-
-const PHONE = /^\+7 \(\d{3}\) \d{3}-\d{4}$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The help form: its topics and the questions sent with it. */
 export const feedbackRoutes: FastifyPluginAsyncTypebox<FeedbackOptions> = async (
@@ -79,8 +77,8 @@ export const feedbackRoutes: FastifyPluginAsyncTypebox<FeedbackOptions> = async 
       const errors: Record<string, string> = {};
       if (name === '') errors.name = TEXTS.name;
       if (phone === '' && email === '') errors.phone_mobile_local = TEXTS.contact;
-      if (phone !== '' && !PHONE.test(phone)) errors.phone_mobile_local = TEXTS.phone;
-      if (email !== '' && !EMAIL.test(email)) errors.email = TEXTS.email;
+      if (phone !== '' && !isPhoneText(phone)) errors.phone_mobile_local = TEXTS.phone;
+      if (email !== '' && !isEmail(email)) errors.email = TEXTS.email;
       if (content === '') errors.content = TEXTS.content;
       else if (content.length > TEXT_MAX) errors.content = TEXTS.tooLong;
       if (!noCategory && (categoryId === null || !categoryExists(db, categoryId)))

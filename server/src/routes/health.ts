@@ -1,7 +1,8 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { DocumentFiles } from '../db/documents.js';
 import { isSchemaCurrent } from '../db/migrations.js';
 import type { Db } from '../db/open.js';
+import { HealthReply, NotReadyReply } from '../schemas/health.js';
 
 export interface HealthOptions {
   db: Db;
@@ -10,16 +11,6 @@ export interface HealthOptions {
 
 /** Why the server is not ready: a fixed word, never an error message or a path. */
 export type NotReadyReason = 'database' | 'schema' | 'data_folder';
-
-const HealthReply = Type.Object({ status: Type.Literal('ok') });
-const NotReadyReply = Type.Object({
-  status: Type.Literal('unavailable'),
-  reason: Type.Union([
-    Type.Literal('database'),
-    Type.Literal('schema'),
-    Type.Literal('data_folder'),
-  ]),
-});
 
 function notReadyReason(db: Db, files: DocumentFiles): NotReadyReason | null {
   if (!db.open) return 'database';

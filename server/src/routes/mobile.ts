@@ -17,7 +17,7 @@ import { PUSH_PLATFORMS, registerPushToken } from '../db/pushTokens.js';
 import { versionBlock } from '../db/versions.js';
 import { ApiError, TEXT } from '../errors.js';
 import { EXCEPTION_BODY_LIMIT } from '../limits.js';
-import { ProfileId, Short, SuccessReply, VersionCheckReply } from '../schemas.js';
+import { ProfileId, Short, SuccessReply, VersionCheckReply } from '../schemas/common.js';
 import type { Settings } from '../settings.js';
 
 // Values go out as stored: the app takes a flag for on only when it is the JSON value true.

@@ -9,8 +9,10 @@ import {
   type PassportStore,
 } from '../db/passports.js';
 import { ApiError } from '../errors.js';
-import { ProfileId, SuccessReply } from '../schemas.js';
-import { dayOf, decodeDocument, PICTURE_MAX_TEXT } from './saleInput.js';
+import { DAY_MS, dayOf, EARLIEST_YEAR } from '../intake/dates.js';
+import { decodeDocument, PICTURE_MAX_TEXT } from '../intake/documents.js';
+import { ProfileId, SuccessReply } from '../schemas/common.js';
+import { PassportReply } from '../schemas/passport.js';
 
 // The tax questionnaire: the seller reads and sends their own only. Stored documents come back
 // inside the reply as data URLs, so no address of a passport picture exists that could leak
@@ -44,27 +46,6 @@ export const SavePassportBody = Type.Object({
   document2_api: Type.Optional(Slot),
 });
 export type SavePassportBody = Static<typeof SavePassportBody>;
-
-const ReplySlot = Type.Object({ url: Type.String(), file: Type.String(), name: Type.String() });
-
-const Form = Type.Object({
-  last_name: Type.String(),
-  first_name: Type.String(),
-  middle_name: Type.String(),
-  birthday_on_local: Type.String(),
-  document_series_and_number: Type.String(),
-  inn: Type.String(),
-  address: Type.String(),
-  address_data: Type.Null(),
-  comments: Type.Array(
-    Type.Object({ created_at: Type.String(), note: Type.String(), status_new: Type.String() }),
-  ),
-  document1_api: ReplySlot,
-  document2_api: ReplySlot,
-  status: Type.String(),
-  status_html: Type.String(),
-  status_label: Type.String(),
-});
 
 export const PASSPORT_TEXTS = {
   last_name: 'Укажите фамилию',
@@ -101,13 +82,12 @@ export function isValidInn(text: string): boolean {
 
 /** "01.01.1970" is how the app writes a date not given. */
 const NO_DATE = '01.01.1970';
-const EARLIEST_YEAR = 1900;
 
 function birthdayError(text: string, nowMs: number): string | null {
   if (text === '' || text === NO_DATE) return PASSPORT_TEXTS.birthdayMissing;
   const day = dayOf(text);
   if (day === null || Number(text.slice(6)) < EARLIEST_YEAR) return PASSPORT_TEXTS.birthdayFormat;
-  return day >= Math.floor(nowMs / 86_400_000) ? PASSPORT_TEXTS.birthdayFuture : null;
+  return day >= Math.floor(nowMs / DAY_MS) ? PASSPORT_TEXTS.birthdayFuture : null;
 }
 
 function slotDocument(
@@ -189,7 +169,7 @@ export const passportRoutes: FastifyPluginAsyncTypebox<PassportOptions> = async 
       ...own,
       schema: {
         body: Type.Object({ profile_id: ProfileId }),
-        response: { 200: Type.Object({ form: Type.Union([Form, Type.Null()]) }) },
+        response: { 200: PassportReply },
       },
     },
     async (request) => {

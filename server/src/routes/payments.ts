@@ -4,8 +4,9 @@ import type { Clock } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { createPayment, paymentsOf } from '../db/payments.js';
 import { ApiError } from '../errors.js';
-import { ProfileId } from '../schemas.js';
-import { approvedBalance, GATE_TEXT } from './prizeGate.js';
+import { ProfileId } from '../schemas/common.js';
+import { PaymentReply } from '../schemas/payments.js';
+import { approvedBalance, GATE_TEXT } from '../prizeGate.js';
 
 export const PAYMENT_TEXT = {
   badType: 'Выберите тип перевода',
@@ -62,15 +63,6 @@ export function wholeAmount(value: string | number): number | null {
 }
 
 const Amount = Type.Union([Type.String({ maxLength: 20 }), Type.Number()]);
-
-const PaymentReply = Type.Object({
-  nuv_payment_id: Type.String(),
-  created_at: Type.String(),
-  status: Type.String(),
-  type: Type.String(),
-  amount: Type.Integer(),
-  parameters: Type.Object({ phone_mobile: Type.String(), phone_mobile_local: Type.String() }),
-});
 
 /** Money payouts: the types, the calculation, sending one and the seller's history. */
 export const paymentRoutes: FastifyPluginAsyncTypebox<{ db: Db; clock: Clock }> = async (

@@ -1,5 +1,4 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { assertOwnProfile } from '../auth/plugin.js';
 import type { Clock } from '../clock.js';
 import type { DocumentFiles } from '../db/documents.js';
@@ -7,9 +6,10 @@ import type { Db } from '../db/open.js';
 import { addPicture, listPictures } from '../db/pictures.js';
 import { findReply, requestKey, storeOnce } from '../db/requestIds.js';
 import { ApiError } from '../errors.js';
-import { ProfileId, RequestId, SuccessReply } from '../schemas.js';
-import { decodePicture, PICTURE_MAX_TEXT } from './saleInput.js';
-import { documentPath } from './sales.js';
+import { documentPath, origin } from '../intake/addresses.js';
+import { decodePicture, PICTURE_MAX_TEXT } from '../intake/documents.js';
+import { ProfileId, RequestId, SuccessReply } from '../schemas/common.js';
+import { PicturesReply } from '../schemas/pictures.js';
 
 // Geotagged photo reports: a seller uploads a photo with the place it was taken and lists
 // their own. The photos are document files with random addresses.
@@ -29,13 +29,6 @@ export const PICTURE_TEXTS = {
   longitude: 'Долгота должна быть числом от -180 до 180',
 } as const;
 
-const Picture = Type.Object({
-  created_at: Type.String(),
-  file_url: Type.String(),
-  latitude: Type.Number(),
-  longitude: Type.Number(),
-});
-
 // The place is checked by hand, so that a wrong one is told in words, whatever it was.
 const UploadBody = Type.Object({
   profile_id: ProfileId,
@@ -49,10 +42,6 @@ const UploadBody = Type.Object({
 const inRange = (value: unknown, limit: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 export const pictureRoutes: FastifyPluginAsyncTypebox<PictureOptions> = async (
   app,
   { db, files, clock },
@@ -65,7 +54,7 @@ export const pictureRoutes: FastifyPluginAsyncTypebox<PictureOptions> = async (
       ...own,
       schema: {
         body: Type.Object({ profile_id: ProfileId }),
-        response: { 200: Type.Object({ pictures: Type.Array(Picture) }) },
+        response: { 200: PicturesReply },
       },
     },
     async (request) => {

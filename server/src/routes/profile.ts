@@ -13,7 +13,10 @@ import {
 } from '../db/profiles.js';
 import { listTransactions } from '../db/transactions.js';
 import { ApiError, TEXT } from '../errors.js';
-import { ProfileId, ProfileReply, SuccessReply } from '../schemas.js';
+import { isEmail } from '../intake/contacts.js';
+import { dateOf, EARLIEST_YEAR } from '../intake/dates.js';
+import { ProfileId, ProfileReply, SuccessReply } from '../schemas/common.js';
+import { Transaction } from '../schemas/profile.js';
 
 export const EDIT_TEXT = {
   emptyName: 'Заполните поле',
@@ -41,21 +44,10 @@ const EditBody = Type.Object({
   push_warranty: Type.Optional(Consent),
 });
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const DATE = /^(\d{2})\.(\d{2})\.(\d{4})$/;
-
 /** Why a DD.MM.YYYY birthday is refused, or null; "01.01.1970" is the date not given. */
 export function birthdayProblem(text: string, now: Date): string | null {
-  const parts = DATE.exec(text);
-  if (!parts) return EDIT_TEXT.badDate;
-  const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  const real =
-    year >= 1900 &&
-    date.getUTCFullYear() === year &&
-    date.getUTCMonth() === month - 1 &&
-    date.getUTCDate() === day;
-  if (!real) return EDIT_TEXT.badDate;
+  const date = dateOf(text);
+  if (date === null || date.getUTCFullYear() < EARLIEST_YEAR) return EDIT_TEXT.badDate;
   return date.getTime() > now.getTime() ? EDIT_TEXT.futureDate : null;
 }
 
@@ -79,8 +71,8 @@ function checkEdits(
   }
   const email = body.email?.trim();
   if (email !== undefined && !(email === '' && row.email === '')) {
-    const owner = EMAIL.test(email) ? findByEmail(db, email) : undefined;
-    if (!EMAIL.test(email)) errors.email = EDIT_TEXT.badEmail;
+    const owner = isEmail(email) ? findByEmail(db, email) : undefined;
+    if (!isEmail(email)) errors.email = EDIT_TEXT.badEmail;
     else if (owner && owner.id !== row.id) errors.email = EDIT_TEXT.takenEmail;
     else edits.email = email;
   }
@@ -95,13 +87,6 @@ function checkEdits(
   }
   return { edits, errors };
 }
-
-const Transaction = Type.Object({
-  type: Type.String(),
-  amount: Type.Number(),
-  created_at: Type.String(),
-  title: Type.String(),
-});
 
 /** A seller's own profile: edits, the points history, the menu tour's completion. */
 export const profileRoutes: FastifyPluginAsyncTypebox<{ db: Db; clock: Clock }> = async (

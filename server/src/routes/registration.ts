@@ -5,7 +5,6 @@ import type { Clock } from '../clock.js';
 import {
   CODE_TEXT,
   codeService,
-  phoneText,
   readContact,
   type CodeService,
   type Contact,
@@ -14,7 +13,6 @@ import {
 import { listCities } from '../db/cities.js';
 import type { Db } from '../db/open.js';
 import { readPage } from '../db/pages.js';
-import { setPasswordHash } from '../db/profiles.js';
 import { deleteProfilePushTokens } from '../db/pushTokens.js';
 import { readPromoSettings } from '../db/promoSettings.js';
 import {
@@ -22,12 +20,16 @@ import {
   contactTaken,
   createRegisteredProfile,
   findByContact,
+  setPasswordHash,
   type ContactKind,
   type ContactProfile,
   type RegistrationData,
-} from '../db/registration.js';
+} from '../db/profiles.js';
 import { ApiError } from '../errors.js';
-import { City, LoginReply, SuccessReply } from '../schemas.js';
+import { phoneText } from '../intake/contacts.js';
+import { dateOf, EARLIEST_YEAR } from '../intake/dates.js';
+import { City, LoginReply, SuccessReply } from '../schemas/common.js';
+import { InfoReply, TokenReply } from '../schemas/registration.js';
 import type { Settings } from '../settings.js';
 
 // Registration and password recovery: a code proves the contact, the token it gives lets the
@@ -141,25 +143,6 @@ type RegisterBody = Static<typeof RegisterBody>;
 
 const RemindBody = Type.Object({ ...TOKEN_MEMBER, ...CONTACT_MEMBERS, ...PASSWORD_MEMBERS });
 
-const DocumentReply = Type.Object({ title: Type.String(), content: Type.String() });
-
-const InfoReply = Type.Object({
-  pageRules: DocumentReply,
-  pagePers: DocumentReply,
-  profile: Type.Union([
-    Type.Object({
-      acl_role: Type.String(),
-      first_name: Type.String(),
-      last_name: Type.String(),
-      middle_name: Type.String(),
-      email: Type.String(),
-    }),
-    Type.Null(),
-  ]),
-});
-
-const TokenReply = Type.Object({ token: Type.String() });
-
 function codeTypeOf(
   type: string | null | undefined,
   kind: ContactKind,
@@ -221,19 +204,9 @@ function eligibleProfile(db: Db, contact: Contact, audience: Audience): ContactP
   return profile;
 }
 
-const DATE = /^(\d{2})\.(\d{2})\.(\d{4})$/;
-
 function isRealDate(text: string): boolean {
-  const parts = DATE.exec(text);
-  if (!parts) return false;
-  const [day, month, year] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    year >= 1900 &&
-    date.getUTCFullYear() === year &&
-    date.getUTCMonth() === month - 1 &&
-    date.getUTCDate() === day
-  );
+  const date = dateOf(text);
+  return date !== null && date.getUTCFullYear() >= EARLIEST_YEAR;
 }
 
 const filled = (text: string | null | undefined): text is string =>

@@ -1,9 +1,10 @@
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { assertOwnProfile } from '../auth/plugin.js';
 import type { Clock } from '../clock.js';
 import { STORED_MEDIA_TYPES, type DocumentFiles } from '../db/documents.js';
 import type { Db } from '../db/open.js';
+import { markSalesTrainingDone } from '../db/profiles.js';
 import {
   createSale,
   EDITABLE,
@@ -11,7 +12,6 @@ import {
   findProduct,
   listProducts,
   listSales,
-  markSalesTrainingDone,
   ReceiptInUse,
   STATUS_LABELS,
   unknownProducts,
@@ -21,19 +21,18 @@ import {
 } from '../db/sales.js';
 import { findReply, requestKey, storeOnce } from '../db/requestIds.js';
 import { ApiError } from '../errors.js';
-import { FileReply, ProfileId, RequestId, SuccessReply, SVG_TYPE } from '../schemas.js';
+import { documentPath, origin } from '../intake/addresses.js';
+import { FileReply, ProfileId, RequestId, SuccessReply, SVG_TYPE } from '../schemas/common.js';
+import { ProductsReply, SaleReply, SalesReply, VisionReply } from '../schemas/sales.js';
 import type { ReceiptReader } from '../vision/reader.js';
+import { decodePicture, PICTURE_MAX_TEXT } from '../intake/documents.js';
 import {
   checkSale,
-  decodePicture,
-  PICTURE_MAX_TEXT,
   SaleBody,
   SaleUpdateBody,
-  VISION_PRODUCTS_MAX,
   VisionBody,
-  VisionProduct,
   type CheckedSale,
-} from './saleInput.js';
+} from '../intake/sale.js';
 
 export interface SalesOptions {
   db: Db;
@@ -52,53 +51,9 @@ const NOT_FOUND = 'Продажа не найдена';
 const NOT_EDITABLE = 'Эту продажу уже нельзя изменить';
 const UNREADABLE_PICTURE = 'Не удалось открыть фотографию: пришлите снимок чека ещё раз';
 
-const Product = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  bonuses: Type.Number(),
-  photo_url: Type.String(),
-});
-
-const Sale = Type.Object({
-  id: Type.Integer(),
-  status: Type.String(),
-  status_label: Type.String(),
-  sold_on_local: Type.String(),
-  number: Type.String(),
-  serial_number: Type.String(),
-  positions: Type.Array(
-    Type.Object({
-      product_id: Type.Integer(),
-      product: Product,
-      quantity: Type.Integer(),
-      bonuses: Type.Number(),
-    }),
-  ),
-  documents: Type.Array(
-    Type.Object({ id: Type.Integer(), name: Type.String(), url: Type.String() }),
-  ),
-  history: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      created_at: Type.String(),
-      note: Type.String(),
-      comment: Type.String(),
-    }),
-  ),
-});
-
-const SaleReply = Type.Object({ success: Type.Boolean(), sale_id: Type.Integer() });
-type SaleReply = Static<typeof SaleReply>;
-
 const SaleCreateBody = Type.Object({ ...SaleBody.properties, request_id: RequestId });
 
-/** Absolute, so that the phone app's web view (another origin) loads them too. */
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 export const productPhotoPath = (id: number) => `/sales/catalogue/${id}.svg`;
-export const documentPath = (fileName: string) => `/sales/documents/${fileName}`;
 
 function productReply(request: FastifyRequest, p: { id: number; name: string; bonuses: number }) {
   return {
@@ -182,7 +137,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
 
   app.post(
     '/sales/api/product/list-products',
-    { ...own, schema: { response: { 200: Type.Object({ products: Type.Array(Product) }) } } },
+    { ...own, schema: { response: { 200: ProductsReply } } },
     async (request) => ({ products: listProducts(db).map((p) => productReply(request, p)) }),
   );
 
@@ -192,7 +147,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       ...own,
       schema: {
         body: Type.Object({ profile_id: ProfileId }),
-        response: { 200: Type.Object({ sales: Type.Array(Sale) }) },
+        response: { 200: SalesReply },
       },
     },
     async (request) => {
@@ -264,11 +219,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       schema: {
         body: VisionBody,
         response: {
-          200: Type.Object({
-            vision: Type.Array(VisionProduct, { maxItems: VISION_PRODUCTS_MAX }),
-            sold_on: Type.Optional(Type.String()),
-            number: Type.Optional(Type.String()),
-          }),
+          200: VisionReply,
         },
       },
     },

@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { sameSecret } from '../auth/tokens.js';
 import { suggestAddresses } from '../db/addresses.js';
 import { ApiError } from '../errors.js';
+import { SuggestReply } from '../schemas/suggestions.js';
 import type { Settings } from '../settings.js';
 
 // The reference server's own address-suggestion service, answering the request the outside
@@ -11,23 +12,6 @@ export const SUGGESTIONS_BASE = '/suggestions';
 
 const SUGGEST_BODY_LIMIT = 4 * 1024;
 const COUNT_MAX = 20;
-
-const AddressData = Type.Object({
-  postal_code: Type.String(),
-  region_kladr_id: Type.String(),
-  region_with_type: Type.String(),
-  city_with_type: Type.String(),
-  street_with_type: Type.String(),
-  house: Type.String(),
-  block: Type.Union([Type.String(), Type.Null()]),
-  flat: Type.Union([Type.String(), Type.Null()]),
-});
-
-const SuggestReply = Type.Object({
-  suggestions: Type.Array(
-    Type.Object({ value: Type.String(), unrestricted_value: Type.String(), data: AddressData }),
-  ),
-});
 
 const BAD_KEY = 'Неверный ключ сервиса подсказок';
 

@@ -3,7 +3,8 @@ import { assertOwnProfile } from '../auth/plugin.js';
 import type { Db } from '../db/open.js';
 import { findSurvey, saveSurveyAnswer, surveysFor } from '../db/surveys.js';
 import { ApiError } from '../errors.js';
-import { ProfileId } from '../schemas.js';
+import { ProfileId } from '../schemas/common.js';
+import { Survey } from '../schemas/surveys.js';
 import { checkSurveyAnswers } from '../surveyAnswers.js';
 
 export const SURVEY_TEXT = {
@@ -11,27 +12,6 @@ export const SURVEY_TEXT = {
   answeredBefore: 'Вы уже прошли этот опрос',
   thanks: 'Спасибо за участие в опросе!',
 } as const;
-
-const Option = Type.Object({ id: Type.Integer(), title: Type.String() });
-
-const Question = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  multiple: Type.Boolean(),
-  custom: Type.Boolean(),
-  answers: Type.Array(Option),
-});
-
-const Survey = Type.Object({
-  id: Type.Integer(),
-  enabled: Type.Boolean(),
-  frequency_hours: Type.Number(),
-  title: Type.String(),
-  image_url: Type.String(),
-  bonuses: Type.Number(),
-  content: Type.String(),
-  questions: Type.Array(Question),
-});
 
 const AnswerBody = Type.Object({
   profile_id: ProfileId,

@@ -1,9 +1,10 @@
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { assertOwnProfile } from '../auth/plugin.js';
 import type { Clock } from '../clock.js';
 import type { DocumentFiles } from '../db/documents.js';
 import type { Db } from '../db/open.js';
+import { profileName } from '../db/profiles.js';
 import {
   addMessage,
   CONTACTS,
@@ -12,7 +13,6 @@ import {
   listOwnTickets,
   listTopics,
   markTicketRead,
-  profileName,
   topicExists,
   type Contact,
   type MessageRow,
@@ -20,10 +20,12 @@ import {
 } from '../db/tickets.js';
 import { findReply, requestKey, storeOnce } from '../db/requestIds.js';
 import { ApiError } from '../errors.js';
+import { documentPath, origin } from '../intake/addresses.js';
+import { decodePicture, PICTURE_MAX_TEXT } from '../intake/documents.js';
+import { idOf } from '../intake/ids.js';
 import { DEFAULT_BODY_LIMIT } from '../limits.js';
-import { ProfileId, RequestId, SuccessReply } from '../schemas.js';
-import { documentPath } from './sales.js';
-import { decodePicture, PICTURE_MAX_TEXT } from './saleInput.js';
+import { ProfileId, RequestId, SuccessReply } from '../schemas/common.js';
+import { MessageReply, TicketReply, TicketsReply } from '../schemas/tickets.js';
 
 export interface TicketOptions {
   db: Db;
@@ -50,46 +52,8 @@ const TEXTS = {
 
 const Id = Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]);
 
-/** An id as sent: a number or its digits; null for anything else. */
-function idOf(value: number | string): number | null {
-  if (typeof value === 'number') return value;
-  return /^\d{1,12}$/.test(value) ? Number(value) : null;
-}
-
-const Message = Type.Object({
-  id: Type.Integer(),
-  ticket_id: Type.Integer(),
-  message: Type.String(),
-  created: Type.String(),
-  userFromName: Type.String(),
-  profile_id: Type.Union([Type.Integer(), Type.Null()]),
-  admin_id: Type.Union([Type.Integer(), Type.Null()]),
-  file_url: Type.String(),
-});
-
-const MessageAdded = Type.Object({ message: Message });
-type MessageAdded = Static<typeof MessageAdded>;
-
-const Ticket = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  topic_id: Type.Union([Type.Integer(), Type.Null()]),
-  contact: Type.String(),
-  created: Type.String(),
-  messages: Type.Array(Message),
-  lastMessage: Type.Union([Message, Type.Null()]),
-  counter_profile: Type.Integer(),
-});
-
-const Topic = Type.Object({ id: Type.Integer(), name: Type.String() });
-
 /** Staff messages are signed by the support desk as a whole. */
 const STAFF_ID = 1;
-
-/** Absolute, so that the phone app's web view (another origin) loads the files too. */
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 export const TicketBody = Type.Object({ profile_id: ProfileId, ticket_id: Id });
 
@@ -142,7 +106,7 @@ export const ticketRoutes: FastifyPluginAsyncTypebox<TicketOptions> = async (
       schema: {
         body: Type.Object({ profile_id: ProfileId }),
         response: {
-          200: Type.Object({ tickets: Type.Array(Ticket), topic_options: Type.Array(Topic) }),
+          200: TicketsReply,
         },
       },
     },
@@ -185,13 +149,13 @@ export const ticketRoutes: FastifyPluginAsyncTypebox<TicketOptions> = async (
           file: Type.Optional(Type.String()),
           request_id: RequestId,
         }),
-        response: { 200: MessageAdded },
+        response: { 200: MessageReply },
       },
     },
     async (request) => {
       const profileId = assertOwnProfile(request, request.body.profile_id);
       const key = requestKey(profileId, 'message', request.body.request_id);
-      const earlier = findReply<MessageAdded>(db, key);
+      const earlier = findReply<MessageReply>(db, key);
       if (earlier) return earlier;
       const ticket = ownTicket(profileId, request.body.ticket_id);
       const text = (request.body.message ?? '').trim();
@@ -231,7 +195,7 @@ export const ticketRoutes: FastifyPluginAsyncTypebox<TicketOptions> = async (
           comment: Type.Optional(Type.String()),
           contact: Type.Optional(Type.String({ maxLength: 20 })),
         }),
-        response: { 200: Type.Object({ ticket: Ticket }) },
+        response: { 200: TicketReply },
       },
     },
     async (request) => {

@@ -1,6 +1,7 @@
 import type { Checked } from '../db/checked.js';
 import type { Db } from '../db/open.js';
 import type { StaffActor } from '../db/staffAudit.js';
+import { idOf } from '../intake/ids.js';
 import type { StaffContext } from './context.js';
 
 // What every staff command is made of, and the argument checks they share.
@@ -21,9 +22,7 @@ export interface StaffCommand {
 export const COMMAND_LINE: StaffActor = { staffId: null, name: 'командная строка' };
 
 /** A record's number as the staff type it: digits only, at most 12 of them. */
-export function idArg(text: string): number | null {
-  return /^\d{1,12}$/.test(text) ? Number(text) : null;
-}
+export const idArg = (text: string): number | null => idOf(text);
 
 /** Writes the reasons a command refuses; the command's exit code. */
 export function refuse(io: StaffIo, ...reasons: readonly string[]): 1 {

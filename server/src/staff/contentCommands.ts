@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
+import type { Clock } from '../clock.js';
 import type { Checked } from '../db/checked.js';
 import {
   saveWithContentFiles,
-  checkFile,
   DOCUMENT_TYPES,
   PICTURE_TYPES,
   type FileType,
@@ -10,8 +10,10 @@ import {
 import { addPublication, type PublicationKind } from '../db/news.js';
 import { notify } from '../db/notifications.js';
 import { writePage } from '../db/pages.js';
+import { dayOf } from '../intake/dates.js';
+import { checkFile } from '../intake/files.js';
 import { markupText } from '../push/message.js';
-import { idArg, refuseChecks, type StaffCommand } from './command.js';
+import { idArg, refuse, refuseChecks, type StaffCommand } from './command.js';
 
 // Staff commands for what the promotion tells its sellers: news, instructions, the rules
 // page and notifications.
@@ -54,13 +56,13 @@ export function checkIcon(text: string): Checked<string> {
 /** A page date as the app shows it, DD.MM.YYYY, or empty for none. */
 export function checkPageDate(text: string): Checked<string> {
   const value = text.trim();
-  return value === '' || /^\d{2}\.\d{2}\.\d{4}$/.test(value)
+  return value === '' || dayOf(value) !== null
     ? { ok: true, value }
     : { ok: false, error: `Дата "${text}" должна иметь вид ДД.ММ.ГГГГ или быть пустой` };
 }
 
-function today(): string {
-  const now = new Date();
+function today(clock: Clock): string {
+  const now = new Date(clock());
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(now.getDate())}.${pad(now.getMonth() + 1)}.${now.getFullYear()}`;
 }
@@ -120,8 +122,7 @@ export const CONTENT_COMMANDS: Record<string, StaffCommand> = {
           ? null
           : notify(db, profileId, { title: title.value, body: body.value, fa: icon.value });
       if (profileId === null || id === null) {
-        io.err(`Профиль ${idText} не найден`);
-        return 1;
+        return refuse(io, `Профиль ${idText} не найден`);
       }
       io.out(`Уведомление ${id} отправлено профилю ${idText}`);
       context.pushes.toProfile(profileId, {
@@ -134,9 +135,9 @@ export const CONTENT_COMMANDS: Record<string, StaffCommand> = {
   'set-rules': {
     usage: 'set-rules <заголовок> <файл.html> [дата ДД.ММ.ГГГГ, пусто — без даты]',
     args: [2, 3],
-    run: (db, [titleText = '', path = '', dateText = today()], io) => {
+    run: (db, [titleText = '', path = '', dateText], io, { clock }) => {
       const title = checkText(titleText, 'Заголовок', MAX_TITLE);
-      const date = checkPageDate(dateText);
+      const date = checkPageDate(dateText ?? today(clock));
       let content: Checked<string>;
       try {
         content = checkText(readFileSync(path, 'utf8'), 'Текст правил', MAX_TEXT * 10);

@@ -9,7 +9,7 @@ import type { Settings } from '../settings.js';
 export interface StaffContext {
   /** Pushes to the sellers' devices, sent beside the command's own work. */
   pushes: BackgroundPushes;
-  /** The time audit entries are written at. */
+  /** The time the command's records and audit entries are stamped with. */
   clock: Clock;
 }
 

@@ -1,6 +1,6 @@
 import type { Checked } from '../db/checked.js';
 import type { ListPage } from '../db/listPage.js';
-import { dayOf } from '../routes/saleInput.js';
+import { dayOf } from '../intake/dates.js';
 import type { Db } from '../db/open.js';
 import { idArg, refuseChecks, type StaffCommand, type StaffIo } from './command.js';
 

@@ -33,22 +33,18 @@ const APPROVED_NOTE = 'Анкета подтверждена';
 function verdict(status: PassportStatus, needsComment: boolean): StaffCommand['run'] {
   return (db, [idText = '', commentText = ''], io) => {
     if (idArg(idText) === null) {
-      io.err(`Неверный номер профиля "${idText}"`);
-      return 1;
+      return refuse(io, `Неверный номер профиля "${idText}"`);
     }
     const comment = commentText.trim();
     if (needsComment && comment === '') {
-      io.err('Укажите комментарий для продавца');
-      return 1;
+      return refuse(io, 'Укажите комментарий для продавца');
     }
     if (comment.length > COMMENT_MAX) {
-      io.err(`Комментарий длиннее ${COMMENT_MAX} символов`);
-      return 1;
+      return refuse(io, `Комментарий длиннее ${COMMENT_MAX} символов`);
     }
     const id = Number(idText);
     if (!reviewPassport(db, id, status, comment || APPROVED_NOTE)) {
-      io.err(`У профиля ${id} нет анкеты НДФЛ`);
-      return 1;
+      return refuse(io, `У профиля ${id} нет анкеты НДФЛ`);
     }
     io.out(`Анкета профиля ${id}: ${PASSPORT_STATUS_LABELS[status]}`);
     return 0;

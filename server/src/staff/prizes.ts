@@ -1,4 +1,4 @@
-import { setAccountState } from '../db/accountState.js';
+import { setAccountState } from '../db/profiles.js';
 import { findCertificateByType, insertCertificate } from '../db/certificates.js';
 import type { Db } from '../db/open.js';
 import {
@@ -118,14 +118,14 @@ export const PRIZE_COMMANDS: Record<string, StaffCommand> = {
   'move-order': {
     usage: `move-order <order_id> <${STAFF_ORDER_STATES.join('|')}> [item_id]   # rejected возвращает баллы`,
     args: [2, 3],
-    run: (db, [orderText = '', status = '', itemText], io) => {
+    run: (db, [orderText = '', status = '', itemText], io, { clock }) => {
       const orderId = idOf(orderText);
       if (orderId === null) return refuse(io, `Заказ ${orderText} не найден`);
       if (!isIn<StaffOrderState>(STAFF_ORDER_STATES, status))
         return refuse(io, `Состояние заказа: одно из ${STAFF_ORDER_STATES.join(', ')}`);
       const itemId = itemText === undefined ? undefined : idOf(itemText);
       if (itemId === null) return refuse(io, `Позиция ${itemText ?? ''} не найдена`);
-      const moved = moveOrder(db, { orderId, itemId }, status);
+      const moved = moveOrder(db, { orderId, itemId }, status, new Date(clock()));
       if (!moved.ok)
         return refuse(io, closedText(moved.reason, itemId ? 'Позиция заказа' : 'Заказ'));
       io.out(`${itemId ? `Позиция ${itemId} заказа` : 'Заказ'} ${orderId}: ${status}`);
@@ -154,12 +154,12 @@ export const PRIZE_COMMANDS: Record<string, StaffCommand> = {
   'move-payment': {
     usage: `move-payment <payment_id> <${STAFF_PAYMENT_STATES.join('|')}>   # fail и rollback возвращают баллы`,
     args: [2, 2],
-    run: (db, [idText = '', status = ''], io) => {
+    run: (db, [idText = '', status = ''], io, { clock }) => {
       const id = idOf(idText);
       if (id === null) return refuse(io, `Перевод ${idText} не найден`);
       if (!isIn<StaffPaymentState>(STAFF_PAYMENT_STATES, status))
         return refuse(io, `Состояние перевода: одно из ${STAFF_PAYMENT_STATES.join(', ')}`);
-      const moved = movePayment(db, id, status);
+      const moved = movePayment(db, id, status, new Date(clock()));
       if (!moved.ok) return refuse(io, closedText(moved.reason, 'Перевод'));
       io.out(`Перевод ${id}: ${status}`);
       return 0;

@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Db } from '../db/open.js';
 import { insertSurvey, listSurveys, setSurveyEnabled } from '../db/surveys.js';
 import { creditPoints, debitPoints } from '../db/transactions.js';
-import type { StaffIo } from './command.js';
 import { checkText } from './contentCommands.js';
-import type { StaffCommand } from './command.js';
+import { refuse, type StaffCommand, type StaffIo } from './command.js';
 import { parseNewSurvey } from './surveyInput.js';
 
 // Staff commands for a seller's points and for the surveys sellers are asked.
@@ -16,30 +15,34 @@ function positiveId(text: string): number | null {
 }
 
 function pointsCommand(kind: 'credit' | 'debit'): StaffCommand['run'] {
-  return (db: Db, [idText = '', amountText = '', titleText = ''], io: StaffIo) => {
+  return (db: Db, [idText = '', amountText = '', titleText = ''], io: StaffIo, { clock }) => {
     const id = positiveId(idText);
     if (id === null) {
-      io.err(`Профиль ${idText} не найден`);
-      return 1;
+      return refuse(io, `Профиль ${idText} не найден`);
     }
     const amount = /^\d+(\.\d{1,2})?$/.test(amountText) ? Number(amountText) : Number.NaN;
     if (!(amount > 0 && amount <= MAX_POINTS)) {
-      io.err(`Количество баллов: число больше 0 и не больше ${MAX_POINTS}`);
-      return 1;
+      return refuse(io, `Количество баллов: число больше 0 и не больше ${MAX_POINTS}`);
     }
     const title = checkText(titleText, 'Описание', 500);
     if (!title.ok) {
-      io.err(title.error);
-      return 1;
+      return refuse(io, title.error);
     }
-    const change = (kind === 'credit' ? creditPoints : debitPoints)(db, id, amount, title.value);
+    const at = new Date(clock());
+    const change = (kind === 'credit' ? creditPoints : debitPoints)(
+      db,
+      id,
+      amount,
+      title.value,
+      at,
+    );
     if (!change.ok) {
-      io.err(
+      return refuse(
+        io,
         change.reason === 'no-profile'
           ? `Профиль ${idText} не найден`
           : 'Недостаточно баллов на балансе',
       );
-      return 1;
     }
     io.out(
       `${kind === 'credit' ? 'Начислено' : 'Списано'} ${amount} баллов, баланс ${change.balance}`,
@@ -52,8 +55,7 @@ function surveySwitch(enabled: boolean): StaffCommand['run'] {
   return (db, [idText = ''], io) => {
     const id = positiveId(idText);
     if (id === null || !setSurveyEnabled(db, id, enabled)) {
-      io.err(`Опрос ${idText} не найден`);
-      return 1;
+      return refuse(io, `Опрос ${idText} не найден`);
     }
     io.out(`Опрос ${id} ${enabled ? 'включён' : 'отключён'}`);
     return 0;
@@ -92,13 +94,11 @@ export const PROFILE_COMMANDS: Record<string, StaffCommand> = {
       try {
         text = readFileSync(path, 'utf8');
       } catch {
-        io.err(`Не удалось прочитать файл ${path}`);
-        return 1;
+        return refuse(io, `Не удалось прочитать файл ${path}`);
       }
       const survey = parseNewSurvey(text);
       if (!survey.ok) {
-        io.err(survey.error);
-        return 1;
+        return refuse(io, survey.error);
       }
       io.out(`Опрос ${insertSurvey(db, survey.value)} добавлен`);
       return 0;

@@ -3,7 +3,7 @@ import { findProfile } from '../db/profiles.js';
 import { listPushDevices } from '../db/pushTokens.js';
 import { PUSH_BODY_MAX, PUSH_FLAGS, PUSH_TITLE_MAX, type PushMessage } from '../push/message.js';
 import { checkText } from './contentCommands.js';
-import { idArg, refuseChecks, type StaffCommand } from './command.js';
+import { idArg, refuse, refuseChecks, type StaffCommand } from './command.js';
 
 // A push of the staff's own to a seller's devices, with the reloads the app is to make.
 
@@ -35,13 +35,11 @@ export const PUSH_COMMANDS: Readonly<Record<string, StaffCommand>> = {
       }
       const id = idArg(idText);
       if (id === null || !findProfile(db, id)) {
-        io.err(`Профиль ${idText} не найден`);
-        return 1;
+        return refuse(io, `Профиль ${idText} не найден`);
       }
       const devices = listPushDevices(db, id).length;
       if (devices === 0) {
-        io.err(`У профиля ${id} нет устройств для пушей`);
-        return 1;
+        return refuse(io, `У профиля ${id} нет устройств для пушей`);
       }
       io.out(`Пуш профилю ${id} отправляется на устройств: ${devices}`);
       context.pushes.toProfile(id, { title: title.value, body: body.value, ...flags.value });

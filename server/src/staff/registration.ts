@@ -1,6 +1,7 @@
-import { phoneText, readContact } from '../codes.js';
+import { readContact } from '../codes.js';
+import { phoneText } from '../intake/contacts.js';
 import { listMessages } from '../db/outbox.js';
-import { findByContact, preRegister } from '../db/registration.js';
+import { findByContact, preRegister } from '../db/profiles.js';
 import { refuse, type StaffCommand } from './command.js';
 import { terminalRow } from './terminal.js';
 

@@ -11,8 +11,9 @@ import {
   type MessageRow,
 } from '../db/tickets.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
+import { FILE_MAX_BYTES, sniffFile } from '../intake/files.js';
 import type { BackgroundPushes } from '../push/background.js';
-import { COMMAND_LINE, idArg, type StaffCommand, type StaffIo } from './command.js';
+import { COMMAND_LINE, idArg, refuse, type StaffCommand, type StaffIo } from './command.js';
 import type { StaffContext } from './context.js';
 import { listingCommand } from './listOptions.js';
 import { terminalRow } from './terminal.js';
@@ -21,19 +22,7 @@ import { terminalRow } from './terminal.js';
 // file, and the questions sent through the help form.
 
 const REPLY_MAX = 5000;
-const FILE_MAX_BYTES = 10 * 1024 * 1024;
-const JPEG_START = [0xff, 0xd8, 0xff];
-const PDF_START = [0x25, 0x50, 0x44, 0x46, 0x2d];
-
-const startsWith = (bytes: Buffer, start: readonly number[]) =>
-  start.every((b, i) => bytes[i] === b);
-
-/** The kind its first bytes show; its name does not count. */
-function fileKind(bytes: Buffer): DocumentKind | null {
-  if (startsWith(bytes, JPEG_START)) return 'jpg';
-  if (startsWith(bytes, PDF_START)) return 'pdf';
-  return null;
-}
+const REPLY_KINDS: readonly DocumentKind[] = ['jpg', 'pdf'];
 
 function readReplyFile(path: string, io: StaffIo): { bytes: Buffer; kind: DocumentKind } | null {
   let bytes: Buffer;
@@ -47,8 +36,8 @@ function readReplyFile(path: string, io: StaffIo): { bytes: Buffer; kind: Docume
     io.err('Файл больше 10 МБ');
     return null;
   }
-  const kind = fileKind(bytes);
-  if (!kind) {
+  const kind = sniffFile(bytes, REPLY_KINDS);
+  if (kind === null) {
     io.err('Файл должен быть фотографией JPEG или документом PDF');
     return null;
   }
@@ -60,30 +49,33 @@ const escapeMarkup = (text: string) =>
 
 const replyText = (ticketTitle: string) => `Поддержка ответила на обращение «${ticketTitle}»`;
 
-/**
- * The one announcement of a staff reply: a notification, and a push that has the app reload
- * the tickets. Returns what to tell the staff.
- */
-function announceReply(
-  db: Db,
-  ticket: { id: number; profileId: number; title: string },
-  pushes: BackgroundPushes,
-): string {
-  const title = 'Ответ поддержки';
+const REPLY_TITLE = 'Ответ поддержки';
+
+interface RepliedTicket {
+  id: number;
+  profileId: number;
+  title: string;
+}
+
+/** The seller's notification of a staff reply, stored with the reply itself. */
+function replyNotice(db: Db, ticket: RepliedTicket): void {
   notify(db, ticket.profileId, {
-    title,
+    title: REPLY_TITLE,
     // Notification texts are markup; the ticket's title is the seller's plain text.
     body: replyText(escapeMarkup(ticket.title)),
     fa: 'fa-comments',
     ticketId: ticket.id,
   });
+}
+
+/** The push that has the app reload the tickets, once the reply is stored. */
+function replyPush(ticket: RepliedTicket, pushes: BackgroundPushes): void {
   pushes.toProfile(ticket.profileId, {
-    title,
+    title: REPLY_TITLE,
     body: replyText(ticket.title),
     getTickets: true,
     ticketId: ticket.id,
   });
-  return `Уведомление: профиль ${ticket.profileId}, обращение ${ticket.id}`;
 }
 
 export interface TicketReply {
@@ -117,8 +109,10 @@ export function replyToTicket(
   const files = documentStore(db);
   const fileName = file ? files.write(file.bytes, file.kind) : '';
   const at = context.clock();
+  const replied = { id: ticketId, profileId: ticket.profile_id, title: ticket.title };
   const store = db.transaction((): MessageRow => {
     const added = addMessage(db, ticketId, { fromProfile: false, message, fileName }, new Date(at));
+    replyNotice(db, replied);
     recordAudit(
       db,
       actor,
@@ -140,14 +134,13 @@ export function replyToTicket(
     if (fileName !== '') files.remove([fileName]);
     throw error;
   }
-  const notice = announceReply(
-    db,
-    { id: ticketId, profileId: ticket.profile_id, title: ticket.title },
-    context.pushes,
-  );
+  replyPush(replied, context.pushes);
   return {
     ok: true,
-    lines: [notice, `Ответ ${row.id} добавлен в обращение ${ticketId}`],
+    lines: [
+      `Уведомление: профиль ${ticket.profile_id}, обращение ${ticketId}`,
+      `Ответ ${row.id} добавлен в обращение ${ticketId}`,
+    ],
     messageId: row.id,
   };
 }
@@ -178,17 +171,11 @@ export const SUPPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
     args: [2, 3],
     run: (db, [idText = '', text = '', path], io, context) => {
       const id = idArg(idText);
-      if (id === null) {
-        io.err(`Обращение ${idText} не найдено`);
-        return 1;
-      }
+      if (id === null) return refuse(io, `Обращение ${idText} не найдено`);
       const file = path === undefined ? null : readReplyFile(path, io);
       if (path !== undefined && !file) return 1;
       const outcome = replyToTicket(db, context, COMMAND_LINE, { ticketId: id, text, file });
-      if (!outcome.ok) {
-        io.err(outcome.text);
-        return 1;
-      }
+      if (!outcome.ok) return refuse(io, outcome.text);
       for (const line of outcome.lines) io.out(line);
       return 0;
     },

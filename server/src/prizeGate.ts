@@ -1,6 +1,6 @@
-import type { Db } from '../db/open.js';
-import { findProfile } from '../db/profiles.js';
-import { ApiError } from '../errors.js';
+import type { Db } from './db/open.js';
+import { findProfile } from './db/profiles.js';
+import { ApiError } from './errors.js';
 
 // Certificates and payouts are open only to a seller whose tax questionnaire is approved.
 

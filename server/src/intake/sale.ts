@@ -1,16 +1,12 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { DocumentKind } from '../db/documents.js';
-import { ProfileId } from '../schemas.js';
+import { ProfileId } from '../schemas/common.js';
+import { DAY_MS, dayOf } from './dates.js';
+import { decodeDocument, DOCUMENTS_MAX } from './documents.js';
 import { MATCHED_MAX } from '../vision/match.js';
 
 // What a sale form sends, checked field by field: every refusal names its field in Russian, and
 // nothing is stored unless all of them pass.
-
-export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
-export const DOCUMENTS_MAX = 10;
-
-/** Base64 text of one document at the largest size, with its prefix. */
-export const PICTURE_MAX_TEXT = Math.ceil(PICTURE_MAX_BYTES / 3) * 4 + 64;
 
 const DocumentBody = Type.Object({
   name: Type.String({ maxLength: 200 }),
@@ -69,24 +65,8 @@ export const TEXTS = {
   quantity: 'Количество должно быть от 1 до 100',
   product: 'Такого продукта нет в каталоге',
   documents: 'Приложите фотографию чека',
-  documentType: 'Документ должен быть фотографией JPEG или файлом PDF',
-  documentSize: 'Документ больше 10 МБ',
   documentStored: 'Этого документа нет у продажи',
-  image: 'Изображение должно быть фотографией JPEG',
 } as const;
-
-const DATE = /^(\d{2})\.(\d{2})\.(\d{4})$/;
-
-/** A DD.MM.YYYY text of a real day, as the number of days since the epoch; null otherwise. */
-export function dayOf(text: string): number | null {
-  const match = DATE.exec(text);
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1) return null;
-  if (date.getUTCDate() !== day) return null;
-  return date.getTime() / 86_400_000;
-}
 
 // A seller's "today" may be ahead of the server's: the latest day is today wherever on Earth
 // the day has begun (UTC+14), so no seller's today is refused.
@@ -96,46 +76,8 @@ export function checkSaleDate(text: string | null | undefined, nowMs: number): s
   if (!text) return TEXTS.dateMissing;
   const day = dayOf(text);
   if (day === null) return TEXTS.dateFormat;
-  const latest = Math.floor((nowMs + EARLIEST_ZONE_MS) / 86_400_000);
+  const latest = Math.floor((nowMs + EARLIEST_ZONE_MS) / DAY_MS);
   return day > latest ? TEXTS.dateFuture : null;
-}
-
-const DATA_URL = /^data:(image\/jpeg|application\/pdf);base64,([A-Za-z0-9+/]*={0,2})$/;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-const JPEG_START = [0xff, 0xd8, 0xff];
-const PDF_START = [...Buffer.from('%PDF-')];
-
-const startsWith = (bytes: Buffer, start: readonly number[]) =>
-  start.every((b, i) => bytes[i] === b);
-
-export type DecodedDocument =
-  { ok: true; bytes: Buffer; kind: DocumentKind } | { ok: false; error: string };
-
-function decode(text: string, kind: DocumentKind): DecodedDocument {
-  if (text.length > PICTURE_MAX_TEXT) return { ok: false, error: TEXTS.documentSize };
-  const bytes = Buffer.from(text, 'base64');
-  if (bytes.length > PICTURE_MAX_BYTES) return { ok: false, error: TEXTS.documentSize };
-  const start = kind === 'jpg' ? JPEG_START : PDF_START;
-  if (!startsWith(bytes, start))
-    return { ok: false, error: kind === 'jpg' ? TEXTS.image : TEXTS.documentType };
-  return { ok: true, bytes, kind };
-}
-
-/** A document sent as a data URL of a JPEG picture or a PDF. */
-export function decodeDocument(dataUrl: string): DecodedDocument {
-  const match = DATA_URL.exec(dataUrl);
-  if (!match) return { ok: false, error: TEXTS.documentType };
-  return decode(match[2] ?? '', match[1] === 'application/pdf' ? 'pdf' : 'jpg');
-}
-
-/** The picture sent for recognition: bare base64 of a JPEG, or the same with its prefix. */
-export function decodePicture(text: string): DecodedDocument {
-  const bare = text.startsWith('data:image/jpeg;base64,')
-    ? text.slice('data:image/jpeg;base64,'.length)
-    : text;
-  if (bare === '' || !BASE64.test(bare)) return { ok: false, error: TEXTS.image };
-  return decode(bare, 'jpg');
 }
 
 export interface CheckedSale {

@@ -252,6 +252,8 @@ async function main(): Promise<void> {
       ),
     ),
   );
+  // Its threads would otherwise stay for a minute and count in the server's memory.
+  await reader.close();
   const hashes = bases.filter((k) => k.startsWith('image:')).map((k) => k.slice('image:'.length));
   const rows: SizeFigures[] = [];
   for (const size of SIZES) {

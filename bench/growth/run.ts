@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type { Statement } from 'better-sqlite3';
 import { buildServer } from '../../server/src/app.js';
 import { createSession } from '../../server/src/auth/tokens.js';
@@ -155,6 +155,8 @@ interface SizeFigures {
   burstP99: number;
   burstMax: number;
   perSecond: number;
+  /** The share of the time the server's own thread was busy while the creates per second ran. */
+  mainBusy: number;
   rssPeakMb: number;
   refused: number;
   /** The machine's load average over the last minute when the timing began. */
@@ -244,12 +246,14 @@ async function measure(
     const rounds = THROUGHPUT_CREATES / BURST;
     const throughputBodies = tokens.map((t) => Array.from({ length: rounds }, () => body(t)));
     const throughputStart = performance.now();
+    const idleBefore = performance.eventLoopUtilization();
     await Promise.all(
       tokens.map(async (t, k) => {
         for (const payload of throughputBodies[k] ?? []) await create(t, payload);
       }),
     );
     const perSecond = THROUGHPUT_CREATES / ((performance.now() - throughputStart) / 1000);
+    const mainBusy = performance.eventLoopUtilization(idleBefore).utilization;
 
     await app.close();
     db.close();
@@ -262,6 +266,7 @@ async function measure(
       burstP99: delay.percentile(99) / 1e6,
       burstMax: delay.max / 1e6,
       perSecond,
+      mainBusy,
       rssPeakMb: rssPeak / 2 ** 20,
       refused,
       load,
@@ -310,7 +315,7 @@ async function main(): Promise<void> {
   console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     console.log(
-      `| ${r.size} | ${ms(r.createMedian)} | ${ms(r.createP95)} | ${ms(r.checkMedian)} | ${ms(r.burstP99)} | ${ms(r.burstMax)} | ${r.perSecond.toFixed(1)} | ${r.rssPeakMb.toFixed(0)} MB | ${r.refused} | ${r.load.toFixed(1)} |`,
+      `| ${r.size} | ${ms(r.createMedian)} | ${ms(r.createP95)} | ${ms(r.checkMedian)} | ${ms(r.burstP99)} | ${ms(r.burstMax)} | ${r.perSecond.toFixed(1)} (main thread busy ${(r.mainBusy * 100).toFixed(0)}%) | ${r.rssPeakMb.toFixed(0)} MB | ${r.refused} | ${r.load.toFixed(1)} |`,
     );
   }
 }

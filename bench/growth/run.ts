@@ -3,9 +3,10 @@
 // on 127.0.0.1, so the event-loop delay it reports is the server's own. It reports; it never
 // fails. BENCH_GROWTH_MILLION=1 adds the size of a million sales.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import type { Statement } from 'better-sqlite3';
 import { buildServer } from '../../server/src/app.js';
 import { createSession } from '../../server/src/auth/tokens.js';
 import { openDatabase, type Db } from '../../server/src/db/open.js';
@@ -108,6 +109,42 @@ function seed(db: Db, sales: number, sellers: number, hashes: readonly string[])
   return ids;
 }
 
+/**
+ * The statements a step prepares, each with the table scans of its query plan (searches by an
+ * index are fine; a scan grows with its table, unless it is of a parameter list or a CTE).
+ */
+async function scansOf(db: Db, step: () => Promise<unknown>): Promise<Map<string, string[]>> {
+  const prepared = new Set<string>();
+  const original = db.prepare;
+  const prepare = (sql: string) => original.call(db, sql) as Statement<unknown[]>;
+  db.prepare = ((sql: string) => (prepared.add(sql), prepare(sql))) as typeof db.prepare;
+  try {
+    await step();
+  } finally {
+    db.prepare = original;
+  }
+  const scans = new Map<string, string[]>();
+  for (const sql of prepared) {
+    // A plan does not depend on the values: every parameter is given null.
+    const names = sql.match(/@\w+/g) ?? [];
+    const values = names.length
+      ? [Object.fromEntries(names.map((n) => [n.slice(1), null]))]
+      : (sql.match(/\?/g) ?? []).map(() => null);
+    const plan = prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as {
+      detail: string;
+    }[];
+    const found = plan
+      .map((row) => row.detail)
+      .filter(
+        (d) =>
+          /^SCAN /.test(d) &&
+          !/json_each|CONSTANT ROW|receipt_band_digits|^SCAN (p|probe|n|near)\b/.test(d),
+      );
+    if (found.length > 0) scans.set(sql.replace(/\s+/g, ' ').trim(), found);
+  }
+  return scans;
+}
+
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
 interface SizeFigures {
@@ -118,8 +155,12 @@ interface SizeFigures {
   burstP99: number;
   burstMax: number;
   perSecond: number;
+  /** The share of the time the server's own thread was busy while the creates per second ran. */
+  mainBusy: number;
   rssPeakMb: number;
   refused: number;
+  /** The machine's load average over the last minute when the timing began. */
+  load: number;
 }
 
 async function measure(
@@ -175,8 +216,13 @@ async function measure(
       return performance.now() - started;
     };
 
-    // Warm the pool and the statements before timing.
-    await create(tokens[0]!);
+    // Warm the pool and the statements before timing, noting the table scans of every
+    // statement a create runs.
+    const scans = await scansOf(db, () => create(tokens[0]!));
+    for (const [sql, found] of scans)
+      console.error(`  scan in a create: ${found.join('; ')}: ${sql}`);
+    if (scans.size === 0) console.error('  every statement of a create searches by an index');
+    const load = loadavg()[0] ?? 0;
     const single: number[] = [];
     for (let k = 0; k < SINGLE_CREATES; k++) single.push(await create(tokens[k % BURST]!));
 
@@ -200,12 +246,14 @@ async function measure(
     const rounds = THROUGHPUT_CREATES / BURST;
     const throughputBodies = tokens.map((t) => Array.from({ length: rounds }, () => body(t)));
     const throughputStart = performance.now();
+    const idleBefore = performance.eventLoopUtilization();
     await Promise.all(
       tokens.map(async (t, k) => {
         for (const payload of throughputBodies[k] ?? []) await create(t, payload);
       }),
     );
     const perSecond = THROUGHPUT_CREATES / ((performance.now() - throughputStart) / 1000);
+    const mainBusy = performance.eventLoopUtilization(idleBefore).utilization;
 
     await app.close();
     db.close();
@@ -218,8 +266,10 @@ async function measure(
       burstP99: delay.percentile(99) / 1e6,
       burstMax: delay.max / 1e6,
       perSecond,
+      mainBusy,
       rssPeakMb: rssPeak / 2 ** 20,
       refused,
+      load,
     };
   } finally {
     clearInterval(sampler);
@@ -252,18 +302,20 @@ async function main(): Promise<void> {
       ),
     ),
   );
+  // Its threads would otherwise stay for a minute and count in the server's memory.
+  await reader.close();
   const hashes = bases.filter((k) => k.startsWith('image:')).map((k) => k.slice('image:'.length));
   const rows: SizeFigures[] = [];
   for (const size of SIZES) {
     rows.push(await measure(size, photos, hashes));
   }
   console.log(
-    '\n| sales / sellers | create median | create p95 | receipt check | loop delay p99 (burst of 20) | loop delay max | creates/s | RSS peak | refused as used |',
+    '\n| sales / sellers | create median | create p95 | receipt check | loop delay p99 (burst of 20) | loop delay max | creates/s | RSS peak | refused as used | load |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     console.log(
-      `| ${r.size} | ${ms(r.createMedian)} | ${ms(r.createP95)} | ${ms(r.checkMedian)} | ${ms(r.burstP99)} | ${ms(r.burstMax)} | ${r.perSecond.toFixed(1)} | ${r.rssPeakMb.toFixed(0)} MB | ${r.refused} |`,
+      `| ${r.size} | ${ms(r.createMedian)} | ${ms(r.createP95)} | ${ms(r.checkMedian)} | ${ms(r.burstP99)} | ${ms(r.burstMax)} | ${r.perSecond.toFixed(1)} (main thread busy ${(r.mainBusy * 100).toFixed(0)}%) | ${r.rssPeakMb.toFixed(0)} MB | ${r.refused} | ${r.load.toFixed(1)} |`,
     );
   }
 }

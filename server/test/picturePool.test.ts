@@ -1,4 +1,5 @@
 import Piscina from 'piscina';
+import sharp from 'sharp';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { makeReceipt } from '../../bench/vision/receipts.js';
 import { buildServer } from '../src/app.js';
@@ -32,6 +33,15 @@ describe('the picture pool', () => {
       expect(here.ok && here.duplicateKey).not.toBe('');
       expect(plain(pooled)).toEqual(plain(here));
     }
+  });
+
+  it('reads a 12-megapixel camera photo as this thread does', async () => {
+    const { jpeg } = await makeReceipt(79, CATALOGUE, { lineCount: 3, withQr: true });
+    const bytes = await sharp(jpeg).resize(3000, 4000, { fit: 'fill' }).jpeg().toBuffer();
+    const task = { bytes, withPng: true };
+    const [pooled, here] = await Promise.all([pool.examine(task), examinePicture(task)]);
+    expect(pooled.ok && pooled.fiscal).toBeTruthy();
+    expect(plain(pooled)).toEqual(plain(here));
   });
 
   it('answers bytes that are no picture as such', async () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { seededRandom } from '../../bench/vision/receipts.js';
 import { MIGRATIONS, migrate } from '../src/db/migrations.js';
 import { openDatabase, type Db } from '../src/db/open.js';
 import { insertProfile } from '../src/db/profiles.js';
@@ -17,7 +18,13 @@ import {
   updateSale,
   type SaleInput,
 } from '../src/db/sales.js';
-import { fiscalKey, imageKey, sameReceipt } from '../src/vision/receiptKey.js';
+import {
+  fiscalKey,
+  imageKey,
+  PICTURE_BANDS,
+  pictureBands,
+  sameReceipt,
+} from '../src/vision/receiptKey.js';
 
 const SALE: SaleInput = {
   sold_on_local: '01.03.2026',
@@ -55,6 +62,23 @@ function flipped(hash: string, bits: readonly number[]): string {
 const range = (from: number, count: number, step = 1) =>
   Array.from({ length: count }, (_, k) => from + k * step);
 
+/** Bits to turn over, so many in each band (by its place in `PICTURE_BANDS`). */
+const inBands = (counts: readonly number[]) =>
+  counts.flatMap((count, band) => {
+    const digits = PICTURE_BANDS[band] ?? [];
+    return range(0, count).map((k) => 4 * (digits[k % digits.length] ?? 0) + ((k >> 3) & 3));
+  });
+
+const randomHash = (random: () => number) =>
+  Array.from({ length: 64 }, () => Math.floor(random() * 16).toString(16)).join('');
+
+/** So many different bits, anywhere in the hash. */
+function someBits(random: () => number, count: number): number[] {
+  const bits = new Set<number>();
+  while (bits.size < count) bits.add(Math.floor(random() * 256));
+  return [...bits];
+}
+
 /** The look-up as it was: every stored key compared with each wanted one. */
 function scanned(db: Db, keys: readonly string[], exceptSaleId: number | null) {
   const used = db
@@ -73,6 +97,8 @@ describe('the receipt look-up', () => {
   let db: Db;
   let profileId: number;
   const hash = randomBytes(32).toString('hex');
+  /** The stored hash with so many bits turned over in each band. */
+  const nearBy = (counts: readonly number[]) => imageKey(flipped(hash, inBands(counts)));
   const fiscal = fiscalKey({ fn: '9960440300000001', i: '15', fp: '1234567890' });
   let storedId: number;
 
@@ -96,12 +122,15 @@ describe('the receipt look-up', () => {
       false,
     ],
     ['the same picture hash', imageKey(hash), true],
-    ['12 bits apart, all in one band', imageKey(flipped(hash, range(0, 12))), true],
-    ['12 bits apart, one in each of 12 bands', imageKey(flipped(hash, range(3, 12, 16))), true],
-    ['12 bits apart, in the last bands', imageKey(flipped(hash, range(100, 12, 13))), true],
-    ['13 bits apart, all in one band and the next', imageKey(flipped(hash, range(0, 13))), false],
-    ['13 bits apart, one in each of 13 bands', imageKey(flipped(hash, range(5, 13, 16))), false],
-    ['one bit in every band', imageKey(flipped(hash, range(0, 16, 16))), false],
+    ['one bit in every band', nearBy([1, 1, 1, 1, 1, 1, 1, 1]), true],
+    ['12 bits apart, all in one band', nearBy([0, 0, 0, 12]), true],
+    ['12 bits apart, two in each of six bands', nearBy([2, 2, 2, 2, 2, 2, 0, 0]), true],
+    ['12 bits apart, one bit off in two bands', nearBy([0, 2, 2, 2, 2, 2, 1, 1]), true],
+    ['12 bits apart, in every band', nearBy([2, 2, 2, 2, 1, 1, 1, 1]), true],
+    ['13 bits apart, all in one band', nearBy([0, 13]), false],
+    ['13 bits apart, two bands within one bit', nearBy([2, 2, 2, 2, 2, 2, 1, 0]), false],
+    ['13 bits apart, in every band', nearBy([2, 2, 2, 2, 2, 1, 1, 1]), false],
+    ['two bits in every band', nearBy([2, 2, 2, 2, 2, 2, 2, 2]), false],
     ['a far picture', imageKey(randomBytes(32).toString('hex')), false],
     ['a hash of another length', imageKey(hash.slice(0, 60)), false],
   ])('by %s finds what comparing every stored key finds', (_what, key, found) => {
@@ -109,6 +138,34 @@ describe('the receipt look-up', () => {
     expect(use).toEqual(scanned(db, [key], null));
     expect(use).toEqual(
       found ? { sale_id: storedId, sold_on_local: SALE.sold_on_local } : undefined,
+    );
+  });
+
+  it('finds what comparing every stored key finds, bit by bit up to the limit and past it', () => {
+    const random = seededRandom(23);
+    const stored = Array.from({ length: 40 }, () => randomHash(random));
+    for (const h of stored) createSale(db, profileId, SALE, [receipt(imageKey(h))], new Date());
+    for (let bits = 8; bits <= 16; bits++) {
+      for (const base of stored.slice(0, 10)) {
+        const key = imageKey(flipped(base, someBits(random, bits)));
+        expect(findReceiptUse(db, [key], null), `${bits} bits`).toEqual(scanned(db, [key], null));
+      }
+    }
+  });
+
+  it('cuts the bands in the database as the look-up does', () => {
+    const keys = Array.from({ length: 5 }, () => imageKey(randomBytes(32).toString('hex')));
+    for (const key of keys) createSale(db, profileId, SALE, [receipt(key)], new Date());
+    const stored = db
+      .prepare(
+        `SELECT d.receipt_key, b.band, b.bits FROM receipt_bands b
+         JOIN sale_documents d ON d.id = b.document_id ORDER BY d.id, b.band`,
+      )
+      .all() as { receipt_key: string; band: number; bits: string }[];
+    expect(stored).toEqual(
+      [imageKey(hash), ...keys].flatMap((key) =>
+        (pictureBands(key) ?? []).map((bits, band) => ({ receipt_key: key, band, bits })),
+      ),
     );
   });
 
@@ -157,10 +214,13 @@ describe('the receipt look-up', () => {
     expect(findSale(db, other)).toMatchObject({ number: '7', revision: 1, documents: [] });
   });
 
-  it('finds the pictures stored before the band index existed', () => {
+  it.each([
+    ['before the band index existed', -2],
+    ['in the narrower bands of before', -1],
+  ])('finds the pictures stored %s', (_when, steps) => {
     const old = new Database(':memory:');
     old.pragma('foreign_keys = ON');
-    migrate(old, MIGRATIONS.slice(0, -1));
+    migrate(old, MIGRATIONS.slice(0, steps));
     const id = seller(old);
     const { lastInsertRowid } = old
       .prepare(

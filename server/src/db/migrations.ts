@@ -695,6 +695,49 @@ CREATE TRIGGER staff_audit_not_removed BEFORE DELETE ON staff_audit
 BEGIN SELECT RAISE(ABORT, 'the audit log is read-only'); END;
 `;
 
+// The picture hashes indexed in 8 bands of 32 bits instead of 16 of 16: receipt photos share
+// most of their 16-bit bands, so each band value stood for ever more sales. Which digits of the
+// hash make each band is kept in receipt_band_digits (by rank within the band), so that the
+// trigger and the refill here cut them alike.
+const RECEIPT_BANDS_WIDE = `
+DROP TRIGGER sale_documents_bands;
+DROP TABLE receipt_bands;
+CREATE TABLE receipt_band_digits (
+  band INTEGER NOT NULL,
+  rank INTEGER NOT NULL,
+  digit INTEGER NOT NULL UNIQUE CHECK (digit BETWEEN 0 AND 63),
+  PRIMARY KEY (band, rank)
+) WITHOUT ROWID;
+INSERT INTO receipt_band_digits (band, rank, digit) VALUES
+  (0, 0, 2), (0, 1, 13), (0, 2, 19), (0, 3, 25), (0, 4, 33), (0, 5, 46), (0, 6, 57), (0, 7, 63),
+  (1, 0, 12), (1, 1, 18), (1, 2, 21), (1, 3, 40), (1, 4, 43), (1, 5, 45), (1, 6, 53), (1, 7, 62),
+  (2, 0, 6), (2, 1, 14), (2, 2, 16), (2, 3, 22), (2, 4, 23), (2, 5, 49), (2, 6, 59), (2, 7, 60),
+  (3, 0, 1), (3, 1, 4), (3, 2, 9), (3, 3, 15), (3, 4, 17), (3, 5, 24), (3, 6, 39), (3, 7, 58),
+  (4, 0, 5), (4, 1, 20), (4, 2, 38), (4, 3, 41), (4, 4, 47), (4, 5, 50), (4, 6, 52), (4, 7, 55),
+  (5, 0, 3), (5, 1, 26), (5, 2, 27), (5, 3, 31), (5, 4, 32), (5, 5, 34), (5, 6, 37), (5, 7, 54),
+  (6, 0, 7), (6, 1, 28), (6, 2, 29), (6, 3, 36), (6, 4, 42), (6, 5, 44), (6, 6, 51), (6, 7, 56),
+  (7, 0, 0), (7, 1, 8), (7, 2, 10), (7, 3, 11), (7, 4, 30), (7, 5, 35), (7, 6, 48), (7, 7, 61);
+CREATE TABLE receipt_bands (
+  band INTEGER NOT NULL CHECK (band BETWEEN 0 AND 7),
+  bits TEXT NOT NULL,
+  document_id INTEGER NOT NULL REFERENCES sale_documents(id) ON DELETE CASCADE,
+  PRIMARY KEY (band, bits, document_id)
+) WITHOUT ROWID;
+CREATE INDEX receipt_bands_document ON receipt_bands(document_id);
+CREATE TRIGGER sale_documents_bands AFTER INSERT ON sale_documents
+WHEN NEW.receipt_key GLOB 'image:*' AND length(NEW.receipt_key) = 70
+BEGIN
+  INSERT INTO receipt_bands (band, bits, document_id)
+  SELECT band, group_concat(substr(NEW.receipt_key, 7 + digit, 1), '' ORDER BY rank), NEW.id
+  FROM receipt_band_digits GROUP BY band;
+END;
+INSERT INTO receipt_bands (band, bits, document_id)
+SELECT g.band, group_concat(substr(d.receipt_key, 7 + g.digit, 1), '' ORDER BY g.rank), d.id
+FROM sale_documents d, receipt_band_digits g
+WHERE d.receipt_key GLOB 'image:*' AND length(d.receipt_key) = 70
+GROUP BY d.id, g.band;
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -718,6 +761,7 @@ export const MIGRATIONS: readonly string[] = [
   RECEIPT_BANDS,
   REQUEST_IDS,
   STAFF_CONSOLE,
+  RECEIPT_BANDS_WIDE,
 ];
 
 function userVersion(db: Database.Database): number {

@@ -2,7 +2,7 @@ import type { Db } from './open.js';
 import { nowText } from './open.js';
 import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import { creditPoints } from './transactions.js';
-import { pictureBands, sameReceipt } from '../vision/receiptKey.js';
+import { bandProbes, sameReceipt } from '../vision/receiptKey.js';
 
 // Sales, their positions, documents and review history, and the product catalogue.
 
@@ -313,7 +313,8 @@ export function updateSale(
 /**
  * Another sale, not declined, whose documents carry one of the receipt keys (the first such
  * sale); `exceptSaleId` is the sale being corrected, which may keep its own receipt. Equal keys
- * come from the key index; near pictures from the band index, then compared bit by bit.
+ * come from the key index; near pictures from the band index (hashes that hit enough of the
+ * probed bands), then compared bit by bit.
  */
 export function findReceiptUse(
   db: Db,
@@ -327,11 +328,16 @@ export function findReceiptUse(
      ORDER BY s.id LIMIT 1`,
   );
   const banded = db.prepare(
-    `SELECT d.receipt_key, s.id AS sale_id, s.sold_on_local
-     FROM receipt_bands b
-     JOIN sale_documents d ON d.id = b.document_id
+    `WITH probe (band, bits) AS (SELECT value ->> 0, value ->> 1 FROM json_each(@probes)),
+     near (document_id) AS (
+       SELECT b.document_id FROM probe p CROSS JOIN receipt_bands b
+       WHERE b.band = p.band AND b.bits = p.bits
+       GROUP BY b.document_id HAVING COUNT(*) >= @hits)
+     SELECT d.receipt_key, s.id AS sale_id, s.sold_on_local
+     FROM near n
+     JOIN sale_documents d ON d.id = n.document_id
      JOIN sales s ON s.id = d.sale_id
-     WHERE b.band = ? AND b.bits = ? AND s.status <> 'declined' AND s.id IS NOT ?`,
+     WHERE s.status <> 'declined' AND s.id IS NOT @except`,
   );
   let first: ReceiptUse | undefined;
   const take = (use: ReceiptUse | undefined) => {
@@ -339,10 +345,14 @@ export function findReceiptUse(
   };
   for (const key of new Set(keys.filter((k) => k !== ''))) {
     take(equal.get(key, exceptSaleId) as ReceiptUse | undefined);
-    pictureBands(key)?.forEach((bits, band) => {
-      const near = banded.all(band, bits, exceptSaleId) as (ReceiptUse & { receipt_key: string })[];
-      for (const { receipt_key, ...use } of near) if (sameReceipt(key, receipt_key)) take(use);
-    });
+    const probed = bandProbes(key);
+    if (!probed) continue;
+    const near = banded.all({
+      probes: JSON.stringify(probed.probes),
+      hits: probed.hits,
+      except: exceptSaleId,
+    }) as (ReceiptUse & { receipt_key: string })[];
+    for (const { receipt_key, ...use } of near) if (sameReceipt(key, receipt_key)) take(use);
   }
   return first && { sale_id: first.sale_id, sold_on_local: first.sold_on_local };
 }

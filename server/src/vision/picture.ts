@@ -26,22 +26,33 @@ async function grey(image: Sharp): Promise<GreyPicture> {
  * level when the row profile varies most.
  */
 export function skewAngle({ pixels, width, height }: GreyPicture): number {
-  const dark: number[] = [];
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) if ((pixels[y * width + x] ?? 255) < 110) dark.push(x, y);
+  // Typed arrays: this runs 41 times over every dark pixel of each photo.
+  let count = 0;
+  for (const v of pixels) if (v < 110) count++;
+  // Nothing dark, nothing to level by: every angle would score alike.
+  if (count === 0) return 0;
+  const xs = new Int32Array(count);
+  const ys = new Int32Array(count);
+  for (let y = 0, at = 0, k = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, at++) {
+      if ((pixels[at] ?? 255) < 110) {
+        xs[k] = x;
+        ys[k++] = y;
+      }
+    }
+  }
+  const rows = new Int32Array(height + width);
   let best = { angle: 0, score: -1 };
   for (let angle = -MAX_SKEW_DEGREES; angle <= MAX_SKEW_DEGREES; angle += SKEW_STEP) {
     const radians = (angle * Math.PI) / 180;
     const [sin, cos] = [Math.sin(radians), Math.cos(radians)];
-    const rows = new Float64Array(height + width);
-    for (let k = 0; k < dark.length; k += 2) {
-      const x = dark[k] ?? 0;
-      const y = dark[k + 1] ?? 0;
-      const row = Math.round(y * cos + x * sin) + width;
+    rows.fill(0);
+    for (let k = 0; k < count; k++) {
+      const row = Math.round((ys[k] ?? 0) * cos + (xs[k] ?? 0) * sin) + width;
       rows[row] = (rows[row] ?? 0) + 1;
     }
     let score = 0;
-    for (const count of rows) score += count * count;
+    for (const n of rows) score += n * n;
     if (score > best.score) best = { angle, score };
   }
   return best.angle;

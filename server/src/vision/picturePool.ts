@@ -11,6 +11,11 @@ export interface PicturePool {
 }
 
 const IDLE_MS = 60_000;
+/**
+ * A thread's new-object space: a picture's pixels live outside it, in buffers, so a small one
+ * costs no speed, and each thread holds some 50 MB less than with the default.
+ */
+const YOUNG_SPACE_MB = 4;
 
 export function picturePool(size: number): PicturePool {
   const pool = new Piscina<PictureTask, Examined>({
@@ -18,6 +23,7 @@ export function picturePool(size: number): PicturePool {
     minThreads: 0,
     maxThreads: size,
     idleTimeout: IDLE_MS,
+    resourceLimits: { maxYoungGenerationSizeMb: YOUNG_SPACE_MB },
   });
   // A task after close would start a thread anew: refuse it instead.
   let closed = false;

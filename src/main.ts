@@ -78,6 +78,7 @@ async function start(): Promise<void> {
     void import('./components/tickets/outbox/messagesOutbox').then((m) =>
       m.startMessagesOutbox(store),
     );
+    void import('./components/geo/outbox/reportsOutbox').then((m) => m.startReportsOutbox(store));
   });
   if (__SERVICE_WORKER__) {
     afterFirstFrame(

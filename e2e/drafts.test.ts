@@ -178,7 +178,7 @@ const CASES: DraftCase[] = [
             id: 42,
             message: String((request.body as { message: unknown }).message),
             admin_id: null,
-            profile_id: anna.profile_id,
+            profile_id: anna.profile_id ?? null,
           },
         },
       }));

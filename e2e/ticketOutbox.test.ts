@@ -90,7 +90,7 @@ test('a message written without a network waits in its conversation, through a r
     id: 42,
     message: 'Где мои баллы?',
     userFromName: 'Иванова Анна',
-    profile_id: seller.profile_id,
+    profile_id: seller.profile_id ?? null,
     admin_id: null,
   };
   api.on(addMessageRequest, () => {

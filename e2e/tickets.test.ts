@@ -303,7 +303,14 @@ test.describe('the conversation', () => {
     await field.press('Enter');
     await expect(blocks(page).last().locator('.ticket-message-text')).toHaveText('Спасибо');
     expect(bodies(api, addMessageRequest)).toEqual([
-      { message: 'Спасибо', file: '', profile_id: seller.profile_id, ticket_id: 4 },
+      {
+        message: 'Спасибо',
+        file: '',
+        profile_id: seller.profile_id,
+        ticket_id: 4,
+        // The message's own id: a send made again after a lost answer stores it once.
+        request_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      },
     ]);
     await expect(field).toHaveValue('');
     // Going back, the list record shows the count one higher at once.

@@ -71,10 +71,14 @@ async function start(): Promise<void> {
   app.directive('maska', lazyMask);
   app.mount('#app');
   setRootView(createF7RootView(() => f7));
-  // Sales kept on the device while offline go as soon as the app is up.
+  // Sends kept on the device while offline go as soon as the app is up.
   afterFirstFrame(() => {
-    if (store.getters.isAuthenticated)
-      void import('./components/sales/outbox/salesOutbox').then((m) => m.startSalesOutbox(store));
+    if (!store.getters.isAuthenticated) return;
+    void import('./components/sales/outbox/salesOutbox').then((m) => m.startSalesOutbox(store));
+    void import('./components/tickets/outbox/messagesOutbox').then((m) =>
+      m.startMessagesOutbox(store),
+    );
+    void import('./components/geo/outbox/reportsOutbox').then((m) => m.startReportsOutbox(store));
   });
   if (__SERVICE_WORKER__) {
     afterFirstFrame(

@@ -26,6 +26,8 @@ export interface UploadBody {
   longitude: number;
   /** Base64 JPEG text without its prefix. */
   image: string;
+  /** The report's id of the app's own: a send made again stores one photo. */
+  request_id?: string;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -22,6 +22,8 @@ export interface MessageBody {
   file: string;
   profile_id: ProfileId;
   ticket_id: number;
+  /** The message's id of the app's own: a send made again stores one message. */
+  request_id?: string;
 }
 
 export interface NewTicketBody {

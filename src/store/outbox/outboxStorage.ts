@@ -10,8 +10,10 @@ interface OutboxDb<Body> extends DBSchema {
   items: { key: string; value: OutboxItem<Body> };
 }
 
+export type OutboxKind = 'sales' | 'ticket-messages' | 'photo-reports';
+
 /** The items of one kind of send, in a store of its own. */
-export function outboxStorage<Body>(kind: 'sales'): OutboxStorage<Body> {
+export function outboxStorage<Body>(kind: OutboxKind): OutboxStorage<Body> {
   const db = openDB<OutboxDb<Body>>(`${DB_NAME}-${kind}`, 1, {
     upgrade(database) {
       database.createObjectStore('items', { keyPath: 'id' });

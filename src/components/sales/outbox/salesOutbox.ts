@@ -1,8 +1,7 @@
-import { shallowRef } from 'vue';
 import { rootView } from '@/platform/rootView';
 import type { AppStore } from '@/store';
-import { createOutbox, type Outbox, type OutboxItem } from '@/store/outbox/outbox';
-import { outboxStorage } from '@/store/outbox/outboxStorage';
+import type { OutboxItem } from '@/store/outbox/outbox';
+import { keptSends } from '@/store/outbox/keptSends';
 import { createSaleRequest, type SalePayload } from '../api';
 
 // New sales the seller reported without a network: kept on the device, sent when it returns.
@@ -10,9 +9,6 @@ import { createSaleRequest, type SalePayload } from '../api';
 export type WaitingSale = OutboxItem<SalePayload>;
 
 const MAX_REASONS = 2;
-
-/** The seller's kept sales, oldest first, as the sales list shows them. */
-export const waitingSales = shallowRef<WaitingSale[]>([]);
 
 export const acceptedText = (sale: SalePayload) =>
   `Продажа от ${sale.sold_on_local} (чек ${sale.number}) принята и отправлена на проверку`;
@@ -25,55 +21,31 @@ async function tellRefusal(item: WaitingSale): Promise<void> {
   for (const reason of item.reasons.slice(0, MAX_REASONS)) await rootView()?.alert(reason);
 }
 
-let outbox: Outbox<SalePayload> | null = null;
-
 function currentProfile(store: AppStore) {
   return store.state.user?.profile_id ?? store.state.profile_id;
 }
 
-/** The one outbox of sales, made with the first store that asks for it. */
-export function salesOutbox(store: AppStore): Outbox<SalePayload> {
-  outbox ??= createOutbox<SalePayload>({
-    storage: outboxStorage('sales'),
-    send: async (item) => {
-      await store.getters.ax.send(createSaleRequest, item.body);
-    },
-    mine: (item) =>
-      store.getters.isAuthenticated && String(item.profileId) === String(store.state.profile_id),
-    now: Date.now,
-    changed: (items) => (waitingSales.value = items),
-    accepted: (item) => {
-      const profileId = currentProfile(store);
-      if (profileId !== null && profileId !== undefined)
-        void store.dispatch('sales/GetSalesList', { profile_id: profileId });
-      void rootView()?.alert(acceptedText(item.body));
-    },
-    refused: (item) => void tellRefusal(item),
-  });
-  return outbox;
-}
+const sales = keptSends<SalePayload>({
+  kind: 'sales',
+  send: (store, body) => store.getters.ax.send(createSaleRequest, body),
+  accepted: (store, item) => {
+    const profileId = currentProfile(store);
+    if (profileId !== null && profileId !== undefined)
+      void store.dispatch('sales/GetSalesList', { profile_id: profileId });
+    void rootView()?.alert(acceptedText(item.body));
+  },
+  refused: tellRefusal,
+});
 
-let started = false;
+/** The seller's kept sales, oldest first, as the sales list shows them. */
+export const waitingSales = sales.items;
+
+/** The one outbox of sales, made with the first store that asks for it. */
+export const salesOutbox = sales.outbox;
 
 /** At start and whenever the network returns, the kept sales are sent. */
-export function startSalesOutbox(store: AppStore): void {
-  const box = salesOutbox(store);
-  if (started) return;
-  started = true;
-  window.addEventListener('online', () => void box.flush());
-  void box.refresh().then(() => box.flush());
-}
+export const startSalesOutbox = sales.start;
 
 /** Keeps a new sale whose send got no answer; false when the device cannot keep it either. */
-export async function keepSale(
-  store: AppStore,
-  requestId: string,
-  payload: SalePayload,
-): Promise<boolean> {
-  try {
-    await salesOutbox(store).add(payload.profile_id, requestId, payload);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export const keepSale = (store: AppStore, requestId: string, payload: SalePayload) =>
+  sales.keep(store, payload.profile_id, requestId, payload);

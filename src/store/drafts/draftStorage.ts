@@ -18,11 +18,14 @@ let shared: DraftStorage | null = null;
 /** The device's one store of drafts, opened when first asked for. */
 export function draftStorage(): DraftStorage {
   if (shared) return shared;
-  const db = openDB<DraftDb>('promo-drafts', 1, {
-    upgrade(database) {
-      database.createObjectStore('drafts');
-    },
-  });
+  // Opened inside a promise: without IndexedDB each use is refused, and the form goes on.
+  const db = Promise.resolve().then(() =>
+    openDB<DraftDb>('promo-drafts', 1, {
+      upgrade(database) {
+        database.createObjectStore('drafts');
+      },
+    }),
+  );
   shared = {
     get: async (key) => (await db).get('drafts', key),
     put: async (key, value) => {

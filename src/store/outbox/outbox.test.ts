@@ -228,3 +228,27 @@ describe('the outbox on the device', () => {
     expect(await first.all()).toEqual([]);
   });
 });
+
+describe('a browser without IndexedDB', () => {
+  it('refuses each use of the store instead of throwing where the store is made', async () => {
+    vi.stubGlobal('indexedDB', undefined);
+    try {
+      const storage = outboxStorage<Body>('photo-reports');
+      await expect(storage.all()).rejects.toThrow();
+      let shown: OutboxItem<Body>[] | null = null;
+      const outbox = createOutbox<Body>({
+        storage,
+        send: async () => undefined,
+        mine: () => true,
+        now: () => 1,
+        changed: (items) => (shown = items),
+        accepted: () => undefined,
+        refused: () => undefined,
+      });
+      await outbox.refresh();
+      expect(shown).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -185,10 +185,16 @@ export function createOutbox<Body>(deps: OutboxDeps<Body>): Outbox<Body> {
       deps.changed(await mineNow());
     },
     async refresh() {
-      for (const item of await mineNow()) {
-        if (item.state === 'sent') await storage.remove(item.id);
+      try {
+        for (const item of await mineNow()) {
+          if (item.state === 'sent') await storage.remove(item.id);
+        }
+        deps.changed(await mineNow());
+      } catch (error) {
+        // Without the device's storage nothing waits: the screen shows no kept items.
+        logger.warn('> OUTBOX: the kept items could not be read', error);
+        deps.changed([]);
       }
-      deps.changed(await mineNow());
     },
     stop: cancelRetry,
   };

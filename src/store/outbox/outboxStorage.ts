@@ -14,11 +14,15 @@ export type OutboxKind = 'sales' | 'ticket-messages' | 'photo-reports';
 
 /** The items of one kind of send, in a store of its own. */
 export function outboxStorage<Body>(kind: OutboxKind): OutboxStorage<Body> {
-  const db = openDB<OutboxDb<Body>>(`${DB_NAME}-${kind}`, 1, {
-    upgrade(database) {
-      database.createObjectStore('items', { keyPath: 'id' });
-    },
-  });
+  // Opened inside a promise: a browser without IndexedDB (some private modes) refuses each use
+  // instead of breaking the screen that asked.
+  const db = Promise.resolve().then(() =>
+    openDB<OutboxDb<Body>>(`${DB_NAME}-${kind}`, 1, {
+      upgrade(database) {
+        database.createObjectStore('items', { keyPath: 'id' });
+      },
+    }),
+  );
   return {
     all: async () => (await db).getAll('items'),
     put: async (item) => {

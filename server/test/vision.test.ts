@@ -4,7 +4,8 @@ import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
 import { findSale, listProducts, saleRecognition } from '../src/db/sales.js';
 import { runStaff } from '../src/staff/cli.js';
 import { parseFiscalCode } from '../src/vision/fiscal.js';
-import { MATCHED_MAX, matchLines, quantityOf } from '../src/vision/match.js';
+import { MATCHED_MAX, matchLines } from '../src/vision/match.js';
+import { quantityOf } from '../src/vision/quantity.js';
 import { taskPool } from '../src/vision/pool.js';
 import { receiptReader } from '../src/vision/reader.js';
 import {
@@ -85,6 +86,55 @@ describe('matching lines to the catalogue', () => {
     expect(matchLines(lines, CATALOGUE).map((m) => m.id)).toEqual(ids);
   });
 
+  it.each([
+    [
+      'grinder abbreviated, hyphen lost, article number first',
+      '1234567 УШМ QUORVEL AG125 1200ВТ',
+      4,
+    ],
+    ['belt sander abbreviated', 'ЛШМ QUORVEL BS76', 11],
+    ['orbital sander abbreviated', 'ЭШМ QUORVEL RS-125', 10],
+    ['multitool abbreviated', 'МФИ QUORVEL MT300', 18],
+    ['charger abbreviated, what it charges after "для"', 'ЗУ QUORVEL CH-18 ДЛЯ АКБ 18В', 20],
+    ['heat gun as tills cut it', 'ФЕН ТЕХН QUORVEL HG2000', 14],
+    ['brand and a kind only one product is', 'ФЕН ТЕХН. QUORVEL', 14],
+    ['brand and an abbreviated kind', 'УШМ QUORVEL', 4],
+    ['the battery by its kind', 'АККУМУЛЯТОР QUORVEL 18В 4АЧ', 19],
+    ['an adjective that is not the kind', 'АККУМУЛЯТОРНЫЙ ШУРУПОВЕРТ QUORVEL', 2],
+    ['0 read for O and O for 0', 'ДРЕЛЬ УД. QU0RVEL DH-75O', 1],
+    ['a code split by a space', 'ПЕРФОРАТОР QUORVEL RH 26', 3],
+    ['I read for 1', 'ШУРУПОВЕРТ QUORVEL CD-I8', 2],
+    ['б read for 6', 'ЛОБЗИК QUORVEL JS-б50', 5],
+    ['l read for 1', 'ГАЙКОВЕРТ IW-l8', 7],
+    ['Cyrillic С and Н in the code', 'ЗУ QUORVEL СН-18', 20],
+    ['a long code with one wrong sign', 'ФРЕЗЕР QUORVEL RT-1Z00', 9],
+    ['carbon brushes carrying a model code', 'ЩЕТКИ УГОЛЬН. 2ШТ AG-125', undefined],
+    ['a cutting disc for a grinder', 'ДИСК ОТРЕЗНОЙ 125Х1.2 ДЛЯ УШМ QUORVEL', undefined],
+    ['a grinding wheel of the brand', 'КРУГ ЗАЧИСТНОЙ QUORVEL 125', undefined],
+    ['planer knives for our planer', 'НОЖИ ДЛЯ РУБАНКА QUORVEL EP-82', undefined],
+    ['jigsaw blades for our jigsaw', 'ПИЛКИ ДЛЯ ЛОБЗИКА QUORVEL JS-650', undefined],
+    ['a spare part fitting our tool', 'ЯКОРЬ К QUORVEL DH-750', undefined],
+    ["another maker's grinder", 'УШМ MAKITA GA5030', undefined],
+    ["another maker's drill of the same kind", 'ДРЕЛЬ УДАРНАЯ BOSCH GSB 13 RE', undefined],
+    ['our brand with a model we do not carry', 'УШМ QUORVEL AG-150', undefined],
+    ['the brand alone on a bag', 'ПАКЕТ QUORVEL', undefined],
+    ['the brand on a discount card', 'ДИСКОНТНАЯ КАРТА QUORVEL', undefined],
+    ['a kind without our brand', 'ПЕРФОРАТОР ЗУБР П-26-800', undefined],
+  ])('on the demo catalogue: %s', (_what, line, id) => {
+    expect(matchLines([line], listProducts(s.db))[0]?.id).toBe(id);
+  });
+
+  it('matches a spelling the staff recorded for a product', () => {
+    const catalogue = [
+      ...CATALOGUE,
+      { id: 2, name: 'Шуруповёрт аккумуляторный Quorvel CD-18', spellings: ['ШУРИК Q 18'] },
+    ];
+    expect(matchLines(['ШУРИК Q18'], CATALOGUE)).toEqual([]);
+    expect(matchLines(['ШУРИК Q18', 'ШУРИК Q18 НАБОР БИТ'], catalogue)).toEqual([
+      { id: 2, name: 'Шуруповёрт аккумуляторный Quorvel CD-18' },
+    ]);
+  });
+
   it('proposes no more products than a sale takes back', () => {
     const lines = Array.from({ length: MATCHED_MAX + 50 }, () => 'Дрель ударная Quorvel DH-750');
     expect(matchLines(lines, CATALOGUE)).toHaveLength(MATCHED_MAX);
@@ -100,6 +150,15 @@ describe('matching lines to the catalogue', () => {
     ['101 шт x 5.00', undefined],
     ['0 шт x 5.00', undefined],
     ['ИТОГО =4990.00', undefined],
+    ['6790,00 * 2.000 =13580,00', 2],
+    ['6790,00 * 1.000', 1],
+    ['2 X 4990.00', 2],
+    ['2.000 x 6790.00 =13580.00', 2],
+    ['4990.00 x 2 шт', 2],
+    ['УШМ QUORVEL AG-125 3 X 4990.00', 3],
+    ['Кол-во: 3', 3],
+    ['Количество 2,000', 2],
+    ['1.500 x 300.00', undefined],
   ])('reads the quantity of "%s"', (line, quantity) => {
     expect(quantityOf(line)).toBe(quantity);
   });

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
+import { catalogueForReading } from '../src/db/productSpellings.js';
 import { findSale, listProducts, saleRecognition } from '../src/db/sales.js';
 import { runStaff } from '../src/staff/cli.js';
 import { parseFiscalCode } from '../src/vision/fiscal.js';
@@ -370,5 +371,51 @@ describe('the recognition pool', () => {
     const failed = pool.run(() => Promise.reject(new Error('broken')));
     await expect(failed).rejects.toThrow('broken');
     expect(await pool.run(async () => 'next')).toBe('next');
+  });
+});
+
+describe('the staff command add-spelling', () => {
+  let fresh: TestServer;
+  beforeAll(async () => {
+    fresh = await seededServer();
+  });
+  afterAll(() => closeServer(fresh));
+
+  const staff = (...argv: string[]) => {
+    const out: string[] = [];
+    const code = runStaff(fresh.db, argv, { out: (l) => out.push(l), err: (l) => out.push(l) });
+    return { code, out };
+  };
+
+  it('records a spelling that receipt reading then matches, once', () => {
+    const line = 'ШУРИК  Q18 2 X 2990.00';
+    expect(matchLines([line], catalogueForReading(fresh.db))).toEqual([]);
+    expect(staff('add-spelling', '2', '  ШУРИК   Q 18 ')).toEqual({
+      code: 0,
+      out: ['Продукт 2: написание "ШУРИК Q 18" добавлено'],
+    });
+    expect(staff('add-spelling', '2', 'ШУРИК Q 18')).toEqual({
+      code: 0,
+      out: ['Продукт 2: написание "ШУРИК Q 18" уже было'],
+    });
+    expect(matchLines([line], catalogueForReading(fresh.db))).toEqual([
+      { id: 2, name: 'Шуруповёрт аккумуляторный Quorvel CD-18', quantity: 2 },
+    ]);
+  });
+
+  it.each([
+    [['add-spelling', '999', 'УШМ Q'], 'Продукт 999 не найден'],
+    [['add-spelling', 'x2', 'УШМ Q'], 'Неверный номер продукта "x2"'],
+    [
+      ['add-spelling', '4', ' ! '],
+      'Написание должно быть от 2 до 120 знаков с буквами или цифрами',
+    ],
+    [
+      ['add-spelling', '4', 'У'.repeat(121)],
+      'Написание должно быть от 2 до 120 знаков с буквами или цифрами',
+    ],
+  ])('refuses %j', (argv, error) => {
+    expect(staff(...argv)).toEqual({ code: 1, out: [error] });
+    expect(catalogueForReading(fresh.db).find((p) => p.id === 4)?.spellings).toEqual([]);
   });
 });

@@ -640,6 +640,15 @@ FROM sale_documents d,
 WHERE d.receipt_key GLOB 'image:*' AND length(d.receipt_key) = 70;
 `;
 
+// Ways tills write a catalogue product, recorded by the staff, for reading receipts.
+const PRODUCT_SPELLINGS = `
+CREATE TABLE product_spellings (
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  spelling TEXT NOT NULL CHECK (length(spelling) BETWEEN 2 AND 120),
+  PRIMARY KEY (product_id, spelling)
+) WITHOUT ROWID;
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -661,6 +670,7 @@ export const MIGRATIONS: readonly string[] = [
   SALE_REVISIONS,
   NOTIFICATION_TICKETS,
   RECEIPT_BANDS,
+  PRODUCT_SPELLINGS,
 ];
 
 function userVersion(db: Database.Database): number {

@@ -4,6 +4,7 @@ import { assertOwnProfile } from '../auth/plugin.js';
 import type { Clock } from '../clock.js';
 import { STORED_MEDIA_TYPES, type DocumentFiles } from '../db/documents.js';
 import type { Db } from '../db/open.js';
+import { catalogueForReading } from '../db/productSpellings.js';
 import {
   createSale,
   EDITABLE,
@@ -263,7 +264,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
     async (request) => {
       const picture = decodePicture(request.body.image);
       if (!picture.ok) throw new ApiError(400, { image: picture.error });
-      const reading = await vision.read(picture.bytes, listProducts(db));
+      const reading = await vision.read(picture.bytes, catalogueForReading(db));
       if (!reading) throw new ApiError(400, UNREADABLE_PICTURE);
       return {
         vision: reading.lines,

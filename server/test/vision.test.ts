@@ -4,7 +4,7 @@ import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
 import { catalogueForReading } from '../src/db/productSpellings.js';
 import { findSale, listProducts, saleRecognition } from '../src/db/sales.js';
 import { runStaff } from '../src/staff/cli.js';
-import { parseFiscalCode } from '../src/vision/fiscal.js';
+import { parseFiscalCode, readPrintedFiscal } from '../src/vision/fiscal.js';
 import { MATCHED_MAX, matchLines } from '../src/vision/match.js';
 import { quantityOf } from '../src/vision/quantity.js';
 import { taskPool } from '../src/vision/pool.js';
@@ -67,6 +67,48 @@ describe('the fiscal QR code', () => {
     ['a web address', 'https://example.org/?t=1'],
   ])('ignores a code with %s', (_what, text) => {
     expect(parseFiscalCode(text)).toBeNull();
+  });
+});
+
+describe('the printed fiscal block', () => {
+  it.each([
+    [
+      'as the bench prints it',
+      ['КАССОВЫЙ ЧЕК №12', '13.06.2026 19:25', 'ФН: 9960440301234567', 'ФД: 12345  ФП: 1234567890'],
+      {
+        soldOn: '13.06.2026',
+        number: '12345',
+        triple: { fn: '9960440301234567', i: '12345', fp: '1234567890' },
+      },
+    ],
+    [
+      'with № marks, a short year, misread digits and a broken number',
+      ['ДАТА 05.03.26 ВРЕМЯ 09:41', 'ФН № 99604403 0123456O', 'ФД № 77', 'ФПД Ne 4О01234567'],
+      {
+        soldOn: '05.03.2026',
+        number: '77',
+        triple: { fn: '9960440301234560', i: '77', fp: '4001234567' },
+      },
+    ],
+    [
+      'with the marks misread on a poor photo',
+      ['ФН: 9960440369465995', '®Д: 93736 on: 1549776757'],
+      { number: '93736', triple: { fn: '9960440369465995', i: '93736', fp: '1549776757' } },
+    ],
+    [
+      'a dated line with a time over one without',
+      ['Действует до 31.12.2026', '01.02.2026 10:00', 'ФД:9'],
+      { soldOn: '01.02.2026', number: '9' },
+    ],
+    ['a day that does not exist', ['31.02.2026 10:00', 'ФН 123'], {}],
+    [
+      'a fiscal drive number of the wrong length',
+      ['ФН: 99604403', 'ФД: 5', 'ФП: 6'],
+      { number: '5' },
+    ],
+    ['no block at all', ['ИТОГО =4990.00', 'Кассир: Петров С.'], {}],
+  ])('reads %s', (_what, lines, printed) => {
+    expect(readPrintedFiscal(lines)).toEqual(printed);
   });
 });
 
@@ -184,17 +226,43 @@ describe('recognition of a receipt photo', () => {
     },
   );
 
-  it('answers the products alone for a receipt without a QR code', async () => {
+  it('answers the products and the printed day for a receipt without a QR code or fiscal block', async () => {
     const products = listProducts(s.db);
     const receipt = await makeReceipt(5, products, { lineCount: 2, withQr: false });
     const reply = await recognise(s, seller, receipt.jpeg.toString('base64'));
-    expect(reply.body).toEqual({ vision: expected(receipt, products) });
+    expect(reply.body).toEqual({ vision: expected(receipt, products), sold_on: receipt.soldOn });
   });
 
   it('answers an empty list for a photo with no receipt', async () => {
     const photo = await makeReceipt(3, listProducts(s.db), { blank: true });
     const reply = await recognise(s, seller, photo.jpeg.toString('base64'));
-    expect(reply.body).toEqual({ vision: [] });
+    expect(reply.body).toEqual({ vision: [], vision_reason: 'no_text' });
+  });
+
+  it('says why a receipt naming no catalogue product proposes none', async () => {
+    const receipt = await makeReceipt(7, listProducts(s.db), { lineCount: 0, withQr: true });
+    const reply = await recognise(s, seller, receipt.jpeg.toString('base64'));
+    expect(reply.body).toEqual({
+      vision: [],
+      sold_on: receipt.soldOn,
+      number: receipt.number,
+      vision_reason: 'no_products',
+    });
+  });
+
+  it('takes the day and the document number from the printed fiscal block without a QR code', async () => {
+    const products = listProducts(s.db);
+    const receipt = await makeReceipt(5, products, {
+      lineCount: 2,
+      withQr: false,
+      fiscalBlock: true,
+    });
+    const reply = await recognise(s, seller, receipt.jpeg.toString('base64'));
+    expect(reply.body).toEqual({
+      vision: expected(receipt, products),
+      sold_on: receipt.soldOn,
+      number: receipt.fiscal?.i,
+    });
   });
 
   it('refuses a JPEG that cannot be decoded, in Russian', async () => {
@@ -204,13 +272,19 @@ describe('recognition of a receipt photo', () => {
     expect(reply.body.error).toMatch(/фотографию/);
   });
 
-  it('answers the QR part alone past the time limit', async () => {
+  it('answers the QR part alone past the time limit, and says the limit cut it', async () => {
     const hurried = await seededServer(testSettings({ PROMO_VISION_TIMEOUT_MS: '1' }));
     try {
       const session = await login(hurried.app, demo('seller').phone);
       const receipt = await makeReceipt(11, listProducts(hurried.db), { withQr: true });
       const reply = await recognise(hurried, session, receipt.jpeg.toString('base64'));
-      expect(reply.body).toEqual({ vision: [], sold_on: receipt.soldOn, number: receipt.number });
+      expect(reply.body).toEqual({
+        vision: [],
+        sold_on: receipt.soldOn,
+        number: receipt.number,
+        vision_timeout: true,
+        vision_reason: 'timeout',
+      });
     } finally {
       await closeServer(hurried);
     }
@@ -288,6 +362,22 @@ describe('a receipt used twice', () => {
     const second = await sell(again, day(1));
     expect(second.status).toBe(409);
     expect(second.body).toEqual({ error: `Этот чек уже приложен к продаже от ${day(3)}` });
+  });
+
+  it('is refused by its printed fiscal numbers when another photo of it has no readable QR code', async () => {
+    const products = listProducts(s.db);
+    const options = { lineCount: 2, withQr: false, fiscalBlock: true };
+    const [clean, photographed] = await Promise.all([
+      makeReceipt(23, products, options),
+      makeReceipt(23, products, { ...options, degraded: true }),
+    ]);
+    const first = await sell(clean.jpeg, day(3));
+    expect(first.status).toBe(200);
+    const second = await sell(photographed.jpeg, day(1));
+    expect(second.body).toEqual({ error: `Этот чек уже приложен к продаже от ${day(3)}` });
+    const { fn, i, fp } = clean.fiscal ?? {};
+    const stored = saleRecognition(s.db, Number(first.body.sale_id))?.documents;
+    expect(stored?.map((d) => d.receipt_key)).toEqual([`fiscal:${fn}:${i}:${fp}`]);
   });
 
   it('is not refused for another receipt', async () => {

@@ -257,6 +257,14 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
             vision: Type.Array(VisionProduct, { maxItems: VISION_PRODUCTS_MAX }),
             sold_on: Type.Optional(Type.String()),
             number: Type.Optional(Type.String()),
+            vision_timeout: Type.Optional(Type.Literal(true)),
+            vision_reason: Type.Optional(
+              Type.Union([
+                Type.Literal('timeout'),
+                Type.Literal('no_text'),
+                Type.Literal('no_products'),
+              ]),
+            ),
           }),
         },
       },
@@ -266,9 +274,15 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       if (!picture.ok) throw new ApiError(400, { image: picture.error });
       const reading = await vision.read(picture.bytes, catalogueForReading(db));
       if (!reading) throw new ApiError(400, UNREADABLE_PICTURE);
+      // The QR code is the surer reading; the printed block stands in when it was not read.
+      const soldOn = reading.fiscal?.soldOn ?? reading.printed.soldOn;
+      const number = reading.fiscal?.i ?? reading.printed.number;
       return {
         vision: reading.lines,
-        ...(reading.fiscal ? { sold_on: reading.fiscal.soldOn, number: reading.fiscal.i } : {}),
+        ...(soldOn === undefined ? {} : { sold_on: soldOn }),
+        ...(number === undefined ? {} : { number }),
+        ...(reading.timedOut ? { vision_timeout: true as const } : {}),
+        ...(reading.emptyReason ? { vision_reason: reading.emptyReason } : {}),
       };
     },
   );

@@ -82,7 +82,7 @@ const escapeXml = (text: string) =>
 const money = (kopecks: number) => (kopecks / 100).toFixed(2);
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-async function qrMarkup(text: string, x: number, y: number, side: number): Promise<string> {
+export async function qrMarkup(text: string, x: number, y: number, side: number): Promise<string> {
   const written = await writeBarcode(text, { format: 'QRCode', scale: 1, options: 'eclevel=M' });
   if (written.error) throw new Error(`QR code not drawn: ${written.error}`);
   const svg = written.svg;
@@ -143,7 +143,7 @@ async function printReceipt(
 }
 
 /** The top edge drawn narrower than the bottom, as a photo taken from below the receipt. */
-function keystone(pixels: Buffer, width: number, height: number, narrowing: number): Buffer {
+export function keystone(pixels: Buffer, width: number, height: number, narrowing: number): Buffer {
   const out = Buffer.alloc(width * height * 3, 0);
   const cx = width / 2;
   for (let y = 0; y < height; y++) {

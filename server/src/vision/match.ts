@@ -112,10 +112,12 @@ const sameWord = (a: string, b: string) =>
 
 const FITS = FITS_WORDS.map(fold);
 
-/** The part of a line that says what it sells: before "для", "к" and the like. */
+/** The part of a line that says what it sells: before "для" (tills print "д/"), "к" and the like. */
 function headOf(line: string): string {
   const words = line.split(/\s+/);
-  const at = words.findIndex((w, k) => k > 0 && FITS.includes(fold(w.replace(/[.,:]$/, ''))));
+  const fitsFrom = (word: string) =>
+    FITS.includes(fold(word.replace(/[.,:]$/, ''))) || fold(word).startsWith('д/');
+  const at = words.findIndex((w, k) => k > 0 && fitsFrom(w));
   return at < 0 ? line : words.slice(0, at).join(' ');
 }
 

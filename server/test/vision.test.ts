@@ -152,6 +152,12 @@ describe('matching lines to the catalogue', () => {
     ['Cyrillic С and Н in the code', 'ЗУ QUORVEL СН-18', 20],
     ['a long code with one wrong sign', 'ФРЕЗЕР QUORVEL RT-1Z00', 9],
     ['what a charger charges after "д/"', 'ЗУ QUORVEL Д/АКБ CD-18', 20],
+    [
+      "a line naming two kinds, one of them the product's",
+      '3580169 ДРЕЛЬ-ШУРУПОВЕРТ АКК. QUORVEL CD18',
+      2,
+    ],
+    ['an article number before the kind', '4775807 ДАЛЬНОМЕР ЛАЗ. QUORVEL 1050', 17],
     ['carbon brushes carrying a model code', 'ЩЕТКИ УГОЛЬН. 2ШТ AG-125', undefined],
     ['a cutting disc for a grinder', 'ДИСК ОТРЕЗНОЙ 125Х1.2 ДЛЯ УШМ QUORVEL', undefined],
     ['a grinding wheel of the brand', 'КРУГ ЗАЧИСТНОЙ QUORVEL 125', undefined],

@@ -135,8 +135,9 @@ export function catalogueMatcher(
     const words = tokens(head);
     if (words.length === 0) return undefined;
     if (words.some((t) => ACCESSORY_WORDS.some((w) => isWord(w, t)))) return undefined;
-    const lineKind = kindsOf(words)[0];
-    const fits = (k: Known) => lineKind === undefined || k.kinds.includes(lineKind);
+    const lineKinds = kindsOf(words);
+    // "ДРЕЛЬ-ШУРУПОВЕРТ" names two kinds: a product of either fits.
+    const fits = (k: Known) => lineKinds.length === 0 || k.kinds.some((c) => lineKinds.includes(c));
     const read = codeCandidates(head);
 
     const byCode = known.filter((k) => k.codes.some((c) => read.some((r) => sameCode(r, c))));
@@ -161,7 +162,7 @@ export function catalogueMatcher(
       (p) => MODEL_CODE.test(p) && !ourCodes.some((c) => nearCode(codeForm(p), c)),
     );
     if (foreign) return undefined;
-    const ofKind = lineKind === undefined ? [] : known.filter((k) => k.kinds[0] === lineKind);
+    const ofKind = known.filter((k) => k.kinds[0] !== undefined && lineKinds.includes(k.kinds[0]));
     if (ofKind.length === 1) return ofKind[0]?.product;
     const ranked = (ofKind.length > 0 ? ofKind : known.filter(fits))
       .map((k) => ({ k, score: similarity(k.tokens, words) }))

@@ -34,10 +34,10 @@ const CODE_SHAPES: Readonly<Record<string, string>> = {
 export const fold = (text: string): string =>
   [...text.toLowerCase()].map((ch) => LOOK_ALIKES[ch] ?? ch).join('');
 
-/** Words of letters and digits, folded; units glued to their number or split from it read alike. */
+/** Words of letters and digits, folded; a unit glued to its number or split from it reads alike. */
 export function tokens(text: string): string[] {
   return fold(text)
-    .replace(/(\d)\s+(?=[a-zа-я])/g, '$1')
+    .replace(/(\d)\s+(?=[a-zа-я]{1,3}(?![\p{L}]))/gu, '$1')
     .replace(/[·.]/g, '')
     .split(/[^\p{L}\p{N}]+/u)
     .filter((t) => t.length > 0);

@@ -207,6 +207,7 @@ describe('matching lines to the catalogue', () => {
     ['4990.00 x 2 шт', 2],
     ['УШМ QUORVEL AG-125 3 X 4990.00', 3],
     ['Кол-во: 3', 3],
+    ['2 wt xX 11884.00 = 23768.00', 2],
     ['Количество 2,000', 2],
     ['1.500 x 300.00', undefined],
   ])('reads the quantity of "%s"', (line, quantity) => {

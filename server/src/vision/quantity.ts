@@ -5,7 +5,8 @@
 const NUMBER = String.raw`\d{1,7}(?:[.,]\d{1,3})?`;
 // A unit as recognition reads it: "шт", "wt", "wr", "ед.".
 const UNIT = String.raw`(?:\s*[^\d\s=*×]{1,3}\.?)?`;
-const TIMES = String.raw`\s*[xхX×*]\s*`;
+// The sign may come out doubled ("xX").
+const TIMES = String.raw`\s*[xхX×*]{1,2}\s*`;
 const PAIR = new RegExp(`(${NUMBER})(${UNIT})${TIMES}(${NUMBER})(${UNIT})`, 'iu');
 const FIELD = new RegExp(`(?:кол-?во|количество)\\s*[:=]?\\s*(${NUMBER})`, 'iu');
 

@@ -8,6 +8,7 @@ import { parseFiscalCode, readPrintedFiscal } from '../src/vision/fiscal.js';
 import { MATCHED_MAX, matchLines } from '../src/vision/match.js';
 import { quantityOf } from '../src/vision/quantity.js';
 import { taskPool } from '../src/vision/pool.js';
+import { paperBounds, splitLevel } from '../src/vision/picture.js';
 import { receiptReader } from '../src/vision/reader.js';
 import {
   call,
@@ -515,5 +516,37 @@ describe('the staff command add-spelling', () => {
   ])('refuses %j', (argv, error) => {
     expect(staff(...argv)).toEqual({ code: 1, out: [error] });
     expect(catalogueForReading(fresh.db).find((p) => p.id === 4)?.spellings).toEqual([]);
+  });
+});
+
+describe('the picture text recognition reads', () => {
+  /** A dark table with a bright sheet on it, sides as shares of the frame. */
+  const tableWithSheet = (sheet: { left: number; top: number; width: number; height: number }) => {
+    const [width, height] = [200, 300];
+    const pixels = Buffer.alloc(width * height, 70);
+    for (let y = Math.round(sheet.top * height); y < (sheet.top + sheet.height) * height; y++)
+      for (let x = Math.round(sheet.left * width); x < (sheet.left + sheet.width) * width; x++)
+        pixels[y * width + x] = (x + y) % 9 === 0 ? 20 : 235;
+    return { pixels, width, height };
+  };
+
+  it.each([
+    ['in the middle', { left: 0.3, top: 0.25, width: 0.4, height: 0.5 }],
+    ['at a corner', { left: 0, top: 0, width: 0.5, height: 0.6 }],
+    ['filling the frame', { left: 0, top: 0, width: 1, height: 1 }],
+  ])('is cut to a sheet lying %s, with a small margin', (_where, sheet) => {
+    const bounds = paperBounds(tableWithSheet(sheet));
+    expect(bounds.left).toBeCloseTo(Math.max(0, sheet.left - 0.03), 1);
+    expect(bounds.top).toBeCloseTo(Math.max(0, sheet.top - 0.03), 1);
+    expect(bounds.left + bounds.width).toBeCloseTo(Math.min(1, sheet.left + sheet.width + 0.03), 1);
+    expect(bounds.top + bounds.height).toBeCloseTo(Math.min(1, sheet.top + sheet.height + 0.03), 1);
+  });
+
+  it('splits the grey levels between table and paper', () => {
+    const level = splitLevel(
+      tableWithSheet({ left: 0.3, top: 0.25, width: 0.4, height: 0.5 }).pixels,
+    );
+    expect(level).toBeGreaterThanOrEqual(70);
+    expect(level).toBeLessThan(235);
   });
 });

@@ -159,6 +159,8 @@ describe('matching lines to the catalogue', () => {
       2,
     ],
     ['an article number before the kind', '4775807 ДАЛЬНОМЕР ЛАЗ. QUORVEL 1050', 17],
+    ['the kind named first, without a code', 'ШУРУПОВЕРТ АКК. QUORVEL', 2],
+    ['two kinds in one word and no code', 'ДРЕЛЬ-ШУРУПОВЕРТ QUORVEL', undefined],
     ['carbon brushes carrying a model code', 'ЩЕТКИ УГОЛЬН. 2ШТ AG-125', undefined],
     ['a cutting disc for a grinder', 'ДИСК ОТРЕЗНОЙ 125Х1.2 ДЛЯ УШМ QUORVEL', undefined],
     ['a grinding wheel of the brand', 'КРУГ ЗАЧИСТНОЙ QUORVEL 125', undefined],
@@ -184,6 +186,28 @@ describe('matching lines to the catalogue', () => {
     expect(matchLines(['ШУРИК Q18', 'ШУРИК Q18 НАБОР БИТ'], catalogue)).toEqual([
       { id: 2, name: 'Шуруповёрт аккумуляторный Quorvel CD-18' },
     ]);
+  });
+
+  it.each([
+    [
+      'a name wrapped onto a second line, as one position',
+      ['ШУРУПОВЕРТ АКК. QUORVEL', 'CD18', '6068,00 * 3.000 =18204,00'],
+      [{ id: 2, quantity: 3 }],
+    ],
+    [
+      'the same product twice, each with its quantity line',
+      ['ЗУ QUORVEL CH-18', '1 X 990.00', 'ЗУ QUORVEL CH-18', '2 X 990.00'],
+      [
+        { id: 20, quantity: 1 },
+        { id: 20, quantity: 2 },
+      ],
+    ],
+  ])('reads %s', (_what, lines, found) => {
+    const read = matchLines(lines, listProducts(s.db)).map(({ id, quantity }) => ({
+      id,
+      quantity,
+    }));
+    expect(read).toEqual(found);
   });
 
   it('proposes no more products than a sale takes back', () => {

@@ -43,22 +43,37 @@ interface Known {
   tokens: string[];
   codes: string[];
   kinds: string[];
+  /** The kinds the name begins with: what the product is. */
+  leading: string[];
   spellings: string[][];
 }
 
-/** The kinds a line's words name, the one named first leading. */
-function kindsOf(words: readonly string[]): string[] {
-  const found: { kind: string; at: number }[] = [];
+interface Named {
+  kind: string;
+  /** The place of the word that names it, counting words between spaces. */
+  at: number;
+}
+
+/** The kinds a text names, the one named first leading; "ДРЕЛЬ-ШУРУПОВЕРТ" names two at once. */
+function kindsOf(text: string): Named[] {
+  const words = text
+    .split(/\s+/)
+    .flatMap((piece, at) => tokens(piece).map((token) => ({ token, at })));
+  const found: Named[] = [];
   for (const { kind, spellings } of PRODUCT_KINDS) {
     let at = Infinity;
     for (const spelling of spellings) {
-      const places = spelling.map((w) => words.findIndex((t) => isWord(w, t)));
+      const places = spelling.map((w) => words.find((t) => isWord(w, t.token))?.at ?? -1);
       if (places.every((p) => p >= 0)) at = Math.min(at, ...places);
     }
     if (at !== Infinity) found.push({ kind, at });
   }
-  return found.sort((a, b) => a.at - b.at).map((f) => f.kind);
+  return found.sort((a, b) => a.at - b.at);
 }
+
+/** The kinds named first. */
+const leading = (named: readonly Named[]) =>
+  named.filter((n) => n.at === named[0]?.at).map((n) => n.kind);
 
 /** Words of the line separated by spaces, edge punctuation off, for model codes. */
 const pieces = (text: string) =>
@@ -102,7 +117,8 @@ function know(product: CatalogueProduct): Known {
     codes: pieces(product.name)
       .filter((p) => MODEL_CODE.test(p))
       .map(codeForm),
-    kinds: kindsOf(productTokens),
+    kinds: kindsOf(product.name).map((n) => n.kind),
+    leading: leading(kindsOf(product.name)),
     spellings: (product.spellings ?? []).map(tokens).filter((s) => s.length > 0),
   };
 }
@@ -135,7 +151,8 @@ export function catalogueMatcher(
     const words = tokens(head);
     if (words.length === 0) return undefined;
     if (words.some((t) => ACCESSORY_WORDS.some((w) => isWord(w, t)))) return undefined;
-    const lineKinds = kindsOf(words);
+    const named = kindsOf(head);
+    const lineKinds = named.map((n) => n.kind);
     // "ДРЕЛЬ-ШУРУПОВЕРТ" names two kinds: a product of either fits.
     const fits = (k: Known) => lineKinds.length === 0 || k.kinds.some((c) => lineKinds.includes(c));
     const read = codeCandidates(head);
@@ -162,7 +179,8 @@ export function catalogueMatcher(
       (p) => MODEL_CODE.test(p) && !ourCodes.some((c) => nearCode(codeForm(p), c)),
     );
     if (foreign) return undefined;
-    const ofKind = known.filter((k) => k.kinds[0] !== undefined && lineKinds.includes(k.kinds[0]));
+    const first = leading(named);
+    const ofKind = known.filter((k) => k.leading.some((c) => first.includes(c)));
     if (ofKind.length === 1) return ofKind[0]?.product;
     const ranked = (ofKind.length > 0 ? ofKind : known.filter(fits))
       .map((k) => ({ k, score: similarity(k.tokens, words) }))
@@ -184,16 +202,29 @@ export function matchLines(
 ): MatchedLine[] {
   const named = catalogueMatcher(catalogue, threshold);
   const matched: MatchedLine[] = [];
+  let last: { entry: MatchedLine; index: number } | undefined;
   lines.forEach((line, index) => {
     if (matched.length === MATCHED_MAX) return;
     const product = named(line);
     if (!product) return;
     const quantity = quantityOf(line) ?? quantityOf(lines[index + 1] ?? '');
-    matched.push({
-      id: product.id,
-      name: product.name,
-      ...(quantity === undefined ? {} : { quantity }),
-    });
+    // A name wrapped onto the next line names the product twice, by halves that differ.
+    const previous = last && last.index === index - 1 ? (lines[last.index] ?? '') : undefined;
+    if (
+      last &&
+      previous !== undefined &&
+      previous !== line &&
+      last.entry.id === product.id &&
+      quantityOf(previous) === undefined
+    ) {
+      if (quantity !== undefined) last.entry.quantity = quantity;
+      last.index = index;
+      return;
+    }
+    const entry: MatchedLine = { id: product.id, name: product.name };
+    if (quantity !== undefined) entry.quantity = quantity;
+    matched.push(entry);
+    last = { entry, index };
   });
   return matched;
 }

@@ -150,6 +150,8 @@ describe('matching lines to the catalogue', () => {
     ['I read for 1', 'ШУРУПОВЕРТ QUORVEL CD-I8', 2],
     ['б read for 6', 'ЛОБЗИК QUORVEL JS-б50', 5],
     ['l read for 1', 'ГАЙКОВЕРТ IW-l8', 7],
+    ['$ read for S', 'ПИЛА ДИСКОВАЯ QUORVEL С$185', 6],
+    ['0 read for D', '3580169 ДРЕЛЬ-ШУРУПОВЕРТ АКК. QUORVEL С018', 2],
     ['Cyrillic С and Н in the code', 'ЗУ QUORVEL СН-18', 20],
     ['a long code with one wrong sign', 'ФРЕЗЕР QUORVEL RT-1Z00', 9],
     ['what a charger charges after "д/"', 'ЗУ QUORVEL Д/АКБ CD-18', 20],

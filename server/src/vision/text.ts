@@ -25,9 +25,11 @@ const CODE_SHAPES: Readonly<Record<string, string>> = {
   i: '1',
   l: '1',
   '|': '1',
+  $: 's',
   б: '6',
   з: '3',
-  д: 'd',
+  d: '0',
+  д: '0',
 };
 
 /** Lower case with look-alike letters in one form. */

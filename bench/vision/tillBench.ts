@@ -12,9 +12,11 @@ const SEED = Number(process.env.VISION_SEED ?? 2027);
 const HELD_OUT_SEED = SEED + 7919;
 const PER_LEVEL = Number(process.env.VISION_IMAGES ?? 20);
 const AT_ONCE = Number(process.env.VISION_AT_ONCE ?? 4);
+/** The server's limit by default; a longer one measures the reading apart from its speed. */
+const TIMEOUT_MS = Number(process.env.VISION_TIMEOUT_MS ?? 8000);
 
 const catalogue = listProducts(openDatabase(':memory:'));
-const reader = receiptReader({ timeoutMs: 8000, poolSize: AT_ONCE, warn: console.warn });
+const reader = receiptReader({ timeoutMs: TIMEOUT_MS, poolSize: AT_ONCE, warn: console.warn });
 
 interface Measured {
   receipt: TillReceipt;
@@ -69,6 +71,7 @@ function summary(set: Measured[]) {
     qr: `${qrRead}/${inFrame.length}`,
     printed: `${printedDay}/${printedTriple}/${noQr.length}`,
     empty: `${set.filter((m) => (m.reading?.lines.length ?? 0) === 0).length}/${set.length}`,
+    timeouts: set.filter((m) => m.reading?.timedOut).length,
     unexplained: set.filter((m) => (m.reading?.lines.length ?? 0) === 0 && !m.reading?.emptyReason)
       .length,
     median: at(0.5),
@@ -85,10 +88,11 @@ async function level(seed: number, photo: PhotoLevel) {
 
 const f = (n: number, digits = 2) => n.toFixed(digits);
 console.log(
-  `Till receipts, seeds ${SEED} (looked at) and ${HELD_OUT_SEED} (held out), ${PER_LEVEL} per level, ${AT_ONCE} at once\n`,
+  `Till receipts, seeds ${SEED} (looked at) and ${HELD_OUT_SEED} (held out), ${PER_LEVEL} per level, ` +
+    `${AT_ONCE} at once, time limit ${TIMEOUT_MS} ms\n`,
 );
 console.log(
-  'set       level    precision recall qty   QR read  day/triple/no QR  empty  unexplained  median  p90',
+  'set       level    precision recall qty   QR read  day/triple/no QR  empty  timeouts  unexplained  median  p90',
 );
 for (const [name, seed] of [
   ['looked at', SEED],
@@ -98,7 +102,7 @@ for (const [name, seed] of [
     const s = await level(seed, photo);
     console.log(
       `${name.padEnd(9)} ${photo.padEnd(8)} ${f(s.precision).padStart(9)} ${f(s.recall).padStart(6)} ${f(s.quantity).padStart(5)} ` +
-        `${s.qr.padStart(7)}  ${s.printed.padStart(16)}  ${s.empty.padStart(5)}  ${String(s.unexplained).padStart(11)}  ` +
+        `${s.qr.padStart(7)}  ${s.printed.padStart(16)}  ${s.empty.padStart(5)}  ${String(s.timeouts).padStart(8)}  ${String(s.unexplained).padStart(11)}  ` +
         `${f(s.median, 0).padStart(6)}  ${f(s.p90, 0).padStart(5)}`,
     );
   }

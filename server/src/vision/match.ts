@@ -23,8 +23,9 @@ export interface MatchedLine {
 
 /**
  * Least similarity of a line to the whole name of a product when neither code nor kind tells
- * it, chosen with the receipt bench (`npm run bench:vision`): lower, other tools of the brand
- * start to match; higher, misread lines are lost.
+ * it. Such a proposal is the weakest, so the bar is high; on both receipt benches the code and
+ * the kind decide nearly every line, and the sweep of `npm run bench:vision` moves nothing
+ * from 0.4 to 0.9.
  */
 export const MATCH_THRESHOLD = 0.7;
 /** How far the best product must lead the next one to be taken on similarity alone. */
@@ -111,14 +112,15 @@ function brandOf(known: readonly Known[]): string[] {
 
 function know(product: CatalogueProduct): Known {
   const productTokens = tokens(product.name);
+  const named = kindsOf(product.name);
   return {
     product,
     tokens: productTokens,
     codes: pieces(product.name)
       .filter((p) => MODEL_CODE.test(p))
       .map(codeForm),
-    kinds: kindsOf(product.name).map((n) => n.kind),
-    leading: leading(kindsOf(product.name)),
+    kinds: named.map((n) => n.kind),
+    leading: leading(named),
     spellings: (product.spellings ?? []).map(tokens).filter((s) => s.length > 0),
   };
 }

@@ -75,9 +75,12 @@ export async function preparePicture(bytes: Buffer): Promise<Prepared> {
   return { picture, png: await textPicture(onBlack) };
 }
 
-/** Text recognition reads letters best at this width of a receipt, and no more than this
- * much enlarged. */
-const TEXT_WIDTH = 1600;
+/**
+ * The paper's width for text recognition, and how much it may be enlarged to get there. On the
+ * till bench's looked-at seed, 1100 read bad photos better than 1300 or 1600 (misread specks
+ * grow with the picture) at a small cost on average ones, and faster.
+ */
+const TEXT_WIDTH = 1100;
 const MOST_ENLARGED = 2.5;
 const BOUNDS_WIDTH = 300;
 /** Share of the frame kept around the paper, for a border misjudged. */

@@ -185,6 +185,8 @@ describe('matching lines to the catalogue', () => {
       { id: 2, name: 'Шуруповёрт аккумуляторный Quorvel CD-18', spellings: ['ШУРИК Q 18'] },
     ];
     expect(matchLines(['ШУРИК Q18'], CATALOGUE)).toEqual([]);
+    const short = [{ id: 20, name: 'Зарядное устройство Quorvel CH-18', spellings: ['ЗУ'] }];
+    expect(matchLines(['ЗУ 18В', 'ЗУБИЛО SDS', 'АЗУР'], short).map((m) => m.id)).toEqual([20]);
     expect(matchLines(['ШУРИК Q18', 'ШУРИК Q18 НАБОР БИТ'], catalogue)).toEqual([
       { id: 2, name: 'Шуруповёрт аккумуляторный Quorvel CD-18' },
     ]);

@@ -165,14 +165,15 @@ export function catalogueMatcher(
       return fitting.length === 1 ? fitting[0]?.product : undefined;
     }
 
+    // A spelling is found with its spaces lost ("ШУРИК Q18" for "ШУРИК Q 18"); a short one,
+    // which would be found inside other words, only as words of its own.
     const compact = codeForm(head);
-    const bySpelling = known.filter((k) =>
-      k.spellings.some(
-        (s) =>
-          compact.includes(codeForm(s.join(''))) ||
-          s.every((w) => words.some((t) => sameWord(w, t))),
-      ),
-    );
+    const spelt = (spelling: string[]) => {
+      const whole = codeForm(spelling.join(''));
+      if (whole.length >= LONG_CODE && compact.includes(whole)) return true;
+      return spelling.every((w) => words.some((t) => sameWord(w, t)));
+    };
+    const bySpelling = known.filter((k) => k.spellings.some(spelt));
     if (bySpelling.length > 0) return bySpelling.length === 1 ? bySpelling[0]?.product : undefined;
 
     // Without a code or a spelling only our brand with a kind tells the product.

@@ -6,6 +6,7 @@ import {
   updateSaleRequest,
   visionRequest,
   type SalePayload,
+  type VisionReply,
 } from '../src/components/sales/api';
 import type { Product, Sale, VisionProduct } from '../src/components/sales/types';
 import type { CameraOutcome } from '../src/platform/bridge/test';
@@ -27,6 +28,7 @@ import { expectPhotoSheetLook } from './photoSheet';
 
 const RECOGNISED = 'Фотография чека распознана и предложены варианты заполнения';
 const NOT_RECOGNISED = 'Фотография чека не распознана. Пожалуйста, заполните все поля вручную';
+const NOT_IN_TIME = 'Не удалось распознать чек вовремя';
 const SENT = 'Регистрация продажи отправлена на проверку';
 const TODAY = new Date('2026-12-10T10:00:00');
 
@@ -347,6 +349,22 @@ test('a failed recognition shows the server message and keeps the photo for fill
   await expect(selector(page)).toBeVisible();
   await expect(rows(page)).toHaveCount(0);
 });
+
+const EMPTY_RECOGNITIONS: [string, VisionReply, string][] = [
+  ['the time limit cut the reading', { vision: [], vision_timeout: true }, NOT_IN_TIME],
+  ['nothing was recognised', { vision: [], sold_on: '01.12.2026' }, NOT_RECOGNISED],
+];
+for (const [what, reply, alert] of EMPTY_RECOGNITIONS) {
+  test(`an empty recognition where ${what} says so and keeps the photo`, async ({ page }) => {
+    const api = await openNewForm(page);
+    api.on(visionRequest, { body: reply });
+    await attachPhoto(page, null);
+    await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(alert);
+    await closeAlert(page, alert);
+    await expect(form(page).locator('.sale-document')).toHaveCount(1);
+    await expect(rows(page)).toHaveCount(0);
+  });
+}
 
 test('a send under way shows how much of its photos went out and cannot be started again', async ({
   page,

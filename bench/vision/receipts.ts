@@ -23,6 +23,8 @@ export interface Receipt {
   /** DD.MM.YYYY and the document number the QR code names. */
   soldOn: string;
   number: string;
+  /** The fiscal numbers, when the receipt prints or encodes them. */
+  fiscal: FiscalNumbers | null;
   jpeg: Buffer;
 }
 
@@ -33,6 +35,14 @@ export interface ReceiptOptions {
   degraded?: boolean;
   /** No receipt at all: a photo of an empty table. */
   blank?: boolean;
+  /** Print the fiscal block (ФН, ФД, ФП) above the QR code's place. */
+  fiscalBlock?: boolean;
+}
+
+export interface FiscalNumbers {
+  fn: string;
+  i: string;
+  fp: string;
 }
 
 const require = createRequire(import.meta.url);
@@ -75,7 +85,7 @@ const escapeXml = (text: string) =>
 const money = (kopecks: number) => (kopecks / 100).toFixed(2);
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-async function qrMarkup(text: string, x: number, y: number, side: number): Promise<string> {
+export async function qrMarkup(text: string, x: number, y: number, side: number): Promise<string> {
   const written = await writeBarcode(text, { format: 'QRCode', scale: 1, options: 'eclevel=M' });
   if (written.error) throw new Error(`QR code not drawn: ${written.error}`);
   const svg = written.svg;
@@ -94,6 +104,7 @@ async function printReceipt(
   items: { product: Product; quantity: number; price: number }[],
   qr: string | null,
   when: { date: string; time: string; number: string },
+  block: FiscalNumbers | null,
 ): Promise<Printed> {
   const font = FONTS[Math.floor(random() * FONTS.length)] ?? 'DejaVu Sans Mono';
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)] as T;
@@ -119,6 +130,7 @@ async function printReceipt(
     `Кассир: ${pick(CASHIERS)}`,
     'СПАСИБО ЗА ПОКУПКУ!',
   );
+  if (block) text.push(`ФН: ${block.fn}`, `ФД: ${block.i}  ФП: ${block.fp}`);
   const qrSide = 240;
   const textHeight = 40 + text.length * LINE_HEIGHT;
   const height = textHeight + (qr ? qrSide + 60 : 20);
@@ -134,7 +146,7 @@ async function printReceipt(
 }
 
 /** The top edge drawn narrower than the bottom, as a photo taken from below the receipt. */
-function keystone(pixels: Buffer, width: number, height: number, narrowing: number): Buffer {
+export function keystone(pixels: Buffer, width: number, height: number, narrowing: number): Buffer {
   const out = Buffer.alloc(width * height * 3, 0);
   const cx = width / 2;
   for (let y = 0; y < height; y++) {
@@ -199,6 +211,7 @@ export async function makeReceipt(
       qr: null,
       soldOn: '',
       number: '',
+      fiscal: null,
       jpeg: await photograph(random, null, degraded),
     };
   const count = options.lineCount ?? 1 + Math.floor(random() * 8);
@@ -217,17 +230,24 @@ export async function makeReceipt(
   };
   const total = items.reduce((sum, item) => sum + item.price * item.quantity, 0);
   const withQr = options.withQr ?? random() < 0.85;
-  const qr = withQr
+  const drawn = (): FiscalNumbers => ({
+    fn: `99604403${pad(Math.floor(random() * 1e8), 8)}`,
+    i: when.number,
+    fp: String(1e9 + Math.floor(random() * 3e9)),
+  });
+  const encoded = withQr ? drawn() : null;
+  const qr = encoded
     ? `t=2026${pad(month)}${pad(day)}T${when.time.replace(':', '')}&s=${money(total)}` +
-      `&fn=99604403${pad(Math.floor(random() * 1e8), 8)}&i=${when.number}` +
-      `&fp=${1e9 + Math.floor(random() * 3e9)}&n=1`
+      `&fn=${encoded.fn}&i=${encoded.i}&fp=${encoded.fp}&n=1`
     : null;
-  const printed = await printReceipt(random, items, qr, when);
+  const block = options.fiscalBlock ? (encoded ?? drawn()) : null;
+  const printed = await printReceipt(random, items, qr, when, block);
   return {
     lines: items.map((item) => ({ productId: item.product.id, quantity: item.quantity })),
     qr,
     soldOn: when.date,
     number: when.number,
+    fiscal: encoded ?? block,
     jpeg: await photograph(random, printed, degraded),
   };
 }

@@ -345,14 +345,17 @@ describe('recognition', () => {
   it.each([
     ['bare base64', JPEG.toString('base64')],
     ['with the data-URL prefix', jpegUrl()],
-  ])('accepts a JPEG sent as %s and answers an empty result', async (_what, image) => {
-    const reply = await call(s.app, '/sales/api/sale/vision', {
-      token: seller.token,
-      body: { image },
-    });
-    expect(reply.status).toBe(200);
-    expect(reply.body).toEqual({ vision: [] });
-  });
+  ])(
+    'accepts a JPEG sent as %s and answers an empty result with its reason',
+    async (_what, image) => {
+      const reply = await call(s.app, '/sales/api/sale/vision', {
+        token: seller.token,
+        body: { image },
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toEqual({ vision: [], vision_reason: 'no_text' });
+    },
+  );
 
   it.each([
     ['an empty picture', ''],

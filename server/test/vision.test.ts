@@ -1,11 +1,14 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
+import { catalogueForReading } from '../src/db/productSpellings.js';
 import { findSale, listProducts, saleRecognition } from '../src/db/sales.js';
 import { runStaff } from '../src/staff/cli.js';
-import { parseFiscalCode } from '../src/vision/fiscal.js';
-import { MATCHED_MAX, matchLines, quantityOf } from '../src/vision/match.js';
+import { parseFiscalCode, readPrintedFiscal } from '../src/vision/fiscal.js';
+import { MATCHED_MAX, matchLines } from '../src/vision/match.js';
+import { quantityOf } from '../src/vision/quantity.js';
 import { taskPool } from '../src/vision/pool.js';
+import { paperBounds, splitLevel } from '../src/vision/picture.js';
 import { receiptReader } from '../src/vision/reader.js';
 import {
   call,
@@ -68,6 +71,48 @@ describe('the fiscal QR code', () => {
   });
 });
 
+describe('the printed fiscal block', () => {
+  it.each([
+    [
+      'as the bench prints it',
+      ['КАССОВЫЙ ЧЕК №12', '13.06.2026 19:25', 'ФН: 9960440301234567', 'ФД: 12345  ФП: 1234567890'],
+      {
+        soldOn: '13.06.2026',
+        number: '12345',
+        triple: { fn: '9960440301234567', i: '12345', fp: '1234567890' },
+      },
+    ],
+    [
+      'with № marks, a short year, misread digits and a broken number',
+      ['ДАТА 05.03.26 ВРЕМЯ 09:41', 'ФН № 99604403 0123456O', 'ФД № 77', 'ФПД Ne 4О01234567'],
+      {
+        soldOn: '05.03.2026',
+        number: '77',
+        triple: { fn: '9960440301234560', i: '77', fp: '4001234567' },
+      },
+    ],
+    [
+      'with the marks misread on a poor photo',
+      ['ФН: 9960440369465995', '®Д: 93736 on: 1549776757'],
+      { number: '93736', triple: { fn: '9960440369465995', i: '93736', fp: '1549776757' } },
+    ],
+    [
+      'a dated line with a time over one without',
+      ['Действует до 31.12.2026', '01.02.2026 10:00', 'ФД:9'],
+      { soldOn: '01.02.2026', number: '9' },
+    ],
+    ['a day that does not exist', ['31.02.2026 10:00', 'ФН 123'], {}],
+    [
+      'a fiscal drive number of the wrong length',
+      ['ФН: 99604403', 'ФД: 5', 'ФП: 6'],
+      { number: '5' },
+    ],
+    ['no block at all', ['ИТОГО =4990.00', 'Кассир: Петров С.'], {}],
+  ])('reads %s', (_what, lines, printed) => {
+    expect(readPrintedFiscal(lines)).toEqual(printed);
+  });
+});
+
 describe('matching lines to the catalogue', () => {
   it.each([
     ['the name as printed', ['Дрель ударная Quorvel DH-750'], [1]],
@@ -85,6 +130,90 @@ describe('matching lines to the catalogue', () => {
     expect(matchLines(lines, CATALOGUE).map((m) => m.id)).toEqual(ids);
   });
 
+  it.each([
+    [
+      'grinder abbreviated, hyphen lost, article number first',
+      '1234567 УШМ QUORVEL AG125 1200ВТ',
+      4,
+    ],
+    ['belt sander abbreviated', 'ЛШМ QUORVEL BS76', 11],
+    ['orbital sander abbreviated', 'ЭШМ QUORVEL RS-125', 10],
+    ['multitool abbreviated', 'МФИ QUORVEL MT300', 18],
+    ['charger abbreviated, what it charges after "для"', 'ЗУ QUORVEL CH-18 ДЛЯ АКБ 18В', 20],
+    ['heat gun as tills cut it', 'ФЕН ТЕХН QUORVEL HG2000', 14],
+    ['brand and a kind only one product is', 'ФЕН ТЕХН. QUORVEL', 14],
+    ['brand and an abbreviated kind', 'УШМ QUORVEL', 4],
+    ['the battery by its kind', 'АККУМУЛЯТОР QUORVEL 18В 4АЧ', 19],
+    ['an adjective that is not the kind', 'АККУМУЛЯТОРНЫЙ ШУРУПОВЕРТ QUORVEL', 2],
+    ['0 read for O and O for 0', 'ДРЕЛЬ УД. QU0RVEL DH-75O', 1],
+    ['a code split by a space', 'ПЕРФОРАТОР QUORVEL RH 26', 3],
+    ['I read for 1', 'ШУРУПОВЕРТ QUORVEL CD-I8', 2],
+    ['б read for 6', 'ЛОБЗИК QUORVEL JS-б50', 5],
+    ['l read for 1', 'ГАЙКОВЕРТ IW-l8', 7],
+    ['$ read for S', 'ПИЛА ДИСКОВАЯ QUORVEL С$185', 6],
+    ['0 read for D', '3580169 ДРЕЛЬ-ШУРУПОВЕРТ АКК. QUORVEL С018', 2],
+    ['Cyrillic С and Н in the code', 'ЗУ QUORVEL СН-18', 20],
+    ['a long code with one wrong sign', 'ФРЕЗЕР QUORVEL RT-1Z00', 9],
+    ['what a charger charges after "д/"', 'ЗУ QUORVEL Д/АКБ CD-18', 20],
+    [
+      "a line naming two kinds, one of them the product's",
+      '3580169 ДРЕЛЬ-ШУРУПОВЕРТ АКК. QUORVEL CD18',
+      2,
+    ],
+    ['an article number before the kind', '4775807 ДАЛЬНОМЕР ЛАЗ. QUORVEL 1050', 17],
+    ['the kind named first, without a code', 'ШУРУПОВЕРТ АКК. QUORVEL', 2],
+    ['two kinds in one word and no code', 'ДРЕЛЬ-ШУРУПОВЕРТ QUORVEL', undefined],
+    ['carbon brushes carrying a model code', 'ЩЕТКИ УГОЛЬН. 2ШТ AG-125', undefined],
+    ['a cutting disc for a grinder', 'ДИСК ОТРЕЗНОЙ 125Х1.2 ДЛЯ УШМ QUORVEL', undefined],
+    ['a grinding wheel of the brand', 'КРУГ ЗАЧИСТНОЙ QUORVEL 125', undefined],
+    ['planer knives for our planer', 'НОЖИ ДЛЯ РУБАНКА QUORVEL EP-82', undefined],
+    ['jigsaw blades for our jigsaw', 'ПИЛКИ ДЛЯ ЛОБЗИКА QUORVEL JS-650', undefined],
+    ['a spare part fitting our tool', 'ЯКОРЬ К QUORVEL DH-750', undefined],
+    ["another maker's grinder", 'УШМ MAKITA GA5030', undefined],
+    ["another maker's drill of the same kind", 'ДРЕЛЬ УДАРНАЯ BOSCH GSB 13 RE', undefined],
+    ['our brand with a model we do not carry', 'УШМ QUORVEL AG-150', undefined],
+    ['the brand alone on a bag', 'ПАКЕТ QUORVEL', undefined],
+    ['the brand on a discount card', 'ДИСКОНТНАЯ КАРТА QUORVEL', undefined],
+    ['a kind without our brand', 'ПЕРФОРАТОР ЗУБР П-26-800', undefined],
+  ])('on the demo catalogue: %s', (_what, line, id) => {
+    expect(matchLines([line], listProducts(s.db))[0]?.id).toBe(id);
+  });
+
+  it('matches a spelling the staff recorded for a product', () => {
+    const catalogue = [
+      ...CATALOGUE,
+      { id: 2, name: 'Шуруповёрт аккумуляторный Quorvel CD-18', spellings: ['ШУРИК Q 18'] },
+    ];
+    expect(matchLines(['ШУРИК Q18'], CATALOGUE)).toEqual([]);
+    const short = [{ id: 20, name: 'Зарядное устройство Quorvel CH-18', spellings: ['ЗУ'] }];
+    expect(matchLines(['ЗУ 18В', 'ЗУБИЛО SDS', 'АЗУР'], short).map((m) => m.id)).toEqual([20]);
+    expect(matchLines(['ШУРИК Q18', 'ШУРИК Q18 НАБОР БИТ'], catalogue)).toEqual([
+      { id: 2, name: 'Шуруповёрт аккумуляторный Quorvel CD-18' },
+    ]);
+  });
+
+  it.each([
+    [
+      'a name wrapped onto a second line, as one position',
+      ['ШУРУПОВЕРТ АКК. QUORVEL', 'CD18', '6068,00 * 3.000 =18204,00'],
+      [{ id: 2, quantity: 3 }],
+    ],
+    [
+      'the same product twice, each with its quantity line',
+      ['ЗУ QUORVEL CH-18', '1 X 990.00', 'ЗУ QUORVEL CH-18', '2 X 990.00'],
+      [
+        { id: 20, quantity: 1 },
+        { id: 20, quantity: 2 },
+      ],
+    ],
+  ])('reads %s', (_what, lines, found) => {
+    const read = matchLines(lines, listProducts(s.db)).map(({ id, quantity }) => ({
+      id,
+      quantity,
+    }));
+    expect(read).toEqual(found);
+  });
+
   it('proposes no more products than a sale takes back', () => {
     const lines = Array.from({ length: MATCHED_MAX + 50 }, () => 'Дрель ударная Quorvel DH-750');
     expect(matchLines(lines, CATALOGUE)).toHaveLength(MATCHED_MAX);
@@ -100,6 +229,16 @@ describe('matching lines to the catalogue', () => {
     ['101 шт x 5.00', undefined],
     ['0 шт x 5.00', undefined],
     ['ИТОГО =4990.00', undefined],
+    ['6790,00 * 2.000 =13580,00', 2],
+    ['6790,00 * 1.000', 1],
+    ['2 X 4990.00', 2],
+    ['2.000 x 6790.00 =13580.00', 2],
+    ['4990.00 x 2 шт', 2],
+    ['УШМ QUORVEL AG-125 3 X 4990.00', 3],
+    ['Кол-во: 3', 3],
+    ['2 wt xX 11884.00 = 23768.00', 2],
+    ['Количество 2,000', 2],
+    ['1.500 x 300.00', undefined],
   ])('reads the quantity of "%s"', (line, quantity) => {
     expect(quantityOf(line)).toBe(quantity);
   });
@@ -124,17 +263,43 @@ describe('recognition of a receipt photo', () => {
     },
   );
 
-  it('answers the products alone for a receipt without a QR code', async () => {
+  it('answers the products and the printed day for a receipt without a QR code or fiscal block', async () => {
     const products = listProducts(s.db);
     const receipt = await makeReceipt(5, products, { lineCount: 2, withQr: false });
     const reply = await recognise(s, seller, receipt.jpeg.toString('base64'));
-    expect(reply.body).toEqual({ vision: expected(receipt, products) });
+    expect(reply.body).toEqual({ vision: expected(receipt, products), sold_on: receipt.soldOn });
   });
 
   it('answers an empty list for a photo with no receipt', async () => {
     const photo = await makeReceipt(3, listProducts(s.db), { blank: true });
     const reply = await recognise(s, seller, photo.jpeg.toString('base64'));
-    expect(reply.body).toEqual({ vision: [] });
+    expect(reply.body).toEqual({ vision: [], vision_reason: 'no_text' });
+  });
+
+  it('says why a receipt naming no catalogue product proposes none', async () => {
+    const receipt = await makeReceipt(7, listProducts(s.db), { lineCount: 0, withQr: true });
+    const reply = await recognise(s, seller, receipt.jpeg.toString('base64'));
+    expect(reply.body).toEqual({
+      vision: [],
+      sold_on: receipt.soldOn,
+      number: receipt.number,
+      vision_reason: 'no_products',
+    });
+  });
+
+  it('takes the day and the document number from the printed fiscal block without a QR code', async () => {
+    const products = listProducts(s.db);
+    const receipt = await makeReceipt(5, products, {
+      lineCount: 2,
+      withQr: false,
+      fiscalBlock: true,
+    });
+    const reply = await recognise(s, seller, receipt.jpeg.toString('base64'));
+    expect(reply.body).toEqual({
+      vision: expected(receipt, products),
+      sold_on: receipt.soldOn,
+      number: receipt.fiscal?.i,
+    });
   });
 
   it('refuses a JPEG that cannot be decoded, in Russian', async () => {
@@ -144,13 +309,19 @@ describe('recognition of a receipt photo', () => {
     expect(reply.body.error).toMatch(/фотографию/);
   });
 
-  it('answers the QR part alone past the time limit', async () => {
+  it('answers the QR part alone past the time limit, and says the limit cut it', async () => {
     const hurried = await seededServer(testSettings({ PROMO_VISION_TIMEOUT_MS: '1' }));
     try {
       const session = await login(hurried.app, demo('seller').phone);
       const receipt = await makeReceipt(11, listProducts(hurried.db), { withQr: true });
       const reply = await recognise(hurried, session, receipt.jpeg.toString('base64'));
-      expect(reply.body).toEqual({ vision: [], sold_on: receipt.soldOn, number: receipt.number });
+      expect(reply.body).toEqual({
+        vision: [],
+        sold_on: receipt.soldOn,
+        number: receipt.number,
+        vision_timeout: true,
+        vision_reason: 'timeout',
+      });
     } finally {
       await closeServer(hurried);
     }
@@ -228,6 +399,22 @@ describe('a receipt used twice', () => {
     const second = await sell(again, day(1));
     expect(second.status).toBe(409);
     expect(second.body).toEqual({ error: `Этот чек уже приложен к продаже от ${day(3)}` });
+  });
+
+  it('is refused by its printed fiscal numbers when another photo of it has no readable QR code', async () => {
+    const products = listProducts(s.db);
+    const options = { lineCount: 2, withQr: false, fiscalBlock: true };
+    const [clean, photographed] = await Promise.all([
+      makeReceipt(23, products, options),
+      makeReceipt(23, products, { ...options, degraded: true }),
+    ]);
+    const first = await sell(clean.jpeg, day(3));
+    expect(first.status).toBe(200);
+    const second = await sell(photographed.jpeg, day(1));
+    expect(second.body).toEqual({ error: `Этот чек уже приложен к продаже от ${day(3)}` });
+    const { fn, i, fp } = clean.fiscal ?? {};
+    const stored = saleRecognition(s.db, Number(first.body.sale_id))?.documents;
+    expect(stored?.map((d) => d.receipt_key)).toEqual([`fiscal:${fn}:${i}:${fp}`]);
   });
 
   it('is not refused for another receipt', async () => {
@@ -311,5 +498,83 @@ describe('the recognition pool', () => {
     const failed = pool.run(() => Promise.reject(new Error('broken')));
     await expect(failed).rejects.toThrow('broken');
     expect(await pool.run(async () => 'next')).toBe('next');
+  });
+});
+
+describe('the staff command add-spelling', () => {
+  let fresh: TestServer;
+  beforeAll(async () => {
+    fresh = await seededServer();
+  });
+  afterAll(() => closeServer(fresh));
+
+  const staff = (...argv: string[]) => {
+    const out: string[] = [];
+    const code = runStaff(fresh.db, argv, { out: (l) => out.push(l), err: (l) => out.push(l) });
+    return { code, out };
+  };
+
+  it('records a spelling that receipt reading then matches, once', () => {
+    const line = 'ШУРИК  Q18 2 X 2990.00';
+    expect(matchLines([line], catalogueForReading(fresh.db))).toEqual([]);
+    expect(staff('add-spelling', '2', '  ШУРИК   Q 18 ')).toEqual({
+      code: 0,
+      out: ['Продукт 2: написание "ШУРИК Q 18" добавлено'],
+    });
+    expect(staff('add-spelling', '2', 'ШУРИК Q 18')).toEqual({
+      code: 0,
+      out: ['Продукт 2: написание "ШУРИК Q 18" уже было'],
+    });
+    expect(matchLines([line], catalogueForReading(fresh.db))).toEqual([
+      { id: 2, name: 'Шуруповёрт аккумуляторный Quorvel CD-18', quantity: 2 },
+    ]);
+  });
+
+  it.each([
+    [['add-spelling', '999', 'УШМ Q'], 'Продукт 999 не найден'],
+    [['add-spelling', 'x2', 'УШМ Q'], 'Неверный номер продукта "x2"'],
+    [
+      ['add-spelling', '4', ' ! '],
+      'Написание должно быть от 2 до 120 знаков с буквами или цифрами',
+    ],
+    [
+      ['add-spelling', '4', 'У'.repeat(121)],
+      'Написание должно быть от 2 до 120 знаков с буквами или цифрами',
+    ],
+  ])('refuses %j', (argv, error) => {
+    expect(staff(...argv)).toEqual({ code: 1, out: [error] });
+    expect(catalogueForReading(fresh.db).find((p) => p.id === 4)?.spellings).toEqual([]);
+  });
+});
+
+describe('the picture text recognition reads', () => {
+  /** A dark table with a bright sheet on it, sides as shares of the frame. */
+  const tableWithSheet = (sheet: { left: number; top: number; width: number; height: number }) => {
+    const [width, height] = [200, 300];
+    const pixels = Buffer.alloc(width * height, 70);
+    for (let y = Math.round(sheet.top * height); y < (sheet.top + sheet.height) * height; y++)
+      for (let x = Math.round(sheet.left * width); x < (sheet.left + sheet.width) * width; x++)
+        pixels[y * width + x] = (x + y) % 9 === 0 ? 20 : 235;
+    return { pixels, width, height };
+  };
+
+  it.each([
+    ['in the middle', { left: 0.3, top: 0.25, width: 0.4, height: 0.5 }],
+    ['at a corner', { left: 0, top: 0, width: 0.5, height: 0.6 }],
+    ['filling the frame', { left: 0, top: 0, width: 1, height: 1 }],
+  ])('is cut to a sheet lying %s, with a small margin', (_where, sheet) => {
+    const bounds = paperBounds(tableWithSheet(sheet));
+    expect(bounds.left).toBeCloseTo(Math.max(0, sheet.left - 0.03), 1);
+    expect(bounds.top).toBeCloseTo(Math.max(0, sheet.top - 0.03), 1);
+    expect(bounds.left + bounds.width).toBeCloseTo(Math.min(1, sheet.left + sheet.width + 0.03), 1);
+    expect(bounds.top + bounds.height).toBeCloseTo(Math.min(1, sheet.top + sheet.height + 0.03), 1);
+  });
+
+  it('splits the grey levels between table and paper', () => {
+    const level = splitLevel(
+      tableWithSheet({ left: 0.3, top: 0.25, width: 0.4, height: 0.5 }).pixels,
+    );
+    expect(level).toBeGreaterThanOrEqual(70);
+    expect(level).toBeLessThan(235);
   });
 });

@@ -738,6 +738,15 @@ WHERE d.receipt_key GLOB 'image:*' AND length(d.receipt_key) = 70
 GROUP BY d.id, g.band;
 `;
 
+// Ways tills write a catalogue product, recorded by the staff, for reading receipts.
+const PRODUCT_SPELLINGS = `
+CREATE TABLE product_spellings (
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  spelling TEXT NOT NULL CHECK (length(spelling) BETWEEN 2 AND 120),
+  PRIMARY KEY (product_id, spelling)
+) WITHOUT ROWID;
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -762,6 +771,7 @@ export const MIGRATIONS: readonly string[] = [
   REQUEST_IDS,
   STAFF_CONSOLE,
   RECEIPT_BANDS_WIDE,
+  PRODUCT_SPELLINGS,
 ];
 
 function userVersion(db: Database.Database): number {

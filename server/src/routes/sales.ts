@@ -5,6 +5,7 @@ import type { Clock } from '../clock.js';
 import { STORED_MEDIA_TYPES, type DocumentFiles } from '../db/documents.js';
 import type { Db } from '../db/open.js';
 import { markSalesTrainingDone } from '../db/profiles.js';
+import { catalogueForReading } from '../db/productSpellings.js';
 import {
   createSale,
   EDITABLE,
@@ -226,11 +227,17 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
     async (request) => {
       const picture = decodePicture(request.body.image);
       if (!picture.ok) throw new ApiError(400, { image: picture.error });
-      const reading = await vision.read(picture.bytes, listProducts(db));
+      const reading = await vision.read(picture.bytes, catalogueForReading(db));
       if (!reading) throw new ApiError(400, UNREADABLE_PICTURE);
+      // The QR code is the surer reading; the printed block stands in when it was not read.
+      const soldOn = reading.fiscal?.soldOn ?? reading.printed.soldOn;
+      const number = reading.fiscal?.i ?? reading.printed.number;
       return {
         vision: reading.lines,
-        ...(reading.fiscal ? { sold_on: reading.fiscal.soldOn, number: reading.fiscal.i } : {}),
+        ...(soldOn === undefined ? {} : { sold_on: soldOn }),
+        ...(number === undefined ? {} : { number }),
+        ...(reading.timedOut ? { vision_timeout: true as const } : {}),
+        ...(reading.emptyReason ? { vision_reason: reading.emptyReason } : {}),
       };
     },
   );

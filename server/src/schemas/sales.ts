@@ -51,4 +51,10 @@ export const VisionReply = Type.Object({
   vision: Type.Array(VisionProduct, { maxItems: VISION_PRODUCTS_MAX }),
   sold_on: Type.Optional(Type.String()),
   number: Type.Optional(Type.String()),
+  /** The time limit cut the reading. */
+  vision_timeout: Type.Optional(Type.Literal(true)),
+  /** Why the list is empty. */
+  vision_reason: Type.Optional(
+    Type.Union([Type.Literal('timeout'), Type.Literal('no_text'), Type.Literal('no_products')]),
+  ),
 });

@@ -10,6 +10,7 @@ import {
   type SaleStatus,
   type StaffAction,
 } from '../db/sales.js';
+import { addProductSpelling } from '../db/productSpellings.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
 import { COMMAND_LINE, idArg, refuse, type StaffCommand } from './command.js';
 import type { StaffContext } from './context.js';
@@ -21,6 +22,10 @@ import { terminalRow, terminalText } from './terminal.js';
 // the list, so a sale the seller changed since is not judged unseen.
 
 const SALE_STATES = Object.keys(STATUS_LABELS) as SaleStatus[];
+
+/** A spelling as the product_spellings table keeps it. */
+const SPELLING_MIN = 2;
+const SPELLING_MAX = 120;
 
 const DONE: Readonly<Record<StaffAction, string>> = {
   approve: 'подтверждена',
@@ -188,6 +193,33 @@ export const SALE_COMMANDS: Readonly<Record<string, StaffCommand>> = {
     usage: 'pay-sale <sale_id>',
     args: [1, 1],
     run: verdictCommand('pay', false),
+  },
+  'add-spelling': {
+    usage: 'add-spelling <product_id> "<написание на чеке>"',
+    args: [2, 2],
+    run: (db, [idText = '', text = ''], io) => {
+      const id = idArg(idText);
+      const spelling = text.trim().replace(/\s+/g, ' ');
+      if (id === null) return refuse(io, `Неверный номер продукта "${terminalText(idText)}"`);
+      if (
+        spelling.length < SPELLING_MIN ||
+        spelling.length > SPELLING_MAX ||
+        !/[\p{L}\p{N}]/u.test(spelling)
+      ) {
+        return refuse(
+          io,
+          `Написание должно быть от ${SPELLING_MIN} до ${SPELLING_MAX} знаков с буквами или цифрами`,
+        );
+      }
+      const added = addProductSpelling(db, id, spelling);
+      if (added === 'no-product') return refuse(io, `Продукт ${id} не найден`);
+      io.out(
+        added === 'added'
+          ? `Продукт ${id}: написание "${terminalText(spelling)}" добавлено`
+          : `Продукт ${id}: написание "${terminalText(spelling)}" уже было`,
+      );
+      return 0;
+    },
   },
   'sale-receipt': {
     usage: 'sale-receipt <sale_id>',

@@ -1,10 +1,17 @@
-// Receipt lines matched against the catalogue. Recognition confuses Latin and Cyrillic letters
-// that look alike, drops or doubles spaces and misreads single letters, so both sides are
-// brought to one form and compared token by token with an edit-distance similarity.
+import { quantityOf } from './quantity.js';
+import { codeForm, distance, fold, isWord, similarity, tokens, tokenSimilarity } from './text.js';
+import { ACCESSORY_WORDS, FITS_WORDS, PRODUCT_KINDS } from './trade.js';
+
+// Receipt lines matched against the catalogue. A line must name a product, not merely share
+// its brand or its kind: the model code decides first, then a spelling the staff recorded, then
+// our brand with a kind of tool only one product is. A line selling a part or an accessory
+// names no product, even when it carries a model code.
 
 export interface CatalogueProduct {
   id: number;
   name: string;
+  /** Ways tills write this product, recorded by the staff. */
+  spellings?: readonly string[];
 }
 
 export interface MatchedLine {
@@ -15,118 +22,212 @@ export interface MatchedLine {
 }
 
 /**
- * Least weighted token similarity for a line to name a product, chosen with the receipt bench
- * (`npm run bench:vision`, seed 2026): on its degraded photos noise lines start to match
- * below 0.45 and misread lines are lost above 0.6; this sits between, nearer the safe side.
+ * Least similarity of a line to the whole name of a product when neither code nor kind tells
+ * it. Such a proposal is the weakest, so the bar is high; on both receipt benches the code and
+ * the kind decide nearly every line, and the sweep of `npm run bench:vision` moves nothing
+ * from 0.4 to 0.9.
  */
-export const MATCH_THRESHOLD = 0.55;
-
-// Cyrillic letters and their Latin look-alikes go to one Latin form.
-const LOOK_ALIKES: Readonly<Record<string, string>> = {
-  а: 'a',
-  в: 'b',
-  е: 'e',
-  ё: 'e',
-  к: 'k',
-  м: 'm',
-  н: 'h',
-  о: 'o',
-  р: 'p',
-  с: 'c',
-  т: 't',
-  у: 'y',
-  х: 'x',
-};
-
-/** Lower case, one form for look-alike letters and units, tokens of letters and digits. */
-export function tokens(text: string): string[] {
-  const folded = [...text.toLowerCase()]
-    .map((ch) => LOOK_ALIKES[ch] ?? ch)
-    .join('')
-    // Units glued to their number or split from it ("18 b", "18b") read alike.
-    .replace(/(\d)\s+(?=[a-zа-я])/g, '$1')
-    .replace(/[·.]/g, '');
-  return folded.split(/[^\p{L}\p{N}]+/u).filter((t) => t.length > 0);
-}
-
-function distance(a: string, b: string): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++) {
-      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
-      row.push(
-        Math.min((previous[j] ?? 0) + 1, (row[j - 1] ?? 0) + 1, (previous[j - 1] ?? 0) + cost),
-      );
-    }
-    previous = row;
-  }
-  return previous[b.length] ?? 0;
-}
-
-function tokenSimilarity(a: string, b: string): number {
-  return 1 - distance(a, b) / Math.max(a.length, b.length);
-}
-
-/**
- * How well a line names a product: each product token's best similarity among the line's
- * tokens, weighted by the token's length. Tokens of one letter are too easily misread to count.
- */
-export function similarity(
-  productTokens: readonly string[],
-  lineTokens: readonly string[],
-): number {
-  let total = 0;
-  let weight = 0;
-  for (const token of productTokens) {
-    const best = Math.max(0, ...lineTokens.map((t) => tokenSimilarity(token, t)));
-    total += best * token.length;
-    weight += token.length;
-  }
-  return weight === 0 ? 0 : total / weight;
-}
-
-// The count opens the line, then a unit as recognition reads it ("шт", "wt") and the sign.
-const QUANTITY = /^\s*(\d{1,3})\s*(?:[^\d\s]{1,3}\s*)?[xхX×*]\s*\d/;
-
-/** The units a line shows ("2 шт x 4990.00"), when a whole number 1..100. */
-export function quantityOf(line: string): number | undefined {
-  const match = QUANTITY.exec(line);
-  const value = Number(match?.[1]);
-  return Number.isInteger(value) && value >= 1 && value <= 100 ? value : undefined;
-}
+export const MATCH_THRESHOLD = 0.7;
+/** How far the best product must lead the next one to be taken on similarity alone. */
+const MATCH_MARGIN = 0.1;
 
 /** Most products one receipt proposes: the sale form sends them back, and a sale takes no more. */
 export const MATCHED_MAX = 200;
 
+// A model code: letters, perhaps a hyphen, digits ("DH-750", "HG-2000").
+const MODEL_CODE = /^[\p{L}]{1,4}-?\d{2,5}\p{L}?$/u;
+/** Signs from which a model code read with one wrong sign is still taken for itself. */
+const LONG_CODE = 5;
+
+interface Known {
+  product: CatalogueProduct;
+  tokens: string[];
+  codes: string[];
+  kinds: string[];
+  /** The kinds the name begins with: what the product is. */
+  leading: string[];
+  spellings: string[][];
+}
+
+interface Named {
+  kind: string;
+  /** The place of the word that names it, counting words between spaces. */
+  at: number;
+}
+
+/** The kinds a text names, the one named first leading; "ДРЕЛЬ-ШУРУПОВЕРТ" names two at once. */
+function kindsOf(text: string): Named[] {
+  const words = text
+    .split(/\s+/)
+    .flatMap((piece, at) => tokens(piece).map((token) => ({ token, at })));
+  const found: Named[] = [];
+  for (const { kind, spellings } of PRODUCT_KINDS) {
+    let at = Infinity;
+    for (const spelling of spellings) {
+      const places = spelling.map((w) => words.find((t) => isWord(w, t.token))?.at ?? -1);
+      if (places.every((p) => p >= 0)) at = Math.min(at, ...places);
+    }
+    if (at !== Infinity) found.push({ kind, at });
+  }
+  return found.sort((a, b) => a.at - b.at);
+}
+
+/** The kinds named first. */
+const leading = (named: readonly Named[]) =>
+  named.filter((n) => n.at === named[0]?.at).map((n) => n.kind);
+
+/** Words of the line separated by spaces, edge punctuation off, for model codes. */
+const pieces = (text: string) =>
+  text
+    .split(/\s+/)
+    .map((p) => p.replace(/^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu, ''))
+    .filter((p) => p !== '');
+
+/** Every single word and pair of neighbours, in code form: "AG 125" is read as "AG-125". */
+function codeCandidates(text: string): string[] {
+  const parts = pieces(text);
+  const found: string[] = [];
+  parts.forEach((part, k) => {
+    found.push(codeForm(part));
+    const next = parts[k + 1];
+    if (next !== undefined) found.push(codeForm(part + next));
+  });
+  return found;
+}
+
+const sameCode = (read: string, code: string) =>
+  read === code || (Math.min(read.length, code.length) >= LONG_CODE && distance(read, code) <= 1);
+
+/** A code one sign from one of ours is ours misread, not another maker's. */
+const nearCode = (read: string, code: string) => distance(read, code) <= 1;
+
+/** The words a brand is: those most names of the catalogue share. */
+function brandOf(known: readonly Known[]): string[] {
+  const counts = new Map<string, number>();
+  for (const k of known)
+    for (const t of new Set(k.tokens))
+      if (/^\p{L}{4,}$/u.test(t)) counts.set(t, (counts.get(t) ?? 0) + 1);
+  return [...counts].filter(([, n]) => n * 2 > known.length).map(([t]) => t);
+}
+
+function know(product: CatalogueProduct): Known {
+  const productTokens = tokens(product.name);
+  const named = kindsOf(product.name);
+  return {
+    product,
+    tokens: productTokens,
+    codes: pieces(product.name)
+      .filter((p) => MODEL_CODE.test(p))
+      .map(codeForm),
+    kinds: named.map((n) => n.kind),
+    leading: leading(named),
+    spellings: (product.spellings ?? []).map(tokens).filter((s) => s.length > 0),
+  };
+}
+
+const sameWord = (a: string, b: string) =>
+  codeForm(a) === codeForm(b) || (a.length >= LONG_CODE && tokenSimilarity(a, b) >= 0.8);
+
+const FITS = FITS_WORDS.map(fold);
+
+/** The part of a line that says what it sells: before "для" (tills print "д/"), "к" and the like. */
+function headOf(line: string): string {
+  const words = line.split(/\s+/);
+  const fitsFrom = (word: string) =>
+    FITS.includes(fold(word.replace(/[.,:]$/, ''))) || fold(word).startsWith('д/');
+  const at = words.findIndex((w, k) => k > 0 && fitsFrom(w));
+  return at < 0 ? line : words.slice(0, at).join(' ');
+}
+
+/** A matcher for one catalogue: the line's product, or undefined when it names none. */
+export function catalogueMatcher(
+  catalogue: readonly CatalogueProduct[],
+  threshold = MATCH_THRESHOLD,
+) {
+  const known = catalogue.map(know);
+  const brand = brandOf(known);
+  const ourCodes = known.flatMap((k) => k.codes);
+
+  return (line: string): CatalogueProduct | undefined => {
+    const head = headOf(line);
+    const words = tokens(head);
+    if (words.length === 0) return undefined;
+    if (words.some((t) => ACCESSORY_WORDS.some((w) => isWord(w, t)))) return undefined;
+    const named = kindsOf(head);
+    const lineKinds = named.map((n) => n.kind);
+    // "ДРЕЛЬ-ШУРУПОВЕРТ" names two kinds: a product of either fits.
+    const fits = (k: Known) => lineKinds.length === 0 || k.kinds.some((c) => lineKinds.includes(c));
+    const read = codeCandidates(head);
+
+    const byCode = known.filter((k) => k.codes.some((c) => read.some((r) => sameCode(r, c))));
+    if (byCode.length > 0) {
+      const fitting = byCode.filter(fits);
+      return fitting.length === 1 ? fitting[0]?.product : undefined;
+    }
+
+    // A spelling is found with its spaces lost ("ШУРИК Q18" for "ШУРИК Q 18"); a short one,
+    // which would be found inside other words, only as words of its own.
+    const compact = codeForm(head);
+    const spelt = (spelling: string[]) => {
+      const whole = codeForm(spelling.join(''));
+      if (whole.length >= LONG_CODE && compact.includes(whole)) return true;
+      return spelling.every((w) => words.some((t) => sameWord(w, t)));
+    };
+    const bySpelling = known.filter((k) => k.spellings.some(spelt));
+    if (bySpelling.length > 0) return bySpelling.length === 1 ? bySpelling[0]?.product : undefined;
+
+    // Without a code or a spelling only our brand with a kind tells the product.
+    if (!words.some((t) => brand.some((b) => sameWord(b, t)))) return undefined;
+    const foreign = pieces(head).some(
+      (p) => MODEL_CODE.test(p) && !ourCodes.some((c) => nearCode(codeForm(p), c)),
+    );
+    if (foreign) return undefined;
+    const first = leading(named);
+    const ofKind = known.filter((k) => k.leading.some((c) => first.includes(c)));
+    if (ofKind.length === 1) return ofKind[0]?.product;
+    const ranked = (ofKind.length > 0 ? ofKind : known.filter(fits))
+      .map((k) => ({ k, score: similarity(k.tokens, words) }))
+      .sort((a, b) => b.score - a.score);
+    const [best, next] = ranked;
+    if (!best || best.score < threshold) return undefined;
+    return next && best.score - next.score < MATCH_MARGIN ? undefined : best.k.product;
+  };
+}
+
 /**
  * The products the lines name, in receipt order, one entry per matched line up to
- * `MATCHED_MAX`; a line names at most one product, the most similar. Its quantity is read from
- * the line or the one after it.
+ * `MATCHED_MAX`. Its quantity is read from the line or the one after it.
  */
 export function matchLines(
   lines: readonly string[],
   catalogue: readonly CatalogueProduct[],
   threshold: number = MATCH_THRESHOLD,
 ): MatchedLine[] {
-  const products = catalogue.map((p) => ({ ...p, tokens: tokens(p.name) }));
+  const named = catalogueMatcher(catalogue, threshold);
   const matched: MatchedLine[] = [];
+  let last: { entry: MatchedLine; index: number } | undefined;
   lines.forEach((line, index) => {
     if (matched.length === MATCHED_MAX) return;
-    const lineTokens = tokens(line);
-    if (lineTokens.length === 0) return;
-    let best: { product: CatalogueProduct; score: number } | undefined;
-    for (const product of products) {
-      const score = similarity(product.tokens, lineTokens);
-      if (score >= threshold && (!best || score > best.score)) best = { product, score };
-    }
-    if (!best) return;
+    const product = named(line);
+    if (!product) return;
     const quantity = quantityOf(line) ?? quantityOf(lines[index + 1] ?? '');
-    matched.push({
-      id: best.product.id,
-      name: best.product.name,
-      ...(quantity === undefined ? {} : { quantity }),
-    });
+    // A name wrapped onto the next line names the product twice, by halves that differ.
+    const previous = last && last.index === index - 1 ? (lines[last.index] ?? '') : undefined;
+    if (
+      last &&
+      previous !== undefined &&
+      previous !== line &&
+      last.entry.id === product.id &&
+      quantityOf(previous) === undefined
+    ) {
+      if (quantity !== undefined) last.entry.quantity = quantity;
+      last.index = index;
+      return;
+    }
+    const entry: MatchedLine = { id: product.id, name: product.name };
+    if (quantity !== undefined) entry.quantity = quantity;
+    matched.push(entry);
+    last = { entry, index };
   });
   return matched;
 }

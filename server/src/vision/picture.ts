@@ -17,7 +17,11 @@ export interface GreyPicture {
 
 /** Raw grey pixels of a sharp pipeline. */
 async function grey(image: Sharp): Promise<GreyPicture> {
-  const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+  // One channel even from a one-channel raw input, which sharp would otherwise widen.
+  const { data, info } = await image
+    .toColourspace('b-w')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return { pixels: data, width: info.width, height: info.height };
 }
 
@@ -61,7 +65,7 @@ export function skewAngle({ pixels, width, height }: GreyPicture): number {
 export interface Prepared {
   /** The straightened grey picture, for the QR reader. */
   picture: GreyPicture;
-  /** The same, as PNG, for text recognition. */
+  /** The paper alone, enlarged and evened out, as PNG, for text recognition. */
   png: Buffer;
 }
 
@@ -77,12 +81,104 @@ export async function preparePicture(bytes: Buffer): Promise<Prepared> {
   const angle = skewAngle(small);
   const straight = sharp(upright).rotate(angle, { background: '#ffffff' }).greyscale();
   const picture = await grey(straight.clone());
-  const png = await sharp(picture.pixels, {
-    raw: { width: picture.width, height: picture.height, channels: 1 },
-  })
+  // Turned on black for the text: white corners would pass for paper.
+  const onBlack = await grey(sharp(upright).rotate(angle, { background: '#000000' }).greyscale());
+  return { picture, png: await textPicture(onBlack) };
+}
+
+/**
+ * The paper's width for text recognition, and how much it may be enlarged to get there. On the
+ * till bench's looked-at seed, 1100 read bad photos better than 1300 or 1600 (misread specks
+ * grow with the picture) at a small cost on average ones, and faster.
+ */
+const TEXT_WIDTH = 1100;
+const MOST_ENLARGED = 2.5;
+const BOUNDS_WIDTH = 300;
+/** Share of the frame kept around the paper, for a border misjudged. */
+const PAPER_MARGIN = 0.03;
+/** Blur of the background estimate: wider than a letter, narrower than a shadow. */
+const BACKGROUND_SIGMA = 20;
+
+/** The grey level that best splits the pixels into two groups (Otsu's method). */
+export function splitLevel(pixels: Uint8Array): number {
+  const counts = new Float64Array(256);
+  for (const v of pixels) counts[v] = (counts[v] ?? 0) + 1;
+  let total = 0;
+  for (let v = 0; v < 256; v++) total += v * (counts[v] ?? 0);
+  let [below, belowSum, best, level] = [0, 0, -1, 128];
+  for (let v = 0; v < 256; v++) {
+    below += counts[v] ?? 0;
+    belowSum += v * (counts[v] ?? 0);
+    const above = pixels.length - below;
+    if (below === 0 || above === 0) continue;
+    const spread = below * above * (belowSum / below - (total - belowSum) / above) ** 2;
+    if (spread > best) [best, level] = [spread, v];
+  }
+  return level;
+}
+
+/** First and last index whose share is at least half the largest share. */
+function span(shares: readonly number[]): [number, number] {
+  const most = Math.max(...shares);
+  const first = shares.findIndex((share) => share >= most / 2);
+  const last = shares.length - 1 - [...shares].reverse().findIndex((share) => share >= most / 2);
+  return [Math.max(0, first), Math.max(first, last)];
+}
+
+/** Where the paper lies, as shares of the frame: the rows and columns brighter than the table. */
+export function paperBounds({ pixels, width, height }: GreyPicture) {
+  const level = splitLevel(pixels);
+  const rows = Array.from({ length: height }, () => 0);
+  const columns = Array.from({ length: width }, () => 0);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      if ((pixels[y * width + x] ?? 0) > level) {
+        rows[y] = (rows[y] ?? 0) + 1 / width;
+        columns[x] = (columns[x] ?? 0) + 1 / height;
+      }
+  const [top, bottom] = span(rows);
+  const [left, right] = span(columns);
+  const grow = (from: number, to: number, side: number) => [
+    Math.max(0, from / side - PAPER_MARGIN),
+    Math.min(1, (to + 1) / side + PAPER_MARGIN),
+  ];
+  const [x0, x1] = grow(left, right, width) as [number, number];
+  const [y0, y1] = grow(top, bottom, height) as [number, number];
+  return { left: x0, top: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+/**
+ * The picture as text recognition reads it best: cut to the paper, enlarged until letters are
+ * big enough, and divided by its own blurred background, so a shadow or a faded corner reads
+ * as plain paper.
+ */
+async function textPicture(picture: GreyPicture): Promise<Buffer> {
+  const raw = { raw: { width: picture.width, height: picture.height, channels: 1 as const } };
+  const small = await grey(sharp(picture.pixels, raw).resize({ width: BOUNDS_WIDTH }));
+  const bounds = paperBounds(small);
+  const region = {
+    left: Math.floor(bounds.left * picture.width),
+    top: Math.floor(bounds.top * picture.height),
+    width: Math.max(1, Math.floor(bounds.width * picture.width)),
+    height: Math.max(1, Math.floor(bounds.height * picture.height)),
+  };
+  region.width = Math.min(region.width, picture.width - region.left);
+  region.height = Math.min(region.height, picture.height - region.top);
+  const width = Math.round(Math.min(TEXT_WIDTH, region.width * MOST_ENLARGED));
+  const paper = await grey(sharp(picture.pixels, raw).extract(region).resize({ width }));
+  const background = await grey(
+    sharp(paper.pixels, { raw: { width: paper.width, height: paper.height, channels: 1 } }).blur(
+      BACKGROUND_SIGMA,
+    ),
+  );
+  const flat = Buffer.alloc(paper.pixels.length);
+  for (let k = 0; k < flat.length; k++) {
+    const ground = Math.max(1, background.pixels[k] ?? 255);
+    flat[k] = Math.min(255, Math.round(((paper.pixels[k] ?? 255) * 255) / ground));
+  }
+  return sharp(flat, { raw: { width: paper.width, height: paper.height, channels: 1 } })
     .png({ compressionLevel: 1 })
     .toBuffer();
-  return { picture, png };
 }
 
 const HASH_SIDE = 16;

@@ -1,15 +1,26 @@
-import type { FiscalCode } from './fiscal.js';
+import { readPrintedFiscal, type FiscalCode, type PrintedFiscal } from './fiscal.js';
 import { matchLines, type CatalogueProduct, type MatchedLine } from './match.js';
 import { recogniseText } from './ocr.js';
 import { picturePool } from './picturePool.js';
 import { machinePoolSize, taskPool, type PoolLoad } from './pool.js';
+import { fiscalKey } from './receiptKey.js';
+
+/** Why a reading proposes no product. */
+export type EmptyReason = 'timeout' | 'no_text' | 'no_products';
 
 export interface ReceiptReading {
   lines: MatchedLine[];
+  /** From the QR code, when it was read. */
   fiscal: FiscalCode | null;
+  /** From the printed fiscal block. */
+  printed: PrintedFiscal;
   /** What tells this receipt from others: its fiscal triple, else the picture's hash; empty
    * for a plain picture. */
   duplicateKey: string;
+  /** The time limit cut text recognition short. */
+  timedOut: boolean;
+  /** Set when `lines` is empty. */
+  emptyReason?: EmptyReason;
 }
 
 export interface ReceiptReader {
@@ -34,6 +45,8 @@ export interface ReceiptReaderOptions {
   command?: string;
 }
 
+type TextLines = { ok: true; lines: string[] } | { ok: false; timedOut: boolean };
+
 export function receiptReader({
   timeoutMs,
   poolSize = machinePoolSize(),
@@ -44,30 +57,59 @@ export function receiptReader({
   const recognitions = taskPool(poolSize);
   let textAvailable = true;
 
+  /** The picture's text lines, unless recognition is unavailable, fails or runs out of time. */
+  async function textOf(png: Uint8Array | null, signal: AbortSignal): Promise<TextLines> {
+    if (!textAvailable || !png) return { ok: false, timedOut: false };
+    if (signal.aborted) return { ok: false, timedOut: true };
+    const text = await recognitions.run(() =>
+      recogniseText(Buffer.from(png.buffer, png.byteOffset, png.byteLength), signal, command),
+    );
+    if (text.ok) return text;
+    if (text.reason === 'missing' && textAvailable) {
+      textAvailable = false;
+      warn(
+        'Text recognition is unavailable (tesseract not found): receipts are read by their QR code only',
+      );
+    }
+    return { ok: false, timedOut: signal.aborted };
+  }
+
+  /** The printed fiscal triple's key overrides a picture hash: photos of one receipt differ. */
+  const keyOf = (fiscal: FiscalCode | null, printed: PrintedFiscal, pictureKey: string) =>
+    !fiscal && printed.triple ? fiscalKey(printed.triple) : pictureKey;
+
   return {
     async key(bytes) {
-      const examined = await pictures.examine({ bytes, withPng: false });
-      return examined.ok ? examined.duplicateKey : '';
+      const signal = AbortSignal.timeout(timeoutMs);
+      const examined = await pictures.examine({ bytes, withPng: true });
+      if (!examined.ok) return '';
+      if (examined.fiscal) return examined.duplicateKey;
+      const text = await textOf(examined.png, signal);
+      const printed = text.ok ? readPrintedFiscal(text.lines) : {};
+      return keyOf(null, printed, examined.duplicateKey);
     },
     async read(bytes, catalogue) {
       const signal = AbortSignal.timeout(timeoutMs);
       const examined = await pictures.examine({ bytes, withPng: true });
       if (!examined.ok) return null;
-      const { fiscal, duplicateKey, png } = examined;
-      let lines: MatchedLine[] = [];
-      if (textAvailable && png && !signal.aborted) {
-        const text = await recognitions.run(() =>
-          recogniseText(Buffer.from(png.buffer, png.byteOffset, png.byteLength), signal, command),
-        );
-        if (text.ok) lines = matchLines(text.lines, catalogue);
-        else if (text.reason === 'missing') {
-          textAvailable = false;
-          warn(
-            'Text recognition is unavailable (tesseract not found): receipts are read by their QR code only',
-          );
-        }
+      const { fiscal, png } = examined;
+      const text = await textOf(png, signal);
+      const lines = text.ok ? matchLines(text.lines, catalogue) : [];
+      const printed = text.ok ? readPrintedFiscal(text.lines) : {};
+      const timedOut = !text.ok && text.timedOut;
+      let emptyReason: EmptyReason | undefined;
+      if (lines.length === 0) {
+        if (timedOut) emptyReason = 'timeout';
+        else emptyReason = text.ok && text.lines.length > 0 ? 'no_products' : 'no_text';
       }
-      return { lines, fiscal, duplicateKey };
+      return {
+        lines,
+        fiscal,
+        printed,
+        duplicateKey: keyOf(fiscal, printed, examined.duplicateKey),
+        timedOut,
+        ...(emptyReason ? { emptyReason } : {}),
+      };
     },
     load: () => recognitions.load(),
     close: () => pictures.close(),

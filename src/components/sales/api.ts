@@ -40,6 +40,8 @@ export interface VisionReply {
   /** From the receipt's fiscal QR code, when it was read. */
   sold_on?: string;
   number?: string;
+  /** The server's time limit cut the reading short. */
+  vision_timeout?: boolean;
 }
 
 /** A document as a sale carries it: a stored one by id, a new one by its data URL. */
@@ -176,6 +178,7 @@ export const visionRequest = postRequest<VisionBody, VisionReply>(
       vision: readVision(vision),
       received: Array.isArray(vision) ? [...(vision as unknown[])] : [],
       ...readReceipt(reply),
+      ...(member(reply, 'vision_timeout') === true ? { vision_timeout: true } : {}),
     };
   },
 );

@@ -40,6 +40,16 @@ describe('the recognition reply as read', () => {
       { vision: [] },
     ],
     [
+      'the time limit mark kept when it is true, whatever the reason says',
+      { vision: [], vision_timeout: true, vision_reason: 'timeout' },
+      { vision: [], vision_timeout: true },
+    ],
+    [
+      'a time limit mark that is not true dropped',
+      { vision: [], vision_timeout: 'yes', vision_reason: 'no_text' },
+      { vision: [] },
+    ],
+    [
       'an answer without them as before',
       { vision: [{ id: 2, name: 'Шуруповёрт' }] },
       { vision: [{ id: 2, name: 'Шуруповёрт' }] },

@@ -1,8 +1,8 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { KEPT_TEXT } from '../src/components/sales/outbox/keptText';
-import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
-import { closeAlert, currentPage, expectScreen, followLink, submitLogin, typeLogin } from './app';
+import { closeAlert, currentPage, expectScreen, followLink } from './app';
 import { expectAccessible } from './a11y';
+import { coldStart, firstVisitOnline } from './offlineApp';
 import { ownServer } from './ownServer';
 
 // The browser build served by the reference server, with its service worker: what a seller
@@ -37,40 +37,16 @@ const storedSales = (number: string) =>
     }
   ).n;
 
-/** Logs the demo seller in, past the sales hint, and waits until the worker holds the app. */
-async function firstVisitOnline(page: Page): Promise<void> {
-  await page.goto(`${server.origin}/`);
-  await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
-  await submitLogin(page);
-  await expectScreen(page, 'sales');
-  await page.locator('.sales-tour').getByRole('button', { name: 'Пропустить обучение' }).click();
-  await closeAlert(page, 'Обучение по продажам завершено!');
-  // Active means installed: every file of the build is in the worker's cache by then; the
-  // page it controls loads its lazy screens from there.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
-
-/** Closes the app and opens it again from its address, as a seller does from the home screen. */
-async function coldStart(context: BrowserContext, page: Page): Promise<Page> {
-  await page.close();
-  const again = await context.newPage();
-  await again.goto(`${server.origin}/`);
-  return again;
-}
-
 test('after one visit online the app starts from cold without a network, on what it last knew', async ({
   context,
   page,
 }) => {
-  await firstVisitOnline(page);
+  await firstVisitOnline(page, server.origin);
   await followLink(page, '/dashboard/');
   await expect(currentPage(page).getByText('Иванова Анна Сергеевна')).toBeVisible();
 
   await context.setOffline(true);
-  const offline = await coldStart(context, page);
+  const offline = await coldStart(context, page, server.origin);
   await expectScreen(offline, 'sales');
   await followLink(offline, '/dashboard/');
   await expect(currentPage(offline).getByText('Иванова Анна Сергеевна')).toBeVisible();
@@ -81,7 +57,7 @@ test('a sale made without a network waits on the phone, through a reload, and re
   context,
   page,
 }) => {
-  await firstVisitOnline(page);
+  await firstVisitOnline(page, server.origin);
   const photo = await photoFile(page);
   await currentPage(page).getByRole('button', { name: 'Новая продажа' }).click();
   await expectScreen(page, 'addSale');

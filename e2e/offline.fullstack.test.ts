@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { KEPT_TEXT } from '../src/components/sales/outbox/keptText';
+import { BUILD_MIN_VERSION } from '../src/store/version';
 import { closeAlert, currentPage, expectScreen, followLink } from './app';
 import { expectAccessible } from './a11y';
 import { coldStart, firstVisitOnline } from './offlineApp';
@@ -107,4 +108,27 @@ test('a sale made without a network waits on the phone, through a reload, and re
   await expect(reported.locator('.sale-status')).toHaveText('На проверке');
   await expect(waiting).toHaveCount(0);
   expect(storedSales('OFF-77')).toBe(1);
+});
+
+test('a version blocked while the app ran without a network is told as soon as the network is back', async ({
+  context,
+  page,
+}) => {
+  await firstVisitOnline(page, server.origin);
+  await context.setOffline(true);
+  await page.reload();
+  await expectScreen(page, 'sales');
+  await page.evaluate(() => {
+    (window as Window & { beforeOnline?: boolean }).beforeOnline = true;
+  });
+
+  server.staff('block-version', BUILD_MIN_VERSION, 'Версия устарела', 'Обновите приложение');
+  await context.setOffline(false);
+  const popup = page.locator('.blocked-version-popup.modal-in');
+  await expect(popup.locator('h2')).toHaveText('Версия устарела');
+  await expect(popup).toContainText('Обновите приложение');
+  expect(
+    await page.evaluate(() => (window as Window & { beforeOnline?: boolean }).beforeOnline),
+  ).toBe(true);
+  server.staff('unblock-version', BUILD_MIN_VERSION);
 });

@@ -12,7 +12,7 @@ export type WaitingReport = OutboxItem<UploadBody>;
 export const KEPT_REPORT_TEXT =
   'Нет связи с сервером. Фото сохранено на телефоне и будет отправлено, как только появится интернет';
 
-const reports = keptSends<UploadBody>({
+export const keptReports = keptSends<UploadBody>({
   kind: 'photo-reports',
   send: (store, body) => store.getters.ax.send(uploadRequest, body),
   accepted: () => void rootView()?.alert(UPLOADED),
@@ -22,7 +22,6 @@ const reports = keptSends<UploadBody>({
   },
 });
 
-export const waitingReports = reports.items;
-export const reportsOutbox = reports.outbox;
-export const startReportsOutbox = reports.start;
-export const keepReport = reports.keep;
+export const waitingReports = keptReports.items;
+export const startReportsOutbox = keptReports.start;
+export const keepReport = keptReports.keep;

@@ -25,7 +25,8 @@ function currentProfile(store: AppStore) {
   return store.state.user?.profile_id ?? store.state.profile_id;
 }
 
-const sales = keptSends<SalePayload>({
+/** The seller's kept sales and their one outbox, as the sales list shows them. */
+export const keptSales = keptSends<SalePayload>({
   kind: 'sales',
   send: (store, body) => store.getters.ax.send(createSaleRequest, body),
   accepted: (store, item) => {
@@ -37,15 +38,9 @@ const sales = keptSends<SalePayload>({
   refused: tellRefusal,
 });
 
-/** The seller's kept sales, oldest first, as the sales list shows them. */
-export const waitingSales = sales.items;
-
-/** The one outbox of sales, made with the first store that asks for it. */
-export const salesOutbox = sales.outbox;
-
 /** At start and whenever the network returns, the kept sales are sent. */
-export const startSalesOutbox = sales.start;
+export const startSalesOutbox = keptSales.start;
 
 /** Keeps a new sale whose send got no answer; false when the device cannot keep it either. */
 export const keepSale = (store: AppStore, requestId: string, payload: SalePayload) =>
-  sales.keep(store, payload.profile_id, requestId, payload);
+  keptSales.keep(store, payload.profile_id, requestId, payload);

@@ -11,7 +11,7 @@ export type WaitingMessage = OutboxItem<MessageBody>;
 export const KEPT_MESSAGE_TEXT =
   'Нет связи с сервером. Сообщение сохранено на телефоне и будет отправлено, как только появится интернет';
 
-const messages = keptSends<MessageBody>({
+export const keptMessages = keptSends<MessageBody>({
   kind: 'ticket-messages',
   send: (store, body) => store.getters.ax.send(addMessageRequest, body),
   // The conversation shows the message once the tickets are reloaded: the kept copy goes then.
@@ -23,7 +23,5 @@ const messages = keptSends<MessageBody>({
   },
 });
 
-export const waitingMessages = messages.items;
-export const messagesOutbox = messages.outbox;
-export const startMessagesOutbox = messages.start;
-export const keepMessage = messages.keep;
+export const startMessagesOutbox = keptMessages.start;
+export const keepMessage = keptMessages.keep;

@@ -1,6 +1,6 @@
-import { getRequest, postRequest, type ApiClient } from '@/store/client';
-import { isRecord, member } from '@/store/read';
-import { readLogin, type LoginReply } from '@/store/requests';
+import { getRequest, postRequest, type ApiClient } from '@/api/client';
+import { isRecord, member } from '@/api/read';
+import { readLogin, type LoginReply } from '@/api/requests';
 
 // Registration and password recovery: codes, the registration info, the city list, the
 // registration itself and the new password. Readers never throw on odd members.

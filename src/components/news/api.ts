@@ -1,5 +1,5 @@
-import { postRequest } from '@/store/client';
-import { member } from '@/store/read';
+import { postRequest } from '@/api/client';
+import { member } from '@/api/read';
 import { readEntries, readText, type ReadMarked } from '@/store/readMarks';
 import type { ProfileId } from '@/store/types';
 import type { InstructionEntry, NewsEntry } from './types';

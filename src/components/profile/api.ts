@@ -1,5 +1,5 @@
-import { postRequest } from '@/store/client';
-import { isRecord, member } from '@/store/read';
+import { postRequest } from '@/api/client';
+import { isRecord, member } from '@/api/read';
 import type { Profile, ProfileId } from '@/store/types';
 import type { SurveyAnswerOption, SurveyQuestion, SurveyRecord, TransactionRecord } from './types';
 

@@ -1,5 +1,5 @@
-import { postRequest } from '@/store/client';
-import { isRecord, member } from '@/store/read';
+import { postRequest } from '@/api/client';
+import { isRecord, member } from '@/api/read';
 import { readText } from '@/store/readMarks';
 
 // A content page of the server, fetched by its key.

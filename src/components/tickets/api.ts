@@ -1,5 +1,5 @@
-import { postRequest } from '@/store/client';
-import { isId, isRecord, member } from '@/store/read';
+import { postRequest } from '@/api/client';
+import { isId, isRecord, member } from '@/api/read';
 import { readEntryId, readText } from '@/store/readMarks';
 import type { ProfileId } from '@/store/types';
 import type { Ticket, TicketMessage, Topic } from './types';

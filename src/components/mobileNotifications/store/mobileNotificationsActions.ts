@@ -1,5 +1,5 @@
 import { failedQuietly } from '@/store/background';
-import { isFilled } from '@/store/read';
+import { isFilled } from '@/api/read';
 import { unreadOf } from '@/store/readMarks';
 import type { ActionTree } from '@/store/typed';
 import { notificationsReadRequest, notificationsRequest } from '../api';

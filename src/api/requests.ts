@@ -10,7 +10,7 @@ import {
   withCheckedMembers,
   type Check,
 } from './read';
-import type { BlockedInfo, Profile, ProfileId, Settings } from './types';
+import type { BlockedInfo, Profile, ProfileId, Settings } from '@/store/types';
 
 // The root store's requests: login, logout, profile, settings, version check, device
 // and exception reports, push token registration.

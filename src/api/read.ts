@@ -41,3 +41,8 @@ export function withCheckedMembers(
 export function member(reply: unknown, name: string): unknown {
   return isRecord(reply) ? reply[name] : undefined;
 }
+
+/** The reply of a binary request; an empty file when the reply was no bytes. */
+export function readBytes(reply: unknown): Blob {
+  return reply instanceof Blob ? reply : new Blob([]);
+}

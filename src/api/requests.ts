@@ -1,5 +1,6 @@
 import { postRequest } from './client';
 import {
+  ignoreReply,
   isAmount,
   isId,
   isRecord,
@@ -126,8 +127,6 @@ export function readLogin(reply: unknown): LoginReply {
     token: typeof token === 'string' && token !== '' ? token : null,
   };
 }
-
-const ignoreReply = (): undefined => undefined;
 
 export const loginRequest = postRequest<LoginBody, LoginReply>('api/login', readLogin);
 

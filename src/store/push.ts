@@ -8,7 +8,7 @@ import type {
   PushMessage,
 } from '@/platform/bridge/types';
 import { isFilled } from '@/api/read';
-import { readEntryId } from './readMarks';
+import { readEntryId } from '@/api/readMarks';
 import { pushTokenRequest } from '@/api/requests';
 import type { RootContext } from './root';
 

@@ -1,6 +1,6 @@
 import { postRequest } from '@/api/client';
 import { ignoreReply, member, text } from '@/api/read';
-import { readEntries, readEntryId, type ReadMarked } from '@/store/readMarks';
+import { readEntries, readEntryId, type ReadMarked } from '@/api/readMarks';
 import type { ProfileId } from '@/store/types';
 import type { MobileNotification } from './store/types';
 

@@ -1,6 +1,6 @@
 import { postRequest } from '@/api/client';
 import { ignoreReply, member, text } from '@/api/read';
-import { readEntries, type ReadMarked } from '@/store/readMarks';
+import { readEntries, type ReadMarked } from '@/api/readMarks';
 import type { ProfileId } from '@/store/types';
 import type { InstructionEntry, NewsEntry } from './types';
 

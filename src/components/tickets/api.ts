@@ -1,6 +1,6 @@
 import { postRequest } from '@/api/client';
 import { id, ignoreReply, isRecord, list, member, text } from '@/api/read';
-import { readEntryId } from '@/store/readMarks';
+import { readEntryId } from '@/api/readMarks';
 import type { ProfileId } from '@/store/types';
 import type { Ticket, TicketMessage, Topic } from './types';
 

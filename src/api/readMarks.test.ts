@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { text } from '@/api/read';
+import { text } from './read';
 import { isUnread, readEntries } from './readMarks';
 
 describe('read marks', () => {

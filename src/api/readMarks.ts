@@ -1,4 +1,4 @@
-import { isRecord } from '@/api/read';
+import { isRecord } from './read';
 
 // The content lists that carry the server's read mark `readed`: news, instructions and
 // notifications. Their readers never throw: a member of a wrong type becomes its empty value,

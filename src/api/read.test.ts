@@ -8,6 +8,7 @@ import {
   list,
   member,
   number,
+  numericId,
   record,
   recordList,
   recordListOrNull,
@@ -147,5 +148,22 @@ describe('record and list readers', () => {
       [1, 2],
       [3],
     ]);
+  });
+});
+
+describe('numericId', () => {
+  it.each<[unknown, number | null, number | null]>([
+    [7, 7, 7],
+    ['7', 7, 7],
+    [' 12 ', 12, 12],
+    ['-3', null, -3],
+    ['7a', null, null],
+    ['', null, null],
+    [null, null, null],
+    [Number.NaN, null, null],
+    [{}, null, null],
+  ])('%j reads as %j, signed as %j', (value, unsigned, signed) => {
+    expect(numericId(value)).toBe(unsigned);
+    expect(numericId(value, { signed: true })).toBe(signed);
   });
 });

@@ -69,6 +69,16 @@ export function amount(value: unknown): number | string {
 export const id = (value: unknown): number | string | null =>
   isId(value) ? (value as number | string) : null;
 
+/**
+ * An id as a number: the server may send one as its digits, spaces around allowed; a minus
+ * sign only when `signed`. Null for anything else.
+ */
+export function numericId(value: unknown, options: { signed?: boolean } = {}): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  const digits = options.signed ? /^\s*-?\d+\s*$/ : /^\s*\d+\s*$/;
+  return typeof value === 'string' && digits.test(value) ? Number(value) : null;
+}
+
 /** True only for true or 1. */
 export const flag = (value: unknown): boolean => value === true || value === 1;
 

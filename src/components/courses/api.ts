@@ -3,6 +3,7 @@ import {
   ignoreReply,
   isRecord,
   member,
+  numericId,
   record,
   recordList,
   recordListOrNull,
@@ -25,12 +26,8 @@ import type {
 // The learning area's requests. The readers never throw: a member of a wrong type becomes
 // its empty value, and a list entry without a usable id is left out (nothing could open it).
 
-/** An id as a number: the server may send one as its digits. */
-export function readId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return null;
-}
+/** An id or a count as a number: the server may send one as its digits. */
+export const readId = (value: unknown): number | null => numericId(value, { signed: true });
 
 function readWhole(value: unknown): number {
   const number = readId(value);

@@ -1,5 +1,14 @@
 import { postRequest } from '@/api/client';
-import { amount, flag, ignoreReply, member, recordList, recordListOrNull, text } from '@/api/read';
+import {
+  amount,
+  flag,
+  ignoreReply,
+  member,
+  numericId,
+  recordList,
+  recordListOrNull,
+  text,
+} from '@/api/read';
 import type { Profile, ProfileId } from '@/store/types';
 import type { SurveyAnswerOption, SurveyQuestion, SurveyRecord, TransactionRecord } from './types';
 
@@ -38,21 +47,15 @@ export interface TransactionsReply {
   transactions: TransactionRecord[] | null;
 }
 
-function readId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
-  return null;
-}
-
-const readNumber = (value: unknown): number => readId(value) ?? 0;
+const readNumber = (value: unknown): number => numericId(value) ?? 0;
 
 function readOption(entry: Record<string, unknown>): SurveyAnswerOption | null {
-  const id = readId(entry.id);
+  const id = numericId(entry.id);
   return id === null ? null : { id, title: text(entry.title) };
 }
 
 function readQuestion(entry: Record<string, unknown>): SurveyQuestion | null {
-  const id = readId(entry.id);
+  const id = numericId(entry.id);
   if (id === null) return null;
   return {
     id,
@@ -64,7 +67,7 @@ function readQuestion(entry: Record<string, unknown>): SurveyQuestion | null {
 }
 
 export function readSurvey(entry: Record<string, unknown>): SurveyRecord | null {
-  const id = readId(entry.id);
+  const id = numericId(entry.id);
   if (id === null) return null;
   return {
     id,

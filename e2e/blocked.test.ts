@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { profileEditRequest } from '../src/components/profile/api';
 import { productsRequest, salesListRequest } from '../src/components/sales/api';
-import { deviceReportRequest, profileRequest } from '../src/store/requests';
+import { deviceReportRequest, profileRequest } from '../src/api/requests';
 import { expectAccessible } from './a11y';
 import {
   closeAlert,

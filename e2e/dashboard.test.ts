@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { profileRequest } from '../src/store/requests';
+import { profileRequest } from '../src/api/requests';
 import type { Profile, Settings } from '../src/store/types';
 import { expectAccessible } from './a11y';
 import {

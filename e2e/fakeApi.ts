@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
-import type { ApiRequest } from '../src/store/client';
-import type { ErrorBody } from '../src/store/failure';
+import type { ApiRequest } from '../src/api/client';
+import type { ErrorBody } from '../src/api/failure';
 import {
   deviceReportRequest,
   exceptionReportRequest,
@@ -9,7 +9,7 @@ import {
   profileRequest,
   settingsRequest,
   versionCheckRequest,
-} from '../src/store/requests';
+} from '../src/api/requests';
 import type { Profile, Settings } from '../src/store/types';
 import { phoneSettings } from './fixtures/accounts';
 

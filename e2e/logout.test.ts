@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { logoutRequest } from '../src/store/requests';
+import { logoutRequest } from '../src/api/requests';
 import {
   closeAlert,
   currentPage,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { loginRequest } from '../src/store/requests';
+import { loginRequest } from '../src/api/requests';
 import { closeAlert, currentPage, PASSWORD, prepare, submitLogin } from './app';
 
 const REFUSED = 'Неверный телефон или пароль';

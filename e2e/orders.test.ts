@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { cancelOrderRequest, ordersRequest } from '../src/components/prizes/api';
 import type { OrderRecord } from '../src/components/prizes/types';
-import { profileRequest } from '../src/store/requests';
+import { profileRequest } from '../src/api/requests';
 import { expectAccessible } from './a11y';
 import { closeAlert, currentPage, expectScreen, followLink, preparedLogin } from './app';
 import { prizeSeller, savedEps } from './fixtures/prizes';

@@ -7,7 +7,7 @@ import {
 } from '../src/components/prizes/api';
 import type { PaymentTypesReply } from '../src/components/prizes/api';
 import type { Profile } from '../src/store/types';
-import { profileRequest } from '../src/store/requests';
+import { profileRequest } from '../src/api/requests';
 import { expectAccessible } from './a11y';
 import { closeAlert, currentPage, expectScreen, followLink, preparedLogin } from './app';
 import { prizeSeller } from './fixtures/prizes';

@@ -9,7 +9,7 @@ import type { Ticket } from '../src/components/tickets/types';
 import type { TestBridgeConfig } from '../src/platform/bridge/test';
 import type { PushConfig } from '../src/platform/bridge/testPush';
 import type { PushArrival, PushMessage } from '../src/platform/bridge/types';
-import { loginRequest, profileRequest, pushTokenRequest } from '../src/store/requests';
+import { loginRequest, profileRequest, pushTokenRequest } from '../src/api/requests';
 import { expectAccessible } from './a11y';
 import {
   currentPage,

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { loginRequest } from '../src/store/requests';
+import { loginRequest } from '../src/api/requests';
 import { closeAlert, currentPage, prepare, submitLogin, typeLogin } from './app';
 
 // A 3xx without Location (how the server ends a test try) is an answer the caller

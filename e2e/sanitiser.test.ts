@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { HOSTILE_MARKUP, HOSTILE_ORIGIN } from '../src/testing/markupPayloads';
-import { loginRequest } from '../src/store/requests';
+import { loginRequest } from '../src/api/requests';
 import { currentPage, prepare, preparedLogin, submitLogin, typeLogin } from './app';
 import { seller } from './fixtures/accounts';
 import { courseRecord, listEntry, openCourse } from './fixtures/courses';

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { profileRequest } from '../src/store/requests';
+import { profileRequest } from '../src/api/requests';
 import { blockedUser, seller } from './fixtures/accounts';
 import {
   closeAlert,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiClient } from '@/store/client';
-import type { ExceptionReport } from '@/store/requests';
+import type { ApiClient } from '@/api/client';
+import type { ExceptionReport } from '@/api/requests';
 import type { ProfileId } from '@/store/types';
 import { settle } from '@/testing/appStore';
 import { fakeRootView, fakeRouter } from '@/testing/fakeRootView';

@@ -1,8 +1,8 @@
 import { logger } from './logger';
 import { rootView } from './rootView';
 import type { DeviceBridge } from './bridge/types';
-import type { ApiClient } from '@/store/client';
-import { exceptionReportRequest, type ExceptionReport } from '@/store/requests';
+import type { ApiClient } from '@/api/client';
+import { exceptionReportRequest, type ExceptionReport } from '@/api/requests';
 import type { ProfileId } from '@/store/types';
 
 export const WINDOW_HOOK_LABEL = 'window.onerror';

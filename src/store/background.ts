@@ -1,5 +1,5 @@
 import { logger } from '@/platform/logger';
-import { describeFailure, toFailure } from './failure';
+import { describeFailure, toFailure } from '@/api/failure';
 
 /**
  * For a background request's `.catch`: the failure is logged and shows nothing, and the

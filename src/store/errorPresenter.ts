@@ -1,6 +1,6 @@
 import { logger } from '@/platform/logger';
 import type { RootView } from '@/platform/rootView';
-import { describeFailure, errorMessages, isBlockedAnswer, type Failure } from './failure';
+import { describeFailure, errorMessages, isBlockedAnswer, type Failure } from '@/api/failure';
 
 export const CONNECTION_MESSAGE =
   'С вашим подключением не все так просто. Пожалуйста, проверьте доступ к интернету';

@@ -1,7 +1,7 @@
 import { refreshShown } from '@/platform/shownRefresh';
 import { failedQuietly } from './background';
-import { isFilled } from './read';
-import { profileRequest } from './requests';
+import { isFilled } from '@/api/read';
+import { profileRequest } from '@/api/requests';
 import type { RootActionTree } from './root';
 import type { Profile } from './types';
 

@@ -9,7 +9,7 @@ import {
   TOKEN_SECRET,
   type SavedLogin,
 } from './persist';
-import type { LoginEnd } from './client';
+import type { LoginEnd } from '@/api/client';
 import {
   areaModules,
   type AppActions,
@@ -17,7 +17,7 @@ import {
   type AppMutations,
   type ModuleStates,
 } from './registry';
-import { isFilled } from './read';
+import { isFilled } from '@/api/read';
 import { createRootModule } from './root';
 import type { Commit, Dispatch } from './typed';
 import type { RootState } from './types';

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vuex';
 import { logger } from '@/platform/logger';
 import type { SecretStore } from '@/platform/bridge/types';
-import { isRecord } from './read';
+import { isRecord } from '@/api/read';
 
 export const STORAGE_KEY = 'promo';
 export const TOKEN_SECRET = 'token';

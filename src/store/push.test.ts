@@ -10,7 +10,7 @@ import { makeTestStore, settle } from '@/testing/appStore';
 import { fakeRootView, fakeRouter, type FakeRouter } from '@/testing/fakeRootView';
 import type { AppStore } from './index';
 import { BELL_ICON } from './push';
-import { profileRequest, pushTokenRequest } from './requests';
+import { profileRequest, pushTokenRequest } from '@/api/requests';
 
 const api = apiServer();
 const REGISTER_PATH = `/${pushTokenRequest.path}`;

@@ -7,9 +7,9 @@ import type {
   PushBridge,
   PushMessage,
 } from '@/platform/bridge/types';
-import { isFilled } from './read';
-import { readEntryId } from './readMarks';
-import { pushTokenRequest } from './requests';
+import { isFilled } from '@/api/read';
+import { readEntryId } from '@/api/readMarks';
+import { pushTokenRequest } from '@/api/requests';
 import type { RootContext } from './root';
 
 // Push messaging: the device's token goes to the server once a user is logged in, and

@@ -9,14 +9,14 @@ import { memoryStorage } from '@/testing/memoryStorage';
 import { notification } from '@/testing/notifications';
 import type { AppStore } from './index';
 import { areaModules, type ModuleStates } from './registry';
-import { postRequest } from './client';
-import { RequestFailure } from './failure';
+import { postRequest } from '@/api/client';
+import { RequestFailure } from '@/api/failure';
 import {
   profileRequest,
   settingsRequest,
   versionCheckRequest,
   type ProfileReply,
-} from './requests';
+} from '@/api/requests';
 import type { TransactionRecord } from '@/components/profile/types';
 import type { Profile, ProfileId } from './types';
 

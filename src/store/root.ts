@@ -2,11 +2,12 @@ import { logger } from '@/platform/logger';
 import { rootView, navigate } from '@/platform/rootView';
 import type { DeviceBridge } from '@/platform/bridge/types';
 import { failedQuietly } from './background';
-import { postRequest, type LoginEnd } from './client';
-import { createClients, type Clients } from './clients';
-import { readBytes, saveFile } from './download';
+import { postRequest, type LoginEnd } from '@/api/client';
+import { createClients, type Clients } from '@/api/clients';
+import { saveFile } from '@/platform/download';
+import { readBytes } from '@/api/read';
 import { presentFailure } from './errorPresenter';
-import { describeFailure, toFailure, type Failure } from './failure';
+import { describeFailure, toFailure, type Failure } from '@/api/failure';
 import type { AppActions, AppGetters, AppMutations, ModuleStates } from './registry';
 import {
   deviceReportRequest,
@@ -15,10 +16,10 @@ import {
   settingsRequest,
   versionCheckRequest,
   type LoginReply,
-} from './requests';
+} from '@/api/requests';
 import { freshnessActions } from './freshness';
 import { sessionActions } from './session';
-import { isFilled } from './read';
+import { isFilled } from '@/api/read';
 import type { ActionTree, Commit, Dispatch, GetterTree, MutationTree } from './typed';
 import type {
   BlockedInfo,

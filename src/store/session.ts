@@ -2,9 +2,9 @@ import { loadOnce } from '@/platform/loadOnce';
 import { logger } from '@/platform/logger';
 import { rootView } from '@/platform/rootView';
 import { createBlockPoll, type BlockPoll } from './blockPoll';
-import { describeFailure, toFailure } from './failure';
+import { describeFailure, toFailure } from '@/api/failure';
 import type { PushDeps } from './push';
-import { profileRequest } from './requests';
+import { profileRequest } from '@/api/requests';
 import type { RootActionTree, RootContext } from './root';
 import type { Profile } from './types';
 

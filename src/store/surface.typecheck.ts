@@ -1,7 +1,7 @@
 // Compiled by `npm run typecheck`, never run: each misuse below must stay refused,
 // or its @ts-expect-error line itself fails the check.
 import type { AppStore } from './index';
-import { profileRequest, settingsRequest } from './requests';
+import { profileRequest, settingsRequest } from '@/api/requests';
 
 export async function storeSurfaceUses(store: AppStore): Promise<void> {
   // Correct uses.

@@ -1,5 +1,5 @@
-import type { ApiClient } from './client';
-import { isRecord } from './read';
+import type { ApiClient } from '@/api/client';
+import { isRecord } from '@/api/read';
 import type { ModuleStates } from './registry';
 
 export type ProfileId = number | string;

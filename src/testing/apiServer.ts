@@ -1,7 +1,7 @@
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
-import type { ApiRequest } from '@/store/client';
-import type { ErrorBody } from '@/store/failure';
+import type { ApiRequest } from '@/api/client';
+import type { ErrorBody } from '@/api/failure';
 
 // An MSW server on a fake API origin that records what it receives.
 

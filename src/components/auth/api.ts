@@ -1,6 +1,6 @@
-import { getRequest, postRequest, type ApiClient } from '@/store/client';
-import { isRecord, member } from '@/store/read';
-import { readLogin, type LoginReply } from '@/store/requests';
+import { getRequest, postRequest, type ApiClient } from '@/api/client';
+import { ignoreReply, isRecord, list, member, text } from '@/api/read';
+import { readLogin, type LoginReply } from '@/api/requests';
 
 // Registration and password recovery: codes, the registration info, the city list, the
 // registration itself and the new password. Readers never throw on odd members.
@@ -92,9 +92,6 @@ export interface RemindBody {
   token: string | null;
 }
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-
 function readToken(reply: unknown): TokenReply {
   const token = member(reply, 'token');
   return { token: typeof token === 'string' && token !== '' ? token : null };
@@ -102,31 +99,27 @@ function readToken(reply: unknown): TokenReply {
 
 function readDocument(value: unknown): RegisterDocument | null {
   if (!isRecord(value)) return null;
-  return { title: text(value.title) ?? '', content: text(value.content) ?? '' };
+  return { title: text(value.title), content: text(value.content) };
 }
 
 function readInvited(value: unknown): InvitedProfile | null {
   if (!isRecord(value)) return null;
   const profile: InvitedProfile = {};
   for (const key of ['first_name', 'last_name', 'middle_name', 'email', 'acl_role'] as const) {
-    const found = text(value[key]);
-    if (found !== undefined) profile[key] = found;
+    const found = value[key];
+    if (typeof found === 'string') profile[key] = found;
   }
   return profile;
 }
 
 function readCities(reply: unknown): CitiesReply {
-  const list = member(reply, 'cities');
-  if (!Array.isArray(list)) return { cities: [] };
   return {
-    cities: list.flatMap((entry) => {
+    cities: list(member(reply, 'cities'), (entry) => {
       const city = member(entry, 'city');
-      return typeof city === 'string' && city !== '' ? [{ city }] : [];
+      return typeof city === 'string' && city !== '' ? { city } : null;
     }),
   };
 }
-
-const ignoreReply = (): undefined => undefined;
 
 export const citiesRequest = getRequest<CitiesReply>('location/api/cities/list', readCities);
 

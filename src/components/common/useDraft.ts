@@ -2,7 +2,7 @@ import { onBeforeUnmount, onMounted, readonly, ref, watch, type Ref } from 'vue'
 import { useStore } from '@/store';
 import { draftStorage } from '@/store/drafts/draftStorage';
 import { formDraft, type FormDraft } from '@/store/drafts/drafts';
-import { isFilled } from '@/store/read';
+import { isFilled } from '@/api/read';
 
 export interface DraftFields<T> {
   /** The form's state as plain data. */

@@ -1,5 +1,14 @@
-import { postRequest } from '@/store/client';
-import { isRecord, member } from '@/store/read';
+import { postRequest } from '@/api/client';
+import {
+  ignoreReply,
+  isRecord,
+  member,
+  numericId,
+  record,
+  recordList,
+  recordListOrNull,
+  textOrNumber,
+} from '@/api/read';
 import type { ProfileId } from '@/store/types';
 import type {
   AnswerIds,
@@ -17,17 +26,8 @@ import type {
 // The learning area's requests. The readers never throw: a member of a wrong type becomes
 // its empty value, and a list entry without a usable id is left out (nothing could open it).
 
-/** An id as a number: the server may send one as its digits. */
-export function readId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return null;
-}
-
-function readText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
+/** An id or a count as a number: the server may send one as its digits. */
+export const readId = (value: unknown): number | null => numericId(value, { signed: true });
 
 function readWhole(value: unknown): number {
   const number = readId(value);
@@ -37,23 +37,6 @@ function readWhole(value: unknown): number {
 function readPoints(value: unknown): number | string | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   return typeof value === 'string' ? value : null;
-}
-
-/** The entries of a list that read; anything but a list gives none. */
-function readList<T>(value: unknown, read: (entry: Record<string, unknown>) => T | null): T[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry) => {
-    const item = isRecord(entry) ? read(entry) : null;
-    return item === null ? [] : [item];
-  });
-}
-
-/** A list, or null when the member is no list: the caller then keeps what it had. */
-function readListOrNull<T>(
-  value: unknown,
-  read: (entry: Record<string, unknown>) => T | null,
-): T[] | null {
-  return Array.isArray(value) ? readList(value, read) : null;
 }
 
 function withId<T>(entry: Record<string, unknown>, build: (id: number) => T): T | null {
@@ -70,52 +53,52 @@ export function readBonusRange(entry: Record<string, unknown>): BonusRange {
 }
 
 const readAnswer = (entry: Record<string, unknown>): AnswerOption | null =>
-  withId(entry, (id) => ({ id, title: readText(entry.title) }));
+  withId(entry, (id) => ({ id, title: textOrNumber(entry.title) }));
 
 const readQuestion = (entry: Record<string, unknown>): Question | null =>
   withId(entry, (id) => ({
     id,
-    title: readText(entry.title),
+    title: textOrNumber(entry.title),
     isSingleAnswer: entry.isSingleAnswer === true,
-    answers: readList(entry.answers, readAnswer),
+    answers: recordList(entry.answers, readAnswer),
   }));
 
 const readCourseTest = (entry: Record<string, unknown>): CourseTestEntry | null =>
-  withId(entry, (id) => ({ id, questions: readList(entry.questions, readQuestion) }));
+  withId(entry, (id) => ({ id, questions: recordList(entry.questions, readQuestion) }));
 
 export const readCourseEntry = (entry: Record<string, unknown>): CourseEntry | null =>
   withId(entry, (id) => ({
     id,
-    title: readText(entry.title),
-    anons: readText(entry.anons),
-    file_preview_url: readText(entry.file_preview_url),
+    title: textOrNumber(entry.title),
+    anons: textOrNumber(entry.anons),
+    file_preview_url: textOrNumber(entry.file_preview_url),
     bonuses: readPoints(entry.bonuses),
-    tests: readList(entry.tests, readCourseTest),
+    tests: recordList(entry.tests, readCourseTest),
   }));
 
 export const readTestRecord = (entry: Record<string, unknown>): TestRecord | null =>
   withId(entry, (id) => ({
     id,
-    title: readText(entry.title),
-    image_preview_url: readText(entry.image_preview_url),
-    courseBonuses: readList(entry.courseBonuses, readBonusRange),
+    title: textOrNumber(entry.title),
+    image_preview_url: textOrNumber(entry.image_preview_url),
+    courseBonuses: recordList(entry.courseBonuses, readBonusRange),
   }));
 
 function readGroup(value: unknown): CourseRecord['group'] {
-  return isRecord(value) ? { title: readText(value.title) } : null;
+  return record(value, (group) => ({ title: textOrNumber(group.title) }));
 }
 
 export function readCourseRecord(value: unknown): CourseRecord | null {
   if (!isRecord(value)) return null;
   return withId(value, (id) => ({
     id,
-    title: readText(value.title),
+    title: textOrNumber(value.title),
     group: readGroup(value.group),
-    video_1_frame: readText(value.video_1_frame),
-    file_preview_url: readText(value.file_preview_url),
-    file_url: readText(value.file_url),
-    document_url: readText(value.document_url),
-    tests: readList(value.tests, readTestRecord),
+    video_1_frame: textOrNumber(value.video_1_frame),
+    file_preview_url: textOrNumber(value.file_preview_url),
+    file_url: textOrNumber(value.file_url),
+    document_url: textOrNumber(value.document_url),
+    tests: recordList(value.tests, readTestRecord),
   }));
 }
 
@@ -126,8 +109,8 @@ function readTry(value: unknown): TryRecord | null {
 
 const readTryResult = (entry: Record<string, unknown>): TryResult => ({
   position: readWhole(entry.position),
-  test_title: readText(entry.test_title),
-  bonuses: readList(entry.bonuses, readBonusRange),
+  test_title: textOrNumber(entry.test_title),
+  bonuses: recordList(entry.bonuses, readBonusRange),
   correct_answers: readWhole(entry.correct_answers),
   wrong_answers: readWhole(entry.wrong_answers),
   results: Array.isArray(entry.results) ? (entry.results as unknown[]) : [],
@@ -181,7 +164,7 @@ export interface ResultsReply {
 
 export const coursesListRequest = postRequest<void, CoursesListReply>(
   'courses/api/course/list',
-  (reply) => ({ courses: readListOrNull(member(reply, 'courses'), readCourseEntry) }),
+  (reply) => ({ courses: recordListOrNull(member(reply, 'courses'), readCourseEntry) }),
 );
 
 export const courseViewRequest = postRequest<CourseViewBody, CourseViewReply>(
@@ -196,10 +179,10 @@ export const startTryRequest = postRequest<StartTryBody, StartTryReply>(
 
 export const answerRequest = postRequest<AnswerBody, undefined>(
   'courses/api/test-try/answer',
-  () => undefined,
+  ignoreReply,
 );
 
 export const resultsRequest = postRequest<ResultsBody, ResultsReply>(
   'courses/api/test-try/list',
-  (reply) => ({ tries: readListOrNull(member(reply, 'tries'), readTryResult) }),
+  (reply) => ({ tries: recordListOrNull(member(reply, 'tries'), readTryResult) }),
 );

@@ -1,6 +1,5 @@
-import { postRequest } from '@/store/client';
-import { isId, isRecord, member } from '@/store/read';
-import { readText } from '@/store/readMarks';
+import { postRequest } from '@/api/client';
+import { id, ignoreReply, member, recordList, text } from '@/api/read';
 import type { ProfileId } from '@/store/types';
 
 // The help form: its topics and the question it sends.
@@ -25,21 +24,17 @@ export interface FeedbackBody {
   content: string;
 }
 
-function readCategories(value: unknown): FeedbackCategory[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry) =>
-    isRecord(entry) && isId(entry.id)
-      ? [{ id: entry.id as FeedbackCategory['id'], name: readText(entry.name) }]
-      : [],
-  );
+function readCategory(entry: Record<string, unknown>): FeedbackCategory | null {
+  const found = id(entry.id);
+  return found === null ? null : { id: found, name: text(entry.name) };
 }
 
 export const categoriesRequest = postRequest<void, CategoriesReply>(
   'feedback/api/feedback/feedback-categories',
-  (reply) => ({ categories: readCategories(member(reply, 'categories')) }),
+  (reply) => ({ categories: recordList(member(reply, 'categories'), readCategory) }),
 );
 
 export const feedbackRequest = postRequest<FeedbackBody, undefined>(
   'feedback/api/feedback/feedback',
-  () => undefined,
+  ignoreReply,
 );

@@ -1,5 +1,5 @@
-import { postRequest } from '@/store/client';
-import { isRecord, member } from '@/store/read';
+import { postRequest } from '@/api/client';
+import { isRecord, list, member, text } from '@/api/read';
 import type { ProfileId } from '@/store/types';
 
 // Geotagged photo reports: the photos sent so far and the upload of one.
@@ -30,8 +30,6 @@ export interface UploadBody {
   request_id?: string;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** A degree as the server sent it: a number, or a text of one; anything else is empty. */
 const degrees = (value: unknown): number | string =>
   (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string' ? value : '';
@@ -48,14 +46,7 @@ export function readPicture(value: unknown): GeoPicture | null {
 
 export const picturesRequest = postRequest<PicturesBody, PicturesReply>(
   'pictures/api/pictures/list',
-  (reply) => {
-    const pictures = member(reply, 'pictures');
-    return {
-      pictures: Array.isArray(pictures)
-        ? pictures.map(readPicture).filter((p): p is GeoPicture => p !== null)
-        : [],
-    };
-  },
+  (reply) => ({ pictures: list(member(reply, 'pictures'), readPicture) }),
 );
 
 export const uploadRequest = postRequest<UploadBody, Record<string, never>>(

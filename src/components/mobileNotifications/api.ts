@@ -1,6 +1,6 @@
-import { postRequest } from '@/store/client';
-import { member } from '@/store/read';
-import { readEntries, readEntryId, readText, type ReadMarked } from '@/store/readMarks';
+import { postRequest } from '@/api/client';
+import { ignoreReply, member, text } from '@/api/read';
+import { readEntries, readEntryId, type ReadMarked } from '@/api/readMarks';
 import type { ProfileId } from '@/store/types';
 import type { MobileNotification } from './store/types';
 
@@ -22,11 +22,11 @@ const readNotification = (
   marks: ReadMarked,
 ): MobileNotification => ({
   ...marks,
-  title: readText(entry.title),
-  body: readText(entry.body),
-  created_at: readText(entry.created_at),
-  icon_url: readText(entry.icon_url),
-  fa: readText(entry.fa),
+  title: text(entry.title),
+  body: text(entry.body),
+  created_at: text(entry.created_at),
+  icon_url: text(entry.icon_url),
+  fa: text(entry.fa),
   ticket_id: readEntryId(entry.ticket_id),
 });
 
@@ -37,5 +37,5 @@ export const notificationsRequest = postRequest<NotificationsBody, Notifications
 
 export const notificationsReadRequest = postRequest<NotificationsReadBody, undefined>(
   'mobile/api/notifications/readed',
-  () => undefined,
+  ignoreReply,
 );

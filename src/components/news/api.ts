@@ -1,6 +1,6 @@
-import { postRequest } from '@/store/client';
-import { member } from '@/store/read';
-import { readEntries, readText, type ReadMarked } from '@/store/readMarks';
+import { postRequest } from '@/api/client';
+import { ignoreReply, member, text } from '@/api/read';
+import { readEntries, type ReadMarked } from '@/api/readMarks';
 import type { ProfileId } from '@/store/types';
 import type { InstructionEntry, NewsEntry } from './types';
 
@@ -31,20 +31,18 @@ export interface InstructionsReply {
 function readNewsEntry(entry: Record<string, unknown>, marks: ReadMarked): NewsEntry {
   return {
     ...marks,
-    title: readText(entry.title),
-    anons: readText(entry.anons),
-    content: readText(entry.content),
-    created_at: readText(entry.created_at),
-    image_preview_url: readText(entry.image_preview_url),
+    title: text(entry.title),
+    anons: text(entry.anons),
+    content: text(entry.content),
+    created_at: text(entry.created_at),
+    image_preview_url: text(entry.image_preview_url),
   };
 }
 
 const readInstruction = (entry: Record<string, unknown>, marks: ReadMarked): InstructionEntry => ({
   ...readNewsEntry(entry, marks),
-  pdf_file_url: readText(entry.pdf_file_url),
+  pdf_file_url: text(entry.pdf_file_url),
 });
-
-const ignoreReply = (): undefined => undefined;
 
 export const newsRequest = postRequest<OwnBody, NewsReply>('news/api/news', (reply) => ({
   news: readEntries(member(reply, 'news'), readNewsEntry),

@@ -1,4 +1,4 @@
-import type { ReadMarked } from '@/store/readMarks';
+import type { ReadMarked } from '@/api/readMarks';
 
 export interface NewsEntry extends ReadMarked {
   /** Markup in the list, plain text on the publication screen. */

@@ -1,5 +1,5 @@
-import { postRequest } from '@/store/client';
-import { isRecord, member } from '@/store/read';
+import { postRequest } from '@/api/client';
+import { ignoreReply, isRecord, member, record, records, text, textOrNumber } from '@/api/read';
 import type { ProfileId } from '@/store/types';
 import type {
   AddressData,
@@ -39,18 +39,10 @@ export interface SuggestionsReply {
   suggestions: AddressSuggestion[];
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-/** Picture addresses are texts only: a number there is no picture. */
-const str = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-const records = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter(isRecord) : [];
-
 export function readSlot(value: unknown): DocumentSlot {
   const slot = isRecord(value) ? value : {};
-  return { url: str(slot.url), file: str(slot.file), name: text(slot.name) };
+  // Picture addresses are texts only: a number there is no picture.
+  return { url: text(slot.url), file: text(slot.file), name: textOrNumber(slot.name) };
 }
 
 const ADDRESS_PARTS = [
@@ -66,48 +58,47 @@ const ADDRESS_PARTS = [
 
 function addressParts(value: unknown): AddressData {
   const data = isRecord(value) ? value : {};
-  return Object.fromEntries(ADDRESS_PARTS.map((part) => [part, text(data[part])])) as Record<
-    keyof AddressData,
-    string
-  >;
+  return Object.fromEntries(
+    ADDRESS_PARTS.map((part) => [part, textOrNumber(data[part])]),
+  ) as Record<keyof AddressData, string>;
 }
 
 export function readAddressData(value: unknown): AddressData | null {
-  return isRecord(value) ? addressParts(value) : null;
+  return record(value, addressParts);
 }
 
 function readComment(value: Record<string, unknown>): ModeratorComment {
   return {
-    created_at: text(value.created_at),
-    note: text(value.note),
-    status_new: text(value.status_new),
+    created_at: textOrNumber(value.created_at),
+    note: textOrNumber(value.note),
+    status_new: textOrNumber(value.status_new),
   };
 }
 
 export function readForm(value: unknown): PassportForm | null {
   if (!isRecord(value) || Object.keys(value).length === 0) return null;
   return {
-    last_name: text(value.last_name),
-    first_name: text(value.first_name),
-    middle_name: text(value.middle_name),
-    birthday_on_local: text(value.birthday_on_local),
-    document_series_and_number: text(value.document_series_and_number),
-    inn: text(value.inn),
-    address: text(value.address),
+    last_name: textOrNumber(value.last_name),
+    first_name: textOrNumber(value.first_name),
+    middle_name: textOrNumber(value.middle_name),
+    birthday_on_local: textOrNumber(value.birthday_on_local),
+    document_series_and_number: textOrNumber(value.document_series_and_number),
+    inn: textOrNumber(value.inn),
+    address: textOrNumber(value.address),
     address_data: readAddressData(value.address_data),
     comments: records(value.comments).map(readComment),
     document1_api: readSlot(value.document1_api),
     document2_api: readSlot(value.document2_api),
-    status: text(value.status),
-    status_html: text(value.status_html),
-    status_label: text(value.status_label),
+    status: textOrNumber(value.status),
+    status_html: textOrNumber(value.status_html),
+    status_label: textOrNumber(value.status_label),
   };
 }
 
 export function readSuggestions(reply: unknown): SuggestionsReply {
   return {
     suggestions: records(member(reply, 'suggestions')).map((s) => ({
-      value: text(s.value),
+      value: textOrNumber(s.value),
       data: addressParts(s.data),
     })),
   };
@@ -120,5 +111,5 @@ export const ndflInfoRequest = postRequest<ProfileBody, NdflInfoReply>(
 
 export const savePassportRequest = postRequest<SavePassportBody, undefined>(
   'taxes/api/ndfl/save-passport',
-  () => undefined,
+  ignoreReply,
 );

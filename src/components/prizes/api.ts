@@ -1,5 +1,14 @@
-import { postRequest } from '@/store/client';
-import { isRecord, member } from '@/store/read';
+import { postRequest } from '@/api/client';
+import {
+  amount,
+  flag,
+  id,
+  ignoreReply,
+  member,
+  recordList,
+  recordListOrNull,
+  textOrNumber,
+} from '@/api/read';
 import type { ProfileId } from '@/store/types';
 import type { TransferParameters } from './payments/transfer';
 import type {
@@ -57,21 +66,6 @@ export interface PaymentsReply {
   payments: PaymentRecord[] | null;
 }
 
-const readText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-function readId(value: unknown): number | string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
-function readAmount(value: unknown): number | string {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  return typeof value === 'string' ? value : 0;
-}
-
-const readFlag = (value: unknown): boolean => value === true || value === 1;
-
 function readNominals(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((entry) => {
@@ -80,81 +74,68 @@ function readNominals(value: unknown): number[] {
   });
 }
 
-function listOf<T>(value: unknown, read: (entry: Record<string, unknown>) => T | null): T[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry) => {
-    const item = isRecord(entry) ? read(entry) : null;
-    return item === null ? [] : [item];
-  });
-}
-
-const listOrNull = <T>(value: unknown, read: (entry: Record<string, unknown>) => T | null) =>
-  Array.isArray(value) ? listOf(value, read) : null;
-
 export function readCertificate(entry: Record<string, unknown>): Certificate | null {
-  const id = readId(entry.id);
-  if (id === null) return null;
+  const found = id(entry.id);
+  if (found === null) return null;
   return {
-    id,
-    name: readText(entry.name),
-    type: readText(entry.type),
-    image: readText(entry.image),
+    id: found,
+    name: textOrNumber(entry.name),
+    type: textOrNumber(entry.type),
+    image: textOrNumber(entry.image),
     nominals: readNominals(entry.nominals),
-    description: readText(entry.description),
-    is_allow_to_order: readFlag(entry.is_allow_to_order),
+    description: textOrNumber(entry.description),
+    is_allow_to_order: flag(entry.is_allow_to_order),
   };
 }
 
 function readItem(entry: Record<string, unknown>): OrderItem | null {
-  const id = readId(entry.id);
-  if (id === null) return null;
+  const found = id(entry.id);
+  if (found === null) return null;
   return {
-    id,
-    card_name: readText(entry.card_name),
-    status: readText(entry.status),
-    nominal: readAmount(entry.nominal),
-    qty: readAmount(entry.qty),
+    id: found,
+    card_name: textOrNumber(entry.card_name),
+    status: textOrNumber(entry.status),
+    nominal: amount(entry.nominal),
+    qty: amount(entry.qty),
   };
 }
 
 export function readOrder(entry: Record<string, unknown>): OrderRecord | null {
-  const id = readId(entry.id);
-  if (id === null) return null;
+  const found = id(entry.id);
+  if (found === null) return null;
   return {
-    id,
-    nuv_order_id: readText(entry.nuv_order_id),
-    created_at: readText(entry.created_at),
-    status: readText(entry.status),
-    items: listOf(entry.items, readItem),
-    can_be_canceled: readFlag(entry.can_be_canceled),
-    amount: readAmount(entry.amount),
+    id: found,
+    nuv_order_id: textOrNumber(entry.nuv_order_id),
+    created_at: textOrNumber(entry.created_at),
+    status: textOrNumber(entry.status),
+    items: recordList(entry.items, readItem),
+    can_be_canceled: flag(entry.can_be_canceled),
+    amount: amount(entry.amount),
   };
 }
 
 function readPaymentType(entry: Record<string, unknown>): PaymentType | null {
-  const type = readText(entry.type);
-  return type === '' ? null : { type, title: readText(entry.title) };
+  const type = textOrNumber(entry.type);
+  return type === '' ? null : { type, title: textOrNumber(entry.title) };
 }
 
 export function readPayment(entry: Record<string, unknown>): PaymentRecord {
   return {
-    nuv_payment_id: readText(entry.nuv_payment_id),
-    created_at: readText(entry.created_at),
-    status: readText(entry.status),
-    phone_mobile: readText(member(entry.parameters, 'phone_mobile')),
-    amount: readAmount(entry.amount),
+    nuv_payment_id: textOrNumber(entry.nuv_payment_id),
+    created_at: textOrNumber(entry.created_at),
+    status: textOrNumber(entry.status),
+    phone_mobile: textOrNumber(member(entry.parameters, 'phone_mobile')),
+    amount: amount(entry.amount),
   };
 }
 
-const ignoreReply = (): undefined => undefined;
-
 export const cardsRequest = postRequest<void, CardsReply>('catalog/api-v3/cards/list', (reply) => ({
-  cards: listOrNull(member(reply, 'cards'), readCertificate),
+  cards: recordListOrNull(member(reply, 'cards'), readCertificate),
 }));
 
 export const ordersRequest = postRequest<ProfileIdBody, OrdersReply>(
   'catalog/api-v3/users/orders',
-  (reply) => ({ orders: listOrNull(member(reply, 'orders'), readOrder) }),
+  (reply) => ({ orders: recordListOrNull(member(reply, 'orders'), readOrder) }),
 );
 
 export const createOrderRequest = postRequest<OrderBody, undefined>(
@@ -169,12 +150,12 @@ export const cancelOrderRequest = postRequest<CancelOrderBody, undefined>(
 
 export const paymentsRequest = postRequest<ProfileIdBody, PaymentsReply>(
   'payments/api-v3/payments/by-profile',
-  (reply) => ({ payments: listOrNull(member(reply, 'payments'), readPayment) }),
+  (reply) => ({ payments: recordListOrNull(member(reply, 'payments'), readPayment) }),
 );
 
 export const paymentTypesRequest = postRequest<void, PaymentTypesReply>(
   'payments/api-v3/settings/view',
-  (reply) => ({ settings: listOrNull(member(reply, 'settings'), readPaymentType) }),
+  (reply) => ({ settings: recordListOrNull(member(reply, 'settings'), readPaymentType) }),
 );
 
 export const calculateRequest = postRequest<CalculateBody, undefined>(

@@ -1,4 +1,4 @@
-import { isRecord } from '@/store/read';
+import { isRecord } from '@/api/read';
 import type { Profile } from '@/store/types';
 import type { Cart, CartLine, CartSelection, Certificate } from './types';
 

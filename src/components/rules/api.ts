@@ -1,6 +1,5 @@
-import { postRequest } from '@/store/client';
-import { isRecord, member } from '@/store/read';
-import { readText } from '@/store/readMarks';
+import { postRequest } from '@/api/client';
+import { member, record, text } from '@/api/read';
 
 // A content page of the server, fetched by its key.
 
@@ -23,15 +22,10 @@ export interface PageReply {
 
 export const RULES_PAGE = 'rules';
 
-export const pageRequest = postRequest<PageBody, PageReply>('pages/api/pages', (reply) => {
-  const page = member(reply, 'page');
-  return {
-    page: isRecord(page)
-      ? {
-          title: readText(page.title),
-          created_ad: readText(page.created_ad),
-          content: readText(page.content),
-        }
-      : null,
-  };
-});
+export const pageRequest = postRequest<PageBody, PageReply>('pages/api/pages', (reply) => ({
+  page: record(member(reply, 'page'), (page) => ({
+    title: text(page.title),
+    created_ad: text(page.created_ad),
+    content: text(page.content),
+  })),
+}));

@@ -1,5 +1,5 @@
-import { postRequest } from '@/store/client';
-import { isRecord, member } from '@/store/read';
+import { postRequest } from '@/api/client';
+import { ignoreReply, isRecord, list, member, number, records, textOrNumber } from '@/api/read';
 import type { ProfileId } from '@/store/types';
 import type {
   HistoryEntry,
@@ -61,30 +61,18 @@ export interface SalePayload {
   request_id?: string;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-/** A number, or a numeric text read as one; anything else counts as 0. */
-export function amount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
 const idOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
-const records = (value: unknown): Record<string, unknown>[] =>
-  Array.isArray(value) ? value.filter(isRecord) : [];
-
 export function readProduct(value: unknown): Product | null {
   if (!isRecord(value)) return null;
-  const id = amount(value.id);
+  const id = number(value.id);
   if (!id) return null;
   return {
     id,
-    name: text(value.name),
-    bonuses: amount(value.bonuses),
-    photo_url: text(value.photo_url),
+    name: textOrNumber(value.name),
+    bonuses: number(value.bonuses),
+    photo_url: textOrNumber(value.photo_url),
   };
 }
 
@@ -92,22 +80,22 @@ function readPosition(value: Record<string, unknown>): SalePosition {
   return {
     product_id: idOrNull(value.product_id),
     product: readProduct(value.product),
-    quantity: amount(value.quantity),
-    bonuses: amount(value.bonuses),
+    quantity: number(value.quantity),
+    bonuses: number(value.bonuses),
   };
 }
 
 function readDocument(value: Record<string, unknown>): SaleDocument {
-  return { id: idOrNull(value.id), name: text(value.name), url: text(value.url) };
+  return { id: idOrNull(value.id), name: textOrNumber(value.name), url: textOrNumber(value.url) };
 }
 
 function readHistory(value: Record<string, unknown>): HistoryEntry {
   const id = value.id;
   return {
     id: typeof id === 'number' || typeof id === 'string' ? id : null,
-    created_at: text(value.created_at),
-    note: text(value.note),
-    comment: text(value.comment),
+    created_at: textOrNumber(value.created_at),
+    note: textOrNumber(value.note),
+    comment: textOrNumber(value.comment),
   };
 }
 
@@ -117,11 +105,11 @@ export function readSale(value: unknown): Sale | null {
   if (typeof id !== 'number' && typeof id !== 'string') return null;
   return {
     id,
-    status: text(value.status),
-    status_label: text(value.status_label),
-    sold_on_local: text(value.sold_on_local),
-    number: text(value.number),
-    serial_number: text(value.serial_number),
+    status: textOrNumber(value.status),
+    status_label: textOrNumber(value.status_label),
+    sold_on_local: textOrNumber(value.sold_on_local),
+    number: textOrNumber(value.number),
+    serial_number: textOrNumber(value.serial_number),
     positions: records(value.positions).map(readPosition),
     documents: records(value.documents).map(readDocument),
     history: records(value.history).map(readHistory),
@@ -137,7 +125,7 @@ function readVision(value: unknown): VisionProduct[] {
       ? [
           {
             id: v.id,
-            name: text(v.name),
+            name: textOrNumber(v.name),
             ...(isQuantity(v.quantity) ? { quantity: v.quantity } : {}),
           },
         ]
@@ -148,17 +136,12 @@ function readVision(value: unknown): VisionProduct[] {
 /** The members a reply may lack: only texts are kept. */
 function readReceipt(reply: unknown): Pick<VisionReply, 'sold_on' | 'number'> {
   const soldOn = member(reply, 'sold_on');
-  const number = member(reply, 'number');
+  const receiptNumber = member(reply, 'number');
   return {
     ...(typeof soldOn === 'string' ? { sold_on: soldOn } : {}),
-    ...(typeof number === 'string' ? { number } : {}),
+    ...(typeof receiptNumber === 'string' ? { number: receiptNumber } : {}),
   };
 }
-
-const list = <T>(value: unknown, read: (item: unknown) => T | null): T[] =>
-  Array.isArray(value) ? value.map(read).filter((item): item is T => item !== null) : [];
-
-const ignoreReply = (): undefined => undefined;
 
 export const salesListRequest = postRequest<ProfileBody, SalesReply>(
   'sales/api/sale/list',

@@ -1,6 +1,6 @@
-import { postRequest } from '@/store/client';
-import { isId, isRecord, member } from '@/store/read';
-import { readEntryId, readText } from '@/store/readMarks';
+import { postRequest } from '@/api/client';
+import { id, ignoreReply, isRecord, list, member, text } from '@/api/read';
+import { readEntryId } from '@/api/readMarks';
 import type { ProfileId } from '@/store/types';
 import type { Ticket, TicketMessage, Topic } from './types';
 
@@ -49,22 +49,20 @@ export interface NewTicketReply {
   ticket: Ticket | null;
 }
 
-const idOrNull = (value: unknown): ProfileId | null => (isId(value) ? (value as ProfileId) : null);
-
 /** A message record; null for an entry without a usable id. */
 export function readMessage(value: unknown): TicketMessage | null {
   if (!isRecord(value)) return null;
-  const id = readEntryId(value.id);
-  if (id === null) return null;
+  const messageId = readEntryId(value.id);
+  if (messageId === null) return null;
   return {
-    id,
+    id: messageId,
     ticket_id: readEntryId(value.ticket_id),
-    message: readText(value.message),
-    created: readText(value.created),
-    userFromName: readText(value.userFromName),
-    profile_id: idOrNull(value.profile_id),
-    admin_id: idOrNull(value.admin_id),
-    file_url: readText(value.file_url),
+    message: text(value.message),
+    created: text(value.created),
+    userFromName: text(value.userFromName),
+    profile_id: id(value.profile_id),
+    admin_id: id(value.admin_id),
+    file_url: text(value.file_url),
   };
 }
 
@@ -76,35 +74,27 @@ const counter = (value: unknown): number => {
 /** A ticket record; null for an entry without a usable id. */
 export function readTicket(value: unknown): Ticket | null {
   if (!isRecord(value)) return null;
-  const id = readEntryId(value.id);
-  if (id === null) return null;
-  const messages = Array.isArray(value.messages)
-    ? value.messages.flatMap((m) => readMessage(m) ?? [])
-    : [];
+  const ticketId = readEntryId(value.id);
+  if (ticketId === null) return null;
   return {
-    id,
-    title: readText(value.title),
-    messages,
+    id: ticketId,
+    title: text(value.title),
+    messages: list(value.messages, readMessage),
     lastMessage: readMessage(value.lastMessage),
     counter_profile: counter(value.counter_profile),
   };
 }
 
 function readTopic(value: unknown): Topic | null {
-  if (!isRecord(value) || !isId(value.id)) return null;
-  return { id: value.id as Topic['id'], name: readText(value.name) };
+  const topicId = id(member(value, 'id'));
+  return topicId === null ? null : { id: topicId, name: text(member(value, 'name')) };
 }
-
-const listOf = <T>(value: unknown, read: (entry: unknown) => T | null): T[] =>
-  Array.isArray(value) ? value.flatMap((entry) => read(entry) ?? []) : [];
-
-const ignoreReply = (): undefined => undefined;
 
 export const ticketsRequest = postRequest<OwnBody, TicketsReply>(
   'tickets/api/no-log/get-my-tickets',
   (reply) => ({
-    tickets: listOf(member(reply, 'tickets'), readTicket),
-    topic_options: listOf(member(reply, 'topic_options'), readTopic),
+    tickets: list(member(reply, 'tickets'), readTicket),
+    topic_options: list(member(reply, 'topic_options'), readTopic),
   }),
 );
 

@@ -1,6 +1,6 @@
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
-import { isRecord } from '@/store/read';
+import { isRecord } from '@/api/read';
 import { listen, settle } from './capacitorCall';
 import {
   done,

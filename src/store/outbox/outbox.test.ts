@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RequestFailure, type Failure } from '../failure';
+import { RequestFailure, type Failure } from '@/api/failure';
 import {
   createOutbox,
   retryDelay,

@@ -1,5 +1,5 @@
 import { logger } from '@/platform/logger';
-import { errorMessages, isBlockedAnswer, toFailure } from '../failure';
+import { errorMessages, isBlockedAnswer, toFailure } from '@/api/failure';
 import type { ProfileId } from '../types';
 
 // Sends the app could not deliver for lack of network, kept on the device and sent again in the

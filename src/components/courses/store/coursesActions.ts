@@ -1,7 +1,7 @@
 import { navigate } from '@/platform/rootView';
 import { failedQuietly } from '@/store/background';
-import { toFailure } from '@/store/failure';
-import { isFilled, isRecord } from '@/store/read';
+import { toFailure } from '@/api/failure';
+import { isFilled, isRecord } from '@/api/read';
 import type { ActionTree } from '@/store/typed';
 import {
   answerRequest,

@@ -1,6 +1,6 @@
 import { lazyActions } from '@/store/lazyActions';
 import type { AreaModule, ModuleContext } from '@/store/module';
-import { isFilled } from '@/store/read';
+import { isFilled } from '@/api/read';
 import { setField, type FieldChange } from '@/store/setField';
 import type { NotificationsReadBody } from '../api';
 import type { MobileNotificationsState } from './types';

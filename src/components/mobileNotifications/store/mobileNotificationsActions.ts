@@ -1,6 +1,6 @@
 import { failedQuietly } from '@/store/background';
-import { isFilled } from '@/store/read';
-import { unreadOf } from '@/store/readMarks';
+import { isFilled } from '@/api/read';
+import { unreadOf } from '@/api/readMarks';
 import type { ActionTree } from '@/store/typed';
 import { notificationsReadRequest, notificationsRequest } from '../api';
 import type {

@@ -1,6 +1,6 @@
 import { navigate, rootView } from '@/platform/rootView';
 import { failedQuietly } from '@/store/background';
-import { isFilled } from '@/store/read';
+import { isFilled } from '@/api/read';
 import type { ActionTree } from '@/store/typed';
 import { cancelOrderRequest, cardsRequest, createOrderRequest, ordersRequest } from '../api';
 import { NOTICE_TITLE } from '../cart';

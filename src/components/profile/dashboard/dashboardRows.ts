@@ -1,4 +1,4 @@
-import { isFilled, isRecord } from '@/store/read';
+import { isFilled, isRecord } from '@/api/read';
 import type { Profile } from '@/store/types';
 
 // The dashboard's head and rows, worked out from the held profile record.

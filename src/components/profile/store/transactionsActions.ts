@@ -1,5 +1,5 @@
 import { failedQuietly } from '@/store/background';
-import { isFilled } from '@/store/read';
+import { isFilled } from '@/api/read';
 import type { ActionTree } from '@/store/typed';
 import { transactionsRequest } from '../api';
 import type { TransactionsContext, TransactionsRequestActions } from './transactions';

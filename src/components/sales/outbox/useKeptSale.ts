@@ -1,7 +1,7 @@
 import { rootView } from '@/platform/rootView';
 import type { AppStore } from '@/store';
-import { toFailure } from '@/store/failure';
-import { newRequestId } from '@/store/requestId';
+import { toFailure } from '@/api/failure';
+import { newRequestId } from '@/api/requestId';
 import type { SalePayload } from '../api';
 import { KEPT_TEXT } from './keptText';
 

@@ -1,6 +1,6 @@
 import { navigate } from '@/platform/rootView';
 import { failedQuietly } from '@/store/background';
-import { isFilled } from '@/store/read';
+import { isFilled } from '@/api/read';
 import type { ActionTree } from '@/store/typed';
 import { ticketReadRequest, ticketsRequest } from '../api';
 import type { TicketsContext, TicketsRequestActions } from './tickets';

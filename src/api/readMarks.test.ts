@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isUnread, readEntries, readText } from './readMarks';
+import { text } from './read';
+import { isUnread, readEntries } from './readMarks';
 
 describe('read marks', () => {
   it.each([
@@ -32,7 +33,7 @@ describe('read marks', () => {
   ])('reads %s', (_name, value, expected) => {
     const entries = readEntries(value, (entry, marks) => ({
       ...marks,
-      title: readText(entry.title),
+      title: text(entry.title),
     }));
     expect(entries).toEqual(expected);
   });

@@ -1,5 +1,6 @@
 import { postRequest } from './client';
 import {
+  ignoreReply,
   isAmount,
   isId,
   isRecord,
@@ -10,7 +11,7 @@ import {
   withCheckedMembers,
   type Check,
 } from './read';
-import type { BlockedInfo, Profile, ProfileId, Settings } from './types';
+import type { BlockedInfo, Profile, ProfileId, Settings } from '@/store/types';
 
 // The root store's requests: login, logout, profile, settings, version check, device
 // and exception reports, push token registration.
@@ -126,8 +127,6 @@ export function readLogin(reply: unknown): LoginReply {
     token: typeof token === 'string' && token !== '' ? token : null,
   };
 }
-
-const ignoreReply = (): undefined => undefined;
 
 export const loginRequest = postRequest<LoginBody, LoginReply>('api/login', readLogin);
 

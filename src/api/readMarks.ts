@@ -23,8 +23,6 @@ export function readEntryId(value: unknown): number | null {
   return null;
 }
 
-export const readText = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** The entries of a list that read; anything but a list gives none. */
 export function readEntries<T extends ReadMarked>(
   value: unknown,

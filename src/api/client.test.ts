@@ -10,7 +10,7 @@ import {
   type ClientDeps,
   type LoginEnd,
 } from './client';
-import { readBytes } from './download';
+import { readBytes } from './read';
 import { RequestFailure, type Failure } from './failure';
 
 const api = apiServer();

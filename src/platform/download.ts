@@ -11,8 +11,3 @@ export function saveFile(blob: Blob, filename: string): void {
   // Revoked a moment later: an address revoked at once can cancel the download.
   setTimeout(() => URL.revokeObjectURL(href), 1000);
 }
-
-/** The reply of a binary request; an empty file when the reply was no bytes. */
-export function readBytes(reply: unknown): Blob {
-  return reply instanceof Blob ? reply : new Blob([]);
-}

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { buildServer, type PromoServer, type ServerOptions } from '../src/app.js';
 import { createSession } from '../src/auth/tokens.js';
 import { LEAST_PASSWORD_COST } from '../src/auth/passwords.js';
@@ -147,4 +150,37 @@ export function anotherSeller(db: Db): Session {
 export async function closeServer(s: TestServer): Promise<void> {
   await s.app.close();
   s.db.close();
+}
+
+/** A database file in a folder of its own, with one seller; `remove` closes it and the folder. */
+export interface FileDatabase {
+  folder: string;
+  path: string;
+  db: Db;
+  profileId: number;
+  remove(): void;
+}
+
+export function fileDatabaseWithSeller(prefix: string): FileDatabase {
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  const path = join(folder, 'promo.sqlite');
+  const db = openDatabase(path);
+  const profileId = insertProfile(db, {
+    acl_role: 'seller',
+    last_name: 'Петров',
+    first_name: 'Пётр',
+    email: 'petrov@promo.example',
+    phone_mobile: '+7 (900) 111-2233',
+    password_hash: 'x',
+  });
+  return {
+    folder,
+    path,
+    db,
+    profileId,
+    remove() {
+      db.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,15 +1,14 @@
-import { mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addContentFile } from '../src/db/contentFiles.js';
 import { documentStore, type DocumentFiles } from '../src/db/documents.js';
-import { openDatabase, type Db } from '../src/db/open.js';
+import type { Db } from '../src/db/open.js';
 import { addPicture } from '../src/db/pictures.js';
-import { insertProfile } from '../src/db/profiles.js';
 import { createSale } from '../src/db/sales.js';
 import { STRAY_AFTER_MS, sweepStrayFiles } from '../src/db/strayFiles.js';
 import { addMessage, createTicket } from '../src/db/tickets.js';
+import { fileDatabaseWithSeller, type FileDatabase } from './helpers.js';
 
 // At the start the server removes the files of its store that no record names, and nothing else.
 
@@ -17,28 +16,17 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 const NOW = Date.UTC(2027, 0, 3, 12);
 const OLD = new Date(NOW - STRAY_AFTER_MS - 60_000);
 
-let dir: string;
 let db: Db;
 let files: DocumentFiles;
 let profileId: number;
 
+let made: FileDatabase;
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'promo-sweep-'));
-  db = openDatabase(join(dir, 'promo.sqlite'));
+  made = fileDatabaseWithSeller('promo-sweep-');
+  ({ db, profileId } = made);
   files = documentStore(db);
-  profileId = insertProfile(db, {
-    acl_role: 'seller',
-    last_name: 'Петров',
-    first_name: 'Пётр',
-    email: 'petrov@promo.example',
-    phone_mobile: '+7 (900) 111-2233',
-    password_hash: 'x',
-  });
 });
-afterEach(() => {
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => made.remove());
 
 /** A file in the store's folder, last changed at the time. */
 function fileAt(name: string, at: Date): string {

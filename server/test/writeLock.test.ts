@@ -1,38 +1,24 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/open.js';
-import { findProfile, insertProfile, updateProfileEdits } from '../src/db/profiles.js';
+import type { Db } from '../src/db/open.js';
+import { findProfile, updateProfileEdits } from '../src/db/profiles.js';
 import { creditPoints } from '../src/db/transactions.js';
 import { runStaff } from '../src/staff/cli.js';
+import { fileDatabaseWithSeller, type FileDatabase } from './helpers.js';
 
 // Two connections on one file, as the server and the staff command line are: the second
 // writer waits for the first one's lock rather than failing at once.
 
-let folder: string;
 let path: string;
 let db: Db;
 let profileId: number;
 
+let made: FileDatabase;
 beforeEach(() => {
-  folder = mkdtempSync(join(tmpdir(), 'promo-lock-'));
-  path = join(folder, 'promo.sqlite');
-  db = openDatabase(path);
-  profileId = insertProfile(db, {
-    acl_role: 'seller',
-    last_name: 'Петров',
-    first_name: 'Пётр',
-    email: 'petrov@promo.example',
-    phone_mobile: '+7 (900) 111-2233',
-    password_hash: 'x',
-  });
+  made = fileDatabaseWithSeller('promo-lock-');
+  ({ path, db, profileId } = made);
 });
-afterEach(() => {
-  db.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+afterEach(() => made.remove());
 
 /** Another connection takes the write lock, runs `sql` and commits after `holdMs`. */
 async function holdWriteLock(sql: string, holdMs: number): Promise<Worker> {

@@ -29,13 +29,14 @@ export interface SharedLog {
   info(details: object, message: string): void;
 }
 
-// A command waits through one reconnect at most, so a request fails within seconds instead of
-// hanging while the store is down; reconnects go on in the background.
+// A command sent while the connection is down waits for the next reconnect only, and fails if
+// that fails too: a request is refused within half a second instead of hanging while the store
+// is away. Reconnects go on in the background.
 const CLIENT_OPTIONS = {
   connectTimeout: 2_000,
   commandTimeout: 2_000,
-  maxRetriesPerRequest: 1,
-  retryStrategy: (times: number) => Math.min(times * 200, 2_000),
+  maxRetriesPerRequest: 0,
+  retryStrategy: (times: number) => Math.min(times * 100, 500),
 } as const;
 
 /**

@@ -1,7 +1,7 @@
-import { chownSync, mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { userInfo, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, newest, run, skipReason } from './process.js';
+import { freePort, newest, onPath, run, skipReason } from './process.js';
 
 const BIN = newest('/usr/lib/postgresql/*/bin');
 const INITDB = BIN === null ? null : join(BIN, 'initdb');
@@ -23,15 +23,19 @@ export interface PostgresService {
 const AS_ROOT = userInfo().uid === 0;
 const OWNER = 'postgres';
 
+const RUNUSER = onPath('runuser') ?? '/usr/sbin/runuser';
+
 function runAsOwner(program: string, args: string[]): string {
-  return AS_ROOT ? run('runuser', ['-u', OWNER, '--', program, ...args]) : run(program, args);
+  return AS_ROOT ? run(RUNUSER, ['-u', OWNER, '--', program, ...args]) : run(program, args);
 }
 
 function ownerIds(): { uid: number; gid: number } {
-  return {
-    uid: Number(run('id', ['-u', OWNER]).trim()),
-    gid: Number(run('id', ['-g', OWNER]).trim()),
-  };
+  const entry = readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .map((line) => line.split(':'))
+    .find((fields) => fields[0] === OWNER);
+  if (!entry) throw new Error(`No user ${OWNER} to own the cluster (made by Debian's postgresql)`);
+  return { uid: Number(entry[2]), gid: Number(entry[3]) };
 }
 
 /**

@@ -52,5 +52,7 @@ export function run(program: string, args: string[]): string {
  */
 export function skipReason(program: string, found: string | null): string | null {
   if (found !== null || process.env.CI === 'true') return null;
-  return `${program} not found: these tests are skipped (install it, e.g. with .ci/run; on CI they run)`;
+  const reason = `${program} not found: its tests are skipped (install it, e.g. with .ci/run; on CI they run)`;
+  console.warn(reason);
+  return reason;
 }

@@ -7,6 +7,7 @@ import { findLoginFailures } from '../src/db/loginFailures.js';
 import { openDatabase, type Db } from '../src/db/open.js';
 import { loginKey } from '../src/db/profiles.js';
 import { seedDemo } from '../src/seed/demo.js';
+import { takeLock } from '../src/shared/lock.js';
 import { openRedis, SHARED_DOWN_TEXT } from '../src/shared/redis.js';
 import {
   call,
@@ -60,6 +61,13 @@ async function closeAll(): Promise<void> {
   while (opened.length > 0) await closeOne(opened[0]!.app);
 }
 
+/** One database file with the demo accounts, and the clock at a fixed morning. */
+async function freshDatabase(): Promise<void> {
+  now = Date.UTC(2026, 11, 23, 9);
+  made = fileDatabaseWithSeller('promo-shared-');
+  await seedDemo(made.db, PASSWORD, testSettings().passwordCost);
+}
+
 const attempt = (app: PromoServer, login: string, password = 'wrong-password'): Promise<Reply> =>
   call(app, '/api/login', { body: { login, password } });
 
@@ -76,10 +84,8 @@ describe.skipIf(redisMissing !== null)(
       await redis?.stop();
     });
     beforeEach(async () => {
-      now = Date.UTC(2026, 11, 23, 9);
       await admin.flushdb();
-      made = fileDatabaseWithSeller('promo-shared-');
-      await seedDemo(made.db, PASSWORD, testSettings().passwordCost);
+      await freshDatabase();
     });
     afterEach(async () => {
       await closeAll();
@@ -160,6 +166,20 @@ describe.skipIf(redisMissing !== null)(
       await closeOne(servers[holder]!);
       expect(await admin.exists('promo:lock:session-sweep')).toBe(0);
     });
+
+    it('leave a lock taken over after its expiry to the one that took it', async () => {
+      const first = await takeLock(admin, 'job', 60_000);
+      expect(first).not.toBeNull();
+      expect(await takeLock(admin, 'job', 60_000)).toBeNull();
+      // As if the first holder had stalled past its time.
+      await admin.del('promo:lock:job');
+      const second = await takeLock(admin, 'job', 60_000);
+      expect(second).not.toBeNull();
+      await first!.release();
+      expect(await takeLock(admin, 'job', 60_000)).toBeNull();
+      await second!.release();
+      expect(await takeLock(admin, 'job', 60_000)).not.toBeNull();
+    });
   },
 );
 
@@ -170,10 +190,8 @@ describe.skipIf(redisMissing !== null)(
     const secret = 'hunter2-secret';
     let own: RedisService;
     beforeEach(async () => {
-      now = Date.UTC(2026, 11, 23, 9);
       own = await startRedis({ password: secret });
-      made = fileDatabaseWithSeller('promo-shared-');
-      await seedDemo(made.db, PASSWORD, testSettings().passwordCost);
+      await freshDatabase();
     });
     afterEach(async () => {
       await closeAll();

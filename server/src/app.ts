@@ -36,6 +36,8 @@ import { pictureRoutes } from './routes/pictures.js';
 import { catalogFileRoutes, catalogRoutes } from './routes/catalog.js';
 import { paymentRoutes } from './routes/payments.js';
 import { staffContext } from './staff/context.js';
+import { openRedis } from './shared/redis.js';
+import { sharedLimitStore } from './shared/rateLimitStore.js';
 import { receiptReader } from './vision/reader.js';
 
 export interface ServerOptions {
@@ -117,9 +119,13 @@ export async function buildServer({
     allowedHeaders: ['X-Token', 'Authorization', 'Content-Type'],
     maxAge: 600,
   });
+  // Instances that share one Redis share their limits, login locks and the hourly sweep.
+  const redis = settings.redisUrl ? openRedis(settings.redisUrl, app.log) : null;
+  if (redis) app.addHook('onClose', async () => redis.disconnect());
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ApiError(429, TEXT.tooManyLogins),
+    ...(redis ? { store: sharedLimitStore(redis) } : {}),
   });
 
   const vision = receiptReader({
@@ -138,8 +144,8 @@ export async function buildServer({
   await app.register(suggestionRoutes, { settings });
   // The API: every request carries the application token. Static files do not.
   await app.register(async (api) => {
-    await api.register(authPlugin, { db, settings, clock });
-    await api.register(accountRoutes, { db, settings, clock });
+    await api.register(authPlugin, { db, settings, clock, redis });
+    await api.register(accountRoutes, { db, settings, clock, redis });
     await api.register(contentRoutes, { db });
     await api.register(mobileRoutes, { db, settings, clock });
     await api.register(salesRoutes, sales);

@@ -81,6 +81,8 @@ export interface Settings {
   metricsToken: string;
   /** Serve the API description at GET /openapi.json. */
   openapi: boolean;
+  /** Redis that instances share limits, login locks and the sweep's lock through; empty: none. */
+  redisUrl: string;
 }
 
 export const DEFAULT_X_TOKEN = '7Gk23tpteSGWXjZgnoKDVEQiSDXhpxGXLXH_Flrfa0pHuqVFoAskf1onmXlwH1fp';
@@ -145,6 +147,24 @@ function optionalSecret(env: Record<string, string | undefined>, name: string): 
   return text;
 }
 
+/** A redis: or rediss: address, or empty. The message never repeats it: it may hold a password. */
+function redisUrl(env: Record<string, string | undefined>): string {
+  const text = env.PROMO_REDIS_URL?.trim() ?? '';
+  if (text === '') return '';
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Left empty: refused below.
+  }
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    throw new Error(
+      'Setting PROMO_REDIS_URL must be a redis:// or rediss:// address, e.g. redis://127.0.0.1:6379/0',
+    );
+  }
+  return text;
+}
+
 /** Tests hash at a lower cost; a production server never does. */
 function passwordCost(env: Record<string, string | undefined>): number {
   const text = env.PROMO_PASSWORD_COST?.trim();
@@ -205,6 +225,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     trustProxy: parseTrustProxy(env.PROMO_TRUST_PROXY),
     metricsToken: optionalSecret(env, 'PROMO_METRICS_TOKEN'),
     openapi: flag(env.PROMO_OPENAPI, false),
+    redisUrl: redisUrl(env),
   };
 }
 

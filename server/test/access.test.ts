@@ -227,7 +227,7 @@ describe('the role table', () => {
   it('must name every route that takes a bearer token, or the server does not start', async () => {
     const db = openDatabase(':memory:');
     const app = Fastify();
-    await app.register(authPlugin, { db, settings: testSettings(), clock: Date.now });
+    await app.register(authPlugin, { db, settings: testSettings(), clock: Date.now, redis: null });
     await app.register(async (api) => {
       api.post('/open/api/ping', async () => ({ success: true }));
     });

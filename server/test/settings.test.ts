@@ -117,3 +117,24 @@ describe('the password hashing cost', () => {
     expect(() => readSettings(env)).toThrow('PROMO_PASSWORD_COST');
   });
 });
+
+describe('the Redis address', () => {
+  it.each([
+    ['', ''],
+    [' redis://127.0.0.1:6379/0 ', 'redis://127.0.0.1:6379/0'],
+    ['rediss://promo:secret@cache.example:6380/2', 'rediss://promo:secret@cache.example:6380/2'],
+  ])('PROMO_REDIS_URL=%j gives %j', (text, expected) => {
+    expect(readSettings({ PROMO_REDIS_URL: text }).redisUrl).toBe(expected);
+  });
+
+  // The refusal is printed at start: it must not carry the password the value may hold.
+  it.each(['http://promo:hunter2-secret@127.0.0.1:6379', 'hunter2-secret@127.0.0.1:6379'])(
+    'refuses %j without repeating it',
+    (text) => {
+      expect(() => readSettings({ PROMO_REDIS_URL: text })).toThrow(
+        /^Setting PROMO_REDIS_URL must be a redis:\/\/ or rediss:\/\/ address[^]*$/,
+      );
+      expect(() => readSettings({ PROMO_REDIS_URL: text })).not.toThrow(/hunter2/);
+    },
+  );
+});

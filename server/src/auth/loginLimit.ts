@@ -1,3 +1,4 @@
+import type { Redis } from 'ioredis';
 import type { Clock } from '../clock.js';
 import {
   clearLoginFailures,
@@ -7,20 +8,23 @@ import {
 } from '../db/loginFailures.js';
 import type { Db } from '../db/open.js';
 import { ApiError } from '../errors.js';
+import { redisLoginFailures, type LockRule } from '../shared/loginFailures.js';
 
 const MINUTE_MS = 60_000;
 
 // Five tries are free; then each one locks the login for 1, 2, 4, 8, then at most 15 minutes.
 // The lock is short on purpose: anyone may type a seller's phone, and must not keep them out.
-const FREE_FAILURES = 5;
-const FIRST_LOCK_MS = MINUTE_MS;
-const LONGEST_LOCK_MS = 15 * MINUTE_MS;
 // An hour without a failure and the count starts again.
-const FORGET_AFTER_MS = 60 * MINUTE_MS;
+const RULE: LockRule = {
+  free: 5,
+  first: MINUTE_MS,
+  longest: 15 * MINUTE_MS,
+  forget: 60 * MINUTE_MS,
+};
 
 function lockFor(failures: number): number {
-  if (failures < FREE_FAILURES) return 0;
-  return Math.min(FIRST_LOCK_MS * 2 ** (failures - FREE_FAILURES), LONGEST_LOCK_MS);
+  if (failures < RULE.free) return 0;
+  return Math.min(RULE.first * 2 ** (failures - RULE.free), RULE.longest);
 }
 
 function lockedText(waitMs: number): string {
@@ -28,32 +32,47 @@ function lockedText(waitMs: number): string {
   return `Слишком много неудачных попыток входа. Попробуйте через ${minutes} мин.`;
 }
 
-/**
- * Counts attempts per login, whoever sends them. An attempt is counted before its password is
- * checked, so attempts sent side by side cannot pass the limit together.
- */
-export function loginLimit(db: Db, clock: Clock) {
-  const begin = db.transaction((loginKey: string, now: number): void => {
+interface FailureCounts {
+  /** Counts an attempt; the milliseconds the login is still locked for, or 0 if it may go on. */
+  count(loginKey: string, now: number): Promise<number>;
+  clear(loginKey: string): Promise<void>;
+}
+
+function databaseFailures(db: Db): FailureCounts {
+  const count = db.transaction((loginKey: string, now: number): number => {
     // Counts nobody added to for an hour are dropped on the way, so the table stays small.
-    deleteStaleLoginFailures(db, now - FORGET_AFTER_MS, now);
+    deleteStaleLoginFailures(db, now - RULE.forget, now);
     const row = findLoginFailures(db, loginKey);
-    if (row && now < row.locked_until_ms) {
-      throw new ApiError(429, lockedText(row.locked_until_ms - now));
-    }
+    if (row && now < row.locked_until_ms) return row.locked_until_ms - now;
     const failures = (row?.failures ?? 0) + 1;
     saveLoginFailures(db, loginKey, {
       failures,
       locked_until_ms: now + lockFor(failures),
       updated_ms: now,
     });
+    return 0;
   });
   return {
+    count: async (loginKey, now) => count.immediate(loginKey, now),
+    clear: async (loginKey) => clearLoginFailures(db, loginKey),
+  };
+}
+
+/**
+ * Counts attempts per login, whoever sends them and whichever instance they reach (in Redis when
+ * one is set, else in the database). An attempt is counted before its password is checked, so
+ * attempts sent side by side cannot pass the limit together.
+ */
+export function loginLimit(db: Db, clock: Clock, redis: Redis | null) {
+  const counts = redis ? redisLoginFailures(redis, RULE) : databaseFailures(db);
+  return {
     /** Refuses a locked login with 429; otherwise counts the attempt as failed until told. */
-    begin(loginKey: string): void {
-      begin.immediate(loginKey, clock());
+    async begin(loginKey: string): Promise<void> {
+      const wait = await counts.count(loginKey, clock());
+      if (wait > 0) throw new ApiError(429, lockedText(wait));
     },
-    succeeded(loginKey: string): void {
-      clearLoginFailures(db, loginKey);
+    succeeded(loginKey: string): Promise<void> {
+      return counts.clear(loginKey);
     },
   };
 }

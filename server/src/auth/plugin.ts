@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Redis } from 'ioredis';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/open.js';
 import { deleteExpiredSessions } from '../db/sessions.js';
 import { ApiError, BlockedError, TEXT } from '../errors.js';
 import type { Settings } from '../settings.js';
+import { everyPeriod } from '../shared/periodic.js';
 import { blockedMayReach, roleMayReach, routeReach } from './roles.js';
 import { bearerToken, sameSecret, sessionAccess, sessionLifetime } from './tokens.js';
 
@@ -28,6 +30,8 @@ export interface AuthOptions {
   db: Db;
   settings: Settings;
   clock: Clock;
+  /** Shared by instances, so that one of them sweeps each hour; null: this one alone. */
+  redis: Redis | null;
 }
 
 // Ended sessions are also deleted when used; the sweep removes the ones never used again.
@@ -40,13 +44,20 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
  */
 const auth: FastifyPluginAsync<AuthOptions> = async (
   app: FastifyInstance,
-  { db, settings, clock },
+  { db, settings, clock, redis },
 ) => {
   const lifetime = sessionLifetime(settings);
-  const sweep = () => deleteExpiredSessions(db, lifetime, clock());
-  sweep();
-  const sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref();
-  app.addHook('onClose', async () => clearInterval(sweeper));
+  const sweeper = await everyPeriod({
+    name: 'session-sweep',
+    everyMs: SWEEP_EVERY_MS,
+    task: () => {
+      const removed = deleteExpiredSessions(db, lifetime, clock());
+      app.log.debug({ removed }, 'ended sessions swept');
+    },
+    redis,
+    onFailure: (error) => app.log.error({ err: error }, 'session sweep failed'),
+  });
+  app.addHook('onClose', () => sweeper.stop());
 
   app.decorateRequest('profileId', null);
   app.decorateRequest('sessionKey', null);

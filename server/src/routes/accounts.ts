@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Redis } from 'ioredis';
 import { loginLimit } from '../auth/loginLimit.js';
 import { assertOwnProfile, ownSessionKey } from '../auth/plugin.js';
 import { verifyNothing, verifyPassword } from '../auth/passwords.js';
@@ -14,13 +15,15 @@ export interface AccountOptions {
   db: Db;
   settings: Settings;
   clock: Clock;
+  /** Where login failures are counted across instances; null: in the database. */
+  redis: Redis | null;
 }
 
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (
   app,
-  { db, settings, clock },
+  { db, settings, clock, redis },
 ) => {
-  const limit = loginLimit(db, clock);
+  const limit = loginLimit(db, clock, redis);
 
   app.post(
     '/api/login',
@@ -43,13 +46,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (
       if (Object.keys(empty).length) throw new ApiError(400, empty);
 
       const key = loginKey(login);
-      limit.begin(key);
+      await limit.begin(key);
       const row = findByLogin(db, login);
       const valid = row
         ? await verifyPassword(password, row.password_hash)
         : await verifyNothing(password, settings.passwordCost);
       if (!row || !valid) throw new ApiError(400, TEXT.badCredentials);
-      limit.succeeded(key);
+      await limit.succeeded(key);
       // A blocked profile still gets a token: the app reads the profile and shows the block.
       return { profile_id: row.id, token: createSession(db, row.id, clock()) };
     },

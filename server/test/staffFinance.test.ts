@@ -165,29 +165,28 @@ afterAll(async () => {
 });
 
 describe('who reaches the finance side of the console', () => {
-  const passport = () => `/staff/api/passports/${data.profileId}`;
   it.each([
-    ['administrator', () => '/staff/api/passports', 200],
-    ['moderator', () => '/staff/api/passports', 200],
-    ['finance', () => '/staff/api/passports', 200],
-    ['support', () => '/staff/api/passports', 403],
-    ['content', () => '/staff/api/passports', 403],
-    ['administrator', () => `${passport()}/documents/1`, 200],
-    ['finance', () => `${passport()}/documents/2`, 200],
-    ['moderator', () => `${passport()}/documents/1`, 403],
-    ['support', () => `${passport()}/documents/1`, 403],
-    ['moderator', () => '/staff/api/passports/export', 403],
-    ['content', () => '/staff/api/passports/export', 403],
-    ['finance', () => '/staff/api/passports/export', 200],
-    ['administrator', () => '/staff/api/orders', 200],
-    ['finance', () => '/staff/api/payments', 200],
-    ['moderator', () => '/staff/api/orders', 403],
-    ['support', () => '/staff/api/payments', 403],
-    ['content', () => '/staff/api/orders/export', 403],
-    ['moderator', () => '/staff/api/payments/export', 403],
+    ['administrator', '/staff/api/passports', 200],
+    ['moderator', '/staff/api/passports', 200],
+    ['finance', '/staff/api/passports', 200],
+    ['support', '/staff/api/passports', 403],
+    ['content', '/staff/api/passports', 403],
+    ['administrator', '/staff/api/passports/{profile}/documents/1', 200],
+    ['finance', '/staff/api/passports/{profile}/documents/2', 200],
+    ['moderator', '/staff/api/passports/{profile}/documents/1', 403],
+    ['support', '/staff/api/passports/{profile}/documents/1', 403],
+    ['moderator', '/staff/api/passports/export', 403],
+    ['content', '/staff/api/passports/export', 403],
+    ['finance', '/staff/api/passports/export', 200],
+    ['administrator', '/staff/api/orders', 200],
+    ['finance', '/staff/api/payments', 200],
+    ['moderator', '/staff/api/orders', 403],
+    ['support', '/staff/api/payments', 403],
+    ['content', '/staff/api/orders/export', 403],
+    ['moderator', '/staff/api/payments/export', 403],
   ] as const)('%s reaching %s answers %i', async (role, url, status) => {
     saveQuestionnaire(data.profileId);
-    const reply = await ask(role, 'GET', url());
+    const reply = await ask(role, 'GET', url.replace('{profile}', String(data.profileId)));
     expect(reply.status).toBe(status);
     if (status === 403) expect(reply.body).toEqual({ error: 'Этот раздел вам недоступен' });
   });
@@ -383,7 +382,7 @@ describe('orders and payouts in the console', () => {
     const ready = await ask('finance', 'POST', `/staff/api/orders/${orderId}/move`, {
       status: 'ordered',
     });
-    expect(ready.body).toEqual({ success: true, message: `Заказ ${orderId}: ordered` });
+    expect(ready.body).toEqual({ success: true, message: `Заказ ${orderId}: заказан` });
 
     const itemId = (
       (await ask('finance', 'GET', `/staff/api/orders?profile=${seller}`)).body.orders as {

@@ -6,6 +6,7 @@ import {
   listOrders,
   moveOrder,
   orderItems,
+  ORDER_STATUS_LABELS,
   ORDER_STATES,
   STAFF_ORDER_STATES,
   type StaffOrderState,
@@ -15,6 +16,7 @@ import {
   listPayments,
   movePayment,
   PAYMENT_STATES,
+  PAYMENT_STATUS_LABELS,
   STAFF_PAYMENT_STATES,
   type StaffPaymentState,
 } from '../db/payments.js';
@@ -93,7 +95,7 @@ export function moveOrderOn(
       );
       return {
         ok: true,
-        text: `${itemId === undefined ? 'Заказ' : `Позиция ${itemId} заказа`} ${orderId}: ${status}`,
+        text: `${itemId === undefined ? 'Заказ' : `Позиция ${itemId} заказа`} ${orderId}: ${ORDER_STATUS_LABELS[status].toLowerCase()}`,
       };
     })
     .immediate();
@@ -125,7 +127,10 @@ export function movePaymentOn(
         },
         at,
       );
-      return { ok: true, text: `Перевод ${paymentId}: ${status}` };
+      return {
+        ok: true,
+        text: `Перевод ${paymentId}: ${PAYMENT_STATUS_LABELS[status].toLowerCase()}`,
+      };
     })
     .immediate();
 }

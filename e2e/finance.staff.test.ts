@@ -176,8 +176,8 @@ test('finance moves an order on, exports it for the accountants and rejects it, 
   await expect(detail.getByRole('cell', { name: '500 × 2' })).toBeVisible();
   await expectAccessible(page, 'the orders and payouts');
 
-  await detail.getByRole('button', { name: 'Заказ: заказан' }).click();
-  await expect(page.getByText(`Заказ ${orderId}: заказан`)).toBeVisible();
+  await detail.getByRole('button', { name: 'Отметить заказанным' }).click();
+  await expect(page.getByText(`Заказ ${orderId}: «Заказан»`)).toBeVisible();
   await expect(row).toHaveCount(0);
 
   await page.getByRole('combobox', { name: 'Состояние' }).press('Enter');
@@ -204,7 +204,7 @@ test('finance moves an order on, exports it for the accountants and rejects it, 
   const confirm = page.getByRole('dialog', { name: 'Возврат баллов' });
   await expect(confirm).toContainText(`Заказ ${orderId}: баллы вернутся продавцу`);
   await confirm.getByRole('button', { name: 'Вернуть баллы' }).click();
-  await expect(page.getByText(`Заказ ${orderId}: отклонён`)).toBeVisible();
+  await expect(page.getByText(`Заказ ${orderId}: «Отклонён»`)).toBeVisible();
   expect(findProfile(server.db, profileId)?.balance).toBe(1500);
 });
 
@@ -241,7 +241,7 @@ test('finance marks a payout failed once confirmed, and the seller has the point
 
   await row.getByRole('button', { name: `Не выплачен: перевод ${paid.paymentId}` }).click();
   await confirm.getByRole('button', { name: 'Вернуть баллы' }).click();
-  await expect(page.getByText(`Перевод ${paid.paymentId}: не выплачен`)).toBeVisible();
+  await expect(page.getByText(`Перевод ${paid.paymentId}: «Не выплачен»`)).toBeVisible();
   await expect(row).toHaveCount(0);
   expect(findProfile(server.db, profileId)?.balance).toBe(700);
 });

@@ -98,6 +98,14 @@ function newOrder(profileId: number, items: { nominal: number; qty: number }[]):
   return placed.orderId;
 }
 
+/** When the questionnaire was saved, as the console's reply names it. */
+const seenOf = (profileId: number) =>
+  (
+    data.db.prepare('SELECT updated_at FROM passports WHERE profile_id = ?').get(profileId) as {
+      updated_at: string;
+    }
+  ).updated_at;
+
 const balance = (profileId: number) => findProfile(data.db, profileId)?.balance;
 
 async function ask(role: StaffRole | null, method: 'GET' | 'POST', url: string, body?: unknown) {
@@ -198,7 +206,7 @@ describe('who reaches the finance side of the console', () => {
       'content',
       'passport',
       '/staff/api/passports/{id}/verdict',
-      { status: 'approved', comment: '' },
+      { status: 'approved', comment: '', seen: '' },
     ],
   ] as const)('refuses a %s a change of a %s, and nothing moves', async (role, what, url, body) => {
     const seller = newSeller(1000);
@@ -286,6 +294,7 @@ describe('questionnaires in the console', () => {
     const reply = await ask('moderator', 'POST', `/staff/api/passports/${seller}/verdict`, {
       status: 'approved',
       comment: '',
+      seen: seenOf(seller),
     });
     expect(reply.body).toEqual({
       success: true,
@@ -334,12 +343,33 @@ describe('questionnaires in the console', () => {
       const reply = await ask('finance', 'POST', `/staff/api/passports/${seller}/verdict`, {
         status,
         comment,
+        seen: seenOf(seller),
       });
       expect([reply.status, reply.body]).toEqual([code, { error }]);
       expect(findProfile(data.db, seller)?.account_status).toBe('new');
       expect(listNotifications(data.db, seller)).toEqual([]);
     },
   );
+
+  it('refuses a verdict on a questionnaire saved again since it was opened', async () => {
+    const seller = newSeller();
+    saveQuestionnaire(seller);
+    const reply = await ask('finance', 'POST', `/staff/api/passports/${seller}/verdict`, {
+      status: 'approved',
+      comment: '',
+      seen: '2000-01-01 00:00:00',
+    });
+    expect([reply.status, reply.body]).toEqual([
+      409,
+      { error: `Анкета профиля ${seller} изменена после просмотра. Посмотрите её ещё раз` },
+    ]);
+    expect(findProfile(data.db, seller)?.account_status).toBe('new');
+    expect(
+      listAudit(data.db, { action: 'passport.approved', offset: 0, limit: 1000 }).rows.map(
+        (r) => r.target,
+      ),
+    ).not.toContain(`анкета профиля ${seller}`);
+  });
 
   it('streams the tax report of approved questionnaires, writes nothing on disk, and audits it', async () => {
     const seller = newSeller();
@@ -382,7 +412,7 @@ describe('orders and payouts in the console', () => {
     const ready = await ask('finance', 'POST', `/staff/api/orders/${orderId}/move`, {
       status: 'ordered',
     });
-    expect(ready.body).toEqual({ success: true, message: `Заказ ${orderId}: заказан` });
+    expect(ready.body).toEqual({ success: true, message: `Заказ ${orderId}: «Заказан»` });
 
     const itemId = (
       (await ask('finance', 'GET', `/staff/api/orders?profile=${seller}`)).body.orders as {

@@ -34,6 +34,8 @@ const PassportStatusSchema = Type.Union(
 );
 const ListQuery = listingQuery(PassportStatusSchema);
 
+const VERDICT_REFUSED = { input: 400, missing: 404, changed: 409 } as const;
+
 const UNREADABLE = 'не читается: другой ключ PROMO_PASSPORT_KEY';
 
 const EXPORT_HEADER = [
@@ -204,6 +206,8 @@ export const passportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
             Type.Literal('declined'),
           ]),
           comment: Type.String({ maxLength: 4000 }),
+          // When the questionnaire on screen was saved, as its reply said.
+          seen: Type.String({ maxLength: 32 }),
         }),
       },
     },
@@ -212,8 +216,9 @@ export const passportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
         profileId: Number(request.params.id),
         status: request.body.status,
         comment: request.body.comment,
+        seen: request.body.seen,
       });
-      if (!outcome.ok) throw new ApiError(outcome.refused === 'input' ? 400 : 404, outcome.text);
+      if (!outcome.ok) throw new ApiError(VERDICT_REFUSED[outcome.refused], outcome.text);
       return { success: true, message: outcome.text };
     },
   );

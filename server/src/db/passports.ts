@@ -147,11 +147,15 @@ export function listPassports(db: Db, sealer: Sealer, page: ListPage): PassportL
   }));
 }
 
-/** The questionnaire's state; null when the seller has none. */
-export function passportState(db: Db, profileId: number): PassportStatus | null {
-  const row = db.prepare('SELECT status FROM passports WHERE profile_id = ?').get(profileId) as
-    { status: PassportStatus } | undefined;
-  return row?.status ?? null;
+/** The questionnaire's state and when the seller last saved it; null when the seller has none. */
+export function passportState(
+  db: Db,
+  profileId: number,
+): { status: PassportStatus; updated_at: string } | null {
+  const row = db
+    .prepare('SELECT status, updated_at FROM passports WHERE profile_id = ?')
+    .get(profileId) as { status: PassportStatus; updated_at: string } | undefined;
+  return row ?? null;
 }
 
 /** A questionnaire as a reviewer reads it: its texts opened, its documents named but left sealed. */

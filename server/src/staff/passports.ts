@@ -41,10 +41,13 @@ export interface PassportVerdict {
   profileId: number;
   status: PassportVerdictState;
   comment: string;
+  /** When the questionnaire the reviewer saw was saved; the console names it, the command line not. */
+  seen?: string;
 }
 
 export type PassportVerdictOutcome =
-  { ok: true; text: string } | { ok: false; refused: 'input' | 'missing'; text: string };
+  | { ok: true; text: string }
+  | { ok: false; refused: 'input' | 'missing' | 'changed'; text: string };
 
 const NOTICE_TITLE = 'Анкета НДФЛ';
 
@@ -57,7 +60,7 @@ export function judgePassport(
   db: Db,
   context: StaffContext,
   actor: StaffActor,
-  { profileId, status, comment: given }: PassportVerdict,
+  { profileId, status, comment: given, seen }: PassportVerdict,
 ): PassportVerdictOutcome {
   const comment = given.trim();
   if (status !== 'approved' && comment === '') {
@@ -69,11 +72,20 @@ export function judgePassport(
   const label = PASSPORT_STATUS_LABELS[status];
   const body = `Анкета НДФЛ: ${label.toLowerCase()}`;
   const judged = db
-    .transaction((): boolean => {
+    .transaction((): PassportVerdictOutcome | null => {
       const before = passportState(db, profileId);
-      if (before === null || !reviewPassport(db, profileId, status, comment || APPROVED_NOTE)) {
-        return false;
+      if (before === null) {
+        return { ok: false, refused: 'missing', text: `У профиля ${profileId} нет анкеты НДФЛ` };
       }
+      // A questionnaire the seller saved again since the reviewer opened it is not judged unseen.
+      if (seen !== undefined && seen !== before.updated_at) {
+        return {
+          ok: false,
+          refused: 'changed',
+          text: `Анкета профиля ${profileId} изменена после просмотра. Посмотрите её ещё раз`,
+        };
+      }
+      reviewPassport(db, profileId, status, comment || APPROVED_NOTE);
       notify(db, profileId, { title: NOTICE_TITLE, body, fa: 'fa-id-card' });
       recordAudit(
         db,
@@ -81,16 +93,15 @@ export function judgePassport(
         {
           action: `passport.${status}`,
           target: `анкета профиля ${profileId}`,
-          before: { status: before },
+          before: { status: before.status },
           after: { status, comment },
         },
         context.clock(),
       );
-      return true;
+      return null;
     })
     .immediate();
-  if (!judged)
-    return { ok: false, refused: 'missing', text: `У профиля ${profileId} нет анкеты НДФЛ` };
+  if (judged !== null) return judged;
   context.pushes.toProfile(profileId, { title: NOTICE_TITLE, body, getProfile: true });
   return { ok: true, text: `Анкета профиля ${profileId}: ${label}` };
 }

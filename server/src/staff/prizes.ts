@@ -38,11 +38,22 @@ const isIn = <T extends string>(list: readonly T[], text: string): text is T =>
 
 const ACCOUNT_STATES = Object.keys(PASSPORT_STATUS_LABELS) as PassportStatus[];
 
-function closedText(reason: 'not-found' | 'closed', what: string): string {
-  return reason === 'not-found'
-    ? `${what} не найден`
-    : `${what} уже закрыт, его состояние не меняется`;
-}
+type Moved = 'order' | 'item' | 'payment';
+
+const REFUSALS: Readonly<Record<Moved, Record<'not-found' | 'closed', string>>> = {
+  order: {
+    'not-found': 'Заказ не найден',
+    closed: 'Заказ уже закрыт, его состояние не меняется',
+  },
+  item: {
+    'not-found': 'Позиция заказа не найдена',
+    closed: 'Позиция заказа уже закрыта, её состояние не меняется',
+  },
+  payment: {
+    'not-found': 'Перевод не найден',
+    closed: 'Перевод уже закрыт, его состояние не меняется',
+  },
+};
 
 export type PrizeMoveOutcome = { ok: true; text: string } | { ok: false; text: string };
 
@@ -69,16 +80,16 @@ export function moveOrderOn(
   actor: StaffActor,
   { orderId, itemId, status }: { orderId: number; itemId?: number; status: StaffOrderState },
 ): PrizeMoveOutcome {
-  const what = itemId === undefined ? 'Заказ' : 'Позиция заказа';
+  const what: Moved = itemId === undefined ? 'order' : 'item';
   return db
     .transaction((): PrizeMoveOutcome => {
       const order = findOrder(db, orderId);
-      if (!order) return { ok: false, text: closedText('not-found', what) };
+      if (!order) return { ok: false, text: REFUSALS[what]['not-found'] };
       const before = orderState(db, orderId);
       const balance = balanceOf(db, order.profile_id);
       const at = context.clock();
       const moved = moveOrder(db, { orderId, itemId }, status, new Date(at));
-      if (!moved.ok) return { ok: false, text: closedText(moved.reason, what) };
+      if (!moved.ok) return { ok: false, text: REFUSALS[what][moved.reason] };
       recordAudit(
         db,
         actor,
@@ -95,7 +106,7 @@ export function moveOrderOn(
       );
       return {
         ok: true,
-        text: `${itemId === undefined ? 'Заказ' : `Позиция ${itemId} заказа`} ${orderId}: ${ORDER_STATUS_LABELS[status].toLowerCase()}`,
+        text: `${itemId === undefined ? 'Заказ' : `Позиция ${itemId} заказа`} ${orderId}: «${ORDER_STATUS_LABELS[status]}»`,
       };
     })
     .immediate();
@@ -111,11 +122,11 @@ export function movePaymentOn(
   return db
     .transaction((): PrizeMoveOutcome => {
       const payment = findPayment(db, paymentId);
-      if (!payment) return { ok: false, text: closedText('not-found', 'Перевод') };
+      if (!payment) return { ok: false, text: REFUSALS.payment['not-found'] };
       const balance = balanceOf(db, payment.profile_id);
       const at = context.clock();
       const moved = movePayment(db, paymentId, status, new Date(at));
-      if (!moved.ok) return { ok: false, text: closedText(moved.reason, 'Перевод') };
+      if (!moved.ok) return { ok: false, text: REFUSALS.payment[moved.reason] };
       recordAudit(
         db,
         actor,
@@ -129,7 +140,7 @@ export function movePaymentOn(
       );
       return {
         ok: true,
-        text: `Перевод ${paymentId}: ${PAYMENT_STATUS_LABELS[status].toLowerCase()}`,
+        text: `Перевод ${paymentId}: «${PAYMENT_STATUS_LABELS[status]}»`,
       };
     })
     .immediate();

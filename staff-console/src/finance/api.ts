@@ -37,10 +37,19 @@ export function paymentMoves(status: string): readonly PaymentMove[] {
 /** Moves that give the seller's points back: the console asks before making them. */
 export const REFUNDING: readonly string[] = ['rejected', 'fail', 'rollback'];
 
-export const MOVE_LABELS: Readonly<Record<OrderMove | PaymentMove, string>> = {
-  ordered: 'Заказан',
-  ready: 'Готов',
+export const ORDER_MOVE_LABELS: Readonly<Record<OrderMove, string>> = {
+  ordered: 'Отметить заказанным',
+  ready: 'Отметить готовым',
+  rejected: 'Отклонить заказ',
+};
+
+export const ITEM_MOVE_LABELS: Readonly<Record<OrderMove, string>> = {
+  ordered: 'Заказана',
+  ready: 'Готова',
   rejected: 'Отклонить',
+};
+
+export const PAYMENT_MOVE_LABELS: Readonly<Record<PaymentMove, string>> = {
   processing: 'В обработку',
   paid: 'Выплачен',
   fail: 'Не выплачен',

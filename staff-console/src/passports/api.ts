@@ -120,13 +120,14 @@ export async function loadPassport(profileId: number): Promise<Loaded<PassportDe
 }
 
 export async function sendPassportVerdict(
-  profileId: number,
+  passport: Pick<PassportDetail, 'profileId' | 'updatedAt'>,
   status: PassportVerdict,
   comment: string,
 ): Promise<Loaded<string>> {
-  const reply = await request('POST', `/staff/api/passports/${profileId}/verdict`, {
+  const reply = await request('POST', `/staff/api/passports/${passport.profileId}/verdict`, {
     status,
     comment,
+    seen: passport.updatedAt,
   });
   return loaded(reply, (body) => asString(asObject(body).message));
 }

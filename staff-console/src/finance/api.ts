@@ -25,13 +25,15 @@ export const PAYMENT_STATUS_CHOICES: readonly { value: PaymentStatus; label: str
 
 /** What the staff may do next, by state: closed ones (their points given back) move no more. */
 const ORDER_CLOSED: readonly string[] = ['rejected', 'userCancel', 'rollback'];
+const ORDER_MOVES: readonly OrderMove[] = ['ordered', 'ready', 'rejected'];
 export const orderMoves = (status: string): readonly OrderMove[] =>
-  ORDER_CLOSED.includes(status) ? [] : ['ordered', 'ready', 'rejected'];
+  ORDER_CLOSED.includes(status) ? [] : ORDER_MOVES.filter((move) => move !== status);
 
+const PAYMENT_MOVES: readonly PaymentMove[] = ['processing', 'paid', 'fail', 'rollback'];
 export function paymentMoves(status: string): readonly PaymentMove[] {
   if (status === 'fail' || status === 'rollback') return [];
   if (status === 'paid') return ['rollback'];
-  return ['processing', 'paid', 'fail', 'rollback'];
+  return PAYMENT_MOVES.filter((move) => move !== status);
 }
 
 /** Moves that give the seller's points back: the console asks before making them. */

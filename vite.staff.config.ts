@@ -11,7 +11,11 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue(), compressPlugin()],
   build: {
-    outDir: fileURLToPath(new URL('./dist-staff', import.meta.url)),
+    // PROMO_BUILD_SUFFIX keeps parallel checkouts apart, as the app's build does; the browser
+    // tests serve the console from the suffixed folder.
+    outDir: fileURLToPath(
+      new URL(`./dist-staff${process.env.PROMO_BUILD_SUFFIX ?? ''}`, import.meta.url),
+    ),
     emptyOutDir: true,
   },
   server: {

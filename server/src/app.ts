@@ -140,7 +140,8 @@ export async function buildServer({
   installMetrics(app, { token: settings.metricsToken, db, visionLoad: vision.load });
   await app.register(healthRoutes, { db, files: sales.files });
   await app.register(salesFileRoutes, sales);
-  const passports = passportStore(db, sales.files, passportSealer(settings.passportKey));
+  const sealer = passportSealer(settings.passportKey);
+  const passports = passportStore(db, sales.files, sealer);
   await app.register(suggestionRoutes, { settings });
   // The API: every request carries the application token. Static files do not.
   await app.register(async (api) => {
@@ -168,6 +169,8 @@ export async function buildServer({
     loginRateMax: settings.loginRateMax,
     files: sales.files,
     staff: staffContext(db, settings, app.log, clock),
+    passports,
+    sealer,
     ...(serveApp ? { staffDir: settings.staffDir } : {}),
   });
 

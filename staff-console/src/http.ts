@@ -6,6 +6,13 @@ import { asObject, asString } from './read';
 export type Reply =
   { ok: true; body: unknown } | { ok: false; status: number; error: string; body: unknown };
 
+/** A reply read into the value a screen shows, or the text of what went wrong. */
+export type Loaded<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export function loaded<T>(reply: Reply, read: (body: unknown) => T): Loaded<T> {
+  return reply.ok ? { ok: true, value: read(reply.body) } : reply;
+}
+
 const CONNECTION_TEXT = 'Нет связи с сервером. Проверьте подключение и повторите';
 const ODD_REPLY_TEXT = 'Сервер ответил непонятно. Повторите позже';
 

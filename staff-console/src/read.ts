@@ -36,3 +36,21 @@ export function readPaging(body: Members): Paging {
     pageSize: asNumber(body.page_size, 20),
   };
 }
+
+/** A page of a listing that goes on after its last row. */
+export interface CursorPage<T> {
+  rows: T[];
+  nextAfter: number | null;
+}
+
+export function readCursorPage<T>(
+  body: unknown,
+  member: string,
+  read: (item: unknown) => T,
+): CursorPage<T> {
+  const m = asObject(body);
+  return {
+    rows: asList(m[member], read),
+    nextAfter: typeof m.next_after === 'number' ? m.next_after : null,
+  };
+}

@@ -1,8 +1,10 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { DocumentFiles } from '../db/documents.js';
+import type { ListPage } from '../db/listPage.js';
 import type { Db } from '../db/open.js';
+import type { PassportStore, Sealer } from '../db/passports.js';
 import type { StaffActor } from '../db/staffAudit.js';
 import { ApiError } from '../errors.js';
 import type { StaffContext } from '../staff/context.js';
@@ -17,6 +19,8 @@ export interface ConsoleOptions {
   loginRateMax: number;
   files: DocumentFiles;
   staff: StaffContext;
+  passports: PassportStore;
+  sealer: Sealer;
 }
 
 declare module 'fastify' {
@@ -33,6 +37,7 @@ export const CONSOLE_TEXT = {
   noSale: 'Продажа не найдена',
   noDocument: 'Файл не найден',
   noTicket: 'Обращение не найдено',
+  noPassport: 'Анкета не найдена',
 } as const;
 
 export const PAGE_SIZE = 20;
@@ -58,4 +63,67 @@ export function sessionOf(request: FastifyRequest): StaffSession {
 export function offsetOf(page: string | undefined): { page: number; offset: number } {
   const number = Math.max(1, Number(page ?? '1'));
   return { page: number, offset: (number - 1) * PAGE_SIZE };
+}
+
+/** The filters of a console listing that pages as the repositories do: after the last row shown. */
+export const listingQuery = <S extends TSchema>(status: S) =>
+  Type.Object({
+    status: Type.Optional(status),
+    from: Type.Optional(Day),
+    to: Type.Optional(Day),
+    profile: Type.Optional(Id),
+    after: Type.Optional(Id),
+  });
+
+export interface ListingQuery {
+  status?: string;
+  from?: string;
+  to?: string;
+  profile?: string;
+  after?: string;
+}
+
+/** The day after a day "YYYY-MM-DD": the listings take the end of a period as its first day out. */
+function dayAfter(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+}
+
+/** The repository page of the filters; one row more than shown tells whether a next page exists. */
+export function listPageOf(query: ListingQuery, limit = PAGE_SIZE + 1): ListPage {
+  return {
+    limit,
+    ...(query.status ? { status: query.status } : {}),
+    ...(query.from ? { from: query.from } : {}),
+    ...(query.to ? { until: dayAfter(query.to) } : {}),
+    ...(query.profile ? { profileId: Number(query.profile) } : {}),
+    ...(query.after ? { after: Number(query.after) } : {}),
+  };
+}
+
+/** The rows shown and the `after` of the next page, null on the last one. */
+export function pageOf<T>(rows: readonly T[], idOf: (row: T) => number) {
+  const shown = rows.slice(0, PAGE_SIZE);
+  const last = shown.at(-1);
+  return {
+    shown,
+    next_after: rows.length > PAGE_SIZE && last !== undefined ? idOf(last) : null,
+    page_size: PAGE_SIZE,
+  };
+}
+
+/** Every row of a listing, read a page at a time, for an export. */
+export function* everyRow<T>(
+  read: (page: ListPage) => readonly T[],
+  query: ListingQuery,
+  idOf: (row: T) => number,
+): Generator<T> {
+  const EXPORT_PAGE = 500;
+  let page = listPageOf(query, EXPORT_PAGE);
+  for (;;) {
+    const rows = read(page);
+    yield* rows;
+    const last = rows.at(-1);
+    if (rows.length < EXPORT_PAGE || last === undefined) return;
+    page = { ...page, after: idOf(last) };
+  }
 }

@@ -4,13 +4,19 @@ import type { StaffRole } from '../db/staffAccounts.js';
 // route missing here, so every new one gets a decision.
 
 /** The part of the console a route belongs to. */
-export type ConsoleArea = 'session' | 'sales' | 'support' | 'audit';
+export type ConsoleArea =
+  'session' | 'sales' | 'support' | 'audit' | 'passports' | 'taxData' | 'finance';
 
 const AREA_ROLES: Readonly<Record<ConsoleArea, readonly StaffRole[]>> = {
   session: ['administrator', 'moderator', 'support', 'finance', 'content'],
   sales: ['administrator', 'moderator'],
   support: ['administrator', 'support'],
   audit: ['administrator'],
+  // Moderators check a questionnaire's texts; the passport photos and the decrypted export for
+  // the tax report are for those who file it.
+  passports: ['administrator', 'moderator', 'finance'],
+  taxData: ['administrator', 'finance'],
+  finance: ['administrator', 'finance'],
 };
 
 export const CONSOLE_ROUTES: Readonly<Record<string, ConsoleArea>> = {
@@ -25,6 +31,17 @@ export const CONSOLE_ROUTES: Readonly<Record<string, ConsoleArea>> = {
   '/staff/api/tickets/:id/reply': 'support',
   '/staff/api/tickets/:id/files/:messageId': 'support',
   '/staff/api/audit': 'audit',
+  '/staff/api/passports': 'passports',
+  '/staff/api/passports/:id': 'passports',
+  '/staff/api/passports/:id/verdict': 'passports',
+  '/staff/api/passports/:id/documents/:which': 'taxData',
+  '/staff/api/passports/export': 'taxData',
+  '/staff/api/orders': 'finance',
+  '/staff/api/orders/:id/move': 'finance',
+  '/staff/api/orders/export': 'finance',
+  '/staff/api/payments': 'finance',
+  '/staff/api/payments/:id/move': 'finance',
+  '/staff/api/payments/export': 'finance',
 };
 
 export function consoleArea(url: string | undefined): ConsoleArea | undefined {

@@ -6,9 +6,11 @@ import {
 import { recordAudit } from '../db/staffAudit.js';
 import { ApiError, TEXT } from '../errors.js';
 import { auditRoutes } from './auditRoutes.js';
+import { financeRoutes } from './financeRoutes.js';
 import { actorOf, CONSOLE_TEXT, hidden, sessionOf, type ConsoleOptions } from './common.js';
 import { staffLogin } from './login.js';
 import { areasOf, consoleArea, staffMayReach } from './roles.js';
+import { passportRoutes } from './passportRoutes.js';
 import { saleReviewRoutes } from './saleRoutes.js';
 import {
   cookieValue,
@@ -136,5 +138,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (a
     await guarded.register(saleReviewRoutes, options);
     await guarded.register(supportRoutes, options);
     await guarded.register(auditRoutes, options);
+    await guarded.register(passportRoutes, options);
+    await guarded.register(financeRoutes, options);
   });
 };

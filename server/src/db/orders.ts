@@ -11,6 +11,15 @@ export const CANCEL_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 export type OrderState = 'new' | 'ordered' | 'ready' | 'rejected' | 'userCancel' | 'rollback';
 
+export const ORDER_STATUS_LABELS: Readonly<Record<OrderState, string>> = {
+  new: 'Новый',
+  ordered: 'Заказан',
+  ready: 'Готов',
+  rejected: 'Отклонён',
+  userCancel: 'Отменён продавцом',
+  rollback: 'Возвращён',
+};
+
 export const STAFF_ORDER_STATES = ['ordered', 'ready', 'rejected'] as const;
 export type StaffOrderState = (typeof STAFF_ORDER_STATES)[number];
 
@@ -121,6 +130,12 @@ export function findOrder(db: Db, orderId: number): OrderRow | null {
   );
 }
 
+export function orderItems(db: Db, orderId: number): OrderItemRow[] {
+  return db
+    .prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
+    .all(orderId) as OrderItemRow[];
+}
+
 /** The orders with their items, read in one query. */
 function withItems(db: Db, orders: OrderRow[]): OrderWithItems[] {
   if (orders.length === 0) return [];
@@ -167,9 +182,7 @@ const CLOSED: readonly string[] = ['rejected', 'userCancel', 'rollback'];
 
 /** Moves the order and its items not yet closed to a state; returns the points of those items. */
 function closeOpenItems(db: Db, order: OrderRow, status: string): number {
-  const open = (
-    db.prepare('SELECT * FROM order_items WHERE order_id = ?').all(order.id) as OrderItemRow[]
-  ).filter((item) => !CLOSED.includes(item.status));
+  const open = orderItems(db, order.id).filter((item) => !CLOSED.includes(item.status));
   db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, order.id);
   const setItem = db.prepare('UPDATE order_items SET status = ? WHERE id = ?');
   for (const item of open) setItem.run(status, item.id);

@@ -112,15 +112,18 @@ function tryOpenFields(sealer: Sealer, row: PassportRow): PassportFields | null 
   }
 }
 
+export interface PassportListed {
+  profile_id: number;
+  status: PassportStatus;
+  updated_at: string;
+  fields: PassportFields | null;
+}
+
 /**
  * A page of questionnaires, the longest unchanged first; `after` is a profile's id. `fields` is
  * null where the key does not fit.
  */
-export function listPassports(
-  db: Db,
-  sealer: Sealer,
-  page: ListPage,
-): { profile_id: number; updated_at: string; fields: PassportFields | null }[] {
+export function listPassports(db: Db, sealer: Sealer, page: ListPage): PassportListed[] {
   const query = pageQuery(page, { day: 'updated_at', profile: 'profile_id' });
   if (page.status !== undefined) narrow(query, 'status = @status', 'status', page.status);
   if (page.after !== undefined) {
@@ -138,9 +141,65 @@ export function listPassports(
     .all(query.params) as (PassportRow & { updated_at: string })[];
   return rows.map((row) => ({
     profile_id: row.profile_id,
+    status: row.status,
     updated_at: row.updated_at,
     fields: tryOpenFields(sealer, row),
   }));
+}
+
+/** The questionnaire's state and when the seller last saved it; null when the seller has none. */
+export function passportState(
+  db: Db,
+  profileId: number,
+): { status: PassportStatus; updated_at: string } | null {
+  const row = db
+    .prepare('SELECT status, updated_at FROM passports WHERE profile_id = ?')
+    .get(profileId) as { status: PassportStatus; updated_at: string } | undefined;
+  return row ?? null;
+}
+
+/** A questionnaire as a reviewer reads it: its texts opened, its documents named but left sealed. */
+export interface PassportForReview {
+  profile_id: number;
+  status: PassportStatus;
+  created_at: string;
+  updated_at: string;
+  /** Null when the key does not fit. */
+  fields: PassportFields | null;
+  documents: { which: 1 | 2; name: string; kind: DocumentKind }[];
+  comments: PassportComment[];
+}
+
+const kindOf = (fileName: string): DocumentKind => (fileName.endsWith('.pdf') ? 'pdf' : 'jpg');
+
+export function findPassportForReview(
+  db: Db,
+  sealer: Sealer,
+  profileId: number,
+): PassportForReview | null {
+  const row = db.prepare('SELECT * FROM passports WHERE profile_id = ?').get(profileId) as
+    (PassportRow & { created_at: string; updated_at: string }) | undefined;
+  if (!row) return null;
+  return {
+    profile_id: row.profile_id,
+    status: row.status,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    fields: tryOpenFields(sealer, row),
+    documents: [
+      { which: 1, name: row.document1_name, kind: kindOf(row.document1_file) },
+      { which: 2, name: row.document2_name, kind: kindOf(row.document2_file) },
+    ],
+    comments: commentsOf(db, profileId),
+  };
+}
+
+function commentsOf(db: Db, profileId: number): PassportComment[] {
+  return db
+    .prepare(
+      'SELECT created_at, note, status_new FROM passport_comments WHERE profile_id = ? ORDER BY id',
+    )
+    .all(profileId) as PassportComment[];
 }
 
 /** Sets the verdict with its comment; false when the seller has no questionnaire. */
@@ -188,7 +247,7 @@ export function passportStore(db: Db, files: DocumentFiles, sealer: Sealer): Pas
     if (!stored) throw new Error('passport document missing');
     return {
       bytes: sealer.open(stored.bytes, row.profile_id),
-      kind: fileName.endsWith('.pdf') ? 'pdf' : 'jpg',
+      kind: kindOf(fileName),
       name: which === 1 ? row.document1_name : row.document2_name,
     };
   };
@@ -243,11 +302,7 @@ export function passportStore(db: Db, files: DocumentFiles, sealer: Sealer): Pas
     find(profileId) {
       const row = rowOf(profileId);
       if (!row) return null;
-      const comments = db
-        .prepare(
-          'SELECT created_at, note, status_new FROM passport_comments WHERE profile_id = ? ORDER BY id',
-        )
-        .all(profileId) as PassportComment[];
+      const comments = commentsOf(db, profileId);
       return {
         profile_id: row.profile_id,
         status: row.status,

@@ -58,7 +58,23 @@ export function paymentsOf(db: Db, profileId: number): PaymentRow[] {
     .all(profileId) as PaymentRow[];
 }
 
+export function findPayment(db: Db, paymentId: number): PaymentRow | null {
+  return (
+    (db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as PaymentRow | undefined) ??
+    null
+  );
+}
+
 export const PAYMENT_STATES = ['new', ...STAFF_PAYMENT_STATES] as const;
+export type PaymentState = (typeof PAYMENT_STATES)[number];
+
+export const PAYMENT_STATUS_LABELS: Readonly<Record<PaymentState, string>> = {
+  new: 'Новый',
+  processing: 'В обработке',
+  paid: 'Выплачен',
+  fail: 'Не выплачен',
+  rollback: 'Возвращён',
+};
 
 /** A page of every seller's payouts for the staff, newest first. */
 export function listPayments(db: Db, page: ListPage): PaymentRow[] {
@@ -86,8 +102,7 @@ export function movePayment(
 ): PaymentMoved {
   return db
     .transaction((): PaymentMoved => {
-      const payment = db.prepare('SELECT * FROM payments WHERE id = ?').get(paymentId) as
-        PaymentRow | undefined;
+      const payment = findPayment(db, paymentId);
       if (!payment) return { ok: false, reason: 'not-found' };
       if (REFUNDED.includes(payment.status) || (payment.status === 'paid' && status !== 'rollback'))
         return { ok: false, reason: 'closed' };

@@ -12,14 +12,19 @@ import { documentStore } from '../db/documents.js';
 import {
   PASSPORT_STATUS_LABELS,
   passportSealer,
+  passportState,
   passportStore,
   listPassports,
   reviewPassport,
   type PassportStatus,
   type Sealer,
 } from '../db/passports.js';
+import { notify } from '../db/notifications.js';
+import type { Db } from '../db/open.js';
+import { recordAudit, type StaffActor } from '../db/staffAudit.js';
 import { readSettings } from '../settings.js';
-import { idArg, refuse, type StaffCommand, type StaffIo } from './command.js';
+import { COMMAND_LINE, idArg, refuse, type StaffCommand, type StaffIo } from './command.js';
+import type { StaffContext } from './context.js';
 import { listingCommand } from './listOptions.js';
 import { terminalRow } from './terminal.js';
 
@@ -30,23 +35,90 @@ const COMMENT_MAX = 2000;
 const PASSPORT_STATES = Object.keys(PASSPORT_STATUS_LABELS) as PassportStatus[];
 const APPROVED_NOTE = 'Анкета подтверждена';
 
-function verdict(status: PassportStatus, needsComment: boolean): StaffCommand['run'] {
-  return (db, [idText = '', commentText = ''], io) => {
-    if (idArg(idText) === null) {
+export type PassportVerdictState = Exclude<PassportStatus, 'new'>;
+
+export interface PassportVerdict {
+  profileId: number;
+  status: PassportVerdictState;
+  comment: string;
+  /** When the questionnaire the reviewer saw was saved; the console names it, the command line not. */
+  seen?: string;
+}
+
+export type PassportVerdictOutcome =
+  | { ok: true; text: string }
+  | { ok: false; refused: 'input' | 'missing' | 'changed'; text: string };
+
+const NOTICE_TITLE = 'Анкета НДФЛ';
+
+/**
+ * A staff verdict on a questionnaire, wherever the staff give it: checked, stored with its
+ * audit entry and the seller's notification in one transaction, then pushed so the app reloads
+ * the profile (the state the prizes check).
+ */
+export function judgePassport(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  { profileId, status, comment: given, seen }: PassportVerdict,
+): PassportVerdictOutcome {
+  const comment = given.trim();
+  if (status !== 'approved' && comment === '') {
+    return { ok: false, refused: 'input', text: 'Укажите комментарий для продавца' };
+  }
+  if (comment.length > COMMENT_MAX) {
+    return { ok: false, refused: 'input', text: `Комментарий длиннее ${COMMENT_MAX} символов` };
+  }
+  const label = PASSPORT_STATUS_LABELS[status];
+  const body = `Анкета НДФЛ: ${label.toLowerCase()}`;
+  const judged = db
+    .transaction((): PassportVerdictOutcome | null => {
+      const before = passportState(db, profileId);
+      if (before === null) {
+        return { ok: false, refused: 'missing', text: `У профиля ${profileId} нет анкеты НДФЛ` };
+      }
+      // A questionnaire the seller saved again since the reviewer opened it is not judged unseen.
+      if (seen !== undefined && seen !== before.updated_at) {
+        return {
+          ok: false,
+          refused: 'changed',
+          text: `Анкета профиля ${profileId} изменена после просмотра. Посмотрите её ещё раз`,
+        };
+      }
+      reviewPassport(db, profileId, status, comment || APPROVED_NOTE);
+      notify(db, profileId, { title: NOTICE_TITLE, body, fa: 'fa-id-card' });
+      recordAudit(
+        db,
+        actor,
+        {
+          action: `passport.${status}`,
+          target: `анкета профиля ${profileId}`,
+          before: { status: before.status },
+          after: { status, comment },
+        },
+        context.clock(),
+      );
+      return null;
+    })
+    .immediate();
+  if (judged !== null) return judged;
+  context.pushes.toProfile(profileId, { title: NOTICE_TITLE, body, getProfile: true });
+  return { ok: true, text: `Анкета профиля ${profileId}: ${label}` };
+}
+
+function verdict(status: PassportVerdictState): StaffCommand['run'] {
+  return (db, [idText = '', commentText = ''], io, context) => {
+    const profileId = idArg(idText);
+    if (profileId === null) {
       return refuse(io, `Неверный номер профиля "${idText}"`);
     }
-    const comment = commentText.trim();
-    if (needsComment && comment === '') {
-      return refuse(io, 'Укажите комментарий для продавца');
-    }
-    if (comment.length > COMMENT_MAX) {
-      return refuse(io, `Комментарий длиннее ${COMMENT_MAX} символов`);
-    }
-    const id = Number(idText);
-    if (!reviewPassport(db, id, status, comment || APPROVED_NOTE)) {
-      return refuse(io, `У профиля ${id} нет анкеты НДФЛ`);
-    }
-    io.out(`Анкета профиля ${id}: ${PASSPORT_STATUS_LABELS[status]}`);
+    const outcome = judgePassport(db, context, COMMAND_LINE, {
+      profileId,
+      status,
+      comment: commentText,
+    });
+    if (!outcome.ok) return refuse(io, outcome.text);
+    io.out(outcome.text);
     return 0;
   };
 }
@@ -154,16 +226,16 @@ export const PASSPORT_COMMANDS: Readonly<Record<string, StaffCommand>> = {
   'approve-passport': {
     usage: 'approve-passport <profile_id> [комментарий]',
     args: [1, 2],
-    run: verdict('approved', false),
+    run: verdict('approved'),
   },
   'redo-passport': {
     usage: 'redo-passport <profile_id> <комментарий>',
     args: [2, 2],
-    run: verdict('redo', true),
+    run: verdict('redo'),
   },
   'decline-passport': {
     usage: 'decline-passport <profile_id> <комментарий>',
     args: [2, 2],
-    run: verdict('declined', true),
+    run: verdict('declined'),
   },
 };

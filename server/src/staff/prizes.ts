@@ -1,23 +1,30 @@
-import { setAccountState } from '../db/profiles.js';
+import { findProfile, setAccountState } from '../db/profiles.js';
 import { findCertificateByType, insertCertificate } from '../db/certificates.js';
 import type { Db } from '../db/open.js';
 import {
+  findOrder,
   listOrders,
   moveOrder,
+  orderItems,
+  ORDER_STATUS_LABELS,
   ORDER_STATES,
   STAFF_ORDER_STATES,
   type StaffOrderState,
 } from '../db/orders.js';
 import {
+  findPayment,
   listPayments,
   movePayment,
   PAYMENT_STATES,
+  PAYMENT_STATUS_LABELS,
   STAFF_PAYMENT_STATES,
   type StaffPaymentState,
 } from '../db/payments.js';
 import { PASSPORT_STATUS_LABELS, type PassportStatus } from '../db/passports.js';
+import { recordAudit, type StaffActor } from '../db/staffAudit.js';
 import { checkText } from './contentCommands.js';
-import { refuse, type StaffCommand } from './command.js';
+import { COMMAND_LINE, refuse, type StaffCommand } from './command.js';
+import type { StaffContext } from './context.js';
 import { listingCommand } from './listOptions.js';
 import { terminalRow } from './terminal.js';
 
@@ -31,10 +38,112 @@ const isIn = <T extends string>(list: readonly T[], text: string): text is T =>
 
 const ACCOUNT_STATES = Object.keys(PASSPORT_STATUS_LABELS) as PassportStatus[];
 
-function closedText(reason: 'not-found' | 'closed', what: string): string {
-  return reason === 'not-found'
-    ? `${what} не найден`
-    : `${what} уже закрыт, его состояние не меняется`;
+type Moved = 'order' | 'item' | 'payment';
+
+const REFUSALS: Readonly<Record<Moved, Record<'not-found' | 'closed', string>>> = {
+  order: {
+    'not-found': 'Заказ не найден',
+    closed: 'Заказ уже закрыт, его состояние не меняется',
+  },
+  item: {
+    'not-found': 'Позиция заказа не найдена',
+    closed: 'Позиция заказа уже закрыта, её состояние не меняется',
+  },
+  payment: {
+    'not-found': 'Перевод не найден',
+    closed: 'Перевод уже закрыт, его состояние не меняется',
+  },
+};
+
+export type PrizeMoveOutcome = { ok: true; text: string } | { ok: false; text: string };
+
+const balanceOf = (db: Db, profileId: number) => findProfile(db, profileId)?.balance ?? 0;
+
+/** What an order looks like in the audit log: its state and each item's. */
+function orderState(db: Db, orderId: number) {
+  const order = findOrder(db, orderId);
+  return order
+    ? {
+        status: order.status,
+        items: orderItems(db, orderId).map((item) => ({ id: item.id, status: item.status })),
+      }
+    : null;
+}
+
+/**
+ * Staff move an order, or one item of it, on, wherever they do it: the move, its refund and
+ * its audit entry (with the points given back) in one transaction.
+ */
+export function moveOrderOn(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  { orderId, itemId, status }: { orderId: number; itemId?: number; status: StaffOrderState },
+): PrizeMoveOutcome {
+  const what: Moved = itemId === undefined ? 'order' : 'item';
+  return db
+    .transaction((): PrizeMoveOutcome => {
+      const order = findOrder(db, orderId);
+      if (!order) return { ok: false, text: REFUSALS[what]['not-found'] };
+      const before = orderState(db, orderId);
+      const balance = balanceOf(db, order.profile_id);
+      const at = context.clock();
+      const moved = moveOrder(db, { orderId, itemId }, status, new Date(at));
+      if (!moved.ok) return { ok: false, text: REFUSALS[what][moved.reason] };
+      recordAudit(
+        db,
+        actor,
+        {
+          action: itemId === undefined ? `order.${status}` : `order.item.${status}`,
+          target: itemId === undefined ? `заказ ${orderId}` : `заказ ${orderId}, позиция ${itemId}`,
+          before,
+          after: {
+            ...orderState(db, orderId),
+            refunded: balanceOf(db, order.profile_id) - balance,
+          },
+        },
+        at,
+      );
+      return {
+        ok: true,
+        text: `${itemId === undefined ? 'Заказ' : `Позиция ${itemId} заказа`} ${orderId}: «${ORDER_STATUS_LABELS[status]}»`,
+      };
+    })
+    .immediate();
+}
+
+/** Staff move a payout on, wherever they do it: the move, its refund and its audit entry at once. */
+export function movePaymentOn(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  { paymentId, status }: { paymentId: number; status: StaffPaymentState },
+): PrizeMoveOutcome {
+  return db
+    .transaction((): PrizeMoveOutcome => {
+      const payment = findPayment(db, paymentId);
+      if (!payment) return { ok: false, text: REFUSALS.payment['not-found'] };
+      const balance = balanceOf(db, payment.profile_id);
+      const at = context.clock();
+      const moved = movePayment(db, paymentId, status, new Date(at));
+      if (!moved.ok) return { ok: false, text: REFUSALS.payment[moved.reason] };
+      recordAudit(
+        db,
+        actor,
+        {
+          action: `payment.${status}`,
+          target: `перевод ${paymentId}`,
+          before: { status: payment.status },
+          after: { status, refunded: balanceOf(db, payment.profile_id) - balance },
+        },
+        at,
+      );
+      return {
+        ok: true,
+        text: `Перевод ${paymentId}: «${PAYMENT_STATUS_LABELS[status]}»`,
+      };
+    })
+    .immediate();
 }
 
 const KIND_CODE = /^[A-Za-z][A-Za-z0-9_-]{0,39}$/;
@@ -118,17 +227,16 @@ export const PRIZE_COMMANDS: Record<string, StaffCommand> = {
   'move-order': {
     usage: `move-order <order_id> <${STAFF_ORDER_STATES.join('|')}> [item_id]   # rejected возвращает баллы`,
     args: [2, 3],
-    run: (db, [orderText = '', status = '', itemText], io, { clock }) => {
+    run: (db, [orderText = '', status = '', itemText], io, context) => {
       const orderId = idOf(orderText);
       if (orderId === null) return refuse(io, `Заказ ${orderText} не найден`);
       if (!isIn<StaffOrderState>(STAFF_ORDER_STATES, status))
         return refuse(io, `Состояние заказа: одно из ${STAFF_ORDER_STATES.join(', ')}`);
       const itemId = itemText === undefined ? undefined : idOf(itemText);
       if (itemId === null) return refuse(io, `Позиция ${itemText ?? ''} не найдена`);
-      const moved = moveOrder(db, { orderId, itemId }, status, new Date(clock()));
-      if (!moved.ok)
-        return refuse(io, closedText(moved.reason, itemId ? 'Позиция заказа' : 'Заказ'));
-      io.out(`${itemId ? `Позиция ${itemId} заказа` : 'Заказ'} ${orderId}: ${status}`);
+      const moved = moveOrderOn(db, context, COMMAND_LINE, { orderId, itemId, status });
+      if (!moved.ok) return refuse(io, moved.text);
+      io.out(moved.text);
       return 0;
     },
   },
@@ -154,14 +262,14 @@ export const PRIZE_COMMANDS: Record<string, StaffCommand> = {
   'move-payment': {
     usage: `move-payment <payment_id> <${STAFF_PAYMENT_STATES.join('|')}>   # fail и rollback возвращают баллы`,
     args: [2, 2],
-    run: (db, [idText = '', status = ''], io, { clock }) => {
+    run: (db, [idText = '', status = ''], io, context) => {
       const id = idOf(idText);
       if (id === null) return refuse(io, `Перевод ${idText} не найден`);
       if (!isIn<StaffPaymentState>(STAFF_PAYMENT_STATES, status))
         return refuse(io, `Состояние перевода: одно из ${STAFF_PAYMENT_STATES.join(', ')}`);
-      const moved = movePayment(db, id, status, new Date(clock()));
-      if (!moved.ok) return refuse(io, closedText(moved.reason, 'Перевод'));
-      io.out(`Перевод ${id}: ${status}`);
+      const moved = movePaymentOn(db, context, COMMAND_LINE, { paymentId: id, status });
+      if (!moved.ok) return refuse(io, moved.text);
+      io.out(moved.text);
       return 0;
     },
   },

@@ -11,6 +11,23 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = {
   'staff.add': 'Добавлен сотрудник',
   'staff.totp': 'Второй фактор сотрудника',
   'ticket.reply': 'Ответ на обращение',
+  'passport.approved': 'Анкета подтверждена',
+  'passport.redo': 'Анкета на доработку',
+  'passport.declined': 'Анкета отклонена',
+  'passport.document.view': 'Просмотр фото паспорта',
+  'passport.export': 'Выгрузка анкет НДФЛ',
+  'order.ordered': 'Заказ заказан',
+  'order.ready': 'Заказ готов',
+  'order.rejected': 'Заказ отклонён',
+  'order.item.ordered': 'Позиция заказана',
+  'order.item.ready': 'Позиция готова',
+  'order.item.rejected': 'Позиция отклонена',
+  'order.export': 'Выгрузка заказов',
+  'payment.processing': 'Выплата в обработке',
+  'payment.paid': 'Выплата выплачена',
+  'payment.fail': 'Выплата не выплачена',
+  'payment.rollback': 'Выплата возвращена',
+  'payment.export': 'Выгрузка выплат',
 };
 
 export interface AuditFilters {

@@ -1,4 +1,4 @@
-import { query, request, type Reply } from '../http';
+import { loaded, query, request, type Loaded } from '../http';
 import { asList, asNumber, asObject, asString, readPaging, type Paging } from '../read';
 
 export type SaleStatus = 'draft' | 'adminReview' | 'approved' | 'paid' | 'declined';
@@ -111,12 +111,6 @@ export function readSaleDetail(body: unknown): SaleDetail {
       };
     }),
   };
-}
-
-type Loaded<T> = { ok: true; value: T } | { ok: false; error: string };
-
-function loaded<T>(reply: Reply, read: (body: unknown) => T): Loaded<T> {
-  return reply.ok ? { ok: true, value: read(reply.body) } : reply;
 }
 
 export async function loadQueue(

@@ -1,4 +1,4 @@
-import { request } from '../http';
+import { loaded, request, type Loaded } from '../http';
 import { asList, asNumber, asObject, asString } from '../read';
 
 export interface TicketSummary {
@@ -27,8 +27,6 @@ export interface Conversation {
   seller: { profileId: number; fullName: string };
   messages: TicketMessage[];
 }
-
-type Loaded<T> = { ok: true; value: T } | { ok: false; error: string };
 
 export function readTickets(body: unknown): TicketSummary[] {
   return asList(asObject(body).tickets, (item) => {
@@ -69,16 +67,13 @@ export function readConversation(body: unknown): Conversation {
 }
 
 export async function loadTickets(): Promise<Loaded<TicketSummary[]>> {
-  const reply = await request('GET', '/staff/api/tickets');
-  return reply.ok ? { ok: true, value: readTickets(reply.body) } : reply;
+  return loaded(await request('GET', '/staff/api/tickets'), readTickets);
 }
 
 export async function loadConversation(id: number): Promise<Loaded<Conversation>> {
-  const reply = await request('GET', `/staff/api/tickets/${id}`);
-  return reply.ok ? { ok: true, value: readConversation(reply.body) } : reply;
+  return loaded(await request('GET', `/staff/api/tickets/${id}`), readConversation);
 }
 
 export async function sendReply(id: number, text: string): Promise<Loaded<null>> {
-  const reply = await request('POST', `/staff/api/tickets/${id}/reply`, { text });
-  return reply.ok ? { ok: true, value: null } : reply;
+  return loaded(await request('POST', `/staff/api/tickets/${id}/reply`, { text }), () => null);
 }

@@ -228,7 +228,9 @@ describe('a kept send put back into the form', () => {
   ])('sent again unchanged, it carries the same body: %s', (_what, change) => {
     const payload = { ...kept, ...change };
     const form = formOfPayload(payload, catalogue, rowIdSource());
-    const { request_id: _requestId, ...body } = payload;
-    expect(salePayload(form, 11, null)).toEqual(body);
+    // The request id is the send's, not the form's: a new send takes a new one.
+    const body: SalePayload = { ...payload };
+    delete body.request_id;
+    expect(salePayload(form, 11, null)).toStrictEqual(body);
   });
 });

@@ -1,17 +1,23 @@
 import { type BrowserContext, type Page } from '@playwright/test';
+import type { Db } from '../server/src/db/open';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
-import { closeAlert, expectScreen, submitLogin, typeLogin } from './app';
+import { expectScreen, submitLogin, typeLogin } from './app';
 
 // The browser build with its service worker, served by a reference server of the test's own.
 
-/** Logs the demo seller in, past the sales hint, and waits until the worker holds the app. */
+/**
+ * For the server's `prepare`: the sellers have been through the sales tour. The tests of a file
+ * that run in one worker share its server, so none of them may depend on meeting the tour.
+ */
+export const salesTourDone = (db: Db) =>
+  void db.prepare('UPDATE profiles SET is_sales_training_done = 1').run();
+
+/** Logs the demo seller in and waits until the worker holds the app. */
 export async function firstVisitOnline(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`);
   await typeLogin(page, '9000000001', DEFAULT_DEMO_PASSWORD);
   await submitLogin(page);
   await expectScreen(page, 'sales');
-  await page.locator('.sales-tour').getByRole('button', { name: 'Пропустить обучение' }).click();
-  await closeAlert(page, 'Обучение по продажам завершено!');
   // Active means installed: every file of the build is in the worker's cache by then; the
   // page it controls loads its lazy screens from there.
   await page.evaluate(async () => {

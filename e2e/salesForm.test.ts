@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import {
   createSaleRequest,
   productsRequest,
@@ -8,6 +8,7 @@ import {
   type SalePayload,
   type VisionReply,
 } from '../src/components/sales/api';
+import { KEPT_TEXT } from '../src/components/sales/outbox/keptText';
 import type { Product, Sale, VisionProduct } from '../src/components/sales/types';
 import type { CameraOutcome } from '../src/platform/bridge/test';
 import { expectAccessible } from './a11y';
@@ -17,6 +18,7 @@ import {
   DISABLED_LOOK,
   expectScreen,
   expectUncut,
+  followLink,
   lookOf,
   preparedLogin,
   settleRequests,
@@ -505,4 +507,148 @@ test('a product is chosen by keyboard from "Добавить продукт"', a
   await expect(selector(page)).toBeFocused();
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).locator('.sale-row-name')).toHaveText('Перфоратор RH-26');
+});
+
+test.describe('a kept sale the server refused', () => {
+  const REFUSAL = 'Этот чек уже зарегистрирован';
+  const waiting = (page: Page) => currentPage(page).locator('.waiting-sale-card');
+  const createBodies = (api: FakeApi) =>
+    api.sent(createSaleRequest).map((request) => request.body as SalePayload);
+
+  /** A sale reported without an answer, which the server refuses once the network is back. */
+  async function refusedSale(page: Page, context: BrowserContext): Promise<FakeApi> {
+    const api = await openNewForm(page);
+    api.on(createSaleRequest, 'no-answer');
+    await attachPhoto(page);
+    await chooseProduct(page, 'Перфоратор RH-26');
+    await chooseProduct(page, 'Шуруповёрт CD-18');
+    const quantity = rows(page).first().locator('.sale-quantity-number');
+    await quantity.fill('3');
+    await quantity.blur();
+    await pickToday(page);
+    await form(page).getByLabel('Серийный номер инструмента').fill('SN-1');
+    await typeNumber(page, 'R-1');
+    await send(page).click();
+    await closeAlert(page, KEPT_TEXT);
+    await expectScreen(page, 'sales');
+    await expect(waiting(page).locator('.waiting-sale-state')).toHaveText('Ожидает отправки');
+
+    api.on(createSaleRequest, { status: 422, body: { errors: { number: REFUSAL } } });
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await closeAlert(page, 'Продажа от 10.12.2026 (чек R-1) не принята');
+    await closeAlert(page, REFUSAL);
+    await expect(waiting(page).locator('.waiting-sale-state')).toHaveText('Не принята');
+    await expect(waiting(page)).toContainText(REFUSAL);
+    // Sent again as it was, it would only be refused again: it is put right or dropped.
+    await expect(waiting(page).getByRole('button', { name: 'Отправить снова' })).toHaveCount(0);
+    return api;
+  }
+
+  async function openCorrection(page: Page) {
+    await waiting(page).getByRole('button', { name: 'Исправить' }).click();
+    await expectScreen(page, 'addSale');
+    await expect(form(page).getByRole('heading', { level: 1 })).toHaveText('Исправление продажи');
+    await expect(form(page).locator('.sale-refusal')).toContainText(REFUSAL);
+  }
+
+  // Kept again, the new send is tried again and again, each time under its own request id.
+  const outcomes: { name: string; reply: Reply; told: string; left: string[]; once: boolean }[] = [
+    { name: 'accepted', reply: {}, told: SENT, left: [], once: true },
+    {
+      name: 'left without an answer',
+      reply: 'no-answer',
+      told: KEPT_TEXT,
+      left: ['R-2'],
+      once: false,
+    },
+  ];
+  for (const { name, reply, told, left, once } of outcomes)
+    test(`is opened with all it held and the reason, and a corrected send ${name} replaces it`, async ({
+      page,
+      context,
+    }) => {
+      const api = await refusedSale(page, context);
+      const refused = createBodies(api).at(-1)!;
+      const tries = createBodies(api).length;
+      await openCorrection(page);
+      await expect(rows(page).locator('.sale-row-name')).toHaveText([
+        'Перфоратор RH-26',
+        'Шуруповёрт CD-18',
+      ]);
+      const quantities = rows(page).locator('.sale-quantity-number');
+      await expect(quantities.first()).toHaveValue('3');
+      await expect(quantities.last()).toHaveValue('1');
+      await expect(form(page).locator('.sale-sum b')).toHaveText('325');
+      const [photo] = refused.documents as { base64: string }[];
+      await expect(form(page).locator('.sale-document-photo')).toHaveAttribute(
+        'src',
+        photo!.base64,
+      );
+      await expect(form(page).locator('#calendar-create-sale')).toHaveValue('10.12.2026');
+      await expect(form(page).getByLabel('Серийный номер инструмента')).toHaveValue('SN-1');
+      await expect(form(page).getByLabel('Номер чека')).toHaveValue('R-1');
+      await expectAccessible(page, 'the form putting a refused sale right');
+
+      api.on(createSaleRequest, reply);
+      await typeNumber(page, 'R-2');
+      await send(page).click();
+      await closeAlert(page, told);
+      await expectScreen(page, 'sales');
+      await expect(waiting(page).locator('.card-header b')).toHaveText(left);
+
+      // The changed body goes under a new request id; the refused one is never sent again.
+      await settleRequests(page, api);
+      const sent = createBodies(api).slice(tries);
+      if (once) expect(sent).toHaveLength(1);
+      else expect(sent.length).toBeGreaterThan(0);
+      const requestId = sent[0]?.request_id;
+      expect(requestId).not.toBe(refused.request_id);
+      for (const body of sent)
+        expect(body).toEqual({ ...refused, number: 'R-2', request_id: requestId });
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await settleRequests(page, api);
+      const later = createBodies(api).slice(tries);
+      expect(later.every((body) => body.request_id === requestId)).toBe(true);
+    });
+
+  test('left without sending, it stays refused with its edits, and dropping it forgets them', async ({
+    page,
+    context,
+  }) => {
+    const api = await refusedSale(page, context);
+    const tries = createBodies(api).length;
+    await openCorrection(page);
+    await typeNumber(page, 'R-3');
+    await expect(form(page).getByText('Черновик сохранён на телефоне')).toBeVisible();
+    await followLink(page, '/sales/');
+    await expectScreen(page, 'sales');
+    await expect(waiting(page).locator('.waiting-sale-state')).toHaveText('Не принята');
+    await expect(waiting(page).locator('.card-header b')).toHaveText('R-1');
+
+    await openCorrection(page);
+    await expect(form(page).getByLabel('Номер чека')).toHaveValue('R-3');
+    await followLink(page, '/sales/');
+    await expectScreen(page, 'sales');
+    await settleRequests(page, api);
+    expect(createBodies(api)).toHaveLength(tries);
+
+    await waiting(page).getByRole('button', { name: 'Удалить' }).click();
+    await page.locator('.dialog.modal-in').getByText('OK').click();
+    await expect(waiting(page)).toHaveCount(0);
+    const drafts = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve, reject) => {
+            const open = indexedDB.open('promo-drafts');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const keys = open.result.transaction('drafts').objectStore('drafts').getAllKeys();
+              keys.onsuccess = () => resolve(keys.result.map(String));
+            };
+          }),
+      );
+    await expect.poll(drafts).not.toContainEqual(expect.stringContaining('sale-fix/'));
+  });
 });

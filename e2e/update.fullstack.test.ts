@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { currentPage, expectScreen, followLink } from './app';
-import { coldStart, firstVisitOnline, workerStates } from './offlineApp';
+import { coldStart, firstVisitOnline, salesTourDone, workerStates } from './offlineApp';
 import { ownServer } from './ownServer';
 
 // The server serves a copy of the build that the test turns into the next version while the
@@ -15,7 +15,7 @@ const NEXT_MARK = '<meta name="promo-build" content="next">';
 test.beforeAll(() => cpSync(BUILT, APP_DIR, { recursive: true }));
 test.afterAll(() => rmSync(APP_DIR, { recursive: true, force: true }));
 
-const server = ownServer('update', { env: { PROMO_APP_DIR: APP_DIR } });
+const server = ownServer('update', { prepare: salesTourDone, env: { PROMO_APP_DIR: APP_DIR } });
 test.use({ serviceWorkers: 'allow' });
 
 /** Publishes the next version: a changed page, and a worker whose precache names its new revision. */

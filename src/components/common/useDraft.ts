@@ -26,10 +26,15 @@ export function fieldsOf<R extends Record<string, Ref>>(refs: R): DraftFields<Va
 
 /**
  * Keeps a form's state on the device for the logged-in profile from the moment the page
- * stands until the form is sent (`clear`) or discarded. The form as it stood when mounted is
- * its start: call this after the form's own mount work. A null name keeps no draft.
+ * stands until the form is sent (`clear`) or discarded. The form as it stood when mounted, or
+ * once `ready` settled, is its start: call this after the form's own mount work. A null name
+ * keeps no draft.
  */
-export function useDraft<T>(form: string | null, fields: DraftFields<T>) {
+export function useDraft<T>(
+  form: string | null,
+  fields: DraftFields<T>,
+  ready: Promise<unknown> = Promise.resolve(),
+) {
   const store = useStore();
   const kept = ref(false);
   let draft: FormDraft<T> | null = null;
@@ -39,6 +44,8 @@ export function useDraft<T>(form: string | null, fields: DraftFields<T>) {
   onMounted(async () => {
     const owner = store.getters.isAuthenticated ? store.state.profile_id : null;
     if (form === null || owner === null || !isFilled(owner)) return;
+    await ready.catch(() => undefined);
+    if (left) return;
     const made = formDraft(draftStorage(), owner, form, fields.read());
     const saved = await made.load();
     if (left) return;

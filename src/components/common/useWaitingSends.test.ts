@@ -22,6 +22,7 @@ function recordingSends(): Recorded {
     flush: () => Promise.resolve(),
     retry: (id) => Promise.resolve(void calls.push(`retry ${id}`)),
     discard: (id) => Promise.resolve(void calls.push(`discard ${id}`)),
+    find: () => Promise.resolve(null),
     refresh: () => Promise.resolve(void calls.push('refresh')),
     stop: () => {},
   };

@@ -16,8 +16,8 @@ export interface WaitingSends<Body> {
   outbox: Outbox<Body>;
   stateText(state: OutboxState): string;
   retry(id: string): Promise<void>;
-  /** Throws a kept send away once the seller confirms it. */
-  discard(id: string): Promise<void>;
+  /** Throws a kept send away once the seller confirms it; true when it was. */
+  discard(id: string): Promise<boolean>;
 }
 
 /**
@@ -42,7 +42,9 @@ export function useWaitingSends<Body>(
     stateText: (state) => texts.states[state],
     retry: (id) => outbox.retry(id),
     async discard(id) {
-      if (await rootView()?.confirm(texts.discardQuestion)) await outbox.discard(id);
+      if (!(await rootView()?.confirm(texts.discardQuestion))) return false;
+      await outbox.discard(id);
+      return true;
     },
   };
 }

@@ -119,7 +119,8 @@ export function readSale(value: unknown): Sale | null {
 const isQuantity = (value: unknown): value is number =>
   Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 100;
 
-function readVision(value: unknown): VisionProduct[] {
+/** The readable entries of a recognition's list; odd ones are left out. */
+export function readVision(value: unknown): VisionProduct[] {
   return records(value).flatMap((v) =>
     typeof v.id === 'number' || typeof v.id === 'string'
       ? [

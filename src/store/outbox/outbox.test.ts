@@ -205,6 +205,21 @@ describe('the outbox', () => {
     await outbox.flush();
     expect(t.sent).toEqual([]);
     expect((await storage.all()).map((item) => item.state)).toEqual(['waiting']);
+    // Nor is another's item found by its request id, to be put right.
+    expect(await outbox.find('other')).toBeNull();
+  });
+
+  it('finds a kept send by its request id, with its state and reasons', async () => {
+    const t = setUp();
+    t.outcomes.push(refusal({ error: 'Чек уже приложен' }));
+    await t.outbox.add(7, 'id-1', { number: '1' });
+    await t.outbox.idle();
+    expect(await t.outbox.find('id-1')).toMatchObject({
+      body: { number: '1' },
+      state: 'refused',
+      reasons: ['Чек уже приложен'],
+    });
+    expect(await t.outbox.find('id-2')).toBeNull();
   });
 });
 

@@ -53,6 +53,8 @@ export interface Outbox<Body> {
   /** Makes a refused or waiting item wait again from the start and sends it. */
   retry(id: string): Promise<void>;
   discard(id: string): Promise<void>;
+  /** The seller's item with this request id; null when there is none. */
+  find(id: string): Promise<OutboxItem<Body> | null>;
   /** Forgets what has been sent and publishes the rest. */
   refresh(): Promise<void>;
   /** Stops the retry timer. */
@@ -183,6 +185,9 @@ export function createOutbox<Body>(deps: OutboxDeps<Body>): Outbox<Body> {
     async discard(id) {
       await storage.remove(id);
       deps.changed(await mineNow());
+    },
+    async find(id) {
+      return (await mineNow()).find((item) => item.id === id) ?? null;
     },
     async refresh() {
       try {

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { SalePayload } from '../api';
 import type { Product, Sale } from '../types';
 import {
   calculateSum,
   checkPDF,
   clampQuantity,
+  formOfPayload,
   formOfSale,
   isValid,
   missingForSend,
@@ -187,5 +189,48 @@ describe('the payload', () => {
     ['only the receipt number', { number: '' }, ['Укажите номер чека']],
   ])('what a send still needs: %s', (_what, change, steps) => {
     expect(missingForSend({ ...form, ...change })).toEqual(steps);
+  });
+});
+
+describe('a kept send put back into the form', () => {
+  const kept: SalePayload = {
+    profile_id: 11,
+    serial_number: 'SN-1',
+    number: 'R-1',
+    sold_on_local: '10.12.2026',
+    vision_products: [{ id: 2, name: 'Шуруповёрт', odd: true }],
+    positions: [
+      { product_id: 2, quantity: 3 },
+      { product_id: 99, quantity: 1 },
+    ],
+    documents: [{ name: 'img_1.jpg', base64: 'data:image/jpeg;base64,/9j/new' }],
+    request_id: 'req-1',
+  };
+
+  it('fills every field, a product the catalogue lacks kept by its id', () => {
+    const form = formOfPayload(kept, catalogue, rowIdSource());
+    expect(form.rows).toEqual([
+      rowOf(driver, 1, 3),
+      { listID: 2, id: 99, bonuses: 0, photoUrl: '', name: 'Продукт №99', quantity: 1 },
+    ]);
+    expect(form.documents).toEqual([{ name: 'img_1.jpg', base64: '/9j/new', id: null, url: '' }]);
+    expect(form).toMatchObject({ soldOn: '10.12.2026', serialNumber: 'SN-1', number: 'R-1' });
+  });
+
+  it.each<[string, Partial<SalePayload>]>([
+    ['as it was', {}],
+    [
+      'without a catalogue entry for any product',
+      { positions: [{ product_id: 7, quantity: 100 }] },
+    ],
+    ['with a stored document', { documents: [{ name: 'a.pdf', id: 4, url: 'https://s/a.pdf' }] }],
+    ['without a date', { sold_on_local: '' }],
+  ])('sent again unchanged, it carries the same body: %s', (_what, change) => {
+    const payload = { ...kept, ...change };
+    const form = formOfPayload(payload, catalogue, rowIdSource());
+    // The request id is the send's, not the form's: a new send takes a new one.
+    const body: SalePayload = { ...payload };
+    delete body.request_id;
+    expect(salePayload(form, 11, null)).toStrictEqual(body);
   });
 });

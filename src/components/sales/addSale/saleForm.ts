@@ -128,6 +128,44 @@ export function formOfSale(sale: Sale, nextId: () => number) {
   };
 }
 
+/** A product the catalogue no longer lists, or has not loaded: the row keeps its id and quantity. */
+const unlistedProduct = (id: number): Product => ({
+  id,
+  name: `Продукт №${id}`,
+  bonuses: 0,
+  photo_url: '',
+});
+
+function formDocument(doc: PayloadDocument): FormDocument {
+  if ('id' in doc) return { name: doc.name, base64: '', id: doc.id, url: doc.url };
+  const base64 = doc.base64.startsWith(JPEG_PREFIX)
+    ? doc.base64.slice(JPEG_PREFIX.length)
+    : doc.base64;
+  return { name: doc.name, base64, id: null, url: '' };
+}
+
+/** The form of a kept send, to be put right: every product, photo and field it carried. */
+export function formOfPayload(
+  payload: SalePayload,
+  catalogue: readonly Product[],
+  nextId: () => number,
+) {
+  return {
+    soldOn: payload.sold_on_local || null,
+    serialNumber: payload.serial_number,
+    number: payload.number,
+    rows: payload.positions.map((p) =>
+      rowOf(
+        catalogue.find((product) => product.id === p.product_id) ?? unlistedProduct(p.product_id),
+        nextId(),
+        clampQuantity(p.quantity),
+      ),
+    ),
+    documents: payload.documents.map(formDocument),
+    visionProducts: [...payload.vision_products],
+  };
+}
+
 export function newPhoto(base64: string, nowMs: number): FormDocument {
   return { name: `img_${nowMs}.jpg`, base64, id: null, url: '' };
 }

@@ -48,13 +48,17 @@ describe('sales module', () => {
   });
 
   it.each([
-    ['a server error', () => HttpResponse.json({ error: 'Ошибка' }, { status: 500 })],
-    ['no answer', () => HttpResponse.error()],
-  ])('a failed catalogue load (%s) leaves the catalogue empty', async (_name, reply) => {
+    [
+      'a server error empties it',
+      () => HttpResponse.json({ error: 'Ошибка' }, { status: 500 }),
+      [],
+    ],
+    ['no answer keeps it, for sales made offline', () => HttpResponse.error(), [product]],
+  ])('a failed catalogue load: %s', async (_name, reply, left) => {
     store.commit('sales/setField', { name: 'products', value: [product] });
     api.reply(`/${productsRequest.path}`, reply);
     await store.dispatch('sales/GetProductsList');
-    expect(store.state.sales.products).toEqual([]);
+    expect(store.state.sales.products).toEqual(left);
   });
 
   it('reads numeric texts as numbers and leaves out records it cannot use', async () => {

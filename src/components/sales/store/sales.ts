@@ -28,8 +28,9 @@ export const sales: AreaModule<SalesState, SalesMutations, SalesActions> = {
   state: salesState,
   mutations: { setField },
   // Actions that send no request run at once: callers may read the state right after them.
-  // Those that send requests load with their first use, with the area's requests and readers;
-  // both lists are emptied at once, so an old list never shows while a new one loads.
+  // Those that send requests load with their first use, with the area's requests and readers.
+  // The sales are emptied at once, so an old list never shows while a new one loads; the
+  // catalogue stays, since a seller without signal still picks products from it.
   actions: {
     GetSale({ commit, state }, id) {
       commit('setField', { name: 'sale', value: null });
@@ -41,7 +42,7 @@ export const sales: AreaModule<SalesState, SalesMutations, SalesActions> = {
       () => import('./salesActions').then((m) => m.salesRequestActions),
       {
         GetSalesList: ({ commit }) => commit('setField', { name: 'sales', value: [] }),
-        GetProductsList: ({ commit }) => commit('setField', { name: 'products', value: [] }),
+        GetProductsList: true,
       },
     ),
   },

@@ -1,9 +1,12 @@
+import { toFailure } from '@/api/failure';
 import { failedQuietly } from '@/store/background';
 import type { ActionTree } from '@/store/typed';
 import { productsRequest, salesListRequest } from '../api';
 import type { SalesContext, SalesRequestActions } from './sales';
 
-// The lists were emptied at dispatch; a failed load leaves them empty and shows nothing.
+// The sales were emptied at dispatch; a failed load leaves them empty and shows nothing. A
+// catalogue load the server refused empties the catalogue; one without an answer keeps what the
+// phone had, for the sales reported offline.
 export const salesRequestActions: ActionTree<SalesContext, SalesRequestActions> = {
   async GetSalesList({ commit, rootGetters }, body) {
     const reply = await rootGetters.ax
@@ -12,9 +15,11 @@ export const salesRequestActions: ActionTree<SalesContext, SalesRequestActions> 
     if (reply) commit('setField', { name: 'sales', value: reply.sales });
   },
   async GetProductsList({ commit, rootGetters }) {
-    const reply = await rootGetters.ax
-      .send(productsRequest)
-      .catch(failedQuietly('GetProductsList'));
+    const reply = await rootGetters.ax.send(productsRequest).catch((error: unknown) => {
+      if (toFailure(error).kind !== 'no-answer')
+        commit('setField', { name: 'products', value: [] });
+      return failedQuietly('GetProductsList')(error);
+    });
     if (reply) commit('setField', { name: 'products', value: reply.products });
   },
 };

@@ -483,7 +483,8 @@ describe('CheckBlockedStatus', () => {
     await store.dispatch('CheckBlockedStatus');
     await vi.advanceTimersByTimeAsync(9000);
     await settle();
-    expect(api.received).toEqual([]);
+    // Only the poll's own path: a list the last test's login asked for may still arrive.
+    expect(api.to(PROFILE_PATH)).toEqual([]);
     loggedIn(store);
     await vi.advanceTimersByTimeAsync(3000);
     await settle();

@@ -33,6 +33,7 @@ export const CONSOLE_TEXT = {
   noSale: 'Продажа не найдена',
   noDocument: 'Файл не найден',
   noTicket: 'Обращение не найдено',
+  noProfile: 'Профиль не найден',
 } as const;
 
 export const PAGE_SIZE = 20;

@@ -4,12 +4,18 @@ import type { StaffRole } from '../db/staffAccounts.js';
 // route missing here, so every new one gets a decision.
 
 /** The part of the console a route belongs to. */
-export type ConsoleArea = 'session' | 'sales' | 'support' | 'audit';
+export type ConsoleArea =
+  'session' | 'sales' | 'support' | 'profiles' | 'blocks' | 'points' | 'settings' | 'audit';
 
 const AREA_ROLES: Readonly<Record<ConsoleArea, readonly StaffRole[]>> = {
   session: ['administrator', 'moderator', 'support', 'finance', 'content'],
   sales: ['administrator', 'moderator'],
   support: ['administrator', 'support'],
+  // Finding a seller and reading their points; blocking and changing points are rights apart.
+  profiles: ['administrator', 'moderator', 'support', 'finance'],
+  blocks: ['administrator', 'moderator'],
+  points: ['administrator', 'finance'],
+  settings: ['administrator'],
   audit: ['administrator'],
 };
 
@@ -24,6 +30,15 @@ export const CONSOLE_ROUTES: Readonly<Record<string, ConsoleArea>> = {
   '/staff/api/tickets/:id': 'support',
   '/staff/api/tickets/:id/reply': 'support',
   '/staff/api/tickets/:id/files/:messageId': 'support',
+  '/staff/api/profiles': 'profiles',
+  '/staff/api/profiles/:id': 'profiles',
+  '/staff/api/profiles/:id/points': 'profiles',
+  '/staff/api/profiles/:id/block': 'blocks',
+  '/staff/api/profiles/:id/points/change': 'points',
+  '/staff/api/settings': 'settings',
+  '/staff/api/settings/:name': 'settings',
+  '/staff/api/versions/block': 'settings',
+  '/staff/api/versions/unblock': 'settings',
   '/staff/api/audit': 'audit',
 };
 

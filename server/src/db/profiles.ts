@@ -2,7 +2,7 @@ import { emailKey, phoneKey } from '../intake/contacts.js';
 import type { PushTopic } from '../push/message.js';
 import { Profile } from '../schemas/common.js';
 import { unreadNotifications } from './notifications.js';
-import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
+import { narrow, pageQuery, whereOf, type ListPage, type PageQuery } from './listPage.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 import { deleteProfileSessions, endProfileSessionsByBlock } from './sessions.js';
@@ -105,6 +105,85 @@ export function listProfiles(db: Db, page: ListPage): ProfileRow[] {
   return db
     .prepare(`SELECT * FROM profiles ${whereOf(query)} ORDER BY id LIMIT @limit`)
     .all(query.params) as ProfileRow[];
+}
+
+/** A profile as the console's search lists it. */
+export type FoundProfile = Pick<
+  ProfileRow,
+  | 'id'
+  | 'full_name'
+  | 'phone_mobile'
+  | 'email'
+  | 'outlet_name'
+  | 'outlet_address'
+  | 'acl_role'
+  | 'balance'
+  | 'blocked_at'
+>;
+
+const FOUND_COLUMNS =
+  'id, full_name, phone_mobile, email, outlet_name, outlet_address, acl_role, balance, blocked_at';
+
+/** Search texts past this many matches count as "more than"; the scan of names stops there. */
+export const SEARCH_COUNT_CAP = 1000;
+
+const folded = new WeakSet<Db>();
+
+/** Lower case of any script for the name search: SQLite's own lower() knows only ASCII. */
+function foldFunction(db: Db): void {
+  if (folded.has(db)) return;
+  db.function('promo_fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLowerCase() : '',
+  );
+  folded.add(db);
+}
+
+/** The rows of keys starting with `prefix`, through the key's index. */
+function prefixRange(column: 'phone_key' | 'email_key', prefix: string): PageQuery {
+  return {
+    where: [`${column} >= @low AND ${column} < @high`],
+    params: { low: prefix, high: `${prefix}\uffff` },
+  };
+}
+
+/**
+ * Profiles whose phone or e-mail starts with the text (found through their indexes), or whose
+ * name or shop contains it; a page of them by id and how many there are, counted up to
+ * SEARCH_COUNT_CAP.
+ */
+export function searchProfiles(
+  db: Db,
+  text: string,
+  page: { offset: number; limit: number },
+): { rows: FoundProfile[]; total: number } {
+  const typed = text.trim();
+  const digits = typed.replace(/\D/g, '');
+  let query: PageQuery;
+  if (typed === '') query = { where: [], params: {} };
+  else if (typed.includes('@')) query = prefixRange('email_key', typed.toLowerCase());
+  else if (/^[\d\s()+-]+$/.test(typed) && digits.length >= 3) {
+    // National numbers of mobiles begin with 9: a leading 7 or 8 is the country's prefix.
+    query = prefixRange('phone_key', /^[78]/.test(digits) ? digits.slice(1) : digits);
+  } else {
+    foldFunction(db);
+    query = {
+      where: [
+        `(instr(promo_fold(full_name), @text) > 0 OR instr(promo_fold(outlet_name), @text) > 0
+          OR instr(promo_fold(outlet_place_name), @text) > 0)`,
+      ],
+      params: { text: typed.toLowerCase() },
+    };
+  }
+  const where = whereOf(query);
+  const { total } = db
+    .prepare(`SELECT count(*) AS total FROM (SELECT 1 FROM profiles ${where} LIMIT @cap)`)
+    .get({ ...query.params, cap: SEARCH_COUNT_CAP }) as { total: number };
+  const rows = db
+    .prepare(
+      `SELECT ${FOUND_COLUMNS} FROM profiles ${where} ORDER BY id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...query.params, limit: page.limit, offset: page.offset }) as FoundProfile[];
+  return { rows, total };
 }
 
 /** Sets or clears the block; false when there is no such profile. A block ends every session. */

@@ -10,7 +10,18 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = {
   'session.logout': 'Выход из консоли',
   'staff.add': 'Добавлен сотрудник',
   'staff.totp': 'Второй фактор сотрудника',
+  'staff.disable': 'Сотрудник отключён',
+  'staff.enable': 'Сотрудник включён',
+  'staff.password': 'Новый пароль сотрудника',
+  'staff.sessions_end': 'Сеансы сотрудника завершены',
   'ticket.reply': 'Ответ на обращение',
+  'profile.block': 'Профиль заблокирован',
+  'profile.unblock': 'Профиль разблокирован',
+  'points.credit': 'Баллы начислены',
+  'points.debit': 'Баллы списаны',
+  'setting.change': 'Настройка изменена',
+  'version.block': 'Версия заблокирована',
+  'version.unblock': 'Версия разблокирована',
 };
 
 export interface AuditFilters {

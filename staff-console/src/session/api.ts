@@ -1,7 +1,8 @@
 import { request, setCsrfToken, type Reply } from '../http';
 import { asList, asObject, asString } from '../read';
 
-export type ConsoleArea = 'session' | 'sales' | 'support' | 'audit';
+export type ConsoleArea =
+  'session' | 'sales' | 'support' | 'profiles' | 'blocks' | 'points' | 'settings' | 'audit';
 
 export interface StaffSession {
   login: string;
@@ -9,7 +10,16 @@ export interface StaffSession {
   areas: ConsoleArea[];
 }
 
-const AREAS: readonly ConsoleArea[] = ['session', 'sales', 'support', 'audit'];
+const AREAS: readonly ConsoleArea[] = [
+  'session',
+  'sales',
+  'support',
+  'profiles',
+  'blocks',
+  'points',
+  'settings',
+  'audit',
+];
 
 export const ROLE_LABELS: Readonly<Record<string, string>> = {
   administrator: 'администратор',

@@ -1,4 +1,4 @@
-import { request } from '../http';
+import { query, request } from '../http';
 import { asList, asNumber, asObject, asString } from '../read';
 
 export interface TicketSummary {
@@ -30,8 +30,15 @@ export interface Conversation {
 
 type Loaded<T> = { ok: true; value: T } | { ok: false; error: string };
 
-export function readTickets(body: unknown): TicketSummary[] {
-  return asList(asObject(body).tickets, (item) => {
+export interface TicketPage {
+  tickets: TicketSummary[];
+  /** More tickets follow the last one of this page. */
+  more: boolean;
+}
+
+export function readTickets(body: unknown): TicketPage {
+  const members = asObject(body);
+  const tickets = asList(members.tickets, (item) => {
     const t = asObject(item);
     return {
       id: asNumber(t.id),
@@ -43,6 +50,7 @@ export function readTickets(body: unknown): TicketSummary[] {
       waiting: t.waiting === true,
     };
   });
+  return { tickets, more: members.more === true };
 }
 
 export function readConversation(body: unknown): Conversation {
@@ -68,8 +76,9 @@ export function readConversation(body: unknown): Conversation {
   };
 }
 
-export async function loadTickets(): Promise<Loaded<TicketSummary[]>> {
-  const reply = await request('GET', '/staff/api/tickets');
+/** A page of the inbox: its start, or the tickets after the one with the id `after`. */
+export async function loadTickets(after?: number): Promise<Loaded<TicketPage>> {
+  const reply = await request('GET', `/staff/api/tickets${query({ after })}`);
   return reply.ok ? { ok: true, value: readTickets(reply.body) } : reply;
 }
 
@@ -78,7 +87,13 @@ export async function loadConversation(id: number): Promise<Loaded<Conversation>
   return reply.ok ? { ok: true, value: readConversation(reply.body) } : reply;
 }
 
-export async function sendReply(id: number, text: string): Promise<Loaded<null>> {
-  const reply = await request('POST', `/staff/api/tickets/${id}/reply`, { text });
+/** A reply with its text and, as a data URL, a JPEG picture or a PDF. */
+export async function sendReply(
+  id: number,
+  text: string,
+  file: string | null,
+): Promise<Loaded<null>> {
+  const body = file === null ? { text } : { text, file };
+  const reply = await request('POST', `/staff/api/tickets/${id}/reply`, body);
   return reply.ok ? { ok: true, value: null } : reply;
 }

@@ -162,6 +162,10 @@ test('support replies to a ticket with a picture, which the conversation then sh
     },
   });
   const ticketId = ((await created.json()) as { ticket: { id: number } }).ticket.id;
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refusals.push(message.text());
+  });
   const picture = await sharp({
     create: { width: 240, height: 180, channels: 3, background: '#3a7' },
   })
@@ -171,18 +175,19 @@ test('support replies to a ticket with a picture, which the conversation then sh
   await logIn(page, 'support-1');
   await page.getByRole('row').filter({ hasText: 'Где взять чек' }).click();
   const conversation = page.getByRole('article', { name: `Обращение ${ticketId}` });
-  await conversation.getByLabel('Приложить файл (JPEG или PDF, до 10 МБ)').setInputFiles({
+  await conversation.getByLabel('Приложить файл').setInputFiles({
     name: 'notes.txt',
     mimeType: 'text/plain',
     buffer: Buffer.from('не картинка'),
   });
   await expect(page.getByRole('alert')).toHaveText('Приложите фотографию JPEG или документ PDF');
-  await conversation.getByLabel('Приложить файл (JPEG или PDF, до 10 МБ)').setInputFiles({
+  await conversation.getByLabel('Приложить файл').setInputFiles({
     name: 'check.jpg',
     mimeType: 'image/jpeg',
     buffer: picture,
   });
-  await expect(conversation.getByRole('img', { name: 'Приложено: check.jpg' })).toBeVisible();
+  const preview = conversation.getByRole('img', { name: 'Приложено: check.jpg' });
+  await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
   await conversation.getByLabel('Ответ продавцу').fill('Вот такой чек');
   await conversation.getByRole('button', { name: 'Ответить' }).click();
   await expect(page.getByText('Ответ отправлен')).toBeVisible();
@@ -192,4 +197,5 @@ test('support replies to a ticket with a picture, which the conversation then sh
   await expect(conversation.getByRole('img', { name: 'Приложено: check.jpg' })).toHaveCount(0);
   const stored = findTicketForStaff(server.db, ticketId)!.messages.at(-1)!;
   expect(stored.file_name).toMatch(/\.jpg$/);
+  expect(refusals).toEqual([]);
 });

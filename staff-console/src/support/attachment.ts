@@ -5,7 +5,14 @@ export const ATTACHMENT_TYPES = ['image/jpeg', 'application/pdf'] as const;
 const MAX_BYTES = 10 * 1024 * 1024;
 
 export type Attachment =
-  { ok: true; name: string; dataUrl: string; picture: boolean } | { ok: false; error: string };
+  | {
+      ok: true;
+      name: string;
+      dataUrl: string;
+      /** A blob: address of a picture to show (the console's policy loads no data: pictures); empty for a PDF. */
+      preview: string;
+    }
+  | { ok: false; error: string };
 
 export function readAttachment(file: File): Promise<Attachment> {
   if (!(ATTACHMENT_TYPES as readonly string[]).includes(file.type)) {
@@ -21,9 +28,14 @@ export function readAttachment(file: File): Promise<Attachment> {
         ok: true,
         name: file.name,
         dataUrl: String(reader.result),
-        picture: file.type === 'image/jpeg',
+        preview: file.type === 'image/jpeg' ? URL.createObjectURL(file) : '',
       });
     reader.onerror = () => resolve({ ok: false, error: `Не удалось прочитать файл ${file.name}` });
     reader.readAsDataURL(file);
   });
+}
+
+/** Lets the browser drop a preview no longer shown. */
+export function dropPreview(attachment: Attachment | null): void {
+  if (attachment?.ok && attachment.preview !== '') URL.revokeObjectURL(attachment.preview);
 }

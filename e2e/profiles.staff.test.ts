@@ -25,7 +25,7 @@ const DEALER_PHONE = '+7 (900) 000-0003';
 test.beforeAll(async () => {
   const silent = { info: () => undefined, warn: () => undefined };
   const context = staffContext(server.db, readSettings({}), silent);
-  for (const role of ['administrator', 'moderator', 'support'] as const) {
+  for (const role of ['administrator', 'moderator', 'support', 'finance'] as const) {
     const added = await addStaff(server.db, context, COMMAND_LINE, {
       login: `${role}-1`,
       role,
@@ -198,4 +198,45 @@ test('support replies to a ticket with a picture, which the conversation then sh
   const stored = findTicketForStaff(server.db, ticketId)!.messages.at(-1)!;
   expect(stored.file_name).toMatch(/\.jpg$/);
   expect(refusals).toEqual([]);
+});
+
+test('an administrator gives a staff member a new password, then switches the account off', async ({
+  page,
+  browser,
+}) => {
+  const other = await browser.newPage();
+  await logIn(other, 'finance-1');
+  await expect(other.getByRole('menuitem', { name: 'Участники' })).toBeVisible();
+
+  await logIn(page, 'administrator-1');
+  await page.getByRole('menuitem', { name: 'Сотрудники' }).click();
+  await expect(page.getByRole('heading', { name: 'Сотрудники' })).toBeVisible();
+  const row = page.getByRole('row').filter({ hasText: 'finance-1' });
+  await expect(row).toContainText('активен');
+  await expect(
+    page.getByRole('row').filter({ hasText: 'administrator-1' }).getByRole('button', {
+      name: 'Отключить',
+    }),
+  ).toHaveCount(0);
+  await expectAccessible(page, 'the staff accounts');
+
+  await row.getByRole('button', { name: 'Новый пароль' }).click();
+  const field = page.getByLabel('Новый пароль для finance-1 (не короче 12 символов)');
+  await field.fill('short');
+  await page.getByRole('button', { name: 'Сохранить пароль' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Пароль короче 12 символов');
+  await field.fill('finance-new-password');
+  await page.getByRole('button', { name: 'Сохранить пароль' }).click();
+  await expect(page.getByText('Пароль сотрудника finance-1 заменён')).toBeVisible();
+
+  await row.getByRole('button', { name: 'Отключить' }).click();
+  await expect(row).toContainText('отключён');
+  await other.reload();
+  await other.getByLabel('Логин').fill('finance-1');
+  await other.getByLabel('Пароль', { exact: true }).fill('finance-new-password');
+  await other.getByRole('button', { name: 'Войти' }).click();
+  await expect(other.getByRole('alert')).toHaveText(
+    'Учётная запись отключена. Обратитесь к администратору',
+  );
+  await other.close();
 });

@@ -129,6 +129,8 @@ describe('the console role table for profiles and settings', () => {
     points: ['POST', '/staff/api/profiles/999999/points/change', POINTS],
     settings: ['GET', '/staff/api/settings', undefined],
     setting: ['POST', '/staff/api/settings/no_such_setting', { value: 'true' }],
+    accounts: ['GET', '/staff/api/staff-accounts', undefined],
+    account: ['POST', '/staff/api/staff-accounts/nobody/state', { enabled: false }],
   } as const;
   // Allowed requests name no profile or setting that exists: they change nothing.
   it.each([
@@ -155,6 +157,12 @@ describe('the console role table for profiles and settings', () => {
     ['administrator', 'setting', 400],
     ['moderator', 'setting', 403],
     ['finance', 'setting', 403],
+    ['administrator', 'accounts', 200],
+    ['moderator', 'accounts', 403],
+    ['support', 'accounts', 403],
+    ['administrator', 'account', 404],
+    ['moderator', 'account', 403],
+    ['finance', 'account', 403],
   ] as const)('%s: %s answers %i', async (role, route, status) => {
     const [method, url, body] = routes[route];
     const reply = await ask(method, url, sessions.get(role), body);
@@ -372,6 +380,56 @@ describe('staff accounts on the command line', () => {
     expect((await command(['disable-staff', 'nobody'])).err).toEqual([
       'Сотрудник nobody не найден',
     ]);
+  });
+});
+
+describe('staff accounts in the console', () => {
+  let admin: Staff;
+  beforeAll(async () => {
+    await addStaff(s.db, context(), COMMAND_LINE, {
+      login: 'worker-4',
+      role: 'finance',
+      password: STAFF_PASSWORD,
+    });
+    admin = await staffLogin('administrator');
+  });
+
+  it('switches an account off as disable-staff does, audited by the administrator', async () => {
+    const worker = await staffLogin('worker-4');
+    const listed = await ask('GET', '/staff/api/staff-accounts', admin);
+    expect(listed.body.accounts).toContainEqual(
+      expect.objectContaining({ login: 'worker-4', disabled: false, sessions: 1 }),
+    );
+    const off = await ask('POST', '/staff/api/staff-accounts/worker-4/state', admin, {
+      enabled: false,
+    });
+    expect(off.status).toBe(200);
+    expect((await ask('GET', '/staff/api/session', worker)).status).toBe(401);
+    expect((await tryLogin('worker-4')).status).toBe(403);
+    expect(lastAudit()).toMatchObject({ actor: 'administrator', action: 'staff.disable' });
+    await ask('POST', '/staff/api/staff-accounts/worker-4/state', admin, { enabled: true });
+  });
+
+  it("refuses to switch off the administrator's own account", async () => {
+    const reply = await ask('POST', '/staff/api/staff-accounts/administrator/state', admin, {
+      enabled: false,
+    });
+    expect(reply).toMatchObject({ status: 409 });
+    expect((await ask('GET', '/staff/api/session', admin)).status).toBe(200);
+  });
+
+  it('sets a new password, refusing a short one, and ends the sessions', async () => {
+    const worker = await staffLogin('worker-4');
+    const url = '/staff/api/staff-accounts/worker-4/password';
+    const short = await ask('POST', url, admin, { password: 'short' });
+    expect(short).toMatchObject({ status: 400, body: { error: 'Пароль короче 12 символов' } });
+    expect((await ask('GET', '/staff/api/session', worker)).status).toBe(200);
+    expect((await ask('POST', url, admin, { password: 'console-given-pass-4' })).status).toBe(200);
+    expect((await ask('GET', '/staff/api/session', worker)).status).toBe(401);
+    await staffLogin('worker-4', 'console-given-pass-4');
+    const log = listAudit(s.db, { action: 'staff.password', offset: 0, limit: 100 }).rows;
+    expect(log[0]).toMatchObject({ actor: 'administrator', target: 'сотрудник worker-4' });
+    expect(JSON.stringify(log)).not.toContain('console-given-pass-4');
   });
 });
 

@@ -5,7 +5,15 @@ import type { StaffRole } from '../db/staffAccounts.js';
 
 /** The part of the console a route belongs to. */
 export type ConsoleArea =
-  'session' | 'sales' | 'support' | 'profiles' | 'blocks' | 'points' | 'settings' | 'audit';
+  | 'session'
+  | 'sales'
+  | 'support'
+  | 'profiles'
+  | 'blocks'
+  | 'points'
+  | 'settings'
+  | 'staff'
+  | 'audit';
 
 const AREA_ROLES: Readonly<Record<ConsoleArea, readonly StaffRole[]>> = {
   session: ['administrator', 'moderator', 'support', 'finance', 'content'],
@@ -16,6 +24,7 @@ const AREA_ROLES: Readonly<Record<ConsoleArea, readonly StaffRole[]>> = {
   blocks: ['administrator', 'moderator'],
   points: ['administrator', 'finance'],
   settings: ['administrator'],
+  staff: ['administrator'],
   audit: ['administrator'],
 };
 
@@ -39,6 +48,10 @@ export const CONSOLE_ROUTES: Readonly<Record<string, ConsoleArea>> = {
   '/staff/api/settings/:name': 'settings',
   '/staff/api/versions/block': 'settings',
   '/staff/api/versions/unblock': 'settings',
+  '/staff/api/staff-accounts': 'staff',
+  '/staff/api/staff-accounts/:login/state': 'staff',
+  '/staff/api/staff-accounts/:login/password': 'staff',
+  '/staff/api/staff-accounts/:login/sessions/end': 'staff',
   '/staff/api/audit': 'audit',
 };
 

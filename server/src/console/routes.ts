@@ -23,6 +23,7 @@ import {
 } from './sessions.js';
 import { profileRoutes } from './profileRoutes.js';
 import { settingRoutes } from './settingRoutes.js';
+import { staffAccountRoutes } from './staffRoutes.js';
 import { supportRoutes } from './supportRoutes.js';
 
 const SAFE_METHODS = ['GET', 'HEAD'];
@@ -139,6 +140,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (a
     await guarded.register(supportRoutes, options);
     await guarded.register(profileRoutes, options);
     await guarded.register(settingRoutes, options);
+    await guarded.register(staffAccountRoutes, options);
     await guarded.register(auditRoutes, options);
   });
 };

@@ -40,6 +40,28 @@ export interface StaffSessionRow {
   role: StaffRole;
 }
 
+/** An account as the administrators' list shows it. */
+export interface StaffAccountSummary {
+  id: number;
+  login: string;
+  role: StaffRole;
+  disabled_ms: number | null;
+  second_factor: number;
+  sessions: number;
+  created_at: string;
+}
+
+/** Every account, by login; the staff are a few dozen people at most. */
+export function listStaffAccounts(db: Db): StaffAccountSummary[] {
+  return db
+    .prepare(
+      `SELECT a.id, a.login, a.role, a.disabled_ms, a.totp_sealed IS NOT NULL AS second_factor,
+         (SELECT count(*) FROM staff_sessions s WHERE s.staff_id = a.id) AS sessions, a.created_at
+       FROM staff_accounts a ORDER BY a.login`,
+    )
+    .all() as StaffAccountSummary[];
+}
+
 /** Stores a new account; false when the login is taken (logins compare without case). */
 export function insertStaffAccount(
   db: Db,

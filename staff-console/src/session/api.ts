@@ -1,16 +1,13 @@
 import { request, setCsrfToken, type Reply } from '../http';
 import { asList, asObject, asString } from '../read';
 
-export type ConsoleArea =
-  'session' | 'sales' | 'support' | 'profiles' | 'blocks' | 'points' | 'settings' | 'audit';
-
 export interface StaffSession {
   login: string;
   role: string;
   areas: ConsoleArea[];
 }
 
-const AREAS: readonly ConsoleArea[] = [
+const AREAS = [
   'session',
   'sales',
   'support',
@@ -18,8 +15,11 @@ const AREAS: readonly ConsoleArea[] = [
   'blocks',
   'points',
   'settings',
+  'staff',
   'audit',
-];
+] as const;
+
+export type ConsoleArea = (typeof AREAS)[number];
 
 export const ROLE_LABELS: Readonly<Record<string, string>> = {
   administrator: 'администратор',

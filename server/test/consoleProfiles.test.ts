@@ -272,6 +272,19 @@ describe('profiles in the console', () => {
   });
 });
 
+describe('the same actions on the command line', () => {
+  it.each([
+    [['credit', '1', '15', 'Бонус'], 'points.credit', { amount: 15, reason: 'Бонус' }],
+    [['block', '3'], 'profile.block', { blocked: true }],
+    [['unblock', '3'], 'profile.unblock', { blocked: false }],
+    [['set-setting', 'courses', 'false'], 'setting.change', false],
+    [['block-version', '0.8.0'], 'version.block', { title: 'Версия приложения устарела' }],
+  ])('%j is audited as the command line', async (argv, action, after) => {
+    expect((await command(argv)).code).toBe(0);
+    expect(lastAudit()).toMatchObject({ actor: 'командная строка', action, after });
+  });
+});
+
 describe('settings in the console', () => {
   let admin: Staff;
   beforeAll(async () => {

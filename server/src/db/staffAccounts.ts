@@ -112,13 +112,19 @@ export function saveStaffTotpSecret(
   return true;
 }
 
-/** Seals the secrets written in clear before they were kept sealed; how many there were. */
+/**
+ * Seals the secrets written in clear before they were kept sealed; how many there were. Looks
+ * before it writes: a start with nothing to seal takes no write lock.
+ */
 export function sealClearTotpSecrets(db: Db, sealer: TotpSealer): number {
+  const clearOnes = () =>
+    db
+      .prepare('SELECT id, totp_secret FROM staff_accounts WHERE totp_secret IS NOT NULL')
+      .all() as { id: number; totp_secret: string }[];
+  if (clearOnes().length === 0) return 0;
   return db
     .transaction(() => {
-      const clear = db
-        .prepare('SELECT id, totp_secret FROM staff_accounts WHERE totp_secret IS NOT NULL')
-        .all() as { id: number; totp_secret: string }[];
+      const clear = clearOnes();
       const move = db.prepare(
         'UPDATE staff_accounts SET totp_sealed = ?, totp_secret = NULL WHERE id = ?',
       );

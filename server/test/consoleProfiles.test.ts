@@ -197,6 +197,24 @@ describe('profiles in the console', () => {
     expect(await found(q)).toHaveLength(count);
   });
 
+  it('stops counting a name search at 1000 matches and says so', async () => {
+    const insert = s.db.prepare(
+      "INSERT INTO profiles (full_name, outlet_name, password_hash) VALUES (?, 'Сеть «Гвоздь»', '')",
+    );
+    s.db.transaction(() => {
+      for (let i = 0; i < 1005; i += 1) insert.run(`Участник ${i}`);
+    })();
+    const reply = await ask(
+      'GET',
+      `/staff/api/profiles?q=${encodeURIComponent('гвоздь')}&page=3`,
+      admin,
+    );
+    expect(reply.body).toMatchObject({ total: 1000, total_capped: true, page: 3 });
+    expect((reply.body.profiles as { full_name: string }[])[0]?.full_name).toBe('Участник 40');
+    const phones = await ask('GET', '/staff/api/profiles?q=900', admin);
+    expect(phones.body).toMatchObject({ total: 4, total_capped: false });
+  });
+
   it('pages the search and counts every match', async () => {
     const reply = await ask('GET', '/staff/api/profiles?q=900&page=2', admin);
     expect(reply.body).toMatchObject({ total: 4, page: 2, page_size: 20, profiles: [] });

@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { findProfile, searchProfiles, SEARCH_COUNT_CAP } from '../db/profiles.js';
+import { findProfile, searchProfiles } from '../db/profiles.js';
 import { pageTransactions } from '../db/transactions.js';
 import { ApiError } from '../errors.js';
 import { changePoints } from '../staff/profileCommands.js';
@@ -37,14 +37,14 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     },
     async (request) => {
       const paging = offsetOf(request.query.page);
-      const { rows, total } = searchProfiles(db, request.query.q ?? '', {
+      const { rows, total, capped } = searchProfiles(db, request.query.q ?? '', {
         offset: paging.offset,
         limit: PAGE_SIZE,
       });
       return {
         profiles: rows.map(({ blocked_at, ...row }) => ({ ...row, blocked: blocked_at !== null })),
         total,
-        total_capped: total >= SEARCH_COUNT_CAP,
+        total_capped: capped,
         page: paging.page,
         page_size: PAGE_SIZE,
       };

@@ -124,7 +124,7 @@ export type FoundProfile = Pick<
 const FOUND_COLUMNS =
   'id, full_name, phone_mobile, email, outlet_name, outlet_address, acl_role, balance, blocked_at';
 
-/** Search texts past this many matches count as "more than"; the scan of names stops there. */
+/** Name and shop searches stop after this many matches: the staff are asked to narrow them. */
 export const SEARCH_COUNT_CAP = 1000;
 
 const folded = new WeakSet<Db>();
@@ -146,44 +146,73 @@ function prefixRange(column: 'phone_key' | 'email_key', prefix: string): PageQue
   };
 }
 
-/**
- * Profiles whose phone or e-mail starts with the text (found through their indexes), or whose
- * name or shop contains it; a page of them by id and how many there are, counted up to
- * SEARCH_COUNT_CAP.
- */
-export function searchProfiles(
-  db: Db,
-  text: string,
-  page: { offset: number; limit: number },
-): { rows: FoundProfile[]; total: number } {
-  const typed = text.trim();
-  const digits = typed.replace(/\D/g, '');
-  let query: PageQuery;
-  if (typed === '') query = { where: [], params: {} };
-  else if (typed.includes('@')) query = prefixRange('email_key', typed.toLowerCase());
-  else if (/^[\d\s()+-]+$/.test(typed) && digits.length >= 3) {
-    // National numbers of mobiles begin with 9: a leading 7 or 8 is the country's prefix.
-    query = prefixRange('phone_key', /^[78]/.test(digits) ? digits.slice(1) : digits);
-  } else {
-    foldFunction(db);
-    query = {
-      where: [
-        `(instr(promo_fold(full_name), @text) > 0 OR instr(promo_fold(outlet_name), @text) > 0
-          OR instr(promo_fold(outlet_place_name), @text) > 0)`,
-      ],
-      params: { text: typed.toLowerCase() },
-    };
-  }
+/** A page of the search; `capped` when the count stopped at SEARCH_COUNT_CAP. */
+export interface FoundPage {
+  rows: FoundProfile[];
+  total: number;
+  capped: boolean;
+}
+
+/** A page of what an index finds, and how many it finds in all. */
+function indexedPage(db: Db, query: PageQuery, page: { offset: number; limit: number }): FoundPage {
   const where = whereOf(query);
   const { total } = db
-    .prepare(`SELECT count(*) AS total FROM (SELECT 1 FROM profiles ${where} LIMIT @cap)`)
-    .get({ ...query.params, cap: SEARCH_COUNT_CAP }) as { total: number };
+    .prepare(`SELECT count(*) AS total FROM profiles ${where}`)
+    .get(query.params) as { total: number };
   const rows = db
     .prepare(
       `SELECT ${FOUND_COLUMNS} FROM profiles ${where} ORDER BY id LIMIT @limit OFFSET @offset`,
     )
     .all({ ...query.params, limit: page.limit, offset: page.offset }) as FoundProfile[];
-  return { rows, total };
+  return { rows, total, capped: false };
+}
+
+/**
+ * A page of the profiles whose name or shop contains the text, in any case, and how many there
+ * are up to SEARCH_COUNT_CAP: one pass over the table finds the ids, the page's rows follow.
+ */
+function namePage(db: Db, text: string, page: { offset: number; limit: number }): FoundPage {
+  foldFunction(db);
+  const ids = db
+    .prepare(
+      `SELECT id FROM profiles
+       WHERE instr(promo_fold(full_name || ' ' || outlet_name || ' ' || outlet_place_name), ?) > 0
+       ORDER BY id LIMIT ?`,
+    )
+    .pluck()
+    .all(text.toLowerCase(), SEARCH_COUNT_CAP) as number[];
+  const shown = ids.slice(page.offset, page.offset + page.limit);
+  const rows = shown.length
+    ? (db
+        .prepare(
+          `SELECT ${FOUND_COLUMNS} FROM profiles WHERE id IN (${shown.map(() => '?').join(', ')})
+           ORDER BY id`,
+        )
+        .all(...shown) as FoundProfile[])
+    : [];
+  return { rows, total: ids.length, capped: ids.length === SEARCH_COUNT_CAP };
+}
+
+/**
+ * Profiles whose phone or e-mail starts with the text (found through their indexes), or whose
+ * name or shop contains it (counted up to SEARCH_COUNT_CAP); a page of them by id, and how many.
+ */
+export function searchProfiles(
+  db: Db,
+  text: string,
+  page: { offset: number; limit: number },
+): FoundPage {
+  const typed = text.trim();
+  const digits = typed.replace(/\D/g, '');
+  if (typed === '') return indexedPage(db, { where: [], params: {} }, page);
+  if (typed.includes('@'))
+    return indexedPage(db, prefixRange('email_key', typed.toLowerCase()), page);
+  if (/^[\d\s()+-]+$/.test(typed) && digits.length >= 3) {
+    // National numbers of mobiles begin with 9: a leading 7 or 8 is the country's prefix.
+    const national = /^[78]/.test(digits) ? digits.slice(1) : digits;
+    return indexedPage(db, prefixRange('phone_key', national), page);
+  }
+  return namePage(db, typed, page);
 }
 
 /** Sets or clears the block; false when there is no such profile. A block ends every session. */

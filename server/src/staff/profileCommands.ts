@@ -5,7 +5,7 @@ import { recordAudit, type StaffActor } from '../db/staffAudit.js';
 import { insertSurvey, listSurveys, setSurveyEnabled } from '../db/surveys.js';
 import { creditPoints, debitPoints, type PointsChange } from '../db/transactions.js';
 import { checkText } from './contentCommands.js';
-import { COMMAND_LINE, refuse, type StaffCommand, type StaffIo } from './command.js';
+import { COMMAND_LINE, refuse, report, type StaffCommand, type StaffIo } from './command.js';
 import type { StaffContext } from './context.js';
 import { parseNewSurvey } from './surveyInput.js';
 
@@ -93,10 +93,7 @@ function pointsCommand(kind: PointsKind): StaffCommand['run'] {
   return (db: Db, [idText = '', amount = '', reason = ''], io: StaffIo, context) => {
     const profileId = positiveId(idText);
     if (profileId === null) return refuse(io, `Профиль ${idText} не найден`);
-    const outcome = changePoints(db, context, COMMAND_LINE, { profileId, kind, amount, reason });
-    if (!outcome.ok) return refuse(io, outcome.text);
-    io.out(outcome.text);
-    return 0;
+    return report(io, changePoints(db, context, COMMAND_LINE, { profileId, kind, amount, reason }));
   };
 }
 

@@ -1,14 +1,19 @@
 import { findProfile, listProfiles, PROFILE_STATES, setBlocked } from '../db/profiles.js';
 import type { Db } from '../db/open.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
-import { COMMAND_LINE, idArg, refuse, type StaffCommand } from './command.js';
+import {
+  COMMAND_LINE,
+  idArg,
+  refuse,
+  report,
+  type StaffCommand,
+  type StaffOutcome,
+} from './command.js';
 import type { StaffContext } from './context.js';
 import { listingCommand } from './listOptions.js';
 import { terminalRow } from './terminal.js';
 
 // The participants' accounts: who they are, and blocking them.
-
-export type ProfileChange = { ok: true; text: string } | { ok: false; text: string };
 
 /**
  * Blocks a profile (every session of it answers as blocked from now on) or lifts the block,
@@ -20,7 +25,7 @@ export function setProfileBlock(
   actor: StaffActor,
   id: number,
   blocked: boolean,
-): ProfileChange {
+): StaffOutcome {
   const done = db.transaction(() => {
     const before = findProfile(db, id);
     if (!before || !setBlocked(db, id, blocked)) return false;
@@ -45,10 +50,7 @@ function blockCommand(blocked: boolean): StaffCommand['run'] {
   return (db, [idText = ''], io, context) => {
     const id = idArg(idText);
     if (id === null) return refuse(io, `Профиль ${idText} не найден`);
-    const outcome = setProfileBlock(db, context, COMMAND_LINE, id, blocked);
-    if (!outcome.ok) return refuse(io, outcome.text);
-    io.out(outcome.text);
-    return 0;
+    return report(io, setProfileBlock(db, context, COMMAND_LINE, id, blocked));
   };
 }
 

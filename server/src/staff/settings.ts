@@ -8,12 +8,10 @@ import {
 } from '../db/promoSettings.js';
 import type { Db } from '../db/open.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
-import { COMMAND_LINE, refuse, type StaffCommand } from './command.js';
+import { COMMAND_LINE, report, type StaffCommand, type StaffOutcome } from './command.js';
 import type { StaffContext } from './context.js';
 
 // The promotion's settings the app reads, shown and changed one at a time.
-
-export type SettingChange = { ok: true; text: string } | { ok: false; text: string };
 
 /** Changes one setting from the text the staff typed, with its audit entry. */
 export function changeSetting(
@@ -22,7 +20,7 @@ export function changeSetting(
   actor: StaffActor,
   name: string,
   text: string,
-): SettingChange {
+): StaffOutcome {
   if (!isPromoSettingName(name)) {
     return {
       ok: false,
@@ -58,11 +56,7 @@ export const SETTING_COMMANDS: Readonly<Record<string, StaffCommand>> = {
   'set-setting': {
     usage: `set-setting <name> true|false, set-setting registration ${REGISTRATION_MODES.join('|')}`,
     args: [2, 2],
-    run: (db, [name = '', text = ''], io, context) => {
-      const outcome = changeSetting(db, context, COMMAND_LINE, name, text);
-      if (!outcome.ok) return refuse(io, outcome.text);
-      io.out(outcome.text);
-      return 0;
-    },
+    run: (db, [name = '', text = ''], io, context) =>
+      report(io, changeSetting(db, context, COMMAND_LINE, name, text)),
   },
 };

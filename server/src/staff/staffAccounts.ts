@@ -14,7 +14,14 @@ import {
 } from '../db/staffAccounts.js';
 import { newTotpSecret, totpUri } from '../console/totp.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
-import { COMMAND_LINE, refuse, type StaffCommand, type StaffIo } from './command.js';
+import {
+  COMMAND_LINE,
+  refuse,
+  report,
+  type StaffCommand,
+  type StaffIo,
+  type StaffOutcome,
+} from './command.js';
 import type { StaffContext } from './context.js';
 
 // Console accounts are made on the server host only: whoever may run this already holds the
@@ -30,15 +37,13 @@ export interface NewStaff {
 
 export type NewStaffOutcome = { ok: true; id: number; text: string } | { ok: false; text: string };
 
-export type StaffChange = { ok: true; text: string } | { ok: false; text: string };
-
 function passwordRefusal(password: string): string | null {
   return password.length < STAFF_PASSWORD_MIN
     ? `Пароль короче ${STAFF_PASSWORD_MIN} символов`
     : null;
 }
 
-const unknownStaff = (login: string): StaffChange => ({
+const unknownStaff = (login: string): StaffOutcome => ({
   ok: false,
   text: `Сотрудник ${login} не найден`,
 });
@@ -71,7 +76,7 @@ export function setStaffEnabled(
   actor: StaffActor,
   login: string,
   enabled: boolean,
-): StaffChange {
+): StaffOutcome {
   const account = changeAccount(db, context, actor, login, (found) => {
     setStaffDisabled(db, found.id, enabled ? null : context.clock());
     return {
@@ -96,7 +101,7 @@ export async function setStaffPassword(
   actor: StaffActor,
   login: string,
   password: string,
-): Promise<StaffChange> {
+): Promise<StaffOutcome> {
   const refusal = passwordRefusal(password);
   if (refusal !== null) return { ok: false, text: refusal };
   if (!findStaffAccount(db, login.trim())) return unknownStaff(login);
@@ -115,7 +120,7 @@ export function endStaffSessions(
   context: StaffContext,
   actor: StaffActor,
   login: string,
-): StaffChange {
+): StaffOutcome {
   let ended = 0;
   const account = changeAccount(db, context, actor, login, (found) => {
     ended = deleteStaffSessionsOf(db, found.id);
@@ -202,12 +207,6 @@ export interface PasswordCommand {
 const ADD_STAFF_USAGE = `add-staff <логин> <${STAFF_ROLES.join('|')}> [--password-file <файл>]`;
 const STAFF_PASSWORD_USAGE = 'staff-password <логин> [--password-file <файл>]';
 
-function outcomeCode(outcome: StaffChange, io: StaffIo): number {
-  if (!outcome.ok) return refuse(io, outcome.text);
-  io.out(outcome.text);
-  return 0;
-}
-
 export const PASSWORD_COMMANDS: Readonly<Record<string, PasswordCommand>> = {
   'add-staff': {
     usage: ADD_STAFF_USAGE,
@@ -216,7 +215,7 @@ export const PASSWORD_COMMANDS: Readonly<Record<string, PasswordCommand>> = {
       const usage = 'add-staff <логин> <роль> [--password-file <файл>]';
       const password = commandPassword(usage, rest, io, readInput);
       if (password === null) return 1;
-      return outcomeCode(await addStaff(db, context, COMMAND_LINE, { login, role, password }), io);
+      return report(io, await addStaff(db, context, COMMAND_LINE, { login, role, password }));
     },
   },
   'staff-password': {
@@ -225,7 +224,7 @@ export const PASSWORD_COMMANDS: Readonly<Record<string, PasswordCommand>> = {
     run: async (db, [login = '', ...rest], io, context, readInput) => {
       const password = commandPassword(STAFF_PASSWORD_USAGE, rest, io, readInput);
       if (password === null) return 1;
-      return outcomeCode(await setStaffPassword(db, context, COMMAND_LINE, login, password), io);
+      return report(io, await setStaffPassword(db, context, COMMAND_LINE, login, password));
     },
   },
 };
@@ -267,18 +266,18 @@ export const STAFF_COMMANDS: Readonly<Record<string, StaffCommand>> = {
     usage: 'disable-staff <логин>',
     args: [1, 1],
     run: (db, [login = ''], io, context) =>
-      outcomeCode(setStaffEnabled(db, context, COMMAND_LINE, login, false), io),
+      report(io, setStaffEnabled(db, context, COMMAND_LINE, login, false)),
   },
   'enable-staff': {
     usage: 'enable-staff <логин>',
     args: [1, 1],
     run: (db, [login = ''], io, context) =>
-      outcomeCode(setStaffEnabled(db, context, COMMAND_LINE, login, true), io),
+      report(io, setStaffEnabled(db, context, COMMAND_LINE, login, true)),
   },
   'end-staff-sessions': {
     usage: 'end-staff-sessions <логин>',
     args: [1, 1],
     run: (db, [login = ''], io, context) =>
-      outcomeCode(endStaffSessions(db, context, COMMAND_LINE, login), io),
+      report(io, endStaffSessions(db, context, COMMAND_LINE, login)),
   },
 };

@@ -233,11 +233,15 @@ test('an administrator reads who did what in the audit log, filtered by action',
   await expectAccessible(page, 'the audit log');
 });
 
-test('a moderator is offered the sales and questionnaire reviews only', async ({ page }) => {
+test('a moderator is offered the sales and questionnaire reviews and the participants only', async ({
+  page,
+}) => {
   await logIn(page, 'moderator-1');
   await expect(page.getByRole('menuitem', { name: 'Проверка продаж' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Анкеты НДФЛ' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Участники' })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Заказы и выплаты' })).toHaveCount(0);
+  await expect(page.getByRole('menuitem', { name: 'Настройки' })).toHaveCount(0);
   await expect(page.getByRole('menuitem', { name: 'Обращения' })).toHaveCount(0);
   await expect(page.getByRole('menuitem', { name: 'Журнал действий' })).toHaveCount(0);
 });

@@ -61,6 +61,8 @@ export interface Settings {
   suggestionsKey: string;
   /** AES-256 key (64 hex digits) that passport data is encrypted with at rest. */
   passportKey: string;
+  /** AES-256 key (64 hex digits) that staff one-time-code secrets are sealed with at rest. */
+  totpKey: string;
   /** Print the outbox (codes sent) to the console; never in production mode. */
   outboxConsole: boolean;
   /** log2 N of new password hashes; below the production cost only outside production. */
@@ -90,6 +92,8 @@ export const DEFAULT_DEMO_PASSWORD = 'demo12345';
 export const DEFAULT_SUGGESTIONS_KEY = '3f9a1c7e5b2d4f6a8c0e1b3d5f7a9c2e4b6d8f0a';
 export const DEFAULT_PASSPORT_KEY =
   '5c2e8a4f1b7d3e9c6a0f2b8d4e1c7a3f9b5d0e6c2a8f4b1d7e3c9a5f0b6d2e8c';
+
+export const DEFAULT_TOTP_KEY = 'a7d3f1c9e5b2084d6f3a9c1e7b5d2f08c4a6e9b3d1f7c5a2e8b0d6f4c2a9e7b1';
 
 const SECRET_LEAST_LENGTH = 16;
 
@@ -215,6 +219,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     suggestionsUrl: env.PROMO_SUGGESTIONS_URL ?? 'https://suggestions.dadata.ru',
     suggestionsKey: env.PROMO_SUGGESTIONS_KEY ?? DEFAULT_SUGGESTIONS_KEY,
     passportKey: env.PROMO_PASSPORT_KEY ?? DEFAULT_PASSPORT_KEY,
+    totpKey: env.PROMO_TOTP_KEY ?? DEFAULT_TOTP_KEY,
     outboxConsole: env.NODE_ENV !== 'production' && flag(env.PROMO_OUTBOX_CONSOLE, true),
     passwordCost: passwordCost(env),
     fcmServiceAccount: env.PROMO_FCM_SERVICE_ACCOUNT?.trim() ?? '',
@@ -243,6 +248,11 @@ export function productionRefusals(
   if (settings.passportKey.toLowerCase() === DEFAULT_PASSPORT_KEY) {
     refusals.push(
       'Set PROMO_PASSPORT_KEY to a key of your own (64 hex digits, e.g. `openssl rand -hex 32`): the demo key is published with the code',
+    );
+  }
+  if (settings.totpKey.toLowerCase() === DEFAULT_TOTP_KEY) {
+    refusals.push(
+      'Set PROMO_TOTP_KEY to a key of your own (64 hex digits, e.g. `openssl rand -hex 32`): the demo key is published with the code',
     );
   }
   if (settings.seed) {

@@ -37,6 +37,7 @@ describe('a production start', () => {
   const own: Record<string, string | undefined> = {
     NODE_ENV: 'production',
     PROMO_PASSPORT_KEY: 'ab'.repeat(32),
+    PROMO_TOTP_KEY: 'cd'.repeat(32),
     PROMO_SEED: 'false',
     PROMO_X_TOKEN: 'own_application_token_0123456789',
     PROMO_SUGGESTIONS_KEY: 'own_suggestion_key_0123456789',
@@ -63,6 +64,7 @@ describe('a production start', () => {
       { PROMO_PASSPORT_KEY: DEFAULT_PASSPORT_KEY.toUpperCase() },
       'PROMO_PASSPORT_KEY',
     ],
+    ['the demo one-time-code key left in place', { PROMO_TOTP_KEY: undefined }, 'PROMO_TOTP_KEY'],
     ['demo seeding left on', { PROMO_SEED: undefined }, 'PROMO_SEED=false'],
     ['demo seeding switched on', { PROMO_SEED: 'yes' }, 'PROMO_SEED=false'],
     ['the demo application token', { PROMO_X_TOKEN: undefined }, 'PROMO_X_TOKEN'],

@@ -150,7 +150,7 @@ describe('staff login', () => {
     expect(reply.body).toMatchObject({
       login: 'moderator',
       role: 'moderator',
-      areas: ['session', 'sales', 'passports'],
+      areas: ['session', 'sales', 'profiles', 'blocks', 'passports'],
     });
     expect(String(reply.body.csrf_token)).toMatch(/^[\w-]{40,}$/);
     const cookie = String(reply.headers['set-cookie']);

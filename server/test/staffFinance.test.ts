@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type PromoServer } from '../src/app.js';
+import { totpSealer } from '../src/console/totp.js';
 import { insertCertificate } from '../src/db/certificates.js';
 import { documentStore } from '../src/db/documents.js';
 import { listNotifications } from '../src/db/notifications.js';
@@ -14,6 +15,7 @@ import type { StaffRole } from '../src/db/staffAccounts.js';
 import { creditPoints, listTransactions } from '../src/db/transactions.js';
 import type { PushMessage } from '../src/push/message.js';
 import { runStaff } from '../src/staff/cli.js';
+import { DEFAULT_TOTP_KEY } from '../src/settings.js';
 import { COMMAND_LINE } from '../src/staff/command.js';
 import { staffContext, type StaffContext } from '../src/staff/context.js';
 import { addStaff } from '../src/staff/staffAccounts.js';
@@ -317,6 +319,7 @@ describe('questionnaires in the console', () => {
     const context: StaffContext = {
       clock: Date.now,
       pushes: { toProfile: (_id, message) => pushed.push(message), settled: async () => undefined },
+      totp: totpSealer(DEFAULT_TOTP_KEY),
     };
     const io = { out: () => undefined, err: () => undefined };
     expect(runStaff(data.db, ['redo-passport', String(seller), 'Фото размыто'], io, context)).toBe(

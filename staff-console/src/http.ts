@@ -13,6 +13,11 @@ export function loaded<T>(reply: Reply, read: (body: unknown) => T): Loaded<T> {
   return reply.ok ? { ok: true, value: read(reply.body) } : reply;
 }
 
+/** The Russian sentence a change answers with. */
+export function readMessage(body: unknown): string {
+  return asString(asObject(body).message);
+}
+
 const CONNECTION_TEXT = 'Нет связи с сервером. Проверьте подключение и повторите';
 const ODD_REPLY_TEXT = 'Сервер ответил непонятно. Повторите позже';
 

@@ -38,6 +38,7 @@ export const CONSOLE_TEXT = {
   noDocument: 'Файл не найден',
   noTicket: 'Обращение не найдено',
   noPassport: 'Анкета не найдена',
+  noProfile: 'Профиль не найден',
 } as const;
 
 export const PAGE_SIZE = 20;

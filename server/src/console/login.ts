@@ -5,6 +5,7 @@ import {
   saveStaffFailures,
   useStaffTotpStep,
   type StaffAccountRow,
+  type TotpSealer,
 } from '../db/staffAccounts.js';
 import { matchingStep } from './totp.js';
 
@@ -16,11 +17,12 @@ const LOCK_MS = 15 * 60 * 1000;
 
 export type StaffLogin =
   | { ok: true; account: StaffAccountRow }
-  | { ok: false; status: 401 | 429; text: string; needsCode?: true };
+  | { ok: false; status: 401 | 403 | 429; text: string; needsCode?: true };
 
 const BAD_LOGIN = 'Неверный логин или пароль';
 const CODE_NEEDED = 'Введите код из приложения-аутентификатора';
 const BAD_CODE = 'Неверный или уже использованный код';
+const DISABLED = 'Учётная запись отключена. Обратитесь к администратору';
 
 function lockedText(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
@@ -34,6 +36,7 @@ function lockedText(waitMs: number): string {
  */
 export async function staffLogin(
   db: Db,
+  totp: TotpSealer,
   now: number,
   login: string,
   password: string,
@@ -61,11 +64,13 @@ export async function staffLogin(
   if (!(await verifyPassword(password, found.password_hash))) {
     return { ok: false, status: 401, text: BAD_LOGIN };
   }
-  if (found.totp_secret !== null) {
+  // Said only to whoever knows the password: a switched-off login is not told apart before.
+  if (found.disabled_ms !== null) return { ok: false, status: 403, text: DISABLED };
+  if (found.totp_sealed !== null) {
     if (code === undefined || code === '') {
       return { ok: false, status: 401, text: CODE_NEEDED, needsCode: true };
     }
-    const step = matchingStep(found.totp_secret, code, now);
+    const step = matchingStep(totp.open(found.totp_sealed, found.id), code, now);
     if (step === null || !useStaffTotpStep(db, found.id, step)) {
       return { ok: false, status: 401, text: BAD_CODE, needsCode: true };
     }

@@ -5,12 +5,29 @@ import type { StaffRole } from '../db/staffAccounts.js';
 
 /** The part of the console a route belongs to. */
 export type ConsoleArea =
-  'session' | 'sales' | 'support' | 'audit' | 'passports' | 'taxData' | 'finance';
+  | 'session'
+  | 'sales'
+  | 'support'
+  | 'profiles'
+  | 'blocks'
+  | 'points'
+  | 'settings'
+  | 'staff'
+  | 'audit'
+  | 'passports'
+  | 'taxData'
+  | 'finance';
 
 const AREA_ROLES: Readonly<Record<ConsoleArea, readonly StaffRole[]>> = {
   session: ['administrator', 'moderator', 'support', 'finance', 'content'],
   sales: ['administrator', 'moderator'],
   support: ['administrator', 'support'],
+  // Finding a seller and reading their points; blocking and changing points are rights apart.
+  profiles: ['administrator', 'moderator', 'support', 'finance'],
+  blocks: ['administrator', 'moderator'],
+  points: ['administrator', 'finance'],
+  settings: ['administrator'],
+  staff: ['administrator'],
   audit: ['administrator'],
   // Moderators check a questionnaire's texts; the passport photos and the decrypted export for
   // the tax report are for those who file it.
@@ -30,6 +47,19 @@ export const CONSOLE_ROUTES: Readonly<Record<string, ConsoleArea>> = {
   '/staff/api/tickets/:id': 'support',
   '/staff/api/tickets/:id/reply': 'support',
   '/staff/api/tickets/:id/files/:messageId': 'support',
+  '/staff/api/profiles': 'profiles',
+  '/staff/api/profiles/:id': 'profiles',
+  '/staff/api/profiles/:id/points': 'profiles',
+  '/staff/api/profiles/:id/block': 'blocks',
+  '/staff/api/profiles/:id/points/change': 'points',
+  '/staff/api/settings': 'settings',
+  '/staff/api/settings/:name': 'settings',
+  '/staff/api/versions/block': 'settings',
+  '/staff/api/versions/unblock': 'settings',
+  '/staff/api/staff-accounts': 'staff',
+  '/staff/api/staff-accounts/:login/state': 'staff',
+  '/staff/api/staff-accounts/:login/password': 'staff',
+  '/staff/api/staff-accounts/:login/sessions/end': 'staff',
   '/staff/api/audit': 'audit',
   '/staff/api/passports': 'passports',
   '/staff/api/passports/:id': 'passports',

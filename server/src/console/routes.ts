@@ -23,6 +23,9 @@ import {
   staffSessionOf,
   type StaffSession,
 } from './sessions.js';
+import { profileRoutes } from './profileRoutes.js';
+import { settingRoutes } from './settingRoutes.js';
+import { staffAccountRoutes } from './staffRoutes.js';
 import { supportRoutes } from './supportRoutes.js';
 
 const SAFE_METHODS = ['GET', 'HEAD'];
@@ -32,7 +35,7 @@ const SAFE_METHODS = ['GET', 'HEAD'];
  * token: the session is the console's cookie, and every change carries its CSRF token.
  */
 export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (app, options) => {
-  const { db, clock, loginRateMax } = options;
+  const { db, clock, loginRateMax, staff } = options;
   app.decorateRequest('staffSession', null);
 
   // A seller's token is refused outright rather than ignored, so no client mixes the two up.
@@ -66,7 +69,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (a
     async (request, reply) => {
       const now = clock();
       const { login, password, code } = request.body;
-      const result = await staffLogin(db, now, login, password, code);
+      const result = await staffLogin(db, staff.totp, now, login, password, code);
       if (!result.ok && result.needsCode) {
         // The console then asks for the code and sends the login again with it.
         return reply.code(401).send({ error: result.text, code_needed: true });
@@ -137,6 +140,9 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (a
 
     await guarded.register(saleReviewRoutes, options);
     await guarded.register(supportRoutes, options);
+    await guarded.register(profileRoutes, options);
+    await guarded.register(settingRoutes, options);
+    await guarded.register(staffAccountRoutes, options);
     await guarded.register(auditRoutes, options);
     await guarded.register(passportRoutes, options);
     await guarded.register(financeRoutes, options);

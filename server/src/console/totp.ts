@@ -1,4 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import { keySealer } from '../db/sealer.js';
+import type { TotpSealer } from '../db/staffAccounts.js';
 
 // One-time codes of authenticator apps (RFC 6238: HMAC-SHA1, 30-second steps, six digits).
 // A code of the step before or after also counts, for a phone's clock a little off.
@@ -72,4 +74,14 @@ export function matchingStep(secret: string, code: string, now: number): number 
 export function totpUri(login: string, secret: string): string {
   const label = encodeURIComponent(`QuorvelPromo:${login}`);
   return `otpauth://totp/${label}?secret=${secret}&issuer=QuorvelPromo&digits=${DIGITS}&period=30`;
+}
+
+/** Secrets sealed under the one-time-code key, each bound to its account. */
+export function totpSealer(keyHex: string): TotpSealer {
+  const sealer = keySealer(keyHex, 'PROMO_TOTP_KEY');
+  const label = (staffId: number) => `staff-totp:${staffId}`;
+  return {
+    seal: (secret, staffId) => sealer.seal(Buffer.from(secret, 'utf8'), label(staffId)),
+    open: (sealed, staffId) => sealer.open(sealed, label(staffId)).toString('utf8'),
+  };
 }

@@ -747,6 +747,13 @@ CREATE TABLE product_spellings (
 ) WITHOUT ROWID;
 `;
 
+// Staff accounts that can be switched off, and one-time-code secrets kept sealed. The server
+// seals the secrets still in clear when it starts, with the key of its settings.
+const STAFF_ACCOUNT_STATES = `
+ALTER TABLE staff_accounts ADD COLUMN disabled_ms INTEGER;
+ALTER TABLE staff_accounts ADD COLUMN totp_sealed BLOB;
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -772,6 +779,7 @@ export const MIGRATIONS: readonly string[] = [
   STAFF_CONSOLE,
   RECEIPT_BANDS_WIDE,
   PRODUCT_SPELLINGS,
+  STAFF_ACCOUNT_STATES,
 ];
 
 function userVersion(db: Database.Database): number {

@@ -1,9 +1,9 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { setAccountState } from './profiles.js';
 import type { DocumentFiles, DocumentKind } from './documents.js';
 import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
+import { keySealer } from './sealer.js';
 
 // Tax questionnaires. Everything the seller enters and both documents are stored sealed with
 // AES-256-GCM under the passport key; only the review state and times are kept in clear. The
@@ -49,40 +49,18 @@ export interface Passport {
   comments: PassportComment[];
 }
 
-const IV_BYTES = 12;
-const TAG_BYTES = 16;
-
 export interface Sealer {
   seal(plain: Buffer, profileId: number): Buffer;
   open(sealed: Buffer, profileId: number): Buffer;
 }
 
-/** The key is 64 hex digits; anything else stops the start rather than weakening the seal. */
+/** The passport key's sealer, each text bound to its profile. */
 export function passportSealer(keyHex: string): Sealer {
-  if (!/^[0-9a-fA-F]{64}$/.test(keyHex)) {
-    throw new Error('Setting PROMO_PASSPORT_KEY must be 64 hexadecimal digits');
-  }
-  const key = Buffer.from(keyHex, 'hex');
-  const aad = (profileId: number) => Buffer.from(`passport:${profileId}`);
+  const sealer = keySealer(keyHex, 'PROMO_PASSPORT_KEY');
+  const label = (profileId: number) => `passport:${profileId}`;
   return {
-    seal(plain, profileId) {
-      const iv = randomBytes(IV_BYTES);
-      const cipher = createCipheriv('aes-256-gcm', key, iv);
-      cipher.setAAD(aad(profileId));
-      const body = Buffer.concat([cipher.update(plain), cipher.final()]);
-      return Buffer.concat([iv, cipher.getAuthTag(), body]);
-    },
-    open(sealed, profileId) {
-      const iv = sealed.subarray(0, IV_BYTES);
-      const tag = sealed.subarray(IV_BYTES, IV_BYTES + TAG_BYTES);
-      const decipher = createDecipheriv('aes-256-gcm', key, iv);
-      decipher.setAAD(aad(profileId));
-      decipher.setAuthTag(tag);
-      return Buffer.concat([
-        decipher.update(sealed.subarray(IV_BYTES + TAG_BYTES)),
-        decipher.final(),
-      ]);
-    },
+    seal: (plain, profileId) => sealer.seal(plain, label(profileId)),
+    open: (sealed, profileId) => sealer.open(sealed, label(profileId)),
   };
 }
 

@@ -2,7 +2,7 @@ import { emailKey, phoneKey } from '../intake/contacts.js';
 import type { PushTopic } from '../push/message.js';
 import { Profile } from '../schemas/common.js';
 import { unreadNotifications } from './notifications.js';
-import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
+import { narrow, pageQuery, whereOf, type ListPage, type PageQuery } from './listPage.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 import { deleteProfileSessions, endProfileSessionsByBlock } from './sessions.js';
@@ -105,6 +105,114 @@ export function listProfiles(db: Db, page: ListPage): ProfileRow[] {
   return db
     .prepare(`SELECT * FROM profiles ${whereOf(query)} ORDER BY id LIMIT @limit`)
     .all(query.params) as ProfileRow[];
+}
+
+/** A profile as the console's search lists it. */
+export type FoundProfile = Pick<
+  ProfileRow,
+  | 'id'
+  | 'full_name'
+  | 'phone_mobile'
+  | 'email'
+  | 'outlet_name'
+  | 'outlet_address'
+  | 'acl_role'
+  | 'balance'
+  | 'blocked_at'
+>;
+
+const FOUND_COLUMNS =
+  'id, full_name, phone_mobile, email, outlet_name, outlet_address, acl_role, balance, blocked_at';
+
+/** Name and shop searches stop after this many matches: the staff are asked to narrow them. */
+export const SEARCH_COUNT_CAP = 1000;
+
+const folded = new WeakSet<Db>();
+
+/** Lower case of any script for the name search: SQLite's own lower() knows only ASCII. */
+function foldFunction(db: Db): void {
+  if (folded.has(db)) return;
+  db.function('promo_fold', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? text.toLowerCase() : '',
+  );
+  folded.add(db);
+}
+
+/** The rows of keys starting with `prefix`, through the key's index. */
+function prefixRange(column: 'phone_key' | 'email_key', prefix: string): PageQuery {
+  return {
+    where: [`${column} >= @low AND ${column} < @high`],
+    params: { low: prefix, high: `${prefix}\uffff` },
+  };
+}
+
+/** A page of the search; `capped` when the count stopped at SEARCH_COUNT_CAP. */
+export interface FoundPage {
+  rows: FoundProfile[];
+  total: number;
+  capped: boolean;
+}
+
+/** A page of what an index finds, and how many it finds in all. */
+function indexedPage(db: Db, query: PageQuery, page: { offset: number; limit: number }): FoundPage {
+  const where = whereOf(query);
+  const { total } = db
+    .prepare(`SELECT count(*) AS total FROM profiles ${where}`)
+    .get(query.params) as { total: number };
+  const rows = db
+    .prepare(
+      `SELECT ${FOUND_COLUMNS} FROM profiles ${where} ORDER BY id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...query.params, limit: page.limit, offset: page.offset }) as FoundProfile[];
+  return { rows, total, capped: false };
+}
+
+/**
+ * A page of the profiles whose name or shop contains the text, in any case, and how many there
+ * are up to SEARCH_COUNT_CAP: one pass over the table finds the ids, the page's rows follow.
+ */
+function namePage(db: Db, text: string, page: { offset: number; limit: number }): FoundPage {
+  foldFunction(db);
+  const ids = db
+    .prepare(
+      `SELECT id FROM profiles
+       WHERE instr(promo_fold(full_name || ' ' || outlet_name || ' ' || outlet_place_name), ?) > 0
+       ORDER BY id LIMIT ?`,
+    )
+    .pluck()
+    .all(text.toLowerCase(), SEARCH_COUNT_CAP) as number[];
+  const shown = ids.slice(page.offset, page.offset + page.limit);
+  const rows = shown.length
+    ? (db
+        .prepare(
+          `SELECT ${FOUND_COLUMNS} FROM profiles WHERE id IN (${shown.map(() => '?').join(', ')})
+           ORDER BY id`,
+        )
+        .all(...shown) as FoundProfile[])
+    : [];
+  return { rows, total: ids.length, capped: ids.length === SEARCH_COUNT_CAP };
+}
+
+/**
+ * Profiles whose phone or e-mail starts with the text (found through their indexes), or whose
+ * name or shop contains it (counted up to SEARCH_COUNT_CAP); a page of them by id, and how many.
+ */
+export function searchProfiles(
+  db: Db,
+  text: string,
+  page: { offset: number; limit: number },
+): FoundPage {
+  const typed = text.trim();
+  const digits = typed.replace(/\D/g, '');
+  if (typed === '') return indexedPage(db, { where: [], params: {} }, page);
+  if (typed.includes('@'))
+    return indexedPage(db, prefixRange('email_key', typed.toLowerCase()), page);
+  if (/^[\d\s()+-]+$/.test(typed) && digits.length >= 3) {
+    // National numbers of mobiles begin with 9: a leading 7 or 8 is the country's prefix.
+    const national = /^[78]/.test(digits) ? digits.slice(1) : digits;
+    return indexedPage(db, prefixRange('phone_key', national), page);
+  }
+  return namePage(db, typed, page);
 }
 
 /** Sets or clears the block; false when there is no such profile. A block ends every session. */

@@ -38,7 +38,9 @@ function change(
       const row = db.prepare('SELECT balance FROM profiles WHERE id = ?').get(profileId) as
         { balance: number } | undefined;
       if (!row) return { ok: false, reason: 'no-profile' };
-      const balance = type === 'in' ? row.balance + amount : row.balance - amount;
+      // Rounded past any amount's own digits, so 0.1 + 0.2 is stored as 0.3.
+      const balance =
+        Math.round((type === 'in' ? row.balance + amount : row.balance - amount) * 1e6) / 1e6;
       if (balance < 0) return { ok: false, reason: 'not-enough-points' };
       db.prepare('UPDATE profiles SET balance = ? WHERE id = ?').run(balance, profileId);
       db.prepare(
@@ -76,4 +78,19 @@ export function listTransactions(db: Db, profileId: number): TransactionRow[] {
   return db
     .prepare('SELECT * FROM transactions WHERE profile_id = ? ORDER BY id DESC')
     .all(profileId) as TransactionRow[];
+}
+
+/** One page of a profile's history, newest first, and how many records it has in all. */
+export function pageTransactions(
+  db: Db,
+  profileId: number,
+  page: { offset: number; limit: number },
+): { rows: TransactionRow[]; total: number } {
+  const { total } = db
+    .prepare('SELECT count(*) AS total FROM transactions WHERE profile_id = ?')
+    .get(profileId) as { total: number };
+  const rows = db
+    .prepare('SELECT * FROM transactions WHERE profile_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(profileId, page.limit, page.offset) as TransactionRow[];
+  return { rows, total };
 }

@@ -19,8 +19,7 @@ import { refuse, type StaffCommand, type StaffIo } from './command.js';
 import { PROFILE_STATE_COMMANDS } from './profiles.js';
 import { SETTING_COMMANDS } from './settings.js';
 import { VERSION_COMMANDS } from './versions.js';
-import { STAFF_ROLES } from '../db/staffAccounts.js';
-import { addStaffCommand, STAFF_COMMANDS } from './staffAccounts.js';
+import { PASSWORD_COMMANDS, STAFF_COMMANDS } from './staffAccounts.js';
 
 const COMMANDS: Record<string, StaffCommand> = {
   ...PROFILE_STATE_COMMANDS,
@@ -49,13 +48,10 @@ function storeRefusal(error: unknown): string | null {
   return null;
 }
 
-const ADD_STAFF_USAGE = `add-staff <логин> <${STAFF_ROLES.join('|')}> [--password-file <файл>]`;
-
 export function usage(): string {
   return [
     'Использование: npm run staff -- <команда>',
-    ...Object.values(COMMANDS).map((c) => `  ${c.usage}`),
-    `  ${ADD_STAFF_USAGE}`,
+    ...[...Object.values(COMMANDS), ...Object.values(PASSWORD_COMMANDS)].map((c) => `  ${c.usage}`),
   ].join('\n');
 }
 
@@ -101,8 +97,8 @@ function openForStaff(path: string, io: StaffIo): Db | null {
 }
 
 /**
- * Runs any staff command, those that hash a password included; `readInput` gives what is typed
- * on standard input.
+ * Runs any staff command, those that read and hash a password included; `readInput` gives what
+ * is typed on standard input.
  */
 export async function runStaffCommand(
   db: Db,
@@ -112,12 +108,13 @@ export async function runStaffCommand(
   readInput: () => string,
 ): Promise<number> {
   const [name, ...args] = argv;
-  if (name !== 'add-staff') return runStaff(db, argv, io, context);
-  if (args.length < 2 || args.length > 4) {
-    io.err(usage());
-    return 1;
-  }
-  return addStaffCommand(db, args, io, context, readInput);
+  const command =
+    name !== undefined && Object.hasOwn(PASSWORD_COMMANDS, name)
+      ? PASSWORD_COMMANDS[name]
+      : undefined;
+  if (!command) return runStaff(db, argv, io, context);
+  if (args.length < command.args[0] || args.length > command.args[1]) return refuse(io, usage());
+  return command.run(db, args, io, context, readInput);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -18,6 +18,9 @@ export interface StaffCommand {
   run: (db: Db, args: readonly string[], io: StaffIo, context: StaffContext) => number;
 }
 
+/** What a staff action answers, wherever it was asked: done, or refused, with the staff's text. */
+export type StaffOutcome = { ok: true; text: string } | { ok: false; text: string };
+
 /** The staff on the server host, acting through the command line: no console account. */
 export const COMMAND_LINE: StaffActor = { staffId: null, name: 'командная строка' };
 
@@ -34,4 +37,11 @@ export function refuse(io: StaffIo, ...reasons: readonly string[]): 1 {
 export function refuseChecks(checks: readonly Checked<unknown>[], io: StaffIo): 1 {
   for (const check of checks) if (!check.ok) io.err(check.error);
   return 1;
+}
+
+/** Writes what an action answered; the command's exit code. */
+export function report(io: StaffIo, outcome: StaffOutcome): number {
+  if (!outcome.ok) return refuse(io, outcome.text);
+  io.out(outcome.text);
+  return 0;
 }

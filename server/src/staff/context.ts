@@ -1,5 +1,7 @@
 import { systemClock, type Clock } from '../clock.js';
+import { totpSealer } from '../console/totp.js';
 import type { Db } from '../db/open.js';
+import { sealClearTotpSecrets, type TotpSealer } from '../db/staffAccounts.js';
 import { backgroundPushes, type BackgroundPushes } from '../push/background.js';
 import { configuredSender } from '../push/configured.js';
 import type { PushLog } from '../push/sender.js';
@@ -11,14 +13,21 @@ export interface StaffContext {
   pushes: BackgroundPushes;
   /** The time the command's records and audit entries are stamped with. */
   clock: Clock;
+  /** How staff one-time-code secrets are sealed at rest. */
+  totp: TotpSealer;
 }
 
-/** The context the settings describe: the one every place that runs staff commands uses. */
+/**
+ * The context the settings describe: the one every place that runs staff commands uses. Secrets
+ * stored in clear by an older server are sealed here, before any staff action reads them.
+ */
 export function staffContext(
   db: Db,
   settings: Settings,
   log: PushLog,
   clock: Clock = systemClock,
 ): StaffContext {
-  return { pushes: backgroundPushes(db, configuredSender(settings, log), log), clock };
+  const totp = totpSealer(settings.totpKey);
+  sealClearTotpSecrets(db, totp);
+  return { pushes: backgroundPushes(db, configuredSender(settings, log), log), clock, totp };
 }

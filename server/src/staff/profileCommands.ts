@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { Db } from '../db/open.js';
+import { findProfile } from '../db/profiles.js';
+import { recordAudit, type StaffActor } from '../db/staffAudit.js';
 import { insertSurvey, listSurveys, setSurveyEnabled } from '../db/surveys.js';
-import { creditPoints, debitPoints } from '../db/transactions.js';
+import { creditPoints, debitPoints, type PointsChange } from '../db/transactions.js';
 import { checkText } from './contentCommands.js';
-import { refuse, type StaffCommand, type StaffIo } from './command.js';
+import { COMMAND_LINE, refuse, report, type StaffCommand, type StaffIo } from './command.js';
+import type { StaffContext } from './context.js';
 import { parseNewSurvey } from './surveyInput.js';
 
 // Staff commands for a seller's points and for the surveys sellers are asked.
@@ -14,40 +17,83 @@ function positiveId(text: string): number | null {
   return /^[1-9]\d{0,9}$/.test(text) ? Number(text) : null;
 }
 
-function pointsCommand(kind: 'credit' | 'debit'): StaffCommand['run'] {
-  return (db: Db, [idText = '', amountText = '', titleText = ''], io: StaffIo, { clock }) => {
-    const id = positiveId(idText);
-    if (id === null) {
-      return refuse(io, `Профиль ${idText} не найден`);
-    }
-    const amount = /^\d+(\.\d{1,2})?$/.test(amountText) ? Number(amountText) : Number.NaN;
-    if (!(amount > 0 && amount <= MAX_POINTS)) {
-      return refuse(io, `Количество баллов: число больше 0 и не больше ${MAX_POINTS}`);
-    }
-    const title = checkText(titleText, 'Описание', 500);
-    if (!title.ok) {
-      return refuse(io, title.error);
-    }
-    const at = new Date(clock());
+export type PointsKind = 'credit' | 'debit';
+
+export interface PointsRequest {
+  profileId: number;
+  kind: PointsKind;
+  /** As the staff typed it: a number of points, at most two digits after the point. */
+  amount: string;
+  /** Why: the seller reads it in the points history. */
+  reason: string;
+}
+
+export type PointsOutcome =
+  | { ok: true; balance: number; text: string }
+  | { ok: false; status: 400 | 404 | 409; text: string };
+
+/**
+ * Credits or debits a seller's points through the ledger, with the reason the seller reads and
+ * an audit entry of the balance before and after. A debit the balance does not cover is refused.
+ */
+export function changePoints(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  { profileId, kind, amount: amountText, reason }: PointsRequest,
+): PointsOutcome {
+  const amount = /^\d+(\.\d{1,2})?$/.test(amountText.trim()) ? Number(amountText) : Number.NaN;
+  if (!(amount > 0 && amount <= MAX_POINTS)) {
+    return {
+      ok: false,
+      status: 400,
+      text: `Количество баллов: число больше 0 и не больше ${MAX_POINTS}`,
+    };
+  }
+  const title = checkText(reason, 'Описание', 500);
+  if (!title.ok) return { ok: false, status: 400, text: title.error };
+  const at = context.clock();
+  const apply = db.transaction((): PointsChange & { before?: number } => {
+    const before = findProfile(db, profileId)?.balance;
     const change = (kind === 'credit' ? creditPoints : debitPoints)(
       db,
-      id,
+      profileId,
       amount,
       title.value,
+      new Date(at),
+    );
+    if (!change.ok || before === undefined) return change;
+    recordAudit(
+      db,
+      actor,
+      {
+        action: kind === 'credit' ? 'points.credit' : 'points.debit',
+        target: `профиль ${profileId}`,
+        before: { balance: before },
+        after: { balance: change.balance, amount, reason: title.value },
+      },
       at,
     );
-    if (!change.ok) {
-      return refuse(
-        io,
-        change.reason === 'no-profile'
-          ? `Профиль ${idText} не найден`
-          : 'Недостаточно баллов на балансе',
-      );
-    }
-    io.out(
-      `${kind === 'credit' ? 'Начислено' : 'Списано'} ${amount} баллов, баланс ${change.balance}`,
-    );
-    return 0;
+    return change;
+  });
+  const change = apply.immediate();
+  if (!change.ok) {
+    return change.reason === 'no-profile'
+      ? { ok: false, status: 404, text: `Профиль ${profileId} не найден` }
+      : { ok: false, status: 409, text: 'Недостаточно баллов на балансе' };
+  }
+  return {
+    ok: true,
+    balance: change.balance,
+    text: `${kind === 'credit' ? 'Начислено' : 'Списано'} ${amount} баллов, баланс ${change.balance}`,
+  };
+}
+
+function pointsCommand(kind: PointsKind): StaffCommand['run'] {
+  return (db: Db, [idText = '', amount = '', reason = ''], io: StaffIo, context) => {
+    const profileId = positiveId(idText);
+    if (profileId === null) return refuse(io, `Профиль ${idText} не найден`);
+    return report(io, changePoints(db, context, COMMAND_LINE, { profileId, kind, amount, reason }));
   };
 }
 

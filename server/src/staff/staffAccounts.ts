@@ -2,14 +2,26 @@ import { readFileSync } from 'node:fs';
 import { hashPassword } from '../auth/passwords.js';
 import type { Db } from '../db/open.js';
 import {
+  deleteStaffSessionsOf,
+  findStaffAccount,
   insertStaffAccount,
   isStaffRole,
+  saveStaffPassword,
   saveStaffTotpSecret,
+  setStaffDisabled,
   STAFF_ROLES,
+  type StaffAccountRow,
 } from '../db/staffAccounts.js';
 import { newTotpSecret, totpUri } from '../console/totp.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
-import { COMMAND_LINE, refuse, type StaffCommand, type StaffIo } from './command.js';
+import {
+  COMMAND_LINE,
+  refuse,
+  report,
+  type StaffCommand,
+  type StaffIo,
+  type StaffOutcome,
+} from './command.js';
 import type { StaffContext } from './context.js';
 
 // Console accounts are made on the server host only: whoever may run this already holds the
@@ -25,6 +37,99 @@ export interface NewStaff {
 
 export type NewStaffOutcome = { ok: true; id: number; text: string } | { ok: false; text: string };
 
+function passwordRefusal(password: string): string | null {
+  return password.length < STAFF_PASSWORD_MIN
+    ? `Пароль короче ${STAFF_PASSWORD_MIN} символов`
+    : null;
+}
+
+const unknownStaff = (login: string): StaffOutcome => ({
+  ok: false,
+  text: `Сотрудник ${login} не найден`,
+});
+
+/** Runs a change of one account with its audit entry, in one transaction. */
+function changeAccount(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  login: string,
+  change: (account: StaffAccountRow) => { action: string; before: unknown; after: unknown },
+): StaffAccountRow | null {
+  return db.transaction(() => {
+    const account = findStaffAccount(db, login.trim());
+    if (!account) return null;
+    recordAudit(
+      db,
+      actor,
+      { target: `сотрудник ${account.login}`, ...change(account) },
+      context.clock(),
+    );
+    return account;
+  })();
+}
+
+/** Switches an account off (its sessions end at once) or on again. */
+export function setStaffEnabled(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  login: string,
+  enabled: boolean,
+): StaffOutcome {
+  const account = changeAccount(db, context, actor, login, (found) => {
+    setStaffDisabled(db, found.id, enabled ? null : context.clock());
+    return {
+      action: enabled ? 'staff.enable' : 'staff.disable',
+      before: { disabled: found.disabled_ms !== null },
+      after: { disabled: !enabled },
+    };
+  });
+  if (!account) return unknownStaff(login);
+  return {
+    ok: true,
+    text: enabled
+      ? `Сотрудник ${account.login} снова может входить`
+      : `Сотрудник ${account.login} отключён, его сеансы завершены`,
+  };
+}
+
+/** Gives an account a new password; its sessions end and a lock of failed logins is lifted. */
+export async function setStaffPassword(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  login: string,
+  password: string,
+): Promise<StaffOutcome> {
+  const refusal = passwordRefusal(password);
+  if (refusal !== null) return { ok: false, text: refusal };
+  if (!findStaffAccount(db, login.trim())) return unknownStaff(login);
+  const hash = await hashPassword(password);
+  const account = changeAccount(db, context, actor, login, (found) => {
+    saveStaffPassword(db, found.id, hash);
+    return { action: 'staff.password', before: null, after: { sessions_ended: true } };
+  });
+  if (!account) return unknownStaff(login);
+  return { ok: true, text: `Пароль сотрудника ${account.login} заменён, его сеансы завершены` };
+}
+
+/** Ends every console session of an account. */
+export function endStaffSessions(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  login: string,
+): StaffOutcome {
+  let ended = 0;
+  const account = changeAccount(db, context, actor, login, (found) => {
+    ended = deleteStaffSessionsOf(db, found.id);
+    return { action: 'staff.sessions_end', before: { sessions: ended }, after: { sessions: 0 } };
+  });
+  if (!account) return unknownStaff(login);
+  return { ok: true, text: `Сеансов сотрудника ${account.login} завершено: ${ended}` };
+}
+
 /** Checks and stores a console account, with its audit entry. */
 export async function addStaff(
   db: Db,
@@ -39,9 +144,8 @@ export async function addStaff(
   if (!isStaffRole(role)) {
     return { ok: false, text: `Неизвестная роль "${role}". Есть: ${STAFF_ROLES.join(', ')}` };
   }
-  if (password.length < STAFF_PASSWORD_MIN) {
-    return { ok: false, text: `Пароль короче ${STAFF_PASSWORD_MIN} символов` };
-  }
+  const refusal = passwordRefusal(password);
+  if (refusal !== null) return { ok: false, text: refusal };
   const hash = await hashPassword(password);
   const id = db.transaction(() => {
     const added = insertStaffAccount(db, { login, role, password_hash: hash });
@@ -65,31 +169,65 @@ function firstLine(text: string): string {
 }
 
 /**
- * `add-staff <login> <role> [--password-file F]`: without a file the password is read from
- * standard input (typed, then Enter and Ctrl+D, or piped).
+ * The password of a command: from `--password-file F`, or else from standard input (typed, then
+ * Enter and Ctrl+D, or piped); null, with the reason written, when it cannot be read.
  */
-export async function addStaffCommand(
-  db: Db,
-  args: readonly string[],
+function commandPassword(
+  usage: string,
+  [flag, file]: readonly (string | undefined)[],
   io: StaffIo,
-  context: StaffContext,
   readInput: () => string,
-): Promise<number> {
-  const [login = '', role = '', flag, file] = args;
+): string | null {
   if (flag !== undefined && (flag !== '--password-file' || file === undefined)) {
-    return refuse(io, 'Использование: add-staff <логин> <роль> [--password-file <файл>]');
+    refuse(io, `Использование: ${usage}`);
+    return null;
   }
-  let password: string;
   try {
-    password = firstLine(file === undefined ? readInput() : readFileSync(file, 'utf8'));
+    return firstLine(file === undefined ? readInput() : readFileSync(file, 'utf8'));
   } catch {
-    return refuse(io, `Не удалось прочитать пароль${file === undefined ? '' : ` из ${file}`}`);
+    refuse(io, `Не удалось прочитать пароль${file === undefined ? '' : ` из ${file}`}`);
+    return null;
   }
-  const outcome = await addStaff(db, context, COMMAND_LINE, { login, role, password });
-  if (!outcome.ok) return refuse(io, outcome.text);
-  io.out(outcome.text);
-  return 0;
 }
+
+/** A command that reads a password; its checks and hashing take a while, so it is awaited. */
+export interface PasswordCommand {
+  usage: string;
+  /** Accepted argument counts. */
+  args: [min: number, max: number];
+  run: (
+    db: Db,
+    args: readonly string[],
+    io: StaffIo,
+    context: StaffContext,
+    readInput: () => string,
+  ) => Promise<number>;
+}
+
+const ADD_STAFF_USAGE = `add-staff <логин> <${STAFF_ROLES.join('|')}> [--password-file <файл>]`;
+const STAFF_PASSWORD_USAGE = 'staff-password <логин> [--password-file <файл>]';
+
+export const PASSWORD_COMMANDS: Readonly<Record<string, PasswordCommand>> = {
+  'add-staff': {
+    usage: ADD_STAFF_USAGE,
+    args: [2, 4],
+    run: async (db, [login = '', role = '', ...rest], io, context, readInput) => {
+      const usage = 'add-staff <логин> <роль> [--password-file <файл>]';
+      const password = commandPassword(usage, rest, io, readInput);
+      if (password === null) return 1;
+      return report(io, await addStaff(db, context, COMMAND_LINE, { login, role, password }));
+    },
+  },
+  'staff-password': {
+    usage: STAFF_PASSWORD_USAGE,
+    args: [1, 3],
+    run: async (db, [login = '', ...rest], io, context, readInput) => {
+      const password = commandPassword(STAFF_PASSWORD_USAGE, rest, io, readInput);
+      if (password === null) return 1;
+      return report(io, await setStaffPassword(db, context, COMMAND_LINE, login, password));
+    },
+  },
+};
 
 export const STAFF_COMMANDS: Readonly<Record<string, StaffCommand>> = {
   'staff-totp': {
@@ -99,7 +237,7 @@ export const STAFF_COMMANDS: Readonly<Record<string, StaffCommand>> = {
       if (mode !== 'on' && mode !== 'off') return refuse(io, 'Укажите on или off');
       const secret = mode === 'on' ? newTotpSecret() : null;
       const saved = db.transaction(() => {
-        if (!saveStaffTotpSecret(db, login, secret)) return false;
+        if (!saveStaffTotpSecret(db, login, secret, context.totp)) return false;
         recordAudit(
           db,
           COMMAND_LINE,
@@ -123,5 +261,23 @@ export const STAFF_COMMANDS: Readonly<Record<string, StaffCommand>> = {
       io.out(totpUri(login, secret));
       return 0;
     },
+  },
+  'disable-staff': {
+    usage: 'disable-staff <логин>',
+    args: [1, 1],
+    run: (db, [login = ''], io, context) =>
+      report(io, setStaffEnabled(db, context, COMMAND_LINE, login, false)),
+  },
+  'enable-staff': {
+    usage: 'enable-staff <логин>',
+    args: [1, 1],
+    run: (db, [login = ''], io, context) =>
+      report(io, setStaffEnabled(db, context, COMMAND_LINE, login, true)),
+  },
+  'end-staff-sessions': {
+    usage: 'end-staff-sessions <логин>',
+    args: [1, 1],
+    run: (db, [login = ''], io, context) =>
+      report(io, endStaffSessions(db, context, COMMAND_LINE, login)),
   },
 };

@@ -1,4 +1,4 @@
-import { query, request } from '../http';
+import { loaded, query, request } from '../http';
 import { asList, asNumber, asObject, asString, readPaging, type Paging } from '../read';
 
 export const ACTION_LABELS: Readonly<Record<string, string>> = {
@@ -10,6 +10,10 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = {
   'session.logout': 'Выход из консоли',
   'staff.add': 'Добавлен сотрудник',
   'staff.totp': 'Второй фактор сотрудника',
+  'staff.disable': 'Сотрудник отключён',
+  'staff.enable': 'Сотрудник включён',
+  'staff.password': 'Новый пароль сотрудника',
+  'staff.sessions_end': 'Сеансы сотрудника завершены',
   'ticket.reply': 'Ответ на обращение',
   'passport.approved': 'Анкета подтверждена',
   'passport.redo': 'Анкета на доработку',
@@ -28,6 +32,13 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = {
   'payment.fail': 'Выплата не выплачена',
   'payment.rollback': 'Выплата возвращена',
   'payment.export': 'Выгрузка выплат',
+  'profile.block': 'Профиль заблокирован',
+  'profile.unblock': 'Профиль разблокирован',
+  'points.credit': 'Баллы начислены',
+  'points.debit': 'Баллы списаны',
+  'setting.change': 'Настройка изменена',
+  'version.block': 'Версия заблокирована',
+  'version.unblock': 'Версия разблокирована',
 };
 
 export interface AuditFilters {
@@ -80,7 +91,7 @@ export async function loadAudit(
   page: number,
 ): Promise<{ ok: true; value: AuditPage } | { ok: false; error: string }> {
   const reply = await request('GET', `/staff/api/audit${query({ ...filters, page })}`);
-  return reply.ok ? { ok: true, value: readAuditPage(reply.body) } : reply;
+  return loaded(reply, readAuditPage);
 }
 
 /** A state before or after as one line: its members joined, nothing for none. */

@@ -1,4 +1,4 @@
-import { loaded, query, request, type Loaded } from '../http';
+import { loaded, query, readMessage, request, type Loaded } from '../http';
 import { asList, asNumber, asObject, asString, readCursorPage, type CursorPage } from '../read';
 
 export type OrderStatus = 'new' | 'ordered' | 'ready' | 'rejected' | 'userCancel' | 'rollback';
@@ -170,12 +170,12 @@ export async function moveOrder(
     status,
     ...(itemId === undefined ? {} : { item_id: itemId }),
   });
-  return loaded(reply, (body) => asString(asObject(body).message));
+  return loaded(reply, readMessage);
 }
 
 export async function movePayment(paymentId: number, status: PaymentMove): Promise<Loaded<string>> {
   const reply = await request('POST', `/staff/api/payments/${paymentId}/move`, { status });
-  return loaded(reply, (body) => asString(asObject(body).message));
+  return loaded(reply, readMessage);
 }
 
 /** The address of the CSV of every row the filters pick. */

@@ -1,4 +1,4 @@
-import { loaded, query, request, type Loaded } from '../http';
+import { loaded, query, readMessage, request, type Loaded } from '../http';
 import { asList, asNumber, asObject, asString, readCursorPage, type CursorPage } from '../read';
 
 export type PassportStatus = 'new' | 'approved' | 'declined' | 'redo';
@@ -129,7 +129,7 @@ export async function sendPassportVerdict(
     comment,
     seen: passport.updatedAt,
   });
-  return loaded(reply, (body) => asString(asObject(body).message));
+  return loaded(reply, readMessage);
 }
 
 /** The address of the tax report's export of the questionnaires the filters pick. */

@@ -1,4 +1,4 @@
-import { loaded, query, request, type Loaded } from '../http';
+import { loaded, query, readMessage, request, type Loaded } from '../http';
 import { asList, asNumber, asObject, asString, readPaging, type Paging } from '../read';
 
 export type SaleStatus = 'draft' | 'adminReview' | 'approved' | 'paid' | 'declined';
@@ -138,5 +138,5 @@ export async function sendVerdict(
     revision: sale.revision,
     comment,
   });
-  return loaded(reply, (body) => asString(asObject(body).message));
+  return loaded(reply, readMessage);
 }

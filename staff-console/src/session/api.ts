@@ -1,24 +1,28 @@
 import { request, setCsrfToken, type Reply } from '../http';
 import { asList, asObject, asString } from '../read';
 
-export type ConsoleArea =
-  'session' | 'sales' | 'support' | 'audit' | 'passports' | 'taxData' | 'finance';
-
 export interface StaffSession {
   login: string;
   role: string;
   areas: ConsoleArea[];
 }
 
-const AREAS: readonly ConsoleArea[] = [
+const AREAS = [
   'session',
   'sales',
   'support',
+  'profiles',
+  'blocks',
+  'points',
+  'settings',
+  'staff',
   'audit',
   'passports',
   'taxData',
   'finance',
-];
+] as const;
+
+export type ConsoleArea = (typeof AREAS)[number];
 
 export const ROLE_LABELS: Readonly<Record<string, string>> = {
   administrator: 'администратор',

@@ -1,4 +1,4 @@
-import { loaded, request, type Loaded } from '../http';
+import { loaded, query, request, type Loaded } from '../http';
 import { asList, asNumber, asObject, asString } from '../read';
 
 export interface TicketSummary {
@@ -28,8 +28,15 @@ export interface Conversation {
   messages: TicketMessage[];
 }
 
-export function readTickets(body: unknown): TicketSummary[] {
-  return asList(asObject(body).tickets, (item) => {
+export interface TicketPage {
+  tickets: TicketSummary[];
+  /** More tickets follow the last one of this page. */
+  more: boolean;
+}
+
+export function readTickets(body: unknown): TicketPage {
+  const members = asObject(body);
+  const tickets = asList(members.tickets, (item) => {
     const t = asObject(item);
     return {
       id: asNumber(t.id),
@@ -41,6 +48,7 @@ export function readTickets(body: unknown): TicketSummary[] {
       waiting: t.waiting === true,
     };
   });
+  return { tickets, more: members.more === true };
 }
 
 export function readConversation(body: unknown): Conversation {
@@ -66,14 +74,21 @@ export function readConversation(body: unknown): Conversation {
   };
 }
 
-export async function loadTickets(): Promise<Loaded<TicketSummary[]>> {
-  return loaded(await request('GET', '/staff/api/tickets'), readTickets);
+/** A page of the inbox: its start, or the tickets after the one with the id `after`. */
+export async function loadTickets(after?: number): Promise<Loaded<TicketPage>> {
+  return loaded(await request('GET', `/staff/api/tickets${query({ after })}`), readTickets);
 }
 
 export async function loadConversation(id: number): Promise<Loaded<Conversation>> {
   return loaded(await request('GET', `/staff/api/tickets/${id}`), readConversation);
 }
 
-export async function sendReply(id: number, text: string): Promise<Loaded<null>> {
-  return loaded(await request('POST', `/staff/api/tickets/${id}/reply`, { text }), () => null);
+/** A reply with its text and, as a data URL, a JPEG picture or a PDF. */
+export async function sendReply(
+  id: number,
+  text: string,
+  file: string | null,
+): Promise<Loaded<null>> {
+  const body = file === null ? { text } : { text, file };
+  return loaded(await request('POST', `/staff/api/tickets/${id}/reply`, body), () => null);
 }

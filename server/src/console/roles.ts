@@ -4,12 +4,13 @@ import type { StaffRole } from '../db/staffAccounts.js';
 // route missing here, so every new one gets a decision.
 
 /** The part of the console a route belongs to. */
-export type ConsoleArea = 'session' | 'sales' | 'support' | 'audit';
+export type ConsoleArea = 'session' | 'sales' | 'support' | 'content' | 'audit';
 
 const AREA_ROLES: Readonly<Record<ConsoleArea, readonly StaffRole[]>> = {
   session: ['administrator', 'moderator', 'support', 'finance', 'content'],
   sales: ['administrator', 'moderator'],
   support: ['administrator', 'support'],
+  content: ['administrator', 'content'],
   audit: ['administrator'],
 };
 
@@ -24,6 +25,12 @@ export const CONSOLE_ROUTES: Readonly<Record<string, ConsoleArea>> = {
   '/staff/api/tickets/:id': 'support',
   '/staff/api/tickets/:id/reply': 'support',
   '/staff/api/tickets/:id/files/:messageId': 'support',
+  '/staff/api/content/publications': 'content',
+  '/staff/api/content/publications/:id': 'content',
+  '/staff/api/content/publications/:id/state': 'content',
+  '/staff/api/content/files': 'content',
+  '/staff/api/content/rules': 'content',
+  '/staff/api/content/notifications': 'content',
   '/staff/api/audit': 'audit',
 };
 

@@ -6,6 +6,7 @@ import {
 import { recordAudit } from '../db/staffAudit.js';
 import { ApiError, TEXT } from '../errors.js';
 import { auditRoutes } from './auditRoutes.js';
+import { contentDeskRoutes } from './contentRoutes.js';
 import { actorOf, CONSOLE_TEXT, hidden, sessionOf, type ConsoleOptions } from './common.js';
 import { staffLogin } from './login.js';
 import { areasOf, consoleArea, staffMayReach } from './roles.js';
@@ -135,6 +136,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (a
 
     await guarded.register(saleReviewRoutes, options);
     await guarded.register(supportRoutes, options);
+    await guarded.register(contentDeskRoutes, options);
     await guarded.register(auditRoutes, options);
   });
 };

@@ -747,6 +747,15 @@ CREATE TABLE product_spellings (
 ) WITHOUT ROWID;
 `;
 
+// Publications the staff write in the console: a draft is seen by no seller until published,
+// and a withdrawn one leaves the sellers' lists. Every earlier publication was published.
+const PUBLICATION_STATES = `
+ALTER TABLE publications ADD COLUMN state TEXT NOT NULL DEFAULT 'published'
+  CHECK (state IN ('draft', 'published', 'withdrawn'));
+ALTER TABLE publications ADD COLUMN updated_at TEXT;
+CREATE INDEX publications_shown ON publications(kind, state, id);
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -772,6 +781,7 @@ export const MIGRATIONS: readonly string[] = [
   STAFF_CONSOLE,
   RECEIPT_BANDS_WIDE,
   PRODUCT_SPELLINGS,
+  PUBLICATION_STATES,
 ];
 
 function userVersion(db: Database.Database): number {

@@ -15,7 +15,8 @@ import {
   type QuestionInput,
   type TestInput,
 } from '../db/courses.js';
-import { checkedFile, checkText } from './contentCommands.js';
+import { checkText } from './content.js';
+import { checkedFile } from './contentCommands.js';
 import { idArg, refuse, refuseChecks, type StaffCommand } from './command.js';
 import { checkVideoFrame } from './videoFrame.js';
 

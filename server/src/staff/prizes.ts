@@ -16,7 +16,7 @@ import {
   type StaffPaymentState,
 } from '../db/payments.js';
 import { PASSPORT_STATUS_LABELS, type PassportStatus } from '../db/passports.js';
-import { checkText } from './contentCommands.js';
+import { checkText } from './content.js';
 import { refuse, type StaffCommand } from './command.js';
 import { listingCommand } from './listOptions.js';
 import { terminalRow } from './terminal.js';

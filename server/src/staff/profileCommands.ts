@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Db } from '../db/open.js';
 import { insertSurvey, listSurveys, setSurveyEnabled } from '../db/surveys.js';
 import { creditPoints, debitPoints } from '../db/transactions.js';
-import { checkText } from './contentCommands.js';
+import { checkText } from './content.js';
 import { refuse, type StaffCommand, type StaffIo } from './command.js';
 import { parseNewSurvey } from './surveyInput.js';
 

@@ -1,0 +1,222 @@
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { FILE_KEY, FILE_TYPES } from '../db/contentFiles.js';
+import {
+  findPublication,
+  listPublicationsForStaff,
+  type StaffPublicationRow,
+} from '../db/news.js';
+import { profileName } from '../db/profiles.js';
+import { ApiError } from '../errors.js';
+import { fileUrl } from '../intake/addresses.js';
+import { FILE_MAX_BYTES } from '../intake/files.js';
+import {
+  changePublicationState,
+  createPublication,
+  editPublication,
+  rulesPage,
+  saveRules,
+  sendNotification,
+  uploadContentFile,
+  type ContentOutcome,
+} from '../staff/content.js';
+import { actorOf, hidden, Id, sessionOf, type ConsoleOptions } from './common.js';
+
+// The content desk: news and instructions (drafts, published, withdrawn), their pictures and
+// presentations, the rules page, and notifications to a seller. The actions are the command
+// line's own.
+
+const Kind = Type.Union([Type.Literal('news'), Type.Literal('instruction')]);
+const Key = Type.Union([Type.String({ pattern: FILE_KEY.source }), Type.Null()]);
+
+const PublicationBody = Type.Object({
+  title: Type.String({ maxLength: 1000 }),
+  anons: Type.String({ maxLength: 100_000 }),
+  content: Type.String({ maxLength: 100_000 }),
+  image_key: Key,
+  pdf_key: Key,
+});
+
+const STATE_LABELS = {
+  draft: 'Черновик',
+  published: 'Опубликована',
+  withdrawn: 'Снята с публикации',
+} as const;
+
+/** The outcome's value, or its refusal as the console shows it. */
+function settled<T>(outcome: ContentOutcome<T>): { value: T; message: string } {
+  if (!outcome.ok) throw new ApiError(outcome.status, outcome.texts.join('. '));
+  return { value: outcome.value, message: outcome.text };
+}
+
+function publicationReply(request: FastifyRequest, row: StaffPublicationRow) {
+  return {
+    id: row.id,
+    kind: row.kind,
+    state: row.state,
+    state_label: STATE_LABELS[row.state],
+    title: row.title,
+    anons: row.anons,
+    content: row.content,
+    image_key: row.image_key,
+    image_url: fileUrl(request, row.image_key),
+    pdf_key: row.pdf_key,
+    pdf_url: fileUrl(request, row.pdf_key),
+    created_at: row.created_at,
+    updated_at: row.updated_at ?? '',
+  };
+}
+
+export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
+  app,
+  { db, staff },
+) => {
+  // Pictures and presentations arrive as their own bytes, not Base64 inside JSON.
+  app.addContentTypeParser(
+    Object.values(FILE_TYPES),
+    { parseAs: 'buffer' },
+    (_request, body, done) => done(null, body),
+  );
+
+  const toInput = (body: Static<typeof PublicationBody>) => ({
+    title: body.title,
+    anons: body.anons,
+    content: body.content,
+    imageKey: body.image_key,
+    pdfKey: body.pdf_key,
+  });
+
+  app.get(
+    '/staff/api/content/publications',
+    { schema: { ...hidden, querystring: Type.Object({ kind: Kind }) } },
+    async (request) => ({
+      publications: listPublicationsForStaff(db, request.query.kind).map((row) =>
+        publicationReply(request, row),
+      ),
+    }),
+  );
+
+  app.get(
+    '/staff/api/content/publications/:id',
+    { schema: { ...hidden, params: Type.Object({ id: Id }) } },
+    async (request) => {
+      const row = findPublication(db, Number(request.params.id));
+      if (!row) throw new ApiError(404, `Публикация ${request.params.id} не найдена`);
+      return publicationReply(request, row);
+    },
+  );
+
+  app.post(
+    '/staff/api/content/publications',
+    {
+      schema: {
+        ...hidden,
+        body: Type.Object({
+          ...PublicationBody.properties,
+          kind: Kind,
+          state: Type.Union([Type.Literal('draft'), Type.Literal('published')]),
+        }),
+      },
+    },
+    async (request) => {
+      const { kind, state } = request.body;
+      const actor = actorOf(sessionOf(request));
+      const { value, message } = settled(
+        createPublication(db, staff, actor, kind, toInput(request.body), state),
+      );
+      return { success: true, id: value, message };
+    },
+  );
+
+  app.post(
+    '/staff/api/content/publications/:id',
+    { schema: { ...hidden, params: Type.Object({ id: Id }), body: PublicationBody } },
+    async (request) => {
+      const actor = actorOf(sessionOf(request));
+      const id = Number(request.params.id);
+      const { message } = settled(editPublication(db, staff, actor, id, toInput(request.body)));
+      return { success: true, id, message };
+    },
+  );
+
+  app.post(
+    '/staff/api/content/publications/:id/state',
+    {
+      schema: {
+        ...hidden,
+        params: Type.Object({ id: Id }),
+        body: Type.Object({
+          state: Type.Union([Type.Literal('published'), Type.Literal('withdrawn')]),
+        }),
+      },
+    },
+    async (request) => {
+      const actor = actorOf(sessionOf(request));
+      const id = Number(request.params.id);
+      const { message } = settled(
+        changePublicationState(db, staff, actor, id, request.body.state),
+      );
+      return { success: true, id, message };
+    },
+  );
+
+  // The one console route that takes large bodies: a picture or a presentation.
+  app.post(
+    '/staff/api/content/files',
+    { bodyLimit: FILE_MAX_BYTES, schema: hidden },
+    async (request) => {
+      if (!Buffer.isBuffer(request.body)) {
+        throw new ApiError(415, 'Пришлите картинку PNG или JPEG либо презентацию PDF');
+      }
+      const actor = actorOf(sessionOf(request));
+      const { value } = settled(uploadContentFile(db, staff, actor, request.body));
+      return { key: value.key, type: value.type, url: fileUrl(request, value.key) };
+    },
+  );
+
+  app.get('/staff/api/content/rules', { schema: hidden }, async () => ({
+    page: rulesPage(db),
+  }));
+
+  app.post(
+    '/staff/api/content/rules',
+    {
+      schema: {
+        ...hidden,
+        body: Type.Object({
+          title: Type.String({ maxLength: 1000 }),
+          created_ad: Type.String({ maxLength: 20 }),
+          content: Type.String(),
+        }),
+      },
+    },
+    async (request) => {
+      const actor = actorOf(sessionOf(request));
+      const { message } = settled(saveRules(db, staff, actor, request.body));
+      return { success: true, message };
+    },
+  );
+
+  app.post(
+    '/staff/api/content/notifications',
+    {
+      schema: {
+        ...hidden,
+        body: Type.Object({
+          profile_id: Type.Integer({ minimum: 1 }),
+          title: Type.String({ maxLength: 1000 }),
+          body: Type.String({ maxLength: 100_000 }),
+          fa: Type.String({ maxLength: 100 }),
+        }),
+      },
+    },
+    async (request) => {
+      const actor = actorOf(sessionOf(request));
+      const { profile_id: profileId, title, body, fa } = request.body;
+      const { value, message } = settled(
+        sendNotification(db, staff, actor, { profileId, title, body, fa }),
+      );
+      return { success: true, id: value, message, seller: profileName(db, profileId) };
+    },
+  );
+};

@@ -10,8 +10,13 @@ export default defineConfig({
   base: '/staff/',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue(), compressPlugin()],
+  // The app's own markup component: the preview sanitises as the app does.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    outDir: fileURLToPath(new URL('./dist-staff', import.meta.url)),
+    // PROMO_BUILD_SUFFIX keeps parallel checkouts of the test run apart, as the app's build does.
+    outDir: fileURLToPath(
+      new URL(`./dist-staff${process.env.PROMO_BUILD_SUFFIX ?? ''}`, import.meta.url),
+    ),
     emptyOutDir: true,
   },
   server: {

@@ -1,11 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { FILE_KEY, FILE_TYPES } from '../db/contentFiles.js';
-import {
-  findPublication,
-  listPublicationsForStaff,
-  type StaffPublicationRow,
-} from '../db/news.js';
+import { findPublication, listPublicationsForStaff, type StaffPublicationRow } from '../db/news.js';
 import { profileName } from '../db/profiles.js';
 import { ApiError } from '../errors.js';
 import { fileUrl } from '../intake/addresses.js';
@@ -153,9 +149,7 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
     async (request) => {
       const actor = actorOf(sessionOf(request));
       const id = Number(request.params.id);
-      const { message } = settled(
-        changePublicationState(db, staff, actor, id, request.body.state),
-      );
+      const { message } = settled(changePublicationState(db, staff, actor, id, request.body.state));
       return { success: true, id, message };
     },
   );

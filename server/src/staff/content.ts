@@ -329,7 +329,8 @@ export function saveRules(
   const title = checkText(input.title, 'Заголовок', MAX_TITLE);
   const date = checkPageDate(input.created_ad);
   const content = checkText(input.content, 'Текст правил', MAX_RULES);
-  if (!title.ok || !date.ok || !content.ok) return refused(400, ...errorsOf([title, date, content]));
+  if (!title.ok || !date.ok || !content.ok)
+    return refused(400, ...errorsOf([title, date, content]));
   const page = { title: title.value, created_ad: date.value, content: content.value };
   db.transaction(() => {
     const before = readPage(db, RULES_PAGE);

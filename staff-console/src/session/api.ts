@@ -1,7 +1,7 @@
 import { request, setCsrfToken, type Reply } from '../http';
 import { asList, asObject, asString } from '../read';
 
-export type ConsoleArea = 'session' | 'sales' | 'support' | 'audit';
+export type ConsoleArea = 'session' | 'sales' | 'support' | 'content' | 'audit';
 
 export interface StaffSession {
   login: string;
@@ -9,7 +9,7 @@ export interface StaffSession {
   areas: ConsoleArea[];
 }
 
-const AREAS: readonly ConsoleArea[] = ['session', 'sales', 'support', 'audit'];
+const AREAS: readonly ConsoleArea[] = ['session', 'sales', 'support', 'content', 'audit'];
 
 export const ROLE_LABELS: Readonly<Record<string, string>> = {
   administrator: 'администратор',

@@ -57,10 +57,9 @@ export interface Done {
   message: string;
 }
 
-const keyOf = (value: unknown): string | null => {
-  const key = asString(value);
-  return key === '' ? null : key;
-};
+/** A file key is text as issued; anything else names no file. */
+const keyOf = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
 
 export function readPublication(body: unknown): Publication {
   const m = asObject(body);

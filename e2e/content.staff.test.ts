@@ -1,0 +1,158 @@
+import sharp from 'sharp';
+import { devices, expect, test, type Page } from '@playwright/test';
+import { listNotifications } from '../server/src/db/notifications';
+import { COMMAND_LINE } from '../server/src/staff/command';
+import { staffContext } from '../server/src/staff/context';
+import { addStaff } from '../server/src/staff/staffAccounts';
+import { DEFAULT_DEMO_PASSWORD, readSettings } from '../server/src/settings';
+import { expectAccessible } from './a11y';
+import { currentPage, expectScreen, submitLogin, typeLogin } from './app';
+import { ownServer } from './ownServer';
+
+// The content desk of the staff console against a reference server of its own: staff write a
+// news entry with a picture, see it as a seller will, publish it, and a seller reads it in the
+// app on a phone.
+
+const server = ownServer('content', {
+  env: { PROMO_STAFF_DIR: `dist-staff${process.env.PROMO_BUILD_SUFFIX ?? ''}` },
+  prepare: (db) =>
+    db.prepare('UPDATE profiles SET is_sales_training_done = 1, is_menu_training_done = 1').run(),
+});
+
+const STAFF_PASSWORD = 'content-password-1';
+
+test.beforeAll(async () => {
+  const silent = { info: () => undefined, warn: () => undefined };
+  const context = staffContext(server.db, readSettings({}), silent);
+  const added = await addStaff(server.db, context, COMMAND_LINE, {
+    login: 'content-1',
+    role: 'content',
+    password: STAFF_PASSWORD,
+  });
+  expect(added.ok).toBe(true);
+});
+
+/** Content-security-policy refusals the page meets: there must be none. */
+function cspRefusals(page: Page): string[] {
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refusals.push(message.text());
+  });
+  return refusals;
+}
+
+async function logIn(page: Page) {
+  await page.goto(`${server.origin}/staff/`);
+  await page.getByLabel('Логин').fill('content-1');
+  await page.getByLabel('Пароль', { exact: true }).fill(STAFF_PASSWORD);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await expect(page.getByRole('heading', { name: 'Материалы' })).toBeVisible();
+}
+
+async function picture(): Promise<Buffer> {
+  return sharp({ create: { width: 320, height: 180, channels: 3, background: '#1c5fb5' } })
+    .png()
+    .toBuffer();
+}
+
+test('staff publish news with a picture from the console, and a seller reads it in the app', async ({
+  page,
+  browser,
+}) => {
+  const refusals = cspRefusals(page);
+  await logIn(page);
+  const editor = page.getByRole('article', { name: 'Новая новость' });
+  await editor.getByLabel('Заголовок').fill('Весенний розыгрыш');
+  await editor.getByLabel('Анонс (разметка HTML)').fill('<p>Призы каждую неделю</p>');
+  // Pasted markup with a handler: the preview drops it, as the app does.
+  await editor
+    .getByLabel('Текст (разметка HTML)')
+    .fill('<p>Продавайте <b>больше</b></p><img src="/none.png" alt="" onerror="window.__xss = 1">');
+  await editor.getByLabel('Картинка (PNG или JPEG)').setInputFiles({
+    name: 'spring.png',
+    mimeType: 'image/png',
+    buffer: await picture(),
+  });
+  const preview = editor.getByRole('region', { name: 'Как увидит продавец' });
+  await expect(preview.getByText('Весенний розыгрыш')).toBeVisible();
+  await expect(preview.locator('b')).toHaveText('больше');
+  const shownPicture = preview.getByRole('img', { name: 'Картинка публикации' });
+  await expect
+    .poll(() => shownPicture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(320);
+  await expect(preview.locator('[onerror]')).toHaveCount(0);
+  await expectAccessible(page, 'the content desk');
+
+  await editor.getByRole('button', { name: 'Сохранить черновик' }).click();
+  const saved = page.getByText(/^Новость \d+ сохранена как черновик$/);
+  await expect(saved).toBeVisible();
+  const id = Number((await saved.textContent())?.match(/\d+/)?.[0]);
+  const row = page.getByRole('row').filter({ hasText: 'Весенний розыгрыш' });
+  await expect(row).toContainText('Черновик');
+
+  const opened = page.getByRole('article', { name: `Новость ${id} · Черновик` });
+  await opened.getByLabel('Заголовок').fill('Весенний розыгрыш призов');
+  await opened.getByRole('button', { name: 'Опубликовать' }).click();
+  await expect(page.getByText(`Новость ${id} опубликована`)).toBeVisible();
+  await expect(page.getByRole('row').filter({ hasText: 'Весенний розыгрыш призов' })).toContainText(
+    'Опубликована',
+  );
+  // The policy refuses even the parsing of the pasted handler: a second guard, and the only
+  // refusal the page may meet.
+  expect(refusals.filter((text) => !text.includes("'script-src-attr 'none''"))).toEqual([]);
+  expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+
+  const phone = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'ru-RU',
+    serviceWorkers: 'block',
+  });
+  const app = await phone.newPage();
+  await app.goto(server.origin);
+  await typeLogin(app, '9000000001', DEFAULT_DEMO_PASSWORD);
+  await submitLogin(app);
+  await expectScreen(app, 'sales');
+  await app.locator('.nav-menu').click();
+  await app.locator('#menu-news').click();
+  await expectScreen(app, 'news');
+  const card = currentPage(app)
+    .locator('.content-card')
+    .filter({ hasText: 'Весенний розыгрыш призов' });
+  await expect(card.locator('.new-badge')).toHaveText('NEW');
+  await expect(card.locator('.content-card-pictured')).toHaveCount(1);
+  await card.getByRole('button', { name: 'Читать' }).click();
+  await expectScreen(app, 'publication');
+  await expect(currentPage(app).locator('.content-detail-text')).toHaveText('Продавайте больше');
+  expect(await app.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+  await phone.close();
+});
+
+test('staff send a seller a notification from the console, and a refusal keeps what they typed', async ({
+  page,
+}) => {
+  const seller = server.db
+    .prepare("SELECT id FROM profiles WHERE email = 'seller@promo.example'")
+    .get() as { id: number };
+  await logIn(page);
+  await page.getByRole('tab', { name: 'Уведомления' }).click();
+  const form = page.getByRole('article', { name: 'Уведомление продавцу' });
+  await form.getByLabel('Номер профиля').fill('999999');
+  await form.getByLabel('Заголовок (разметка HTML)').fill('Итоги недели');
+  await form.getByLabel('Текст (разметка HTML)').fill('Вы в <b>десятке</b> лучших');
+  await expect(form.getByRole('region', { name: 'Как увидит продавец' }).locator('b')).toHaveText(
+    'десятке',
+  );
+  await expectAccessible(page, 'the notification form');
+  await form.getByRole('button', { name: 'Отправить' }).click();
+  await expect(form.getByRole('alert')).toContainText('Профиль 999999 не найден');
+  await expect(form.getByLabel('Заголовок (разметка HTML)')).toHaveValue('Итоги недели');
+
+  await form.getByLabel('Номер профиля').fill(String(seller.id));
+  await form.getByRole('button', { name: 'Отправить' }).click();
+  await expect(page.getByText(/^Уведомление \d+ отправлено профилю \d+$/)).toBeVisible();
+  await expect(form.getByLabel('Заголовок (разметка HTML)')).toHaveValue('');
+  expect(listNotifications(server.db, seller.id)[0]).toMatchObject({
+    title: 'Итоги недели',
+    body: 'Вы в <b>десятке</b> лучших',
+  });
+});

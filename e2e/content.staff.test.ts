@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { devices, expect, test, type Page } from '@playwright/test';
 import { listNotifications } from '../server/src/db/notifications';
+import { readPage } from '../server/src/db/pages';
 import { COMMAND_LINE } from '../server/src/staff/command';
 import { staffContext } from '../server/src/staff/context';
 import { addStaff } from '../server/src/staff/staffAccounts';
@@ -155,4 +156,43 @@ test('staff send a seller a notification from the console, and a refusal keeps w
     title: 'Итоги недели',
     body: 'Вы в <b>десятке</b> лучших',
   });
+});
+
+test('staff are told what an instruction lacks, keep their text, and edit the rules and surveys', async ({
+  page,
+}) => {
+  await logIn(page);
+  await page.getByRole('tab', { name: 'Инструкции' }).click();
+  const instruction = page.getByRole('article', { name: 'Новая инструкция' });
+  await instruction.getByLabel('Заголовок').fill('Как оформить продажу');
+  await instruction.getByLabel('Анонс (разметка HTML)').fill('<p>Коротко</p>');
+  await instruction.getByLabel('Текст (разметка HTML)').fill('<p>Шаг за шагом</p>');
+  await instruction.getByRole('button', { name: 'Опубликовать' }).click();
+  await expect(instruction.getByRole('alert')).toContainText('Презентация: приложите файл PDF');
+  await expect(instruction.getByLabel('Заголовок')).toHaveValue('Как оформить продажу');
+  await expectAccessible(page, 'the instructions desk');
+
+  await page.getByRole('tab', { name: 'Правила' }).click();
+  const rules = page.getByRole('article', { name: 'Правила акции' });
+  await expect(rules.getByLabel('Заголовок')).not.toHaveValue('');
+  await rules.getByLabel('Текст (разметка HTML)').fill('<h2>Кто участвует</h2><p>Продавцы</p>');
+  await expect(rules.getByRole('region', { name: 'Как увидит продавец' })).toContainText(
+    'Кто участвует',
+  );
+  await expectAccessible(page, 'the rules editor');
+  await rules.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(page.getByText('Правила акции обновлены')).toBeVisible();
+  expect(readPage(server.db, 'rules')?.content).toBe('<h2>Кто участвует</h2><p>Продавцы</p>');
+
+  await page.getByRole('tab', { name: 'Опросы' }).click();
+  const survey = page.getByRole('article', { name: 'Новый опрос' });
+  await expect(survey.getByRole('list', { name: 'Вопросы опроса' })).toContainText('Призы');
+  await expectAccessible(page, 'the surveys desk');
+  await survey.getByRole('button', { name: 'Добавить и включить' }).click();
+  const added = page.getByText(/^Опрос \d+ добавлен$/);
+  await expect(added).toBeVisible();
+  const row = page.getByRole('row').filter({ hasText: 'Как вам акция?' });
+  await expect(row).toContainText('Включён');
+  await row.getByRole('button', { name: 'Отключить' }).click();
+  await expect(row).toContainText('Отключён');
 });

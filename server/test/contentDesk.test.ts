@@ -113,6 +113,9 @@ describe('the content desk', () => {
       );
       expect(created.status).toBe(allowed ? 200 : 403);
       if (!allowed) expect(created.body).toEqual({ error: 'Этот раздел вам недоступен' });
+      expect((await ask(role, 'GET', '/staff/api/content/surveys')).status).toBe(
+        allowed ? 200 : 403,
+      );
       const listed = (await ask('content', 'GET', LIST)).body.publications as { title: string }[];
       expect(listed.some((p) => p.title === `От ${role}`)).toBe(allowed);
     },
@@ -293,5 +296,45 @@ describe('the content desk', () => {
     const listed = (await ask('content', 'GET', '/staff/api/content/publications?kind=news')).body
       .publications as { id: number; state_label: string }[];
     expect(listed.find((p) => p.id === id)?.state_label).toBe('Снята с публикации');
+  });
+
+  it('adds a survey from its description, as add-survey does, and switches it off, each audited', async () => {
+    const description = JSON.stringify({
+      title: 'Опрос из консоли',
+      frequency_hours: 24,
+      bonuses: 30,
+      questions: [{ title: 'Нравится?', answers: ['Да', 'Нет'] }],
+    });
+    const added = await ask('content', 'POST', '/staff/api/content/surveys', { description });
+    expect(added.status, JSON.stringify(added.body)).toBe(200);
+    const id = Number(added.body.id);
+    const sellerSurvey = async () =>
+      (
+        (
+          await call(s.app, '/survey/api/surveys/surveys-list', {
+            token: seller.token,
+            body: { profile_id: seller.profile_id },
+          })
+        ).body.surveys as { id: number; enabled: boolean }[]
+      ).find((survey) => survey.id === id);
+    expect(await sellerSurvey()).toMatchObject({ enabled: true });
+    expect(lastAudit('survey.add')).toMatchObject({
+      actor: 'content',
+      target: `опрос ${id}`,
+      after: { title: 'Опрос из консоли', bonuses: 30 },
+    });
+
+    const off = await ask('content', 'POST', `/staff/api/content/surveys/${id}/state`, {
+      enabled: false,
+    });
+    expect(off.body.message).toBe(`Опрос ${id} отключён`);
+    expect(await sellerSurvey()).toMatchObject({ enabled: false });
+    expect(lastAudit('survey.disable')).toMatchObject({
+      before: { enabled: true },
+      after: { enabled: false },
+    });
+
+    const bad = await ask('content', 'POST', '/staff/api/content/surveys', { description: '{' });
+    expect(bad).toEqual({ status: 400, body: { error: 'Опрос должен быть задан в формате JSON' } });
   });
 });

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { FILE_KEY, FILE_TYPES } from '../db/contentFiles.js';
 import { findPublication, listPublicationsForStaff, type StaffPublicationRow } from '../db/news.js';
 import { profileName } from '../db/profiles.js';
+import { listSurveys } from '../db/surveys.js';
 import { ApiError } from '../errors.js';
 import { fileUrl } from '../intake/addresses.js';
 import { FILE_MAX_BYTES } from '../intake/files.js';
@@ -16,11 +17,12 @@ import {
   uploadContentFile,
   type ContentOutcome,
 } from '../staff/content.js';
+import { addSurvey, switchSurvey } from '../staff/surveys.js';
 import { actorOf, hidden, Id, sessionOf, type ConsoleOptions } from './common.js';
 
 // The content desk: news and instructions (drafts, published, withdrawn), their pictures and
-// presentations, the rules page, and notifications to a seller. The actions are the command
-// line's own.
+// presentations, the rules page, surveys, and notifications to a seller. The actions are the
+// command line's own.
 
 const Kind = Type.Union([Type.Literal('news'), Type.Literal('instruction')]);
 const Key = Type.Union([Type.String({ pattern: FILE_KEY.source }), Type.Null()]);
@@ -211,6 +213,53 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
         sendNotification(db, staff, actor, { profileId, title, body, fa }),
       );
       return { success: true, id: value, message, seller: profileName(db, profileId) };
+    },
+  );
+
+  app.get('/staff/api/content/surveys', { schema: hidden }, async () => ({
+    surveys: listSurveys(db).map((survey) => ({
+      id: survey.id,
+      title: survey.title,
+      enabled: survey.enabled,
+      bonuses: survey.bonuses,
+      frequency_hours: survey.frequency_hours,
+      content: survey.content,
+      questions: survey.questions.map((q) => ({
+        title: q.title,
+        multiple: q.multiple,
+        custom: q.custom,
+        answers: q.answers.map((a) => a.title),
+      })),
+    })),
+  }));
+
+  // A survey is written as the command line's add-survey file: one JSON description.
+  app.post(
+    '/staff/api/content/surveys',
+    {
+      schema: { ...hidden, body: Type.Object({ description: Type.String({ maxLength: 60_000 }) }) },
+    },
+    async (request) => {
+      const actor = actorOf(sessionOf(request));
+      const { value, message } = settled(addSurvey(db, staff, actor, request.body.description));
+      return { success: true, id: value, message };
+    },
+  );
+
+  app.post(
+    '/staff/api/content/surveys/:id/state',
+    {
+      schema: {
+        ...hidden,
+        params: Type.Object({ id: Id }),
+        body: Type.Object({ enabled: Type.Boolean() }),
+      },
+    },
+    async (request) => {
+      const actor = actorOf(sessionOf(request));
+      const id = Number(request.params.id);
+      const { message } = settled(switchSurvey(db, staff, actor, id, request.body.enabled));
+      return { success: true, id, message };
     },
   );
 };

@@ -31,6 +31,8 @@ export const CONSOLE_ROUTES: Readonly<Record<string, ConsoleArea>> = {
   '/staff/api/content/files': 'content',
   '/staff/api/content/rules': 'content',
   '/staff/api/content/notifications': 'content',
+  '/staff/api/content/surveys': 'content',
+  '/staff/api/content/surveys/:id/state': 'content',
   '/staff/api/audit': 'audit',
 };
 

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Db } from '../db/open.js';
-import { insertSurvey, listSurveys, setSurveyEnabled } from '../db/surveys.js';
+import { listSurveys } from '../db/surveys.js';
 import { creditPoints, debitPoints } from '../db/transactions.js';
 import { checkText } from './content.js';
-import { refuse, type StaffCommand, type StaffIo } from './command.js';
-import { parseNewSurvey } from './surveyInput.js';
+import { COMMAND_LINE, refuse, type StaffCommand, type StaffIo } from './command.js';
+import { addSurvey, switchSurvey } from './surveys.js';
 
 // Staff commands for a seller's points and for the surveys sellers are asked.
 
@@ -52,12 +52,14 @@ function pointsCommand(kind: 'credit' | 'debit'): StaffCommand['run'] {
 }
 
 function surveySwitch(enabled: boolean): StaffCommand['run'] {
-  return (db, [idText = ''], io) => {
+  return (db, [idText = ''], io, context) => {
     const id = positiveId(idText);
-    if (id === null || !setSurveyEnabled(db, id, enabled)) {
-      return refuse(io, `Опрос ${idText} не найден`);
-    }
-    io.out(`Опрос ${id} ${enabled ? 'включён' : 'отключён'}`);
+    const outcome =
+      id === null
+        ? ({ ok: false, texts: [`Опрос ${idText} не найден`] } as const)
+        : switchSurvey(db, context, COMMAND_LINE, id, enabled);
+    if (!outcome.ok) return refuse(io, ...outcome.texts);
+    io.out(outcome.text);
     return 0;
   };
 }
@@ -89,18 +91,16 @@ export const PROFILE_COMMANDS: Record<string, StaffCommand> = {
   'add-survey': {
     usage: 'add-survey <файл .json с опросом>',
     args: [1, 1],
-    run: (db, [path = ''], io) => {
+    run: (db, [path = ''], io, context) => {
       let text: string;
       try {
         text = readFileSync(path, 'utf8');
       } catch {
         return refuse(io, `Не удалось прочитать файл ${path}`);
       }
-      const survey = parseNewSurvey(text);
-      if (!survey.ok) {
-        return refuse(io, survey.error);
-      }
-      io.out(`Опрос ${insertSurvey(db, survey.value)} добавлен`);
+      const outcome = addSurvey(db, context, COMMAND_LINE, text);
+      if (!outcome.ok) return refuse(io, ...outcome.texts);
+      io.out(outcome.text);
       return 0;
     },
   },

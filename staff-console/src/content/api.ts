@@ -170,3 +170,57 @@ export async function sendNotification(draft: NotificationDraft): Promise<Loaded
     }),
   );
 }
+
+export interface SurveyQuestion {
+  title: string;
+  multiple: boolean;
+  custom: boolean;
+  answers: string[];
+}
+
+export interface Survey {
+  id: number;
+  title: string;
+  enabled: boolean;
+  bonuses: number;
+  frequencyHours: number;
+  content: string;
+  questions: SurveyQuestion[];
+}
+
+function readQuestion(item: unknown): SurveyQuestion {
+  const q = asObject(item);
+  return {
+    title: asString(q.title),
+    multiple: q.multiple === true,
+    custom: q.custom === true,
+    answers: asList(q.answers, (a) => asString(a)),
+  };
+}
+
+/** A survey as the server lists it, or as the staff describe one (the preview reads both). */
+export function readSurvey(item: unknown): Survey {
+  const m = asObject(item);
+  return {
+    id: asNumber(m.id),
+    title: asString(m.title),
+    enabled: m.enabled === true,
+    bonuses: asNumber(m.bonuses),
+    frequencyHours: asNumber(m.frequency_hours),
+    content: asString(m.content),
+    questions: asList(m.questions, readQuestion),
+  };
+}
+
+export async function loadSurveys(): Promise<Loaded<Survey[]>> {
+  const reply = await request('GET', '/staff/api/content/surveys');
+  return reply.ok ? { ok: true, value: asList(asObject(reply.body).surveys, readSurvey) } : reply;
+}
+
+export async function addSurvey(description: string): Promise<Loaded<Done>> {
+  return readDone(await request('POST', '/staff/api/content/surveys', { description }));
+}
+
+export async function switchSurvey(id: number, enabled: boolean): Promise<Loaded<Done>> {
+  return readDone(await request('POST', `/staff/api/content/surveys/${id}/state`, { enabled }));
+}

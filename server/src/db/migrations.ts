@@ -756,6 +756,14 @@ ALTER TABLE publications ADD COLUMN updated_at TEXT;
 CREATE INDEX publications_shown ON publications(kind, state, id);
 `;
 
+// Courses as the staff prepare them in the console: a draft (its tests being added) is seen by
+// no seller until published, and a withdrawn one leaves the sellers' list. Every earlier course
+// was published.
+const COURSE_STATES = `
+ALTER TABLE courses ADD COLUMN state TEXT NOT NULL DEFAULT 'published'
+  CHECK (state IN ('draft', 'published', 'withdrawn'));
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -782,6 +790,7 @@ export const MIGRATIONS: readonly string[] = [
   RECEIPT_BANDS_WIDE,
   PRODUCT_SPELLINGS,
   PUBLICATION_STATES,
+  COURSE_STATES,
 ];
 
 function userVersion(db: Database.Database): number {

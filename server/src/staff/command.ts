@@ -35,3 +35,13 @@ export function refuseChecks(checks: readonly Checked<unknown>[], io: StaffIo): 
   for (const check of checks) if (!check.ok) io.err(check.error);
   return 1;
 }
+
+/** Prints what a staff action told, or its refusals; the command's exit code. */
+export function tellOutcome(
+  outcome: { ok: true; text: string } | { ok: false; texts: readonly string[] },
+  io: StaffIo,
+): number {
+  if (!outcome.ok) return refuse(io, ...outcome.texts);
+  io.out(outcome.text);
+  return 0;
+}

@@ -68,7 +68,7 @@ const errorsOf = (checks: readonly Checked<unknown>[]) =>
   checks.flatMap((check) => (check.ok ? [] : [check.error]));
 
 /** A stored file named by its key, of one of the accepted types. */
-function checkKey(
+export function checkKey(
   db: Db,
   key: string | null,
   accepted: readonly FileType[],

@@ -9,13 +9,19 @@ import {
 } from '../db/contentFiles.js';
 import type { PublicationKind } from '../db/news.js';
 import { checkFile } from '../intake/files.js';
-import { COMMAND_LINE, idArg, refuse, refuseChecks, type StaffCommand } from './command.js';
+import {
+  COMMAND_LINE,
+  idArg,
+  refuse,
+  refuseChecks,
+  tellOutcome,
+  type StaffCommand,
+} from './command.js';
 import {
   changePublicationState,
   createPublication,
   saveRules,
   sendNotification,
-  type ContentOutcome,
 } from './content.js';
 
 // Staff commands for what the promotion tells its sellers: news, instructions, the rules
@@ -41,13 +47,6 @@ function today(clock: Clock): string {
   const now = new Date(clock());
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(now.getDate())}.${pad(now.getMonth() + 1)}.${now.getFullYear()}`;
-}
-
-/** Prints what the action told, or its refusals; the command's exit code. */
-function told(outcome: ContentOutcome<unknown>, io: Parameters<StaffCommand['run']>[2]): number {
-  if (!outcome.ok) return refuse(io, ...outcome.texts);
-  io.out(outcome.text);
-  return 0;
 }
 
 function publish(kind: PublicationKind): StaffCommand['run'] {
@@ -91,7 +90,7 @@ function changeState(state: 'published' | 'withdrawn'): StaffCommand['run'] {
   return (db, [idText = ''], io, context) => {
     const id = idArg(idText);
     if (id === null) return refuse(io, `Публикация ${idText} не найдена`);
-    return told(changePublicationState(db, context, COMMAND_LINE, id, state), io);
+    return tellOutcome(changePublicationState(db, context, COMMAND_LINE, id, state), io);
   };
 }
 
@@ -122,7 +121,10 @@ export const CONTENT_COMMANDS: Record<string, StaffCommand> = {
     run: (db, [idText = '', title = '', body = '', fa = ''], io, context) => {
       const profileId = idArg(idText);
       if (profileId === null) return refuse(io, `Профиль ${idText} не найден`);
-      return told(sendNotification(db, context, COMMAND_LINE, { profileId, title, body, fa }), io);
+      return tellOutcome(
+        sendNotification(db, context, COMMAND_LINE, { profileId, title, body, fa }),
+        io,
+      );
     },
   },
   'set-rules': {
@@ -136,7 +138,7 @@ export const CONTENT_COMMANDS: Record<string, StaffCommand> = {
         return refuse(io, `Не удалось прочитать файл "${path}"`);
       }
       const created_ad = dateText ?? today(context.clock);
-      return told(saveRules(db, context, COMMAND_LINE, { title, created_ad, content }), io);
+      return tellOutcome(saveRules(db, context, COMMAND_LINE, { title, created_ad, content }), io);
     },
   },
 };

@@ -113,9 +113,9 @@ describe('the content desk', () => {
       );
       expect(created.status).toBe(allowed ? 200 : 403);
       if (!allowed) expect(created.body).toEqual({ error: 'Этот раздел вам недоступен' });
-      expect((await ask(role, 'GET', '/staff/api/content/surveys')).status).toBe(
-        allowed ? 200 : 403,
-      );
+      for (const url of ['/staff/api/content/surveys', '/staff/api/content/courses']) {
+        expect((await ask(role, 'GET', url)).status).toBe(allowed ? 200 : 403);
+      }
       const listed = (await ask('content', 'GET', LIST)).body.publications as { title: string }[];
       expect(listed.some((p) => p.title === `От ${role}`)).toBe(allowed);
     },
@@ -336,5 +336,101 @@ describe('the content desk', () => {
 
     const bad = await ask('content', 'POST', '/staff/api/content/surveys', { description: '{' });
     expect(bad).toEqual({ status: 400, body: { error: 'Опрос должен быть задан в формате JSON' } });
+  });
+
+  it('prepares a course as a draft with its test, publishes it to sellers and withdraws it, each audited', async () => {
+    const created = await ask('content', 'POST', '/staff/api/content/courses', {
+      title: 'Курс из консоли',
+      anons: '<p>Коротко о товаре</p>',
+      group: '',
+      video_1_frame: '',
+      picture_key: null,
+      file_key: null,
+      document_key: null,
+      state: 'draft',
+    });
+    expect(created.status, JSON.stringify(created.body)).toBe(200);
+    const id = Number(created.body.id);
+    const asSeller = (path: string, body: Record<string, unknown>) =>
+      call(s.app, `/courses/api/${path}`, {
+        token: seller.token,
+        body: { profile_id: seller.profile_id, ...body },
+      });
+    const sellerCourses = async () =>
+      ((await asSeller('course/list', {})).body.courses as { id: number }[]).map((c) => c.id);
+    expect(await sellerCourses()).not.toContain(id);
+    expect((await asSeller('course/view', { course_id: id })).status).toBe(400);
+
+    const description = JSON.stringify({
+      title: 'Проверка',
+      ranges: [{ percent_min: 50, percent_max: 100, bonuses: 40 }],
+      questions: [
+        {
+          title: 'Верно?',
+          single: true,
+          answers: [
+            { title: 'Да', correct: true },
+            { title: 'Нет', correct: false },
+          ],
+        },
+      ],
+    });
+    const test = await ask('content', 'POST', `/staff/api/content/courses/${id}/tests`, {
+      description,
+      picture_key: null,
+    });
+    expect(test.status, JSON.stringify(test.body)).toBe(200);
+    const testId = Number(test.body.id);
+    expect((await asSeller('test-try/index', { test_id: testId })).status).toBe(400);
+
+    await ask('content', 'POST', `/staff/api/content/courses/${id}/state`, { state: 'published' });
+    expect(await sellerCourses()).toContain(id);
+    expect((await asSeller('test-try/index', { test_id: testId })).status).toBe(200);
+
+    const attempts = await ask('content', 'POST', `/staff/api/content/tests/${testId}/attempts`, {
+      attempts: 5,
+    });
+    expect(attempts.body.message).toBe(`Тесту ${testId} разрешено попыток: 5`);
+    expect(lastAudit('course.attempts')).toMatchObject({
+      actor: 'content',
+      before: { attempts: 3 },
+      after: { attempts: 5 },
+    });
+
+    await ask('content', 'POST', `/staff/api/content/courses/${id}/state`, { state: 'withdrawn' });
+    expect(await sellerCourses()).not.toContain(id);
+    expect(lastAudit('course.withdraw')).toMatchObject({
+      target: `курс ${id}`,
+      before: { state: 'published' },
+      after: { state: 'withdrawn' },
+    });
+    const listed = (await ask('content', 'GET', '/staff/api/content/courses')).body.courses as {
+      id: number;
+      state_label: string;
+      tests: { id: number; attempts: number; questions: number }[];
+    }[];
+    expect(listed.find((c) => c.id === id)).toMatchObject({
+      state_label: 'Снят с публикации',
+      tests: [{ id: testId, attempts: 5, questions: 1 }],
+    });
+  });
+
+  it.each([
+    ['text that is not JSON', '{', 'Описание теста должно быть задано в формате JSON'],
+    ['a test without questions', '{"title":"Т"}', 'questions: нужен хотя бы один вопрос'],
+  ])('refuses %s as a test, in Russian', async (_case, description, error) => {
+    const course = (await ask('content', 'GET', '/staff/api/content/courses')).body.courses as {
+      id: number;
+    }[];
+    const reply = await ask(
+      'content',
+      'POST',
+      `/staff/api/content/courses/${course[0]!.id}/tests`,
+      {
+        description,
+        picture_key: null,
+      },
+    );
+    expect(reply).toEqual({ status: 400, body: { error } });
   });
 });

@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type
 import type { FastifyRequest } from 'fastify';
 import { FILE_KEY, FILE_TYPES } from '../db/contentFiles.js';
 import { findPublication, listPublicationsForStaff, type StaffPublicationRow } from '../db/news.js';
+import { listCoursesForStaff, questionsOf, testsOf } from '../db/courses.js';
 import { profileName } from '../db/profiles.js';
 import { listSurveys } from '../db/surveys.js';
 import { ApiError } from '../errors.js';
@@ -17,11 +18,19 @@ import {
   uploadContentFile,
   type ContentOutcome,
 } from '../staff/content.js';
+import {
+  addCourseTest,
+  changeCourseState,
+  checkTestDescription,
+  createCourse,
+  setTestAttempts,
+} from '../staff/courses.js';
 import { addSurvey, switchSurvey } from '../staff/surveys.js';
 import { actorOf, hidden, Id, sessionOf, type ConsoleOptions } from './common.js';
 
 // The content desk: news and instructions (drafts, published, withdrawn), their pictures and
-// presentations, the rules page, surveys, and notifications to a seller. The actions are the
+// presentations, courses with their tests, the rules page, surveys, and notifications to a
+// seller. The actions are the
 // command line's own.
 
 const Kind = Type.Union([Type.Literal('news'), Type.Literal('instruction')]);
@@ -39,6 +48,12 @@ const STATE_LABELS = {
   draft: 'Черновик',
   published: 'Опубликована',
   withdrawn: 'Снята с публикации',
+} as const;
+
+const COURSE_STATE_LABELS = {
+  draft: 'Черновик',
+  published: 'Опубликован',
+  withdrawn: 'Снят с публикации',
 } as const;
 
 /** The outcome's value, or its refusal as the console shows it. */
@@ -259,6 +274,132 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
       const actor = actorOf(sessionOf(request));
       const id = Number(request.params.id);
       const { message } = settled(switchSurvey(db, staff, actor, id, request.body.enabled));
+      return { success: true, id, message };
+    },
+  );
+
+  app.get('/staff/api/content/courses', { schema: hidden }, async (request) => ({
+    courses: listCoursesForStaff(db).map((course) => ({
+      id: course.id,
+      state: course.state,
+      state_label: COURSE_STATE_LABELS[course.state],
+      title: course.title,
+      anons: course.anons,
+      group: course.group_title ?? '',
+      video_1_frame: course.video_1_frame,
+      picture_url: fileUrl(request, course.picture_key),
+      tests: testsOf(db, course.id).map((test) => ({
+        id: test.id,
+        title: test.title,
+        attempts: test.attempts,
+        questions: questionsOf(db, test.id).length,
+      })),
+    })),
+  }));
+
+  app.post(
+    '/staff/api/content/courses',
+    {
+      schema: {
+        ...hidden,
+        body: Type.Object({
+          title: Type.String({ maxLength: 1000 }),
+          anons: Type.String({ maxLength: 100_000 }),
+          group: Type.String({ maxLength: 1000 }),
+          video_1_frame: Type.String({ maxLength: 5000 }),
+          picture_key: Key,
+          file_key: Key,
+          document_key: Key,
+          state: Type.Union([Type.Literal('draft'), Type.Literal('published')]),
+        }),
+      },
+    },
+    async (request) => {
+      const actor = actorOf(sessionOf(request));
+      const body = request.body;
+      const draft = {
+        title: body.title,
+        anons: body.anons,
+        group: body.group,
+        video: body.video_1_frame,
+        pictureKey: body.picture_key,
+        fileKey: body.file_key,
+        documentKey: body.document_key,
+      };
+      const { value, message } = settled(createCourse(db, staff, actor, draft, body.state));
+      return { success: true, id: value, message };
+    },
+  );
+
+  app.post(
+    '/staff/api/content/courses/:id/state',
+    {
+      schema: {
+        ...hidden,
+        params: Type.Object({ id: Id }),
+        body: Type.Object({
+          state: Type.Union([Type.Literal('published'), Type.Literal('withdrawn')]),
+        }),
+      },
+    },
+    async (request) => {
+      const actor = actorOf(sessionOf(request));
+      const id = Number(request.params.id);
+      const { message } = settled(changeCourseState(db, staff, actor, id, request.body.state));
+      return { success: true, id, message };
+    },
+  );
+
+  // A test is written as the command line's add-test file; its picture is uploaded apart.
+  app.post(
+    '/staff/api/content/courses/:id/tests',
+    {
+      schema: {
+        ...hidden,
+        params: Type.Object({ id: Id }),
+        body: Type.Object({ description: Type.String({ maxLength: 60_000 }), picture_key: Key }),
+      },
+    },
+    async (request) => {
+      let described: unknown;
+      try {
+        described = JSON.parse(request.body.description);
+      } catch {
+        throw new ApiError(400, 'Описание теста должно быть задано в формате JSON');
+      }
+      const test = checkTestDescription(described);
+      if (!test.ok) throw new ApiError(400, test.error);
+      if (test.value.picture !== null) {
+        throw new ApiError(400, 'picture: картинку теста загрузите полем «Картинка теста»');
+      }
+      const { title, attempts, ranges, questions } = test.value;
+      const actor = actorOf(sessionOf(request));
+      const { value, message } = settled(
+        addCourseTest(db, staff, actor, Number(request.params.id), {
+          title,
+          attempts,
+          ranges,
+          questions,
+          pictureKey: request.body.picture_key,
+        }),
+      );
+      return { success: true, id: value, message };
+    },
+  );
+
+  app.post(
+    '/staff/api/content/tests/:id/attempts',
+    {
+      schema: {
+        ...hidden,
+        params: Type.Object({ id: Id }),
+        body: Type.Object({ attempts: Type.Integer() }),
+      },
+    },
+    async (request) => {
+      const actor = actorOf(sessionOf(request));
+      const id = Number(request.params.id);
+      const { message } = settled(setTestAttempts(db, staff, actor, id, request.body.attempts));
       return { success: true, id, message };
     },
   );

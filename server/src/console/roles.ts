@@ -33,6 +33,10 @@ export const CONSOLE_ROUTES: Readonly<Record<string, ConsoleArea>> = {
   '/staff/api/content/notifications': 'content',
   '/staff/api/content/surveys': 'content',
   '/staff/api/content/surveys/:id/state': 'content',
+  '/staff/api/content/courses': 'content',
+  '/staff/api/content/courses/:id/state': 'content',
+  '/staff/api/content/courses/:id/tests': 'content',
+  '/staff/api/content/tests/:id/attempts': 'content',
   '/staff/api/audit': 'audit',
 };
 

@@ -224,3 +224,103 @@ export async function addSurvey(description: string): Promise<Loaded<Done>> {
 export async function switchSurvey(id: number, enabled: boolean): Promise<Loaded<Done>> {
   return readDone(await request('POST', `/staff/api/content/surveys/${id}/state`, { enabled }));
 }
+
+export interface CourseTest {
+  id: number;
+  title: string;
+  attempts: number;
+  questions: number;
+}
+
+export interface Course {
+  id: number;
+  state: PublicationState;
+  stateLabel: string;
+  title: string;
+  anons: string;
+  group: string;
+  pictureUrl: string;
+  tests: CourseTest[];
+}
+
+export interface CourseDraft {
+  title: string;
+  anons: string;
+  group: string;
+  video: string;
+  pictureKey: string | null;
+  fileKey: string | null;
+  documentKey: string | null;
+}
+
+export function readCourse(item: unknown): Course {
+  const m = asObject(item);
+  const state = asString(m.state);
+  return {
+    id: asNumber(m.id),
+    state: (STATES as readonly string[]).includes(state) ? (state as PublicationState) : 'draft',
+    stateLabel: asString(m.state_label),
+    title: asString(m.title),
+    anons: asString(m.anons),
+    group: asString(m.group),
+    pictureUrl: asString(m.picture_url),
+    tests: asList(m.tests, (t) => {
+      const test = asObject(t);
+      return {
+        id: asNumber(test.id),
+        title: asString(test.title),
+        attempts: asNumber(test.attempts, 1),
+        questions: asNumber(test.questions),
+      };
+    }),
+  };
+}
+
+export async function loadCourses(): Promise<Loaded<Course[]>> {
+  const reply = await request('GET', '/staff/api/content/courses');
+  return reply.ok ? { ok: true, value: asList(asObject(reply.body).courses, readCourse) } : reply;
+}
+
+export async function createCourse(
+  draft: CourseDraft,
+  state: 'draft' | 'published',
+): Promise<Loaded<Done>> {
+  return readDone(
+    await request('POST', '/staff/api/content/courses', {
+      title: draft.title,
+      anons: draft.anons,
+      group: draft.group,
+      video_1_frame: draft.video,
+      picture_key: draft.pictureKey,
+      file_key: draft.fileKey,
+      document_key: draft.documentKey,
+      state,
+    }),
+  );
+}
+
+export async function changeCourseState(
+  id: number,
+  state: 'published' | 'withdrawn',
+): Promise<Loaded<Done>> {
+  return readDone(await request('POST', `/staff/api/content/courses/${id}/state`, { state }));
+}
+
+export async function addCourseTest(
+  courseId: number,
+  description: string,
+  pictureKey: string | null,
+): Promise<Loaded<Done>> {
+  return readDone(
+    await request('POST', `/staff/api/content/courses/${courseId}/tests`, {
+      description,
+      picture_key: pictureKey,
+    }),
+  );
+}
+
+export async function setTestAttempts(testId: number, attempts: number): Promise<Loaded<Done>> {
+  return readDone(
+    await request('POST', `/staff/api/content/tests/${testId}/attempts`, { attempts }),
+  );
+}

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { devices, expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type Browser, type Page } from '@playwright/test';
 import { listNotifications } from '../server/src/db/notifications';
 import { readPage } from '../server/src/db/pages';
 import { COMMAND_LINE } from '../server/src/staff/command';
@@ -48,6 +48,24 @@ async function logIn(page: Page) {
   await page.getByLabel('Пароль', { exact: true }).fill(STAFF_PASSWORD);
   await page.getByRole('button', { name: 'Войти' }).click();
   await expect(page.getByRole('heading', { name: 'Материалы' })).toBeVisible();
+}
+
+/** The demo seller logged in to the app on a phone, on the screen a menu row opens. */
+async function sellerOnPhone(browser: Browser, row: string, screen: string) {
+  const phone = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'ru-RU',
+    serviceWorkers: 'block',
+  });
+  const app = await phone.newPage();
+  await app.goto(server.origin);
+  await typeLogin(app, '9000000001', DEFAULT_DEMO_PASSWORD);
+  await submitLogin(app);
+  await expectScreen(app, 'sales');
+  await app.locator('.nav-menu').click();
+  await app.locator(`#${row}`).click();
+  await expectScreen(app, screen);
+  return { phone, app };
 }
 
 async function picture(): Promise<Buffer> {
@@ -103,19 +121,7 @@ test('staff publish news with a picture from the console, and a seller reads it 
   expect(refusals.filter((text) => !text.includes("'script-src-attr 'none''"))).toEqual([]);
   expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
 
-  const phone = await browser.newContext({
-    ...devices['Pixel 7'],
-    locale: 'ru-RU',
-    serviceWorkers: 'block',
-  });
-  const app = await phone.newPage();
-  await app.goto(server.origin);
-  await typeLogin(app, '9000000001', DEFAULT_DEMO_PASSWORD);
-  await submitLogin(app);
-  await expectScreen(app, 'sales');
-  await app.locator('.nav-menu').click();
-  await app.locator('#menu-news').click();
-  await expectScreen(app, 'news');
+  const { phone, app } = await sellerOnPhone(browser, 'menu-news', 'news');
   const card = currentPage(app)
     .locator('.content-card')
     .filter({ hasText: 'Весенний розыгрыш призов' });
@@ -195,4 +201,41 @@ test('staff are told what an instruction lacks, keep their text, and edit the ru
   await expect(row).toContainText('Включён');
   await row.getByRole('button', { name: 'Отключить' }).click();
   await expect(row).toContainText('Отключён');
+});
+
+test('staff prepare a course with a test as a draft and publish it; a seller then finds it', async ({
+  page,
+  browser,
+}) => {
+  await logIn(page);
+  await page.getByRole('tab', { name: 'Курсы' }).click();
+  const form = page.getByRole('article', { name: 'Новый курс' });
+  await form.getByLabel('Заголовок').fill('Уход за техникой');
+  await form.getByLabel('Анонс (разметка HTML)').fill('<p>Что советовать покупателю</p>');
+  await form.getByLabel('Группа (необязательно)').fill('Сервис');
+  await expect(
+    form
+      .getByRole('region', { name: 'Как увидит продавец' })
+      .getByText('Что советовать покупателю'),
+  ).toBeVisible();
+  await expectAccessible(page, 'the new course form');
+  await form.getByRole('button', { name: 'Сохранить черновик' }).click();
+  const saved = page.getByText(/^Курс \d+ сохранён как черновик$/);
+  await expect(saved).toBeVisible();
+  const id = Number((await saved.textContent())?.match(/\d+/)?.[0]);
+
+  const panel = page.getByRole('article', { name: `Курс ${id}` });
+  await panel.getByRole('button', { name: 'Добавить тест' }).click();
+  await expect(page.getByText(new RegExp(`^Тест \\d+ добавлен в курс ${id}$`))).toBeVisible();
+  await expect(panel.getByRole('row').filter({ hasText: 'Проверка знаний' })).toBeVisible();
+  await expectAccessible(page, 'the course panel');
+  await panel.getByRole('button', { name: 'Опубликовать' }).click();
+  await expect(page.getByText(`Курс ${id} опубликован`)).toBeVisible();
+  await expect(panel.getByRole('button', { name: 'Снять с публикации' })).toBeVisible();
+
+  const { phone, app } = await sellerOnPhone(browser, 'menu-courses', 'courses');
+  await currentPage(app).locator('.course-card').filter({ hasText: 'Уход за техникой' }).click();
+  await expectScreen(app, 'course');
+  await expect(currentPage(app).locator('.course-group')).toHaveText('Сервис');
+  await phone.close();
 });

@@ -185,6 +185,40 @@ describe('the content desk', () => {
     });
   });
 
+  it('publishes an instruction with its uploaded presentation, which sellers open by its address', async () => {
+    const pdf = Buffer.from('%PDF-1.4\n%%EOF\n');
+    const upload = await ask('content', 'POST', '/staff/api/content/files', pdf, 'application/pdf');
+    const created = await ask(
+      'content',
+      'POST',
+      '/staff/api/content/publications',
+      draft('Как оформить продажу', {
+        kind: 'instruction',
+        state: 'published',
+        pdf_key: upload.body.key,
+      }),
+    );
+    expect(created.body.message).toBe(`Инструкция ${String(created.body.id)} опубликована`);
+    const instructions = (
+      await call(s.app, '/news/api/instructions', {
+        token: seller.token,
+        body: { profile_id: seller.profile_id },
+      })
+    ).body.instructions as { id: number; pdf_file_url: string }[];
+    const shown = instructions.find((i) => i.id === Number(created.body.id));
+    const file = await s.app.inject({ url: new URL(shown!.pdf_file_url).pathname });
+    expect(file.headers['content-type']).toBe('application/pdf');
+    expect(file.rawPayload).toEqual(pdf);
+    // A presentation is no picture.
+    const wrong = await ask(
+      'content',
+      'POST',
+      '/staff/api/content/publications',
+      draft('Новость', { image_key: upload.body.key }),
+    );
+    expect(wrong.body).toEqual({ error: 'Картинка: ожидается файл image/png или image/jpeg' });
+  });
+
   it('stores markup as the staff wrote it: the app and the preview sanitise it when shown', async () => {
     const markup = '<p>Приз</p><img src="x" onerror="alert(1)"><script>alert(2)</script>';
     const created = await ask(

@@ -50,6 +50,12 @@ async function logIn(page: Page) {
   await expect(page.getByRole('heading', { name: 'Материалы' })).toBeVisible();
 }
 
+/** The accessibility check, once the notes are gone: a note fading in or out is half transparent. */
+async function checkAccessible(page: Page, what: string) {
+  await expect(page.locator('.el-message')).toHaveCount(0);
+  await expectAccessible(page, what);
+}
+
 /** The demo seller logged in to the app on a phone, on the screen a menu row opens. */
 async function sellerOnPhone(browser: Browser, row: string, screen: string) {
   const phone = await browser.newContext({
@@ -100,7 +106,7 @@ test('staff publish news with a picture from the console, and a seller reads it 
     .poll(() => shownPicture.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBe(320);
   await expect(preview.locator('[onerror]')).toHaveCount(0);
-  await expectAccessible(page, 'the content desk');
+  await checkAccessible(page, 'the content desk');
 
   await editor.getByRole('button', { name: 'Сохранить черновик' }).click();
   const saved = page.getByText(/^Новость \d+ сохранена как черновик$/);
@@ -149,7 +155,7 @@ test('staff send a seller a notification from the console, and a refusal keeps w
   await expect(form.getByRole('region', { name: 'Как увидит продавец' }).locator('b')).toHaveText(
     'десятке',
   );
-  await expectAccessible(page, 'the notification form');
+  await checkAccessible(page, 'the notification form');
   await form.getByRole('button', { name: 'Отправить' }).click();
   await expect(form.getByRole('alert')).toContainText('Профиль 999999 не найден');
   await expect(form.getByLabel('Заголовок (разметка HTML)')).toHaveValue('Итоги недели');
@@ -176,7 +182,7 @@ test('staff are told what an instruction lacks, keep their text, and edit the ru
   await instruction.getByRole('button', { name: 'Опубликовать' }).click();
   await expect(instruction.getByRole('alert')).toContainText('Презентация: приложите файл PDF');
   await expect(instruction.getByLabel('Заголовок')).toHaveValue('Как оформить продажу');
-  await expectAccessible(page, 'the instructions desk');
+  await checkAccessible(page, 'the instructions desk');
 
   await page.getByRole('tab', { name: 'Правила' }).click();
   const rules = page.getByRole('article', { name: 'Правила акции' });
@@ -185,7 +191,7 @@ test('staff are told what an instruction lacks, keep their text, and edit the ru
   await expect(rules.getByRole('region', { name: 'Как увидит продавец' })).toContainText(
     'Кто участвует',
   );
-  await expectAccessible(page, 'the rules editor');
+  await checkAccessible(page, 'the rules editor');
   await rules.getByRole('button', { name: 'Сохранить' }).click();
   await expect(page.getByText('Правила акции обновлены')).toBeVisible();
   expect(readPage(server.db, 'rules')?.content).toBe('<h2>Кто участвует</h2><p>Продавцы</p>');
@@ -193,7 +199,7 @@ test('staff are told what an instruction lacks, keep their text, and edit the ru
   await page.getByRole('tab', { name: 'Опросы' }).click();
   const survey = page.getByRole('article', { name: 'Новый опрос' });
   await expect(survey.getByRole('list', { name: 'Вопросы опроса' })).toContainText('Призы');
-  await expectAccessible(page, 'the surveys desk');
+  await checkAccessible(page, 'the surveys desk');
   await survey.getByRole('button', { name: 'Добавить и включить' }).click();
   const added = page.getByText(/^Опрос \d+ добавлен$/);
   await expect(added).toBeVisible();
@@ -218,23 +224,30 @@ test('staff prepare a course with a test as a draft and publish it; a seller the
       .getByRole('region', { name: 'Как увидит продавец' })
       .getByText('Что советовать покупателю'),
   ).toBeVisible();
-  await expectAccessible(page, 'the new course form');
+  await checkAccessible(page, 'the new course form');
   await form.getByRole('button', { name: 'Сохранить черновик' }).click();
   const saved = page.getByText(/^Курс \d+ сохранён как черновик$/);
   await expect(saved).toBeVisible();
   const id = Number((await saved.textContent())?.match(/\d+/)?.[0]);
 
-  const panel = page.getByRole('article', { name: `Курс ${id}` });
+  const panel = page.getByRole('article', { name: `Тесты и публикация курса ${id}` });
   await panel.getByRole('button', { name: 'Добавить тест' }).click();
   await expect(page.getByText(new RegExp(`^Тест \\d+ добавлен в курс ${id}$`))).toBeVisible();
   await expect(panel.getByRole('row').filter({ hasText: 'Проверка знаний' })).toBeVisible();
-  await expectAccessible(page, 'the course panel');
+  await checkAccessible(page, 'the course panel');
   await panel.getByRole('button', { name: 'Опубликовать' }).click();
   await expect(page.getByText(`Курс ${id} опубликован`)).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Снять с публикации' })).toBeVisible();
+  const edited = page.getByRole('article', { name: `Курс ${id} · Опубликован` });
+  await edited.getByLabel('Заголовок').fill('Уход за бытовой техникой');
+  await edited.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await expect(page.getByText(`Курс ${id} сохранён`, { exact: true })).toBeVisible();
 
   const { phone, app } = await sellerOnPhone(browser, 'menu-courses', 'courses');
-  await currentPage(app).locator('.course-card').filter({ hasText: 'Уход за техникой' }).click();
+  await currentPage(app)
+    .locator('.course-card')
+    .filter({ hasText: 'Уход за бытовой техникой' })
+    .click();
   await expectScreen(app, 'course');
   await expect(currentPage(app).locator('.course-group')).toHaveText('Сервис');
   await phone.close();

@@ -431,6 +431,36 @@ describe('the content desk', () => {
       after: { attempts: 5 },
     });
 
+    const edited = await ask('content', 'POST', `/staff/api/content/courses/${id}`, {
+      title: 'Курс о товаре',
+      anons: '<p>Коротко о товаре</p>',
+      group: 'Основы',
+      video_1_frame: '<iframe src="javascript:alert(1)"></iframe>',
+      picture_key: null,
+      file_key: null,
+      document_key: null,
+    });
+    expect(edited.status).toBe(400);
+    const fixed = await ask('content', 'POST', `/staff/api/content/courses/${id}`, {
+      title: 'Курс о товаре',
+      anons: '<p>Коротко о товаре</p>',
+      group: 'Основы',
+      video_1_frame: '',
+      picture_key: null,
+      file_key: null,
+      document_key: null,
+    });
+    expect(fixed.body.message).toBe(`Курс ${id} сохранён`);
+    const viewed = await asSeller('course/view', { course_id: id });
+    expect(viewed.body.course).toMatchObject({
+      title: 'Курс о товаре',
+      group: { title: 'Основы' },
+    });
+    expect(lastAudit('course.edit')).toMatchObject({
+      before: { title: 'Курс из консоли', group_title: null },
+      after: { title: 'Курс о товаре', group_title: 'Основы' },
+    });
+
     await ask('content', 'POST', `/staff/api/content/courses/${id}/state`, { state: 'withdrawn' });
     expect(await sellerCourses()).not.toContain(id);
     expect(lastAudit('course.withdraw')).toMatchObject({

@@ -23,6 +23,7 @@ import {
   changeCourseState,
   checkTestDescription,
   createCourse,
+  editCourse,
   setTestAttempts,
 } from '../staff/courses.js';
 import { addSurvey, switchSurvey } from '../staff/surveys.js';
@@ -287,7 +288,12 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
       anons: course.anons,
       group: course.group_title ?? '',
       video_1_frame: course.video_1_frame,
+      picture_key: course.picture_key,
       picture_url: fileUrl(request, course.picture_key),
+      file_key: course.file_key,
+      file_url: fileUrl(request, course.file_key),
+      document_key: course.document_key,
+      document_url: fileUrl(request, course.document_key),
       tests: testsOf(db, course.id).map((test) => ({
         id: test.id,
         title: test.title,
@@ -297,37 +303,53 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
     })),
   }));
 
+  const CourseBody = Type.Object({
+    title: Type.String({ maxLength: 1000 }),
+    anons: Type.String({ maxLength: 100_000 }),
+    group: Type.String({ maxLength: 1000 }),
+    video_1_frame: Type.String({ maxLength: 5000 }),
+    picture_key: Key,
+    file_key: Key,
+    document_key: Key,
+  });
+  const courseDraft = (body: Static<typeof CourseBody>) => ({
+    title: body.title,
+    anons: body.anons,
+    group: body.group,
+    video: body.video_1_frame,
+    pictureKey: body.picture_key,
+    fileKey: body.file_key,
+    documentKey: body.document_key,
+  });
+
   app.post(
     '/staff/api/content/courses',
     {
       schema: {
         ...hidden,
         body: Type.Object({
-          title: Type.String({ maxLength: 1000 }),
-          anons: Type.String({ maxLength: 100_000 }),
-          group: Type.String({ maxLength: 1000 }),
-          video_1_frame: Type.String({ maxLength: 5000 }),
-          picture_key: Key,
-          file_key: Key,
-          document_key: Key,
+          ...CourseBody.properties,
           state: Type.Union([Type.Literal('draft'), Type.Literal('published')]),
         }),
       },
     },
     async (request) => {
       const actor = actorOf(sessionOf(request));
-      const body = request.body;
-      const draft = {
-        title: body.title,
-        anons: body.anons,
-        group: body.group,
-        video: body.video_1_frame,
-        pictureKey: body.picture_key,
-        fileKey: body.file_key,
-        documentKey: body.document_key,
-      };
-      const { value, message } = settled(createCourse(db, staff, actor, draft, body.state));
+      const { value, message } = settled(
+        createCourse(db, staff, actor, courseDraft(request.body), request.body.state),
+      );
       return { success: true, id: value, message };
+    },
+  );
+
+  app.post(
+    '/staff/api/content/courses/:id',
+    { schema: { ...hidden, params: Type.Object({ id: Id }), body: CourseBody } },
+    async (request) => {
+      const actor = actorOf(sessionOf(request));
+      const id = Number(request.params.id);
+      const { message } = settled(editCourse(db, staff, actor, id, courseDraft(request.body)));
+      return { success: true, id, message };
     },
   );
 

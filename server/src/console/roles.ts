@@ -34,6 +34,7 @@ export const CONSOLE_ROUTES: Readonly<Record<string, ConsoleArea>> = {
   '/staff/api/content/surveys': 'content',
   '/staff/api/content/surveys/:id/state': 'content',
   '/staff/api/content/courses': 'content',
+  '/staff/api/content/courses/:id': 'content',
   '/staff/api/content/courses/:id/state': 'content',
   '/staff/api/content/courses/:id/tests': 'content',
   '/staff/api/content/tests/:id/attempts': 'content',

@@ -125,6 +125,27 @@ export function addCourse(db: Db, course: CourseInput): number {
     .immediate();
 }
 
+/** Changes all but the state of a course. */
+export function updateCourse(db: Db, id: number, course: Omit<CourseInput, 'state'>): void {
+  db.transaction(() => {
+    const group = course.group === null ? null : groupId(db, course.group);
+    db.prepare(
+      `UPDATE courses SET group_id = ?, title = ?, anons = ?, video_1_frame = ?, picture_key = ?,
+         file_key = ?, document_key = ?
+       WHERE id = ?`,
+    ).run(
+      group,
+      course.title,
+      course.anons,
+      course.video_1_frame,
+      course.pictureKey,
+      course.fileKey,
+      course.documentKey,
+      id,
+    );
+  }).immediate();
+}
+
 /** Adds a test with its ranges, questions and answers; null when there is no such course. */
 export function addTest(db: Db, courseId: number, test: TestInput): number | null {
   return db

@@ -14,7 +14,9 @@ import {
   findTest,
   setAttempts,
   setCourseState,
+  updateCourse,
   type BonusRange,
+  type CourseInput,
   type CourseRow,
   type QuestionInput,
   type TestInput,
@@ -192,6 +194,46 @@ function courseSnapshot(row: CourseRow): Omit<CourseRow, 'id'> {
   };
 }
 
+function checkCourse(
+  db: Db,
+  draft: CourseDraft,
+): { ok: true; value: Omit<CourseInput, 'state'> } | { ok: false; errors: string[] } {
+  const title = checkText(draft.title, 'Заголовок', MAX_TITLE);
+  const anons = checkText(draft.anons, 'Анонс', MAX_TEXT);
+  const group: Checked<string> =
+    draft.group.trim() === ''
+      ? { ok: true, value: '' }
+      : checkText(draft.group, 'Группа', MAX_TITLE);
+  const video = checkVideoFrame(draft.video);
+  const files = [
+    checkKey(db, draft.pictureKey, PICTURE_TYPES, 'Картинка'),
+    checkKey(db, draft.fileKey, DOCUMENT_TYPES, 'Файл 1'),
+    checkKey(db, draft.documentKey, DOCUMENT_TYPES, 'Файл 2'),
+  ];
+  if (!title.ok || !anons.ok || !group.ok || !video.ok || files.some((f) => !f.ok)) {
+    const checks = [title, anons, group, video, ...files];
+    return { ok: false, errors: checks.flatMap((c) => (c.ok ? [] : [c.error])) };
+  }
+  return {
+    ok: true,
+    value: {
+      title: title.value,
+      anons: anons.value,
+      group: group.value === '' ? null : group.value,
+      video_1_frame: video.value,
+      pictureKey: draft.pictureKey,
+      fileKey: draft.fileKey,
+      documentKey: draft.documentKey,
+    },
+  };
+}
+
+function mustFindCourse(db: Db, id: number): CourseRow {
+  const row = findCourse(db, id);
+  if (!row) throw new Error(`course ${id} vanished inside its own transaction`);
+  return row;
+}
+
 export function createCourse(
   db: Db,
   context: StaffContext,
@@ -199,37 +241,11 @@ export function createCourse(
   draft: CourseDraft,
   state: 'draft' | 'published',
 ): ContentOutcome<number> {
-  const checks = [
-    checkText(draft.title, 'Заголовок', MAX_TITLE),
-    checkText(draft.anons, 'Анонс', MAX_TEXT),
-    draft.group.trim() === ''
-      ? ({ ok: true, value: '' } as const)
-      : checkText(draft.group, 'Группа', MAX_TITLE),
-    checkVideoFrame(draft.video),
-    checkKey(db, draft.pictureKey, PICTURE_TYPES, 'Картинка'),
-    checkKey(db, draft.fileKey, DOCUMENT_TYPES, 'Файл 1'),
-    checkKey(db, draft.documentKey, DOCUMENT_TYPES, 'Файл 2'),
-  ] as const;
-  const [title, anons, group, video] = checks;
-  if (!title.ok || !anons.ok || !group.ok || !video.ok || checks.some((c) => !c.ok)) {
-    return refusedWith(
-      400,
-      checks.flatMap((c) => (c.ok ? [] : [c.error])),
-    );
-  }
+  const checked = checkCourse(db, draft);
+  if (!checked.ok) return refusedWith(400, checked.errors);
   const id = db
     .transaction(() => {
-      const added = addCourse(db, {
-        state,
-        title: title.value,
-        anons: anons.value,
-        group: group.value === '' ? null : group.value,
-        video_1_frame: video.value,
-        pictureKey: draft.pictureKey,
-        fileKey: draft.fileKey,
-        documentKey: draft.documentKey,
-      });
-      const row = findCourse(db, added);
+      const added = addCourse(db, { ...checked.value, state });
       recordAudit(
         db,
         actor,
@@ -237,7 +253,7 @@ export function createCourse(
           action: 'course.create',
           target: `курс ${added}`,
           before: null,
-          after: row ? courseSnapshot(row) : null,
+          after: courseSnapshot(mustFindCourse(db, added)),
         },
         context.clock(),
       );
@@ -249,6 +265,34 @@ export function createCourse(
     value: id,
     text: state === 'draft' ? `Курс ${id} сохранён как черновик` : `Курс ${id} добавлен`,
   };
+}
+
+export function editCourse(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  id: number,
+  draft: CourseDraft,
+): ContentOutcome<number> {
+  const before = findCourse(db, id);
+  if (!before) return refusedWith(404, [`Курс ${id} не найден`]);
+  const checked = checkCourse(db, draft);
+  if (!checked.ok) return refusedWith(400, checked.errors);
+  db.transaction(() => {
+    updateCourse(db, id, checked.value);
+    recordAudit(
+      db,
+      actor,
+      {
+        action: 'course.edit',
+        target: `курс ${id}`,
+        before: courseSnapshot(before),
+        after: courseSnapshot(mustFindCourse(db, id)),
+      },
+      context.clock(),
+    );
+  }).immediate();
+  return { ok: true, value: id, text: `Курс ${id} сохранён` };
 }
 
 /** A test from its checked description, with its picture already stored under a key. */

@@ -26,6 +26,7 @@ export const ACTION_LABELS: Readonly<Record<string, string>> = {
   'survey.enable': 'Опрос включён',
   'survey.disable': 'Опрос отключён',
   'course.create': 'Курс создан',
+  'course.edit': 'Курс изменён',
   'course.test': 'Тест добавлен в курс',
   'course.attempts': 'Изменено число попыток теста',
   'course.publish': 'Курс опубликован',

@@ -239,7 +239,13 @@ export interface Course {
   title: string;
   anons: string;
   group: string;
+  video: string;
+  pictureKey: string | null;
   pictureUrl: string;
+  fileKey: string | null;
+  fileUrl: string;
+  documentKey: string | null;
+  documentUrl: string;
   tests: CourseTest[];
 }
 
@@ -263,7 +269,13 @@ export function readCourse(item: unknown): Course {
     title: asString(m.title),
     anons: asString(m.anons),
     group: asString(m.group),
+    video: asString(m.video_1_frame),
+    pictureKey: keyOf(m.picture_key),
     pictureUrl: asString(m.picture_url),
+    fileKey: keyOf(m.file_key),
+    fileUrl: asString(m.file_url),
+    documentKey: keyOf(m.document_key),
+    documentUrl: asString(m.document_url),
     tests: asList(m.tests, (t) => {
       const test = asObject(t);
       return {
@@ -286,17 +298,22 @@ export async function createCourse(
   state: 'draft' | 'published',
 ): Promise<Loaded<Done>> {
   return readDone(
-    await request('POST', '/staff/api/content/courses', {
-      title: draft.title,
-      anons: draft.anons,
-      group: draft.group,
-      video_1_frame: draft.video,
-      picture_key: draft.pictureKey,
-      file_key: draft.fileKey,
-      document_key: draft.documentKey,
-      state,
-    }),
+    await request('POST', '/staff/api/content/courses', { ...courseBody(draft), state }),
   );
+}
+
+const courseBody = (draft: CourseDraft) => ({
+  title: draft.title,
+  anons: draft.anons,
+  group: draft.group,
+  video_1_frame: draft.video,
+  picture_key: draft.pictureKey,
+  file_key: draft.fileKey,
+  document_key: draft.documentKey,
+});
+
+export async function saveCourse(id: number, draft: CourseDraft): Promise<Loaded<Done>> {
+  return readDone(await request('POST', `/staff/api/content/courses/${id}`, courseBody(draft)));
 }
 
 export async function changeCourseState(

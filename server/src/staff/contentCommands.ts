@@ -5,8 +5,10 @@ import {
   saveWithContentFiles,
   DOCUMENT_TYPES,
   PICTURE_TYPES,
+  type AddFile,
   type FileType,
 } from '../db/contentFiles.js';
+import type { Db } from '../db/open.js';
 import type { PublicationKind } from '../db/news.js';
 import { checkFile } from '../intake/files.js';
 import {
@@ -16,12 +18,14 @@ import {
   refuseChecks,
   tellOutcome,
   type StaffCommand,
+  type StaffIo,
 } from './command.js';
 import {
   changePublicationState,
   createPublication,
   saveRules,
   sendNotification,
+  type ContentOutcome,
 } from './content.js';
 
 // Staff commands for what the promotion tells its sellers: news, instructions, the rules
@@ -43,6 +47,26 @@ export function checkedFile(
   return type.ok ? { ok: true, value: { type: type.value, data } } : type;
 }
 
+/**
+ * Runs a staff action that stores files with its record: the files are kept only when the
+ * action succeeds. Prints what it told or its refusals; the command's exit code.
+ */
+export function withContentFiles(
+  db: Db,
+  io: StaffIo,
+  action: (add: AddFile) => ContentOutcome<number>,
+): number {
+  const said: string[] = [];
+  const id = saveWithContentFiles(db, (add) => {
+    const outcome = action(add);
+    said.push(...(outcome.ok ? [outcome.text] : outcome.texts));
+    return outcome.ok ? outcome.value : null;
+  });
+  if (id === null) return refuse(io, ...said);
+  for (const line of said) io.out(line);
+  return 0;
+}
+
 function today(clock: Clock): string {
   const now = new Date(clock());
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -60,10 +84,8 @@ function publish(kind: PublicationKind): StaffCommand['run'] {
     if (pdf?.ok === false || picture?.ok === false) {
       return refuseChecks([...(pdf ? [pdf] : []), ...(picture ? [picture] : [])], io);
     }
-    // The files are stored with the publication, or not at all when it is refused.
-    const said: string[] = [];
-    const id = saveWithContentFiles(db, (add) => {
-      const outcome = createPublication(
+    return withContentFiles(db, io, (add) =>
+      createPublication(
         db,
         context,
         COMMAND_LINE,
@@ -76,13 +98,8 @@ function publish(kind: PublicationKind): StaffCommand['run'] {
           pdfKey: pdf?.ok ? add(pdf.value.type, pdf.value.data) : null,
         },
         'published',
-      );
-      said.push(...(outcome.ok ? [outcome.text] : outcome.texts));
-      return outcome.ok ? outcome.value : null;
-    });
-    if (id === null) return refuse(io, ...said);
-    for (const line of said) io.out(line);
-    return 0;
+      ),
+    );
   };
 }
 

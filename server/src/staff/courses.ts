@@ -1,12 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { Checked } from '../db/checked.js';
-import {
-  saveWithContentFiles,
-  DOCUMENT_TYPES,
-  PICTURE_TYPES,
-  type FileType,
-} from '../db/contentFiles.js';
+import { DOCUMENT_TYPES, PICTURE_TYPES, type FileType } from '../db/contentFiles.js';
 import {
   addCourse,
   addTest,
@@ -24,7 +19,7 @@ import {
 import type { Db } from '../db/open.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
 import { checkKey, checkText, type ContentOutcome } from './content.js';
-import { checkedFile } from './contentCommands.js';
+import { checkedFile, withContentFiles } from './contentCommands.js';
 import { COMMAND_LINE, idArg, refuse, tellOutcome, type StaffCommand } from './command.js';
 import type { StaffContext } from './context.js';
 import { checkVideoFrame } from './videoFrame.js';
@@ -410,26 +405,19 @@ export const COURSE_COMMANDS: Record<string, StaffCommand> = {
       ];
       const unread = files.flatMap((f) => (f.ok ? [] : [f.error]));
       if (unread.length > 0) return refuse(io, ...unread);
-      // The files are stored with the course, or not at all when it is refused.
-      const said: string[] = [];
-      const id = saveWithContentFiles(db, (add) => {
+      return withContentFiles(db, io, (add) => {
         const [pictureKey = null, fileKey = null, documentKey = null] = files.map((f) =>
           f.ok && f.value ? add(f.value.type, f.value.data) : null,
         );
         const group = groupText === NONE ? '' : groupText;
-        const outcome = createCourse(
+        return createCourse(
           db,
           context,
           COMMAND_LINE,
           { title, anons, group, video, pictureKey, fileKey, documentKey },
           'published',
         );
-        said.push(...(outcome.ok ? [outcome.text] : outcome.texts));
-        return outcome.ok ? outcome.value : null;
       });
-      if (id === null) return refuse(io, ...said);
-      for (const line of said) io.out(line);
-      return 0;
     },
   },
   'add-test': {
@@ -447,23 +435,17 @@ export const COURSE_COMMANDS: Record<string, StaffCommand> = {
           : checkedFile(resolve(dirname(path), test.value.picture), PICTURE_TYPES, 'Картинка');
       if (!picture.ok) return refuse(io, picture.error);
       if (courseId === null) return refuse(io, `Курс ${courseText} не найден`);
-      const said: string[] = [];
-      const id = saveWithContentFiles(db, (add) => {
+      return withContentFiles(db, io, (add) => {
         const { title, attempts, ranges, questions } = test.value;
         const pictureKey = picture.value ? add(picture.value.type, picture.value.data) : null;
-        const outcome = addCourseTest(db, context, COMMAND_LINE, courseId, {
+        return addCourseTest(db, context, COMMAND_LINE, courseId, {
           title,
           attempts,
           ranges,
           questions,
           pictureKey,
         });
-        said.push(...(outcome.ok ? [outcome.text] : outcome.texts));
-        return outcome.ok ? outcome.value : null;
       });
-      if (id === null) return refuse(io, ...said);
-      for (const line of said) io.out(line);
-      return 0;
     },
   },
   'set-attempts': {

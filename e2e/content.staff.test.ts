@@ -122,6 +122,19 @@ test('staff publish news with a picture from the console, and a seller reads it 
   await expect(page.getByRole('row').filter({ hasText: 'Весенний розыгрыш призов' })).toContainText(
     'Опубликована',
   );
+  // Edits on screen are not dropped unasked when another entry is opened.
+  const live = page.getByRole('article', { name: `Новость ${id} · Опубликована` });
+  await live.getByLabel('Заголовок').fill('Весенний розыгрыш: правка');
+  await page.getByRole('button', { name: 'Новая новость' }).click();
+  const ask = page.getByRole('dialog', { name: 'Несохранённые изменения' });
+  await ask.getByRole('button', { name: 'Остаться' }).click();
+  await expect(live.getByLabel('Заголовок')).toHaveValue('Весенний розыгрыш: правка');
+  await page.getByRole('button', { name: 'Новая новость' }).click();
+  await ask.getByRole('button', { name: 'Закрыть без сохранения' }).click();
+  await expect(
+    page.getByRole('article', { name: 'Новая новость' }).getByLabel('Заголовок'),
+  ).toHaveValue('');
+
   // The policy refuses even the parsing of the pasted handler: a second guard, and the only
   // refusal the page may meet.
   expect(refusals.filter((text) => !text.includes("'script-src-attr 'none''"))).toEqual([]);

@@ -7,8 +7,6 @@ export type PublicationKind = 'news' | 'instruction';
 
 export type PublicationState = 'draft' | 'published' | 'withdrawn';
 
-export const PUBLICATION_STATES: readonly PublicationState[] = ['draft', 'published', 'withdrawn'];
-
 export interface PublicationText {
   title: string;
   anons: string;

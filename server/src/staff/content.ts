@@ -32,7 +32,7 @@ import type { StaffContext } from './context.js';
 
 export const MAX_TITLE = 500;
 export const MAX_TEXT = 100_000;
-export const MAX_RULES = MAX_TEXT * 10;
+const MAX_RULES = MAX_TEXT * 10;
 
 export type ContentOutcome<T> =
   { ok: true; value: T; text: string } | { ok: false; status: 400 | 404 | 409; texts: string[] };
@@ -49,7 +49,7 @@ export function checkText(text: string, what: string, max: number): Checked<stri
 
 const ICON = /^[a-z0-9]+(?:[- ][a-z0-9]+)*$/;
 
-export function checkIcon(text: string): Checked<string> {
+function checkIcon(text: string): Checked<string> {
   const value = text.trim();
   return value === '' || (value.length <= 60 && ICON.test(value))
     ? { ok: true, value }
@@ -57,7 +57,7 @@ export function checkIcon(text: string): Checked<string> {
 }
 
 /** A page date as the app shows it, DD.MM.YYYY, or empty for none. */
-export function checkPageDate(text: string): Checked<string> {
+function checkPageDate(text: string): Checked<string> {
   const value = text.trim();
   return value === '' || dayOf(value) !== null
     ? { ok: true, value }
@@ -82,7 +82,7 @@ export function checkKey(
     : { ok: false, error: `${what}: ожидается файл ${accepted.join(' или ')}` };
 }
 
-export interface PublicationInput {
+interface PublicationInput {
   title: string;
   anons: string;
   content: string;
@@ -266,7 +266,7 @@ export function uploadContentFile(
   return { ok: true, value: { key, type: type.value }, text: 'Файл загружен' };
 }
 
-export interface NotificationInput {
+interface NotificationInput {
   profileId: number;
   title: string;
   body: string;
@@ -314,7 +314,7 @@ export function sendNotification(
   };
 }
 
-export const RULES_PAGE = 'rules';
+const RULES_PAGE = 'rules';
 
 export function rulesPage(db: Db): Page | null {
   return readPage(db, RULES_PAGE);

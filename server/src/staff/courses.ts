@@ -18,7 +18,7 @@ import {
 } from '../db/courses.js';
 import type { Db } from '../db/open.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
-import { checkKey, checkText, type ContentOutcome } from './content.js';
+import { checkKey, checkText, MAX_TEXT, MAX_TITLE, type ContentOutcome } from './content.js';
 import { checkedFile, withContentFiles } from './contentCommands.js';
 import { COMMAND_LINE, idArg, refuse, tellOutcome, type StaffCommand } from './command.js';
 import type { StaffContext } from './context.js';
@@ -28,8 +28,6 @@ import { checkVideoFrame } from './videoFrame.js';
 // a test to it from a description, set how many tries a test allows, publish or withdraw a
 // course. Each change is stored with its audit entry in one transaction.
 
-const MAX_TITLE = 500;
-const MAX_TEXT = 100_000;
 const MAX_ATTEMPTS = 100;
 const NONE = '-';
 

@@ -5,6 +5,7 @@ import { runStaff } from '../src/staff/cli.js';
 import { COMMAND_LINE } from '../src/staff/command.js';
 import { staffContext } from '../src/staff/context.js';
 import { addStaff } from '../src/staff/staffAccounts.js';
+import { startFakeFcm, type FakeFcm } from './fakeFcm.js';
 import {
   call,
   login,
@@ -19,6 +20,7 @@ import {
 // and the audit entries each action leaves.
 
 let s: TestServer;
+let fcm: FakeFcm;
 let seller: Session;
 const STAFF_PASSWORD = 'content-password-1';
 const ROLES: readonly StaffRole[] = ['administrator', 'moderator', 'support', 'finance', 'content'];
@@ -31,7 +33,15 @@ interface Staff {
 const staffOf = new Map<StaffRole, Staff>();
 
 beforeAll(async () => {
-  s = await seededServer(testSettings({ PROMO_LOGIN_RATE_MAX: '1000' }));
+  fcm = await startFakeFcm();
+  s = await seededServer(
+    testSettings({
+      PROMO_LOGIN_RATE_MAX: '1000',
+      PROMO_FCM_SERVICE_ACCOUNT: fcm.accountFile,
+      PROMO_FCM_URL: fcm.origin,
+      PROMO_PUSH_RETRY_MS: '0',
+    }),
+  );
   seller = await login(s.app, '+7 (900) 000-0001', PASSWORD);
   const silent = { info: () => undefined, warn: () => undefined };
   const context = staffContext(s.db, testSettings(), silent);
@@ -50,6 +60,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await s.app.close();
   s.db.close();
+  await fcm.close();
 });
 
 async function ask(
@@ -271,6 +282,11 @@ describe('the content desk', () => {
   });
 
   it('sends a notification to the seller as the command line does, audited by who sent it', async () => {
+    const device = await call(s.app, '/mobile/api/firebase/register-device', {
+      token: seller.token,
+      body: { token: 'fcm-content-desk', platform: 'android', profile_id: seller.profile_id },
+    });
+    expect(device.status).toBe(200);
     const sent = await ask('content', 'POST', '/staff/api/content/notifications', {
       profile_id: seller.profile_id,
       title: 'Новая акция',
@@ -286,6 +302,10 @@ describe('the content desk', () => {
       title: 'Новая акция',
       fa: 'fa-bell',
     });
+    // The push carries the text without its markup, as the command line's does.
+    await expect
+      .poll(() => fcm.pushes.filter((p) => p.token === 'fcm-content-desk').map((p) => p.data))
+      .toEqual([{ title: 'Новая акция', body: 'Скоро' }]);
     expect(lastAudit('notification.send')).toMatchObject({
       actor: 'content',
       target: `профиль ${seller.profile_id}`,

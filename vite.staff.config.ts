@@ -10,6 +10,8 @@ export default defineConfig({
   base: '/staff/',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue(), compressPlugin()],
+  // The app's own markup component: the preview sanitises as the app does.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // PROMO_BUILD_SUFFIX keeps parallel checkouts apart, as the app's build does; the browser
     // tests serve the console from the suffixed folder.

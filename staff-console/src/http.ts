@@ -1,7 +1,8 @@
 import { asObject, asString } from './read';
 
 // The console's one way to its API: same-origin requests with the session cookie, the CSRF
-// token on every change, and every failure turned into one value with a Russian text.
+// token on every change, and every failure turned into one value with a Russian text. A body
+// is sent as JSON, or as its own bytes when it is a file.
 
 export type Reply =
   { ok: true; body: unknown } | { ok: false; status: number; error: string; body: unknown };
@@ -47,7 +48,9 @@ export async function request(
   body?: unknown,
 ): Promise<Reply> {
   const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const file = body instanceof Blob ? body : null;
+  if (file) headers['Content-Type'] = file.type || 'application/octet-stream';
+  else if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (method === 'POST') headers['X-CSRF-Token'] = csrfToken;
   let response: Response;
   try {
@@ -55,7 +58,7 @@ export async function request(
       method,
       headers,
       credentials: 'same-origin',
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      ...(body === undefined ? {} : { body: file ?? JSON.stringify(body) }),
     });
   } catch {
     return { ok: false, status: 0, error: CONNECTION_TEXT, body: null };

@@ -16,7 +16,8 @@ export type ConsoleArea =
   | 'audit'
   | 'passports'
   | 'taxData'
-  | 'finance';
+  | 'finance'
+  | 'content';
 
 const AREA_ROLES: Readonly<Record<ConsoleArea, readonly StaffRole[]>> = {
   session: ['administrator', 'moderator', 'support', 'finance', 'content'],
@@ -28,6 +29,7 @@ const AREA_ROLES: Readonly<Record<ConsoleArea, readonly StaffRole[]>> = {
   points: ['administrator', 'finance'],
   settings: ['administrator'],
   staff: ['administrator'],
+  content: ['administrator', 'content'],
   audit: ['administrator'],
   // Moderators check a questionnaire's texts; the passport photos and the decrypted export for
   // the tax report are for those who file it.
@@ -60,6 +62,19 @@ export const CONSOLE_ROUTES: Readonly<Record<string, ConsoleArea>> = {
   '/staff/api/staff-accounts/:login/state': 'staff',
   '/staff/api/staff-accounts/:login/password': 'staff',
   '/staff/api/staff-accounts/:login/sessions/end': 'staff',
+  '/staff/api/content/publications': 'content',
+  '/staff/api/content/publications/:id': 'content',
+  '/staff/api/content/publications/:id/state': 'content',
+  '/staff/api/content/files': 'content',
+  '/staff/api/content/rules': 'content',
+  '/staff/api/content/notifications': 'content',
+  '/staff/api/content/surveys': 'content',
+  '/staff/api/content/surveys/:id/state': 'content',
+  '/staff/api/content/courses': 'content',
+  '/staff/api/content/courses/:id': 'content',
+  '/staff/api/content/courses/:id/state': 'content',
+  '/staff/api/content/courses/:id/tests': 'content',
+  '/staff/api/content/tests/:id/attempts': 'content',
   '/staff/api/audit': 'audit',
   '/staff/api/passports': 'passports',
   '/staff/api/passports/:id': 'passports',

@@ -7,6 +7,7 @@ import { recordAudit } from '../db/staffAudit.js';
 import { ApiError, TEXT } from '../errors.js';
 import { auditRoutes } from './auditRoutes.js';
 import { financeRoutes } from './financeRoutes.js';
+import { contentDeskRoutes } from './contentRoutes.js';
 import { actorOf, CONSOLE_TEXT, hidden, sessionOf, type ConsoleOptions } from './common.js';
 import { staffLogin } from './login.js';
 import { areasOf, consoleArea, staffMayReach } from './roles.js';
@@ -143,6 +144,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (a
     await guarded.register(profileRoutes, options);
     await guarded.register(settingRoutes, options);
     await guarded.register(staffAccountRoutes, options);
+    await guarded.register(contentDeskRoutes, options);
     await guarded.register(auditRoutes, options);
     await guarded.register(passportRoutes, options);
     await guarded.register(financeRoutes, options);

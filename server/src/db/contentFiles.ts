@@ -122,3 +122,10 @@ export function moveContentFilesOut(db: Db): void {
   });
   for (const key of keys) moveOne.immediate(key);
 }
+
+/** The type of a stored content file; null when there is no such key. */
+export function contentFileType(db: Db, key: string): string | null {
+  const row = db.prepare('SELECT type FROM content_files WHERE key = ?').get(key) as
+    { type: string } | undefined;
+  return row?.type ?? null;
+}

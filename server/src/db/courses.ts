@@ -1,3 +1,4 @@
+import type { PublicationState } from './news.js';
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 import { creditPoints } from './transactions.js';
@@ -32,6 +33,8 @@ export interface TestInput {
 }
 
 export interface CourseInput {
+  /** Published at once unless said otherwise. */
+  state?: PublicationState;
   title: string;
   anons: string;
   group: string | null;
@@ -43,6 +46,7 @@ export interface CourseInput {
 
 export interface CourseRow {
   id: number;
+  state: PublicationState;
   title: string;
   anons: string;
   group_title: string | null;
@@ -103,8 +107,8 @@ export function addCourse(db: Db, course: CourseInput): number {
       const { lastInsertRowid } = db
         .prepare(
           `INSERT INTO courses
-          (group_id, title, anons, video_1_frame, picture_key, file_key, document_key)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          (group_id, title, anons, video_1_frame, picture_key, file_key, document_key, state)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           group,
@@ -114,10 +118,32 @@ export function addCourse(db: Db, course: CourseInput): number {
           course.pictureKey,
           course.fileKey,
           course.documentKey,
+          course.state ?? 'published',
         );
       return Number(lastInsertRowid);
     })
     .immediate();
+}
+
+/** Changes all but the state of a course. */
+export function updateCourse(db: Db, id: number, course: Omit<CourseInput, 'state'>): void {
+  db.transaction(() => {
+    const group = course.group === null ? null : groupId(db, course.group);
+    db.prepare(
+      `UPDATE courses SET group_id = ?, title = ?, anons = ?, video_1_frame = ?, picture_key = ?,
+         file_key = ?, document_key = ?
+       WHERE id = ?`,
+    ).run(
+      group,
+      course.title,
+      course.anons,
+      course.video_1_frame,
+      course.pictureKey,
+      course.fileKey,
+      course.documentKey,
+      id,
+    );
+  }).immediate();
 }
 
 /** Adds a test with its ranges, questions and answers; null when there is no such course. */
@@ -165,12 +191,24 @@ export function setAttempts(db: Db, testId: number, attempts: number): boolean {
 }
 
 const COURSE_SELECT = `
-  SELECT c.id, c.title, c.anons, g.title AS group_title, c.video_1_frame, c.picture_key,
+  SELECT c.id, c.state, c.title, c.anons, g.title AS group_title, c.video_1_frame, c.picture_key,
          c.file_key, c.document_key
   FROM courses c LEFT JOIN course_groups g ON g.id = c.group_id`;
 
+/** The courses sellers see: the published ones. */
 export function listCourses(db: Db): CourseRow[] {
-  return db.prepare(`${COURSE_SELECT} ORDER BY c.id`).all() as CourseRow[];
+  return db
+    .prepare(`${COURSE_SELECT} WHERE c.state = 'published' ORDER BY c.id`)
+    .all() as CourseRow[];
+}
+
+/** Every course, whatever its state, newest first. */
+export function listCoursesForStaff(db: Db): CourseRow[] {
+  return db.prepare(`${COURSE_SELECT} ORDER BY c.id DESC`).all() as CourseRow[];
+}
+
+export function setCourseState(db: Db, id: number, state: PublicationState): void {
+  db.prepare('UPDATE courses SET state = ? WHERE id = ?').run(state, id);
 }
 
 export function findCourse(db: Db, id: number): CourseRow | null {

@@ -754,6 +754,23 @@ ALTER TABLE staff_accounts ADD COLUMN disabled_ms INTEGER;
 ALTER TABLE staff_accounts ADD COLUMN totp_sealed BLOB;
 `;
 
+// Publications the staff write in the console: a draft is seen by no seller until published,
+// and a withdrawn one leaves the sellers' lists. Every earlier publication was published.
+const PUBLICATION_STATES = `
+ALTER TABLE publications ADD COLUMN state TEXT NOT NULL DEFAULT 'published'
+  CHECK (state IN ('draft', 'published', 'withdrawn'));
+ALTER TABLE publications ADD COLUMN updated_at TEXT;
+CREATE INDEX publications_shown ON publications(kind, state, id);
+`;
+
+// Courses as the staff prepare them in the console: a draft (its tests being added) is seen by
+// no seller until published, and a withdrawn one leaves the sellers' list. Every earlier course
+// was published.
+const COURSE_STATES = `
+ALTER TABLE courses ADD COLUMN state TEXT NOT NULL DEFAULT 'published'
+  CHECK (state IN ('draft', 'published', 'withdrawn'));
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -780,6 +797,8 @@ export const MIGRATIONS: readonly string[] = [
   RECEIPT_BANDS_WIDE,
   PRODUCT_SPELLINGS,
   STAFF_ACCOUNT_STATES,
+  PUBLICATION_STATES,
+  COURSE_STATES,
 ];
 
 function userVersion(db: Database.Database): number {

@@ -83,7 +83,9 @@ export const courseRoutes: FastifyPluginAsyncTypebox<{ db: Db; clock: Clock }> =
     },
     async (request) => {
       const course = findCourse(db, request.body.course_id);
-      if (!course) throw new ApiError(400, { course_id: COURSE_TEXT.noCourse });
+      if (course?.state !== 'published') {
+        throw new ApiError(400, { course_id: COURSE_TEXT.noCourse });
+      }
       return {
         course: {
           id: course.id,
@@ -118,7 +120,10 @@ export const courseRoutes: FastifyPluginAsyncTypebox<{ db: Db; clock: Clock }> =
     async (request) => {
       const profileId = assertOwnProfile(request, request.body.profile_id);
       const test = findTest(db, request.body.test_id);
-      if (!test) throw new ApiError(400, { test_id: COURSE_TEXT.noTest });
+      // A draft's or a withdrawn course's tests are not open to sellers.
+      if (!test || findCourse(db, test.course_id)?.state !== 'published') {
+        throw new ApiError(400, { test_id: COURSE_TEXT.noTest });
+      }
       return { try: startTry(db, profileId, test, new Date(clock())) };
     },
   );

@@ -39,9 +39,12 @@ export function refuseChecks(checks: readonly Checked<unknown>[], io: StaffIo): 
   return 1;
 }
 
-/** Writes what an action answered; the command's exit code. */
-export function report(io: StaffIo, outcome: StaffOutcome): number {
-  if (!outcome.ok) return refuse(io, outcome.text);
+/** Writes what an action answered, or every reason it refused; the command's exit code. */
+export function report(
+  io: StaffIo,
+  outcome: StaffOutcome | { ok: true; text: string } | { ok: false; texts: readonly string[] },
+): number {
+  if (!outcome.ok) return refuse(io, ...('texts' in outcome ? outcome.texts : [outcome.text]));
   io.out(outcome.text);
   return 0;
 }

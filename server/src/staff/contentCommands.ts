@@ -5,28 +5,31 @@ import {
   saveWithContentFiles,
   DOCUMENT_TYPES,
   PICTURE_TYPES,
+  type AddFile,
   type FileType,
 } from '../db/contentFiles.js';
-import { addPublication, type PublicationKind } from '../db/news.js';
-import { notify } from '../db/notifications.js';
-import { writePage } from '../db/pages.js';
-import { dayOf } from '../intake/dates.js';
+import type { Db } from '../db/open.js';
+import type { PublicationKind } from '../db/news.js';
 import { checkFile } from '../intake/files.js';
-import { markupText } from '../push/message.js';
-import { idArg, refuse, refuseChecks, type StaffCommand } from './command.js';
+import {
+  COMMAND_LINE,
+  idArg,
+  refuse,
+  refuseChecks,
+  report,
+  type StaffCommand,
+  type StaffIo,
+} from './command.js';
+import {
+  changePublicationState,
+  createPublication,
+  saveRules,
+  sendNotification,
+  type ContentOutcome,
+} from './content.js';
 
 // Staff commands for what the promotion tells its sellers: news, instructions, the rules
-// page and notifications.
-
-const MAX_TITLE = 500;
-const MAX_TEXT = 100_000;
-
-export function checkText(text: string, what: string, max: number): Checked<string> {
-  const value = text.trim();
-  if (value === '') return { ok: false, error: `${what}: пустой текст не принимается` };
-  if (value.length > max) return { ok: false, error: `${what}: не более ${max} символов` };
-  return { ok: true, value };
-}
+// page and notifications. The actions themselves are the console's too (content.ts).
 
 /** A file the staff name, read whole and checked by its content. */
 export function checkedFile(
@@ -44,21 +47,24 @@ export function checkedFile(
   return type.ok ? { ok: true, value: { type: type.value, data } } : type;
 }
 
-const ICON = /^[a-z0-9]+(?:[- ][a-z0-9]+)*$/;
-
-export function checkIcon(text: string): Checked<string> {
-  const value = text.trim();
-  return value === '' || (value.length <= 60 && ICON.test(value))
-    ? { ok: true, value }
-    : { ok: false, error: `Недопустимое имя значка "${text}": например, fa-bell` };
-}
-
-/** A page date as the app shows it, DD.MM.YYYY, or empty for none. */
-export function checkPageDate(text: string): Checked<string> {
-  const value = text.trim();
-  return value === '' || dayOf(value) !== null
-    ? { ok: true, value }
-    : { ok: false, error: `Дата "${text}" должна иметь вид ДД.ММ.ГГГГ или быть пустой` };
+/**
+ * Runs a staff action that stores files with its record: the files are kept only when the
+ * action succeeds. Prints what it told or its refusals; the command's exit code.
+ */
+export function withContentFiles(
+  db: Db,
+  io: StaffIo,
+  action: (add: AddFile) => ContentOutcome<number>,
+): number {
+  const said: string[] = [];
+  const id = saveWithContentFiles(db, (add) => {
+    const outcome = action(add);
+    said.push(...(outcome.ok ? [outcome.text] : outcome.texts));
+    return outcome.ok ? outcome.value : null;
+  });
+  if (id === null) return refuse(io, ...said);
+  for (const line of said) io.out(line);
+  return 0;
 }
 
 function today(clock: Clock): string {
@@ -68,32 +74,40 @@ function today(clock: Clock): string {
 }
 
 function publish(kind: PublicationKind): StaffCommand['run'] {
-  return (db, args, io) => {
-    const [titleText = '', anonsText = '', contentText = ''] = args;
-    const title = checkText(titleText, 'Заголовок', MAX_TITLE);
-    const anons = checkText(anonsText, 'Анонс', MAX_TEXT);
-    const content = checkText(contentText, 'Текст', MAX_TEXT);
+  return (db, args, io, context) => {
+    const [title = '', anons = '', content = ''] = args;
     const pdfPath = kind === 'instruction' ? args[3] : undefined;
     const picturePath = kind === 'instruction' ? args[4] : args[3];
     const pdf = pdfPath === undefined ? null : checkedFile(pdfPath, DOCUMENT_TYPES, 'Презентация');
     const picture =
       picturePath === undefined ? null : checkedFile(picturePath, PICTURE_TYPES, 'Картинка');
-    const checks = [title, anons, content, ...(pdf ? [pdf] : []), ...(picture ? [picture] : [])];
-    if (!title.ok || !anons.ok || !content.ok || pdf?.ok === false || picture?.ok === false) {
-      return refuseChecks(checks, io);
+    if (pdf?.ok === false || picture?.ok === false) {
+      return refuseChecks([...(pdf ? [pdf] : []), ...(picture ? [picture] : [])], io);
     }
-    const id = saveWithContentFiles(db, (add) =>
-      addPublication(db, {
+    return withContentFiles(db, io, (add) =>
+      createPublication(
+        db,
+        context,
+        COMMAND_LINE,
         kind,
-        title: title.value,
-        anons: anons.value,
-        content: content.value,
-        imageKey: picture?.ok ? add(picture.value.type, picture.value.data) : null,
-        pdfKey: pdf?.ok ? add(pdf.value.type, pdf.value.data) : null,
-      }),
+        {
+          title,
+          anons,
+          content,
+          imageKey: picture?.ok ? add(picture.value.type, picture.value.data) : null,
+          pdfKey: pdf?.ok ? add(pdf.value.type, pdf.value.data) : null,
+        },
+        'published',
+      ),
     );
-    io.out(`${kind === 'news' ? 'Новость' : 'Инструкция'} ${id} опубликована`);
-    return 0;
+  };
+}
+
+function changeState(state: 'published' | 'withdrawn'): StaffCommand['run'] {
+  return (db, [idText = ''], io, context) => {
+    const id = idArg(idText);
+    if (id === null) return refuse(io, `Публикация ${idText} не найдена`);
+    return report(io, changePublicationState(db, context, COMMAND_LINE, id, state));
   };
 }
 
@@ -108,50 +122,40 @@ export const CONTENT_COMMANDS: Record<string, StaffCommand> = {
     args: [4, 5],
     run: publish('instruction'),
   },
+  'publish-publication': {
+    usage: 'publish-publication <id> (новость или инструкцию: черновик или снятую)',
+    args: [1, 1],
+    run: changeState('published'),
+  },
+  'withdraw-publication': {
+    usage: 'withdraw-publication <id>',
+    args: [1, 1],
+    run: changeState('withdrawn'),
+  },
   notify: {
     usage: 'notify <profile_id> <заголовок> <текст> [значок, например fa-bell]',
     args: [3, 4],
-    run: (db, [idText = '', titleText = '', bodyText = '', iconText = ''], io, context) => {
-      const title = checkText(titleText, 'Заголовок', MAX_TITLE);
-      const body = checkText(bodyText, 'Текст', MAX_TEXT);
-      const icon = checkIcon(iconText);
-      if (!title.ok || !body.ok || !icon.ok) return refuseChecks([title, body, icon], io);
+    run: (db, [idText = '', title = '', body = '', fa = ''], io, context) => {
       const profileId = idArg(idText);
-      const id =
-        profileId === null
-          ? null
-          : notify(db, profileId, { title: title.value, body: body.value, fa: icon.value });
-      if (profileId === null || id === null) {
-        return refuse(io, `Профиль ${idText} не найден`);
-      }
-      io.out(`Уведомление ${id} отправлено профилю ${idText}`);
-      context.pushes.toProfile(profileId, {
-        title: title.value,
-        body: markupText(body.value),
-      });
-      return 0;
+      if (profileId === null) return refuse(io, `Профиль ${idText} не найден`);
+      return report(
+        io,
+        sendNotification(db, context, COMMAND_LINE, { profileId, title, body, fa }),
+      );
     },
   },
   'set-rules': {
     usage: 'set-rules <заголовок> <файл.html> [дата ДД.ММ.ГГГГ, пусто — без даты]',
     args: [2, 3],
-    run: (db, [titleText = '', path = '', dateText], io, { clock }) => {
-      const title = checkText(titleText, 'Заголовок', MAX_TITLE);
-      const date = checkPageDate(dateText ?? today(clock));
-      let content: Checked<string>;
+    run: (db, [title = '', path = '', dateText], io, context) => {
+      let content: string;
       try {
-        content = checkText(readFileSync(path, 'utf8'), 'Текст правил', MAX_TEXT * 10);
+        content = readFileSync(path, 'utf8');
       } catch {
-        content = { ok: false, error: `Не удалось прочитать файл "${path}"` };
+        return refuse(io, `Не удалось прочитать файл "${path}"`);
       }
-      if (!title.ok || !date.ok || !content.ok) return refuseChecks([title, date, content], io);
-      writePage(db, 'rules', {
-        title: title.value,
-        created_ad: date.value,
-        content: content.value,
-      });
-      io.out('Правила акции обновлены');
-      return 0;
+      const created_ad = dateText ?? today(context.clock);
+      return report(io, saveRules(db, context, COMMAND_LINE, { title, created_ad, content }));
     },
   },
 };

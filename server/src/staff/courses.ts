@@ -1,29 +1,33 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { Checked } from '../db/checked.js';
-import {
-  saveWithContentFiles,
-  DOCUMENT_TYPES,
-  PICTURE_TYPES,
-  type FileType,
-} from '../db/contentFiles.js';
+import { DOCUMENT_TYPES, PICTURE_TYPES, type FileType } from '../db/contentFiles.js';
 import {
   addCourse,
   addTest,
+  findCourse,
+  findTest,
   setAttempts,
+  setCourseState,
+  updateCourse,
   type BonusRange,
+  type CourseInput,
+  type CourseRow,
   type QuestionInput,
   type TestInput,
 } from '../db/courses.js';
-import { checkedFile, checkText } from './contentCommands.js';
-import { idArg, refuse, refuseChecks, type StaffCommand } from './command.js';
+import type { Db } from '../db/open.js';
+import { recordAudit, type StaffActor } from '../db/staffAudit.js';
+import { checkKey, checkText, MAX_TEXT, MAX_TITLE, type ContentOutcome } from './content.js';
+import { checkedFile, withContentFiles } from './contentCommands.js';
+import { COMMAND_LINE, idArg, refuse, report, type StaffCommand } from './command.js';
+import type { StaffContext } from './context.js';
 import { checkVideoFrame } from './videoFrame.js';
 
-// The staff's commands for learning: add a course, add a test to it from a description file,
-// set how many tries a test allows.
+// Learning, wherever the staff prepare it (the command line or the console): add a course, add
+// a test to it from a description, set how many tries a test allows, publish or withdraw a
+// course. Each change is stored with its audit entry in one transaction.
 
-const MAX_TITLE = 500;
-const MAX_TEXT = 100_000;
 const MAX_ATTEMPTS = 100;
 const NONE = '-';
 
@@ -154,52 +158,270 @@ function readDescription(path: string): Checked<unknown> {
   }
 }
 
+export interface CourseDraft {
+  title: string;
+  anons: string;
+  /** Empty for none. */
+  group: string;
+  /** One <iframe> of a video player; empty for none. */
+  video: string;
+  pictureKey: string | null;
+  fileKey: string | null;
+  documentKey: string | null;
+}
+
+const refusedWith = (status: 400 | 404 | 409, texts: string[]) =>
+  ({ ok: false, status, texts }) as const;
+
+/** What the audit keeps of a course: all but its id, which the entry's target names. */
+function courseSnapshot(row: CourseRow): Omit<CourseRow, 'id'> {
+  return {
+    state: row.state,
+    title: row.title,
+    anons: row.anons,
+    group_title: row.group_title,
+    video_1_frame: row.video_1_frame,
+    picture_key: row.picture_key,
+    file_key: row.file_key,
+    document_key: row.document_key,
+  };
+}
+
+function checkCourse(
+  db: Db,
+  draft: CourseDraft,
+): { ok: true; value: Omit<CourseInput, 'state'> } | { ok: false; errors: string[] } {
+  const title = checkText(draft.title, 'Заголовок', MAX_TITLE);
+  const anons = checkText(draft.anons, 'Анонс', MAX_TEXT);
+  const group: Checked<string> =
+    draft.group.trim() === ''
+      ? { ok: true, value: '' }
+      : checkText(draft.group, 'Группа', MAX_TITLE);
+  const video = checkVideoFrame(draft.video);
+  const files = [
+    checkKey(db, draft.pictureKey, PICTURE_TYPES, 'Картинка'),
+    checkKey(db, draft.fileKey, DOCUMENT_TYPES, 'Файл 1'),
+    checkKey(db, draft.documentKey, DOCUMENT_TYPES, 'Файл 2'),
+  ];
+  if (!title.ok || !anons.ok || !group.ok || !video.ok || files.some((f) => !f.ok)) {
+    const checks = [title, anons, group, video, ...files];
+    return { ok: false, errors: checks.flatMap((c) => (c.ok ? [] : [c.error])) };
+  }
+  return {
+    ok: true,
+    value: {
+      title: title.value,
+      anons: anons.value,
+      group: group.value === '' ? null : group.value,
+      video_1_frame: video.value,
+      pictureKey: draft.pictureKey,
+      fileKey: draft.fileKey,
+      documentKey: draft.documentKey,
+    },
+  };
+}
+
+function mustFindCourse(db: Db, id: number): CourseRow {
+  const row = findCourse(db, id);
+  if (!row) throw new Error(`course ${id} vanished inside its own transaction`);
+  return row;
+}
+
+export function createCourse(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  draft: CourseDraft,
+  state: 'draft' | 'published',
+): ContentOutcome<number> {
+  const checked = checkCourse(db, draft);
+  if (!checked.ok) return refusedWith(400, checked.errors);
+  const id = db
+    .transaction(() => {
+      const added = addCourse(db, { ...checked.value, state });
+      recordAudit(
+        db,
+        actor,
+        {
+          action: 'course.create',
+          target: `курс ${added}`,
+          before: null,
+          after: courseSnapshot(mustFindCourse(db, added)),
+        },
+        context.clock(),
+      );
+      return added;
+    })
+    .immediate();
+  return {
+    ok: true,
+    value: id,
+    text: state === 'draft' ? `Курс ${id} сохранён как черновик` : `Курс ${id} добавлен`,
+  };
+}
+
+export function editCourse(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  id: number,
+  draft: CourseDraft,
+): ContentOutcome<number> {
+  const before = findCourse(db, id);
+  if (!before) return refusedWith(404, [`Курс ${id} не найден`]);
+  const checked = checkCourse(db, draft);
+  if (!checked.ok) return refusedWith(400, checked.errors);
+  db.transaction(() => {
+    updateCourse(db, id, checked.value);
+    recordAudit(
+      db,
+      actor,
+      {
+        action: 'course.edit',
+        target: `курс ${id}`,
+        before: courseSnapshot(before),
+        after: courseSnapshot(mustFindCourse(db, id)),
+      },
+      context.clock(),
+    );
+  }).immediate();
+  return { ok: true, value: id, text: `Курс ${id} сохранён` };
+}
+
+/** A test from its checked description, with its picture already stored under a key. */
+export function addCourseTest(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  courseId: number,
+  test: TestInput,
+): ContentOutcome<number> {
+  const picture = checkKey(db, test.pictureKey, PICTURE_TYPES, 'Картинка');
+  if (!picture.ok) return refusedWith(400, [picture.error]);
+  const id = db
+    .transaction(() => {
+      const added = addTest(db, courseId, test);
+      if (added === null) return null;
+      recordAudit(
+        db,
+        actor,
+        {
+          action: 'course.test',
+          target: `курс ${courseId}`,
+          before: null,
+          after: { id: added, ...test },
+        },
+        context.clock(),
+      );
+      return added;
+    })
+    .immediate();
+  if (id === null) return refusedWith(404, [`Курс ${courseId} не найден`]);
+  return { ok: true, value: id, text: `Тест ${id} добавлен в курс ${courseId}` };
+}
+
+export function setTestAttempts(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  testId: number,
+  count: number,
+): ContentOutcome<number> {
+  if (!Number.isInteger(count) || count < 1 || count > MAX_ATTEMPTS) {
+    return refusedWith(400, [`Число попыток должно быть целым от 1 до ${MAX_ATTEMPTS}`]);
+  }
+  const before = findTest(db, testId);
+  if (!before) return refusedWith(404, [`Тест ${testId} не найден`]);
+  db.transaction(() => {
+    setAttempts(db, testId, count);
+    recordAudit(
+      db,
+      actor,
+      {
+        action: 'course.attempts',
+        target: `тест ${testId}`,
+        before: { attempts: before.attempts },
+        after: { attempts: count },
+      },
+      context.clock(),
+    );
+  }).immediate();
+  return { ok: true, value: testId, text: `Тесту ${testId} разрешено попыток: ${count}` };
+}
+
+const COURSE_MAY_BECOME = {
+  published: ['draft', 'withdrawn'],
+  withdrawn: ['published'],
+} as const;
+
+export function changeCourseState(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  id: number,
+  state: 'published' | 'withdrawn',
+): ContentOutcome<number> {
+  const before = findCourse(db, id);
+  if (!before) return refusedWith(404, [`Курс ${id} не найден`]);
+  if (!(COURSE_MAY_BECOME[state] as readonly string[]).includes(before.state)) {
+    return refusedWith(409, [
+      `Курс ${id} ${state === 'published' ? 'уже опубликован' : 'не опубликован'}`,
+    ]);
+  }
+  db.transaction(() => {
+    setCourseState(db, id, state);
+    recordAudit(
+      db,
+      actor,
+      {
+        action: state === 'published' ? 'course.publish' : 'course.withdraw',
+        target: `курс ${id}`,
+        before: { state: before.state },
+        after: { state },
+      },
+      context.clock(),
+    );
+  }).immediate();
+  return {
+    ok: true,
+    value: id,
+    text: `Курс ${id} ${state === 'published' ? 'опубликован' : 'снят с публикации'}`,
+  };
+}
+
 export const COURSE_COMMANDS: Record<string, StaffCommand> = {
   'add-course': {
     usage:
       'add-course <заголовок> <анонс> [группа|-] [картинка.png|jpg|-] [файл1.pdf|-] [файл2.pdf|-] [<iframe> видео]',
     args: [2, 7],
-    run: (db, [titleText = '', anonsText = '', groupText = NONE, ...rest], io) => {
-      const [picturePath, filePath, documentPath, videoText = ''] = rest;
-      const title = checkText(titleText, 'Заголовок', MAX_TITLE);
-      const anons = checkText(anonsText, 'Анонс', MAX_TEXT);
-      const group = groupText === NONE ? null : checkText(groupText, 'Группа', MAX_TITLE);
-      const picture = optionalFile(picturePath, PICTURE_TYPES, 'Картинка');
-      const file = optionalFile(filePath, DOCUMENT_TYPES, 'Файл 1');
-      const document = optionalFile(documentPath, DOCUMENT_TYPES, 'Файл 2');
-      const video = checkVideoFrame(videoText);
-      const checks = [title, anons, ...(group ? [group] : []), picture, file, document, video];
-      if (
-        !title.ok ||
-        !anons.ok ||
-        group?.ok === false ||
-        !picture.ok ||
-        !file.ok ||
-        !document.ok ||
-        !video.ok
-      )
-        return refuseChecks(checks, io);
-      const id = saveWithContentFiles(db, (add) => {
-        const keyOf = (stored: { type: FileType; data: Buffer } | null) =>
-          stored ? add(stored.type, stored.data) : null;
-        return addCourse(db, {
-          title: title.value,
-          anons: anons.value,
-          group: group?.ok ? group.value : null,
-          video_1_frame: video.value,
-          pictureKey: keyOf(picture.value),
-          fileKey: keyOf(file.value),
-          documentKey: keyOf(document.value),
-        });
+    run: (db, [title = '', anons = '', groupText = NONE, ...rest], io, context) => {
+      const [picturePath, filePath, documentPath, video = ''] = rest;
+      const files = [
+        optionalFile(picturePath, PICTURE_TYPES, 'Картинка'),
+        optionalFile(filePath, DOCUMENT_TYPES, 'Файл 1'),
+        optionalFile(documentPath, DOCUMENT_TYPES, 'Файл 2'),
+      ];
+      const unread = files.flatMap((f) => (f.ok ? [] : [f.error]));
+      if (unread.length > 0) return refuse(io, ...unread);
+      return withContentFiles(db, io, (add) => {
+        const [pictureKey = null, fileKey = null, documentKey = null] = files.map((f) =>
+          f.ok && f.value ? add(f.value.type, f.value.data) : null,
+        );
+        const group = groupText === NONE ? '' : groupText;
+        return createCourse(
+          db,
+          context,
+          COMMAND_LINE,
+          { title, anons, group, video, pictureKey, fileKey, documentKey },
+          'published',
+        );
       });
-      io.out(`Курс ${id} добавлен`);
-      return 0;
     },
   },
   'add-test': {
     usage: 'add-test <course_id> <описание.json>',
     args: [2, 2],
-    run: (db, [courseText = '', path = ''], io) => {
+    run: (db, [courseText = '', path = ''], io, context) => {
       const courseId = idArg(courseText);
       const read = readDescription(path);
       if (!read.ok) return refuse(io, read.error);
@@ -210,31 +432,46 @@ export const COURSE_COMMANDS: Record<string, StaffCommand> = {
           ? ({ ok: true, value: null } as const)
           : checkedFile(resolve(dirname(path), test.value.picture), PICTURE_TYPES, 'Картинка');
       if (!picture.ok) return refuse(io, picture.error);
-      const id = saveWithContentFiles(db, (add) =>
-        courseId === null
-          ? null
-          : addTest(db, courseId, {
-              ...test.value,
-              pictureKey: picture.value ? add(picture.value.type, picture.value.data) : null,
-            }),
-      );
-      if (id === null) return refuse(io, `Курс ${courseText} не найден`);
-      io.out(`Тест ${id} добавлен в курс ${courseId}`);
-      return 0;
+      if (courseId === null) return refuse(io, `Курс ${courseText} не найден`);
+      return withContentFiles(db, io, (add) => {
+        const { title, attempts, ranges, questions } = test.value;
+        const pictureKey = picture.value ? add(picture.value.type, picture.value.data) : null;
+        return addCourseTest(db, context, COMMAND_LINE, courseId, {
+          title,
+          attempts,
+          ranges,
+          questions,
+          pictureKey,
+        });
+      });
     },
   },
   'set-attempts': {
     usage: `set-attempts <test_id> <число попыток от 1 до ${MAX_ATTEMPTS}>`,
     args: [2, 2],
-    run: (db, [testText = '', countText = ''], io) => {
+    run: (db, [testText = '', countText = ''], io, context) => {
       const testId = idArg(testText);
-      const count = idArg(countText);
-      if (count === null || count < 1 || count > MAX_ATTEMPTS)
-        return refuse(io, `Число попыток должно быть целым от 1 до ${MAX_ATTEMPTS}`);
-      if (testId === null || !setAttempts(db, testId, count))
-        return refuse(io, `Тест ${testText} не найден`);
-      io.out(`Тесту ${testId} разрешено попыток: ${count}`);
-      return 0;
+      const count = idArg(countText) ?? 0;
+      if (testId === null) return refuse(io, `Тест ${testText} не найден`);
+      return report(io, setTestAttempts(db, context, COMMAND_LINE, testId, count));
+    },
+  },
+  'publish-course': {
+    usage: 'publish-course <course_id> (черновик или снятый)',
+    args: [1, 1],
+    run: (db, [idText = ''], io, context) => {
+      const id = idArg(idText);
+      if (id === null) return refuse(io, `Курс ${idText} не найден`);
+      return report(io, changeCourseState(db, context, COMMAND_LINE, id, 'published'));
+    },
+  },
+  'withdraw-course': {
+    usage: 'withdraw-course <course_id>',
+    args: [1, 1],
+    run: (db, [idText = ''], io, context) => {
+      const id = idArg(idText);
+      if (id === null) return refuse(io, `Курс ${idText} не найден`);
+      return report(io, changeCourseState(db, context, COMMAND_LINE, id, 'withdrawn'));
     },
   },
 };

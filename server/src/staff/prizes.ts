@@ -22,7 +22,7 @@ import {
 } from '../db/payments.js';
 import { PASSPORT_STATUS_LABELS, type PassportStatus } from '../db/passports.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
-import { checkText } from './contentCommands.js';
+import { checkText } from './content.js';
 import { COMMAND_LINE, refuse, type StaffCommand } from './command.js';
 import type { StaffContext } from './context.js';
 import { listingCommand } from './listOptions.js';

@@ -2,12 +2,12 @@ import { readFileSync } from 'node:fs';
 import type { Db } from '../db/open.js';
 import { findProfile } from '../db/profiles.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
-import { insertSurvey, listSurveys, setSurveyEnabled } from '../db/surveys.js';
+import { listSurveys } from '../db/surveys.js';
 import { creditPoints, debitPoints, type PointsChange } from '../db/transactions.js';
-import { checkText } from './contentCommands.js';
+import { checkText } from './content.js';
 import { COMMAND_LINE, refuse, report, type StaffCommand, type StaffIo } from './command.js';
 import type { StaffContext } from './context.js';
-import { parseNewSurvey } from './surveyInput.js';
+import { addSurvey, switchSurvey } from './surveys.js';
 
 // Staff commands for a seller's points and for the surveys sellers are asked.
 
@@ -98,13 +98,13 @@ function pointsCommand(kind: PointsKind): StaffCommand['run'] {
 }
 
 function surveySwitch(enabled: boolean): StaffCommand['run'] {
-  return (db, [idText = ''], io) => {
+  return (db, [idText = ''], io, context) => {
     const id = positiveId(idText);
-    if (id === null || !setSurveyEnabled(db, id, enabled)) {
-      return refuse(io, `Опрос ${idText} не найден`);
-    }
-    io.out(`Опрос ${id} ${enabled ? 'включён' : 'отключён'}`);
-    return 0;
+    const outcome =
+      id === null
+        ? ({ ok: false, texts: [`Опрос ${idText} не найден`] } as const)
+        : switchSurvey(db, context, COMMAND_LINE, id, enabled);
+    return report(io, outcome);
   };
 }
 
@@ -135,19 +135,14 @@ export const PROFILE_COMMANDS: Record<string, StaffCommand> = {
   'add-survey': {
     usage: 'add-survey <файл .json с опросом>',
     args: [1, 1],
-    run: (db, [path = ''], io) => {
+    run: (db, [path = ''], io, context) => {
       let text: string;
       try {
         text = readFileSync(path, 'utf8');
       } catch {
         return refuse(io, `Не удалось прочитать файл ${path}`);
       }
-      const survey = parseNewSurvey(text);
-      if (!survey.ok) {
-        return refuse(io, survey.error);
-      }
-      io.out(`Опрос ${insertSurvey(db, survey.value)} добавлен`);
-      return 0;
+      return report(io, addSurvey(db, context, COMMAND_LINE, text));
     },
   },
   'disable-survey': { usage: 'disable-survey <id>', args: [1, 1], run: surveySwitch(false) },

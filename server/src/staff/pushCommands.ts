@@ -2,7 +2,7 @@ import type { Checked } from '../db/checked.js';
 import { findProfile } from '../db/profiles.js';
 import { listPushDevices } from '../db/pushTokens.js';
 import { PUSH_BODY_MAX, PUSH_FLAGS, PUSH_TITLE_MAX, type PushMessage } from '../push/message.js';
-import { checkText } from './contentCommands.js';
+import { checkText } from './content.js';
 import { idArg, refuse, refuseChecks, type StaffCommand } from './command.js';
 
 // A push of the staff's own to a seller's devices, with the reloads the app is to make.

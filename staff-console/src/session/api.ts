@@ -20,6 +20,7 @@ const AREAS = [
   'passports',
   'taxData',
   'finance',
+  'content',
 ] as const;
 
 export type ConsoleArea = (typeof AREAS)[number];

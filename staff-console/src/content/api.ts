@@ -1,0 +1,343 @@
+import { request, type Reply } from '../http';
+import { asList, asNumber, asObject, asString } from '../read';
+
+export type PublicationKind = 'news' | 'instruction';
+export type PublicationState = 'draft' | 'published' | 'withdrawn';
+
+const STATES: readonly PublicationState[] = ['draft', 'published', 'withdrawn'];
+
+export interface Publication {
+  id: number;
+  kind: PublicationKind;
+  state: PublicationState;
+  stateLabel: string;
+  title: string;
+  anons: string;
+  content: string;
+  imageKey: string | null;
+  imageUrl: string;
+  pdfKey: string | null;
+  pdfUrl: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** What the staff type for a publication; the files are named by their upload keys. */
+export interface PublicationDraft {
+  title: string;
+  anons: string;
+  content: string;
+  imageKey: string | null;
+  pdfKey: string | null;
+}
+
+export interface UploadedFile {
+  key: string;
+  url: string;
+}
+
+export interface RulesPage {
+  title: string;
+  createdAd: string;
+  content: string;
+}
+
+export interface NotificationDraft {
+  profileId: number | null;
+  title: string;
+  body: string;
+  fa: string;
+}
+
+type Loaded<T> = { ok: true; value: T } | { ok: false; error: string };
+
+/** A change the server accepted: its id and the sentence it told. */
+export interface Done {
+  id: number;
+  message: string;
+}
+
+/** A file key is text as issued; anything else names no file. */
+const keyOf = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+export function readPublication(body: unknown): Publication {
+  const m = asObject(body);
+  const state = asString(m.state);
+  return {
+    id: asNumber(m.id),
+    kind: m.kind === 'instruction' ? 'instruction' : 'news',
+    state: (STATES as readonly string[]).includes(state) ? (state as PublicationState) : 'draft',
+    stateLabel: asString(m.state_label),
+    title: asString(m.title),
+    anons: asString(m.anons),
+    content: asString(m.content),
+    imageKey: keyOf(m.image_key),
+    imageUrl: asString(m.image_url),
+    pdfKey: keyOf(m.pdf_key),
+    pdfUrl: asString(m.pdf_url),
+    createdAt: asString(m.created_at),
+    updatedAt: asString(m.updated_at),
+  };
+}
+
+export function readPublications(body: unknown): Publication[] {
+  return asList(asObject(body).publications, readPublication);
+}
+
+export function readRules(body: unknown): RulesPage {
+  const page = asObject(asObject(body).page);
+  return {
+    title: asString(page.title),
+    createdAd: asString(page.created_ad),
+    content: asString(page.content),
+  };
+}
+
+function readDone(reply: Reply): Loaded<Done> {
+  if (!reply.ok) return reply;
+  const m = asObject(reply.body);
+  return { ok: true, value: { id: asNumber(m.id), message: asString(m.message) } };
+}
+
+const draftBody = (draft: PublicationDraft) => ({
+  title: draft.title,
+  anons: draft.anons,
+  content: draft.content,
+  image_key: draft.imageKey,
+  pdf_key: draft.pdfKey,
+});
+
+export async function loadPublications(kind: PublicationKind): Promise<Loaded<Publication[]>> {
+  const reply = await request('GET', `/staff/api/content/publications?kind=${kind}`);
+  return reply.ok ? { ok: true, value: readPublications(reply.body) } : reply;
+}
+
+export async function createPublication(
+  kind: PublicationKind,
+  draft: PublicationDraft,
+  state: 'draft' | 'published',
+): Promise<Loaded<Done>> {
+  return readDone(
+    await request('POST', '/staff/api/content/publications', {
+      ...draftBody(draft),
+      kind,
+      state,
+    }),
+  );
+}
+
+export async function savePublication(id: number, draft: PublicationDraft): Promise<Loaded<Done>> {
+  return readDone(await request('POST', `/staff/api/content/publications/${id}`, draftBody(draft)));
+}
+
+export async function changeState(
+  id: number,
+  state: 'published' | 'withdrawn',
+): Promise<Loaded<Done>> {
+  return readDone(await request('POST', `/staff/api/content/publications/${id}/state`, { state }));
+}
+
+export async function uploadFile(file: File): Promise<Loaded<UploadedFile>> {
+  const reply = await request('POST', '/staff/api/content/files', file);
+  if (!reply.ok) return reply;
+  const m = asObject(reply.body);
+  return { ok: true, value: { key: asString(m.key), url: asString(m.url) } };
+}
+
+export async function loadRules(): Promise<Loaded<RulesPage>> {
+  const reply = await request('GET', '/staff/api/content/rules');
+  return reply.ok ? { ok: true, value: readRules(reply.body) } : reply;
+}
+
+export async function saveRules(page: RulesPage): Promise<Loaded<Done>> {
+  return readDone(
+    await request('POST', '/staff/api/content/rules', {
+      title: page.title,
+      created_ad: page.createdAd,
+      content: page.content,
+    }),
+  );
+}
+
+export async function sendNotification(draft: NotificationDraft): Promise<Loaded<Done>> {
+  return readDone(
+    await request('POST', '/staff/api/content/notifications', {
+      profile_id: draft.profileId,
+      title: draft.title,
+      body: draft.body,
+      fa: draft.fa,
+    }),
+  );
+}
+
+export interface SurveyQuestion {
+  title: string;
+  multiple: boolean;
+  custom: boolean;
+  answers: string[];
+}
+
+export interface Survey {
+  id: number;
+  title: string;
+  enabled: boolean;
+  bonuses: number;
+  frequencyHours: number;
+  content: string;
+  questions: SurveyQuestion[];
+}
+
+function readQuestion(item: unknown): SurveyQuestion {
+  const q = asObject(item);
+  return {
+    title: asString(q.title),
+    multiple: q.multiple === true,
+    custom: q.custom === true,
+    answers: asList(q.answers, (a) => asString(a)),
+  };
+}
+
+/** A survey as the server lists it, or as the staff describe one (the preview reads both). */
+export function readSurvey(item: unknown): Survey {
+  const m = asObject(item);
+  return {
+    id: asNumber(m.id),
+    title: asString(m.title),
+    enabled: m.enabled === true,
+    bonuses: asNumber(m.bonuses),
+    frequencyHours: asNumber(m.frequency_hours),
+    content: asString(m.content),
+    questions: asList(m.questions, readQuestion),
+  };
+}
+
+export async function loadSurveys(): Promise<Loaded<Survey[]>> {
+  const reply = await request('GET', '/staff/api/content/surveys');
+  return reply.ok ? { ok: true, value: asList(asObject(reply.body).surveys, readSurvey) } : reply;
+}
+
+export async function addSurvey(description: string): Promise<Loaded<Done>> {
+  return readDone(await request('POST', '/staff/api/content/surveys', { description }));
+}
+
+export async function switchSurvey(id: number, enabled: boolean): Promise<Loaded<Done>> {
+  return readDone(await request('POST', `/staff/api/content/surveys/${id}/state`, { enabled }));
+}
+
+export interface CourseTest {
+  id: number;
+  title: string;
+  attempts: number;
+  questions: number;
+}
+
+export interface Course {
+  id: number;
+  state: PublicationState;
+  stateLabel: string;
+  title: string;
+  anons: string;
+  group: string;
+  video: string;
+  pictureKey: string | null;
+  pictureUrl: string;
+  fileKey: string | null;
+  fileUrl: string;
+  documentKey: string | null;
+  documentUrl: string;
+  tests: CourseTest[];
+}
+
+export interface CourseDraft {
+  title: string;
+  anons: string;
+  group: string;
+  video: string;
+  pictureKey: string | null;
+  fileKey: string | null;
+  documentKey: string | null;
+}
+
+export function readCourse(item: unknown): Course {
+  const m = asObject(item);
+  const state = asString(m.state);
+  return {
+    id: asNumber(m.id),
+    state: (STATES as readonly string[]).includes(state) ? (state as PublicationState) : 'draft',
+    stateLabel: asString(m.state_label),
+    title: asString(m.title),
+    anons: asString(m.anons),
+    group: asString(m.group),
+    video: asString(m.video_1_frame),
+    pictureKey: keyOf(m.picture_key),
+    pictureUrl: asString(m.picture_url),
+    fileKey: keyOf(m.file_key),
+    fileUrl: asString(m.file_url),
+    documentKey: keyOf(m.document_key),
+    documentUrl: asString(m.document_url),
+    tests: asList(m.tests, (t) => {
+      const test = asObject(t);
+      return {
+        id: asNumber(test.id),
+        title: asString(test.title),
+        attempts: asNumber(test.attempts, 1),
+        questions: asNumber(test.questions),
+      };
+    }),
+  };
+}
+
+export async function loadCourses(): Promise<Loaded<Course[]>> {
+  const reply = await request('GET', '/staff/api/content/courses');
+  return reply.ok ? { ok: true, value: asList(asObject(reply.body).courses, readCourse) } : reply;
+}
+
+export async function createCourse(
+  draft: CourseDraft,
+  state: 'draft' | 'published',
+): Promise<Loaded<Done>> {
+  return readDone(
+    await request('POST', '/staff/api/content/courses', { ...courseBody(draft), state }),
+  );
+}
+
+const courseBody = (draft: CourseDraft) => ({
+  title: draft.title,
+  anons: draft.anons,
+  group: draft.group,
+  video_1_frame: draft.video,
+  picture_key: draft.pictureKey,
+  file_key: draft.fileKey,
+  document_key: draft.documentKey,
+});
+
+export async function saveCourse(id: number, draft: CourseDraft): Promise<Loaded<Done>> {
+  return readDone(await request('POST', `/staff/api/content/courses/${id}`, courseBody(draft)));
+}
+
+export async function changeCourseState(
+  id: number,
+  state: 'published' | 'withdrawn',
+): Promise<Loaded<Done>> {
+  return readDone(await request('POST', `/staff/api/content/courses/${id}/state`, { state }));
+}
+
+export async function addCourseTest(
+  courseId: number,
+  description: string,
+  pictureKey: string | null,
+): Promise<Loaded<Done>> {
+  return readDone(
+    await request('POST', `/staff/api/content/courses/${courseId}/tests`, {
+      description,
+      picture_key: pictureKey,
+    }),
+  );
+}
+
+export async function setTestAttempts(testId: number, attempts: number): Promise<Loaded<Done>> {
+  return readDone(
+    await request('POST', `/staff/api/content/tests/${testId}/attempts`, { attempts }),
+  );
+}

@@ -12,10 +12,14 @@ import { ApiError } from '../errors.js';
 import { judgePassport } from '../staff/passports.js';
 import {
   actorOf,
+  answerOf,
+  auditExport,
   CONSOLE_TEXT,
   everyRow,
   hidden,
   Id,
+  idOf,
+  IdParams,
   listingQuery,
   listPageOf,
   pageOf,
@@ -101,12 +105,7 @@ export const passportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     { schema: { ...hidden, querystring: ListQuery } },
     async (request, reply) => {
       const query = { status: 'approved', ...request.query };
-      recordAudit(
-        db,
-        actorOf(sessionOf(request)),
-        { action: 'passport.export', target: 'анкеты НДФЛ', before: null, after: query },
-        staff.clock(),
-      );
+      auditExport(request, { db, staff }, 'passport.export', 'анкеты НДФЛ', query);
       const rows = everyRow(
         (page) => listPassports(db, sealer, page),
         query,
@@ -124,9 +123,9 @@ export const passportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
 
   app.get(
     '/staff/api/passports/:id',
-    { schema: { ...hidden, params: Type.Object({ id: Id }) } },
+    { schema: { ...hidden, params: IdParams } },
     async (request) => {
-      const profileId = Number(request.params.id);
+      const profileId = idOf(request);
       const passport = findPassportForReview(db, sealer, profileId);
       if (!passport) throw new ApiError(404, CONSOLE_TEXT.noPassport);
       const photos = staffMayReach('taxData', sessionOf(request).role);
@@ -165,7 +164,7 @@ export const passportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
       },
     },
     async (request, reply) => {
-      const profileId = Number(request.params.id);
+      const profileId = idOf(request);
       const which = Number(request.params.which) as 1 | 2;
       let document;
       try {
@@ -198,7 +197,7 @@ export const passportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     {
       schema: {
         ...hidden,
-        params: Type.Object({ id: Id }),
+        params: IdParams,
         body: Type.Object({
           status: Type.Union([
             Type.Literal('approved'),
@@ -213,13 +212,12 @@ export const passportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     },
     async (request) => {
       const outcome = judgePassport(db, staff, actorOf(sessionOf(request)), {
-        profileId: Number(request.params.id),
+        profileId: idOf(request),
         status: request.body.status,
         comment: request.body.comment,
         seen: request.body.seen,
       });
-      if (!outcome.ok) throw new ApiError(VERDICT_REFUSED[outcome.refused], outcome.text);
-      return { success: true, message: outcome.text };
+      return answerOf(outcome, (refused) => VERDICT_REFUSED[refused.refused]);
     },
   );
 };

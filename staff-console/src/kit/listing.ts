@@ -1,12 +1,21 @@
-import { onMounted, ref, type Ref } from 'vue';
+import { computed, onMounted, ref, type Ref } from 'vue';
 import type { Loaded } from '../http';
-import type { CursorPage } from '../read';
+import type { CursorPage, Paging } from '../read';
 import { useCursor } from './cursor';
 
 /** The days a listing's period picker holds, empty when none is picked. */
 export interface Days {
   from: string;
   to: string;
+}
+
+function usePeriod() {
+  const period = ref<[string, string] | null>(null);
+  function days(): Days {
+    const [from, to] = period.value ?? ['', ''];
+    return { from, to };
+  }
+  return { period, days };
 }
 
 /**
@@ -16,15 +25,10 @@ export interface Days {
 export function useCursorListing<T>(
   read: (days: Days, after: number | undefined) => Promise<Loaded<CursorPage<T>>>,
 ) {
-  const period = ref<[string, string] | null>(null);
+  const { period, days } = usePeriod();
   const rows = ref<T[]>([]) as Ref<T[]>;
   const cursor = useCursor();
   const error = ref('');
-
-  function days(): Days {
-    const [from, to] = period.value ?? ['', ''];
-    return { from, to };
-  }
 
   async function load() {
     const reply = await read(days(), cursor.current());
@@ -44,4 +48,33 @@ export function useCursorListing<T>(
 
   onMounted(load);
   return { period, days, rows, cursor, error, load, search };
+}
+
+const FIRST_PAGE: Paging = { total: 0, page: 1, pageSize: 20 };
+
+/**
+ * A listing shown a numbered page at a time: its period, the last page's reply and the error.
+ * The screen reads its first page once it is shown.
+ */
+export function usePagedListing<V extends { paging: Paging }>(
+  read: (days: Days, page: number) => Promise<Loaded<V>>,
+) {
+  const { period, days } = usePeriod();
+  const shown = ref<V | null>(null) as Ref<V | null>;
+  const paging = computed(() => shown.value?.paging ?? FIRST_PAGE);
+  const error = ref('');
+
+  /** Shows a page; false when it could not be read, the error then says why. */
+  async function load(page: number): Promise<boolean> {
+    const reply = await read(days(), page);
+    if (!reply.ok) {
+      error.value = reply.error;
+      return false;
+    }
+    error.value = '';
+    shown.value = reply.value;
+    return true;
+  }
+
+  return { period, shown, paging, error, load };
 }

@@ -51,6 +51,14 @@ export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 export const Page = Type.String({ pattern: '^\\d{1,6}$' });
 export const Id = Type.String({ pattern: '^\\d{1,12}$' });
 
+/** One of the given words, as a listing's state or a move's target takes it. */
+export const literals = <T extends string>(values: readonly T[]) =>
+  Type.Union(values.map((v) => Type.Literal(v)));
+
+/** The states a table of their labels names. */
+export const statesOf = <T extends string>(labels: Readonly<Record<T, string>>) =>
+  literals(Object.keys(labels) as T[]);
+
 /** The path of a route about one numbered thing. */
 export const IdParams = Type.Object({ id: Id });
 

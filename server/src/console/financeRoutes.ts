@@ -27,6 +27,7 @@ import {
   IdParams,
   listingQuery,
   listPageOf,
+  literals,
   pageOf,
   sessionOf,
   type ConsoleOptions,
@@ -35,9 +36,6 @@ import { csvLines, money, sendCsv, type Cell } from './csv.js';
 
 // Certificate orders and money payouts: the listings by state, the moves the command line
 // makes (refunds through the points ledger), and the CSV exports for the accountants.
-
-const literals = <T extends string>(values: readonly T[]) =>
-  Type.Union(values.map((v) => Type.Literal(v)));
 
 const orderLabel = (status: string) => ORDER_STATUS_LABELS[status as OrderState] ?? status;
 const paymentLabel = (status: string) => PAYMENT_STATUS_LABELS[status as PaymentState] ?? status;

@@ -4,7 +4,6 @@ import {
   listPassports,
   PASSPORT_STATUS_LABELS,
   type PassportListed,
-  type PassportStatus,
 } from '../db/passports.js';
 import { profileName } from '../db/profiles.js';
 import { recordAudit } from '../db/staffAudit.js';
@@ -24,6 +23,7 @@ import {
   listPageOf,
   pageOf,
   sessionOf,
+  statesOf,
   type ConsoleOptions,
 } from './common.js';
 import { csvLines, sendCsv } from './csv.js';
@@ -33,10 +33,7 @@ import { staffMayReach } from './roles.js';
 // (for those who may see them, each look written in the audit log), the verdicts, and the
 // export for the tax report, opened in memory and streamed, never written on the server.
 
-const PassportStatusSchema = Type.Union(
-  (Object.keys(PASSPORT_STATUS_LABELS) as PassportStatus[]).map((s) => Type.Literal(s)),
-);
-const ListQuery = listingQuery(PassportStatusSchema);
+const ListQuery = listingQuery(statesOf(PASSPORT_STATUS_LABELS));
 
 const VERDICT_REFUSED = { input: 400, missing: 404, changed: 409 } as const;
 

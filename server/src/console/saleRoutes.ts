@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { findSaleForReview, listReviewQueue } from '../db/reviewQueue.js';
-import { salePoints, STATUS_LABELS, type SaleStatus } from '../db/sales.js';
+import { salePoints, STATUS_LABELS } from '../db/sales.js';
 import { ApiError } from '../errors.js';
 import { judgeSale } from '../staff/sales.js';
 import {
@@ -16,15 +16,12 @@ import {
   Page,
   pageMembers,
   sessionOf,
+  statesOf,
   type ConsoleOptions,
 } from './common.js';
 import { visionProposal } from './vision.js';
 
 // The sales review: the queue, a sale with its receipt photos, and the verdicts.
-
-const SaleStatusSchema = Type.Union(
-  (Object.keys(STATUS_LABELS) as SaleStatus[]).map((s) => Type.Literal(s)),
-);
 
 export const saleReviewRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
   app,
@@ -36,7 +33,7 @@ export const saleReviewRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async
       schema: {
         ...hidden,
         querystring: Type.Object({
-          status: Type.Optional(SaleStatusSchema),
+          status: Type.Optional(statesOf(STATUS_LABELS)),
           from: Type.Optional(Day),
           to: Type.Optional(Day),
           seller: Type.Optional(Type.String({ maxLength: 100 })),

@@ -17,6 +17,12 @@ import { addStaff } from '../src/staff/staffAccounts.js';
 export const X_TOKEN = 'test_application_token_0123456789_abcdefghijklmnopqrstuvwxyzABCD';
 export const PASSWORD = 'demo12345';
 
+/** A real picture (8×8 white): recognition decodes what it is sent. */
+export const JPEG = Buffer.from(
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAAD//Z',
+  'base64',
+);
+
 /** Tests hash passwords at the least cost: the production one takes a quarter second each. */
 export const TEST_PASSWORD_COST = LEAST_PASSWORD_COST;
 

@@ -16,6 +16,7 @@ import { addStaff } from '../src/staff/staffAccounts.js';
 import {
   call,
   consoleServer,
+  JPEG,
   login,
   PASSWORD,
   quietStaffContext,
@@ -77,11 +78,6 @@ async function ask(
     headers: res.headers,
   };
 }
-
-const JPEG = Buffer.from(
-  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAAD//Z',
-  'base64',
-);
 
 let receipts = 0;
 /** A sale the demo seller reports now; its id. */

@@ -20,9 +20,10 @@ import type { StaffContext } from '../src/staff/context.js';
 import {
   addStaffOfEveryRole,
   fileDatabaseWithSeller,
+  JPEG,
   quietStaffContext,
-  staffLogin,
   STAFF_ROLES,
+  staffLogin,
   testSettings,
   type FileDatabase,
 } from './helpers.js';
@@ -32,11 +33,6 @@ import {
 
 const settings = testSettings();
 const sealer = passportSealer(settings.passportKey);
-
-const JPEG = Buffer.from(
-  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAAD//Z',
-  'base64',
-);
 
 const FIELDS: PassportFields = {
   last_name: 'Петров',

@@ -12,15 +12,17 @@ import { findTicketForStaff } from '../src/db/tickets.js';
 import { versionBlock } from '../src/db/versions.js';
 import { runStaffCommand } from '../src/staff/cli.js';
 import { COMMAND_LINE } from '../src/staff/command.js';
-import { staffContext } from '../src/staff/context.js';
 import { addStaff } from '../src/staff/staffAccounts.js';
 import {
   call,
+  consoleServer,
   demo,
   login,
   PASSWORD,
-  seededServer,
-  testSettings,
+  quietStaffContext,
+  STAFF_PASSWORD,
+  STAFF_ROLES as ROLES,
+  staffLogin as staffLoginTo,
   type Session,
   type TestServer,
 } from './helpers.js';
@@ -31,24 +33,12 @@ import {
 let now = Date.now();
 const clock = () => now;
 let s: TestServer;
-const STAFF_PASSWORD = 'staff-password-1';
-const silent = { info: () => undefined, warn: () => undefined };
-const context = () => staffContext(s.db, testSettings(), silent, clock);
-const ROLES: readonly StaffRole[] = ['administrator', 'moderator', 'support', 'finance', 'content'];
+const context = () => quietStaffContext(s.db, clock);
+const staffLogin = (loginText: string, password?: string, code?: string) =>
+  staffLoginTo(s.app, loginText, password, code === undefined ? {} : { code });
 
 beforeAll(async () => {
-  s = await seededServer(
-    testSettings({ PROMO_TRUST_PROXY: 'true', PROMO_LOGIN_RATE_MAX: '1000' }),
-    { clock },
-  );
-  for (const role of ROLES) {
-    const added = await addStaff(s.db, context(), COMMAND_LINE, {
-      login: role,
-      role,
-      password: STAFF_PASSWORD,
-    });
-    expect(added.ok).toBe(true);
-  }
+  s = await consoleServer(clock);
 });
 afterAll(async () => {
   await s.app.close();
@@ -83,19 +73,6 @@ async function tryLogin(loginText: string, password = STAFF_PASSWORD, code?: str
     password,
     ...(code === undefined ? {} : { code }),
   });
-}
-
-async function staffLogin(loginText: string, password = STAFF_PASSWORD, code?: string) {
-  const reply = await s.app.inject({
-    method: 'POST',
-    url: '/staff/api/login',
-    payload: { login: loginText, password, ...(code === undefined ? {} : { code }) },
-  });
-  expect(reply.statusCode, reply.body).toBe(200);
-  return {
-    cookie: String(reply.headers['set-cookie']).split(';')[0] ?? '',
-    csrf: String((reply.json() as { csrf_token: string }).csrf_token),
-  };
 }
 
 async function command(argv: string[], input = '') {

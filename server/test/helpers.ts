@@ -1,16 +1,27 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from 'vitest';
 import { buildServer, type PromoServer, type ServerOptions } from '../src/app.js';
 import { createSession } from '../src/auth/tokens.js';
 import { LEAST_PASSWORD_COST } from '../src/auth/passwords.js';
 import { openDatabase, type Db } from '../src/db/open.js';
 import { insertProfile } from '../src/db/profiles.js';
+import type { StaffRole } from '../src/db/staffAccounts.js';
 import { DEMO_LOGINS, seedDemo, type DemoLogin } from '../src/seed/demo.js';
 import { readSettings, type Settings } from '../src/settings.js';
+import { COMMAND_LINE } from '../src/staff/command.js';
+import { staffContext, type StaffContext } from '../src/staff/context.js';
+import { addStaff } from '../src/staff/staffAccounts.js';
 
 export const X_TOKEN = 'test_application_token_0123456789_abcdefghijklmnopqrstuvwxyzABCD';
 export const PASSWORD = 'demo12345';
+
+/** A real picture (8×8 white): recognition decodes what it is sent. */
+export const JPEG = Buffer.from(
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAAD//Z',
+  'base64',
+);
 
 /** Tests hash passwords at the least cost: the production one takes a quarter second each. */
 export const TEST_PASSWORD_COST = LEAST_PASSWORD_COST;
@@ -182,5 +193,77 @@ export function fileDatabaseWithSeller(prefix: string): FileDatabase {
       db.close();
       rmSync(folder, { recursive: true, force: true });
     },
+  };
+}
+
+export const STAFF_PASSWORD = 'staff-password-1';
+export const STAFF_ROLES: readonly StaffRole[] = [
+  'administrator',
+  'moderator',
+  'support',
+  'finance',
+  'content',
+];
+
+/** The staff commands' context over a test database, with its notices dropped. */
+export function quietStaffContext(db: Db, clock?: () => number): StaffContext {
+  return staffContext(db, testSettings(), { info: () => undefined, warn: () => undefined }, clock);
+}
+
+/** One console account of each role, its login the role's name, its password STAFF_PASSWORD. */
+export async function addStaffOfEveryRole(db: Db, context: StaffContext): Promise<void> {
+  for (const role of STAFF_ROLES) {
+    const added = await addStaff(db, context, COMMAND_LINE, {
+      login: role,
+      role,
+      password: STAFF_PASSWORD,
+    });
+    expect(added.ok).toBe(true);
+  }
+}
+
+/**
+ * A seeded server on the test's clock with an account of each role. The many console logins of
+ * a test file come from one address: the limit per address is tested apart.
+ */
+export async function consoleServer(clock: () => number): Promise<TestServer> {
+  const s = await seededServer(
+    testSettings({ PROMO_TRUST_PROXY: 'true', PROMO_LOGIN_RATE_MAX: '1000' }),
+    { clock },
+  );
+  await addStaffOfEveryRole(s.db, quietStaffContext(s.db, clock));
+  return s;
+}
+
+export interface StaffLogin {
+  cookie: string;
+  csrf: string;
+  /** The whole Set-Cookie header, for what it says of the cookie. */
+  setCookie: string;
+}
+
+/** A console login that must succeed; the session cookie and CSRF token to send after it. */
+export async function staffLogin(
+  app: PromoServer,
+  loginText: string,
+  password = STAFF_PASSWORD,
+  extra: { code?: string; headers?: Record<string, string> } = {},
+): Promise<StaffLogin> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/staff/api/login',
+    headers: extra.headers ?? {},
+    payload: {
+      login: loginText,
+      password,
+      ...(extra.code === undefined ? {} : { code: extra.code }),
+    },
+  });
+  expect(reply.statusCode, reply.body).toBe(200);
+  const setCookie = String(reply.headers['set-cookie']);
+  return {
+    setCookie,
+    cookie: setCookie.split(';')[0] ?? '',
+    csrf: String((reply.json() as { csrf_token: string }).csrf_token),
   };
 }

@@ -9,6 +9,7 @@ import {
   anotherSeller,
   call,
   closeServer,
+  JPEG,
   seededWithLogins,
   type Session,
   type TestServer,
@@ -24,11 +25,6 @@ beforeAll(async () => {
 });
 afterAll(() => closeServer(s));
 
-// A real picture (8×8 white): recognition decodes what it is sent.
-const JPEG = Buffer.from(
-  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAAD//Z',
-  'base64',
-);
 const PDF = Buffer.from('%PDF-1.4\n%%EOF\n');
 const jpegUrl = (bytes: Buffer = JPEG) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
 

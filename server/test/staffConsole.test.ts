@@ -12,15 +12,20 @@ import { findSale } from '../src/db/sales.js';
 import type { StaffRole } from '../src/db/staffAccounts.js';
 import { runStaff, runStaffCommand } from '../src/staff/cli.js';
 import { COMMAND_LINE } from '../src/staff/command.js';
-import { staffContext } from '../src/staff/context.js';
 import { addStaff } from '../src/staff/staffAccounts.js';
 import {
   call,
+  consoleServer,
+  JPEG,
   login,
   PASSWORD,
-  seededServer,
+  quietStaffContext,
+  STAFF_PASSWORD,
+  STAFF_ROLES as ROLES,
+  staffLogin as staffLoginTo,
   testSettings,
   type Session,
+  type StaffLogin,
   type TestServer,
 } from './helpers.js';
 
@@ -28,27 +33,13 @@ let now = Date.now();
 const clock = () => now;
 let s: TestServer;
 let seller: Session;
-const STAFF_PASSWORD = 'staff-password-1';
-const silent = { info: () => undefined, warn: () => undefined };
-const context = () => staffContext(s.db, testSettings(), silent, clock);
-
-const ROLES: readonly StaffRole[] = ['administrator', 'moderator', 'support', 'finance', 'content'];
+const context = () => quietStaffContext(s.db, clock);
+const staffLogin = (loginText: string, password?: string, headers?: Record<string, string>) =>
+  staffLoginTo(s.app, loginText, password, headers && { headers });
 
 beforeAll(async () => {
-  // The many logins of this file come from one address: the limit per address is tested apart.
-  s = await seededServer(
-    testSettings({ PROMO_TRUST_PROXY: 'true', PROMO_LOGIN_RATE_MAX: '1000' }),
-    { clock },
-  );
+  s = await consoleServer(clock);
   seller = await login(s.app, '+7 (900) 000-0001', PASSWORD);
-  for (const role of ROLES) {
-    const added = await addStaff(s.db, context(), COMMAND_LINE, {
-      login: role,
-      role,
-      password: STAFF_PASSWORD,
-    });
-    expect(added.ok).toBe(true);
-  }
 });
 afterAll(async () => {
   await s.app.close();
@@ -59,12 +50,6 @@ interface ConsoleReply {
   status: number;
   body: Record<string, unknown>;
   headers: Record<string, unknown>;
-}
-
-interface StaffLoginResult {
-  cookie: string;
-  csrf: string;
-  setCookie: string;
 }
 
 async function ask(
@@ -93,29 +78,6 @@ async function ask(
     headers: res.headers,
   };
 }
-
-async function staffLogin(
-  loginText: string,
-  password = STAFF_PASSWORD,
-  headers: Record<string, string> = {},
-): Promise<StaffLoginResult> {
-  const reply = await ask('POST', '/staff/api/login', {
-    body: { login: loginText, password },
-    headers,
-  });
-  expect(reply.status, JSON.stringify(reply.body)).toBe(200);
-  const setCookie = String(reply.headers['set-cookie']);
-  return {
-    setCookie,
-    cookie: setCookie.split(';')[0] ?? '',
-    csrf: String(reply.body.csrf_token),
-  };
-}
-
-const JPEG = Buffer.from(
-  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAAD//Z',
-  'base64',
-);
 
 let receipts = 0;
 /** A sale the demo seller reports now; its id. */
@@ -340,7 +302,7 @@ describe('staff sessions', () => {
 });
 
 describe('the console role table', () => {
-  const sessions = new Map<StaffRole, StaffLoginResult>();
+  const sessions = new Map<StaffRole, StaffLogin>();
   beforeAll(async () => {
     for (const role of ROLES) sessions.set(role, await staffLogin(role));
   });
@@ -388,7 +350,7 @@ describe('the console role table', () => {
 });
 
 describe('sales review in the console', () => {
-  let moderator: StaffLoginResult;
+  let moderator: StaffLogin;
   beforeAll(async () => {
     moderator = await staffLogin('moderator');
   });

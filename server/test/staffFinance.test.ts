@@ -16,24 +16,23 @@ import { creditPoints, listTransactions } from '../src/db/transactions.js';
 import type { PushMessage } from '../src/push/message.js';
 import { runStaff } from '../src/staff/cli.js';
 import { DEFAULT_TOTP_KEY } from '../src/settings.js';
-import { COMMAND_LINE } from '../src/staff/command.js';
-import { staffContext, type StaffContext } from '../src/staff/context.js';
-import { addStaff } from '../src/staff/staffAccounts.js';
-import { fileDatabaseWithSeller, testSettings, type FileDatabase } from './helpers.js';
+import type { StaffContext } from '../src/staff/context.js';
+import {
+  addStaffOfEveryRole,
+  fileDatabaseWithSeller,
+  JPEG,
+  quietStaffContext,
+  STAFF_ROLES,
+  staffLogin,
+  testSettings,
+  type FileDatabase,
+} from './helpers.js';
 
 // The finance side of the staff console: questionnaires with their passport photos, orders and
 // payouts, and the exports, over a database file so that what lands on disk can be seen.
 
-const STAFF_PASSWORD = 'staff-password-1';
-const ROLES: readonly StaffRole[] = ['administrator', 'moderator', 'support', 'finance', 'content'];
 const settings = testSettings();
 const sealer = passportSealer(settings.passportKey);
-const silent = { info: () => undefined, warn: () => undefined };
-
-const JPEG = Buffer.from(
-  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAf/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AKAAD//Z',
-  'base64',
-);
 
 const FIELDS: PassportFields = {
   last_name: 'Петров',
@@ -148,24 +147,10 @@ beforeAll(async () => {
     db: data.db,
     settings: testSettings({ PROMO_DB: data.path, PROMO_LOGIN_RATE_MAX: '1000' }),
   });
-  const context = staffContext(data.db, settings, silent);
-  for (const role of ROLES) {
-    const added = await addStaff(data.db, context, COMMAND_LINE, {
-      login: role,
-      role,
-      password: STAFF_PASSWORD,
-    });
-    expect(added.ok).toBe(true);
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/staff/api/login',
-      payload: { login: role, password: STAFF_PASSWORD },
-    });
-    expect(reply.statusCode).toBe(200);
-    sessions.set(role, {
-      cookie: String(reply.headers['set-cookie']).split(';')[0] ?? '',
-      csrf: String((reply.json() as { csrf_token: string }).csrf_token),
-    });
+  await addStaffOfEveryRole(data.db, quietStaffContext(data.db));
+  for (const role of STAFF_ROLES) {
+    const { cookie, csrf } = await staffLogin(app, role);
+    sessions.set(role, { cookie, csrf });
   }
 });
 

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { auditChoices, listAudit } from '../db/staffAudit.js';
-import { Day, hidden, offsetOf, Page, PAGE_SIZE, type ConsoleOptions } from './common.js';
+import { Day, hidden, offsetOf, Page, pageMembers, type ConsoleOptions } from './common.js';
 
 // The audit log, read by administrators only.
 
@@ -35,13 +35,11 @@ export const auditRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (app
         fromMs: dayMs(from),
         toMs: dayMs(to, true),
         offset: paging.offset,
-        limit: PAGE_SIZE,
+        limit: paging.limit,
       });
       return {
         entries: rows.map(({ at_ms, ...row }) => ({ ...row, at: new Date(at_ms).toISOString() })),
-        total,
-        page: paging.page,
-        page_size: PAGE_SIZE,
+        ...pageMembers(paging, total),
         ...auditChoices(db),
       };
     },

@@ -5,7 +5,7 @@ import type { DocumentFiles } from '../db/documents.js';
 import type { ListPage } from '../db/listPage.js';
 import type { Db } from '../db/open.js';
 import type { PassportStore, Sealer } from '../db/passports.js';
-import type { StaffActor } from '../db/staffAudit.js';
+import { recordAudit, type StaffActor } from '../db/staffAudit.js';
 import { ApiError } from '../errors.js';
 import type { StaffContext } from '../staff/context.js';
 import type { StaffSession } from './sessions.js';
@@ -51,6 +51,21 @@ export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 export const Page = Type.String({ pattern: '^\\d{1,6}$' });
 export const Id = Type.String({ pattern: '^\\d{1,12}$' });
 
+/** One of the given words, as a listing's state or a move's target takes it. */
+export const literals = <T extends string>(values: readonly T[]) =>
+  Type.Union(values.map((v) => Type.Literal(v)));
+
+/** The states a table of their labels names. */
+export const statesOf = <T extends string>(labels: Readonly<Record<T, string>>) =>
+  literals(Object.keys(labels) as T[]);
+
+/** The path of a route about one numbered thing. */
+export const IdParams = Type.Object({ id: Id });
+
+export function idOf(request: { params: { id: string } }): number {
+  return Number(request.params.id);
+}
+
 export function actorOf(session: StaffSession): StaffActor {
   return { staffId: session.staffId, name: session.login };
 }
@@ -61,9 +76,52 @@ export function sessionOf(request: FastifyRequest): StaffSession {
   return request.staffSession;
 }
 
-export function offsetOf(page: string | undefined): { page: number; offset: number } {
+/** The rows a numbered page asks the repositories for. */
+export function offsetOf(page: string | undefined): {
+  page: number;
+  offset: number;
+  limit: number;
+} {
   const number = Math.max(1, Number(page ?? '1'));
-  return { page: number, offset: (number - 1) * PAGE_SIZE };
+  return { page: number, offset: (number - 1) * PAGE_SIZE, limit: PAGE_SIZE };
+}
+
+/** What a numbered page's reply says of the listing beside its rows. */
+export function pageMembers(paging: { page: number }, total: number) {
+  return { total, page: paging.page, page_size: PAGE_SIZE };
+}
+
+type Refusable = { ok: true; text: string } | { ok: false; text: string };
+
+/**
+ * A staff command's outcome as the console answers it: its Russian sentence, or the refusal's
+ * text under the status that fits it.
+ */
+export function answerOf<O extends Refusable>(
+  outcome: O,
+  status: number | ((refused: Extract<O, { ok: false }>) => number),
+): { success: true; message: string } {
+  if (!outcome.ok) {
+    const refused = outcome as Extract<O, { ok: false }>;
+    throw new ApiError(typeof status === 'number' ? status : status(refused), outcome.text);
+  }
+  return { success: true, message: outcome.text };
+}
+
+/** An export is written in the audit log with the filters it was asked with, before it is sent. */
+export function auditExport(
+  request: FastifyRequest,
+  { db, staff }: Pick<ConsoleOptions, 'db' | 'staff'>,
+  action: string,
+  target: string,
+  query: object,
+): void {
+  recordAudit(
+    db,
+    actorOf(sessionOf(request)),
+    { action, target, before: null, after: query },
+    staff.clock(),
+  );
 }
 
 /** The filters of a console listing that pages as the repositories do: after the last row shown. */

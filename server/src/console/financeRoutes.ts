@@ -16,16 +16,18 @@ import {
   type PaymentState,
 } from '../db/payments.js';
 import { profileName } from '../db/profiles.js';
-import { recordAudit } from '../db/staffAudit.js';
-import { ApiError } from '../errors.js';
 import { moveOrderOn, movePaymentOn } from '../staff/prizes.js';
 import {
   actorOf,
+  answerOf,
+  auditExport,
   everyRow,
   hidden,
-  Id,
+  idOf,
+  IdParams,
   listingQuery,
   listPageOf,
+  literals,
   pageOf,
   sessionOf,
   type ConsoleOptions,
@@ -34,9 +36,6 @@ import { csvLines, money, sendCsv, type Cell } from './csv.js';
 
 // Certificate orders and money payouts: the listings by state, the moves the command line
 // makes (refunds through the points ledger), and the CSV exports for the accountants.
-
-const literals = <T extends string>(values: readonly T[]) =>
-  Type.Union(values.map((v) => Type.Literal(v)));
 
 const orderLabel = (status: string) => ORDER_STATUS_LABELS[status as OrderState] ?? status;
 const paymentLabel = (status: string) => PAYMENT_STATUS_LABELS[status as PaymentState] ?? status;
@@ -138,17 +137,7 @@ export const financeRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     '/staff/api/orders/export',
     { schema: { ...hidden, querystring: OrderQuery } },
     async (request, reply) => {
-      recordAudit(
-        db,
-        actorOf(sessionOf(request)),
-        {
-          action: 'order.export',
-          target: 'заказы сертификатов',
-          before: null,
-          after: request.query,
-        },
-        staff.clock(),
-      );
+      auditExport(request, { db, staff }, 'order.export', 'заказы сертификатов', request.query);
       const orders = everyRow(
         (page) => listOrders(db, page),
         request.query,
@@ -166,7 +155,7 @@ export const financeRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     {
       schema: {
         ...hidden,
-        params: Type.Object({ id: Id }),
+        params: IdParams,
         body: Type.Object({
           status: literals(STAFF_ORDER_STATES),
           item_id: Type.Optional(Type.Integer({ minimum: 1 })),
@@ -176,12 +165,11 @@ export const financeRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     async (request) => {
       const { status, item_id: itemId } = request.body;
       const moved = moveOrderOn(db, staff, actorOf(sessionOf(request)), {
-        orderId: Number(request.params.id),
+        orderId: idOf(request),
         ...(itemId === undefined ? {} : { itemId }),
         status,
       });
-      if (!moved.ok) throw new ApiError(409, moved.text);
-      return { success: true, message: moved.text };
+      return answerOf(moved, 409);
     },
   );
 
@@ -211,12 +199,7 @@ export const financeRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     '/staff/api/payments/export',
     { schema: { ...hidden, querystring: PaymentQuery } },
     async (request, reply) => {
-      recordAudit(
-        db,
-        actorOf(sessionOf(request)),
-        { action: 'payment.export', target: 'выплаты', before: null, after: request.query },
-        staff.clock(),
-      );
+      auditExport(request, { db, staff }, 'payment.export', 'выплаты', request.query);
       const payments = everyRow(
         (page) => listPayments(db, page),
         request.query,
@@ -234,17 +217,17 @@ export const financeRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     {
       schema: {
         ...hidden,
-        params: Type.Object({ id: Id }),
+        params: IdParams,
         body: Type.Object({ status: literals(STAFF_PAYMENT_STATES) }),
       },
     },
-    async (request) => {
-      const moved = movePaymentOn(db, staff, actorOf(sessionOf(request)), {
-        paymentId: Number(request.params.id),
-        status: request.body.status,
-      });
-      if (!moved.ok) throw new ApiError(409, moved.text);
-      return { success: true, message: moved.text };
-    },
+    async (request) =>
+      answerOf(
+        movePaymentOn(db, staff, actorOf(sessionOf(request)), {
+          paymentId: idOf(request),
+          status: request.body.status,
+        }),
+        409,
+      ),
   );
 };

@@ -4,7 +4,6 @@ import {
   listPassports,
   PASSPORT_STATUS_LABELS,
   type PassportListed,
-  type PassportStatus,
 } from '../db/passports.js';
 import { profileName } from '../db/profiles.js';
 import { recordAudit } from '../db/staffAudit.js';
@@ -12,14 +11,19 @@ import { ApiError } from '../errors.js';
 import { judgePassport } from '../staff/passports.js';
 import {
   actorOf,
+  answerOf,
+  auditExport,
   CONSOLE_TEXT,
   everyRow,
   hidden,
   Id,
+  idOf,
+  IdParams,
   listingQuery,
   listPageOf,
   pageOf,
   sessionOf,
+  statesOf,
   type ConsoleOptions,
 } from './common.js';
 import { csvLines, sendCsv } from './csv.js';
@@ -29,10 +33,7 @@ import { staffMayReach } from './roles.js';
 // (for those who may see them, each look written in the audit log), the verdicts, and the
 // export for the tax report, opened in memory and streamed, never written on the server.
 
-const PassportStatusSchema = Type.Union(
-  (Object.keys(PASSPORT_STATUS_LABELS) as PassportStatus[]).map((s) => Type.Literal(s)),
-);
-const ListQuery = listingQuery(PassportStatusSchema);
+const ListQuery = listingQuery(statesOf(PASSPORT_STATUS_LABELS));
 
 const VERDICT_REFUSED = { input: 400, missing: 404, changed: 409 } as const;
 
@@ -101,12 +102,7 @@ export const passportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     { schema: { ...hidden, querystring: ListQuery } },
     async (request, reply) => {
       const query = { status: 'approved', ...request.query };
-      recordAudit(
-        db,
-        actorOf(sessionOf(request)),
-        { action: 'passport.export', target: 'анкеты НДФЛ', before: null, after: query },
-        staff.clock(),
-      );
+      auditExport(request, { db, staff }, 'passport.export', 'анкеты НДФЛ', query);
       const rows = everyRow(
         (page) => listPassports(db, sealer, page),
         query,
@@ -124,9 +120,9 @@ export const passportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
 
   app.get(
     '/staff/api/passports/:id',
-    { schema: { ...hidden, params: Type.Object({ id: Id }) } },
+    { schema: { ...hidden, params: IdParams } },
     async (request) => {
-      const profileId = Number(request.params.id);
+      const profileId = idOf(request);
       const passport = findPassportForReview(db, sealer, profileId);
       if (!passport) throw new ApiError(404, CONSOLE_TEXT.noPassport);
       const photos = staffMayReach('taxData', sessionOf(request).role);
@@ -165,7 +161,7 @@ export const passportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
       },
     },
     async (request, reply) => {
-      const profileId = Number(request.params.id);
+      const profileId = idOf(request);
       const which = Number(request.params.which) as 1 | 2;
       let document;
       try {
@@ -198,7 +194,7 @@ export const passportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     {
       schema: {
         ...hidden,
-        params: Type.Object({ id: Id }),
+        params: IdParams,
         body: Type.Object({
           status: Type.Union([
             Type.Literal('approved'),
@@ -213,13 +209,12 @@ export const passportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     },
     async (request) => {
       const outcome = judgePassport(db, staff, actorOf(sessionOf(request)), {
-        profileId: Number(request.params.id),
+        profileId: idOf(request),
         status: request.body.status,
         comment: request.body.comment,
         seen: request.body.seen,
       });
-      if (!outcome.ok) throw new ApiError(VERDICT_REFUSED[outcome.refused], outcome.text);
-      return { success: true, message: outcome.text };
+      return answerOf(outcome, (refused) => VERDICT_REFUSED[refused.refused]);
     },
   );
 };

@@ -6,19 +6,19 @@ import { changePoints } from '../staff/profileCommands.js';
 import { setProfileBlock } from '../staff/profiles.js';
 import {
   actorOf,
+  answerOf,
   CONSOLE_TEXT,
   hidden,
-  Id,
+  idOf,
+  IdParams,
   offsetOf,
   Page,
-  PAGE_SIZE,
+  pageMembers,
   sessionOf,
   type ConsoleOptions,
 } from './common.js';
 
 // The participants' profiles: search, a profile with its points history, blocks and points.
-
-const ProfileParams = Type.Object({ id: Id });
 
 export const profileRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
   app,
@@ -37,25 +37,20 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     },
     async (request) => {
       const paging = offsetOf(request.query.page);
-      const { rows, total, capped } = searchProfiles(db, request.query.q ?? '', {
-        offset: paging.offset,
-        limit: PAGE_SIZE,
-      });
+      const { rows, total, capped } = searchProfiles(db, request.query.q ?? '', paging);
       return {
         profiles: rows.map(({ blocked_at, ...row }) => ({ ...row, blocked: blocked_at !== null })),
-        total,
         total_capped: capped,
-        page: paging.page,
-        page_size: PAGE_SIZE,
+        ...pageMembers(paging, total),
       };
     },
   );
 
   app.get(
     '/staff/api/profiles/:id',
-    { schema: { ...hidden, params: ProfileParams } },
+    { schema: { ...hidden, params: IdParams } },
     async (request) => {
-      const p = findProfile(db, Number(request.params.id));
+      const p = findProfile(db, idOf(request));
       if (!p) throw new ApiError(404, CONSOLE_TEXT.noProfile);
       return {
         id: p.id,
@@ -81,18 +76,15 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     {
       schema: {
         ...hidden,
-        params: ProfileParams,
+        params: IdParams,
         querystring: Type.Object({ page: Type.Optional(Page) }),
       },
     },
     async (request) => {
-      const id = Number(request.params.id);
+      const id = idOf(request);
       if (!findProfile(db, id)) throw new ApiError(404, CONSOLE_TEXT.noProfile);
       const paging = offsetOf(request.query.page);
-      const { rows, total } = pageTransactions(db, id, {
-        offset: paging.offset,
-        limit: PAGE_SIZE,
-      });
+      const { rows, total } = pageTransactions(db, id, paging);
       return {
         entries: rows.map(({ id: entryId, type, amount, title, created_at }) => ({
           id: entryId,
@@ -101,9 +93,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
           title,
           created_at,
         })),
-        total,
-        page: paging.page,
-        page_size: PAGE_SIZE,
+        ...pageMembers(paging, total),
       };
     },
   );
@@ -113,21 +103,21 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     {
       schema: {
         ...hidden,
-        params: ProfileParams,
+        params: IdParams,
         body: Type.Object({ blocked: Type.Boolean() }),
       },
     },
-    async (request) => {
-      const outcome = setProfileBlock(
-        db,
-        staff,
-        actorOf(sessionOf(request)),
-        Number(request.params.id),
-        request.body.blocked,
-      );
-      if (!outcome.ok) throw new ApiError(404, outcome.text);
-      return { success: true, message: outcome.text };
-    },
+    async (request) =>
+      answerOf(
+        setProfileBlock(
+          db,
+          staff,
+          actorOf(sessionOf(request)),
+          idOf(request),
+          request.body.blocked,
+        ),
+        404,
+      ),
   );
 
   app.post(
@@ -135,7 +125,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     {
       schema: {
         ...hidden,
-        params: ProfileParams,
+        params: IdParams,
         body: Type.Object({
           kind: Type.Union([Type.Literal('credit'), Type.Literal('debit')]),
           amount: Type.String({ maxLength: 20 }),
@@ -145,7 +135,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     },
     async (request) => {
       const outcome = changePoints(db, staff, actorOf(sessionOf(request)), {
-        profileId: Number(request.params.id),
+        profileId: idOf(request),
         ...request.body,
       });
       if (!outcome.ok) throw new ApiError(outcome.status, outcome.text);

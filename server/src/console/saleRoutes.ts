@@ -1,27 +1,27 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { findSaleForReview, listReviewQueue } from '../db/reviewQueue.js';
-import { salePoints, STATUS_LABELS, type SaleStatus } from '../db/sales.js';
+import { salePoints, STATUS_LABELS } from '../db/sales.js';
 import { ApiError } from '../errors.js';
 import { judgeSale } from '../staff/sales.js';
 import {
   actorOf,
+  answerOf,
   CONSOLE_TEXT,
+  Day,
   hidden,
   Id,
+  idOf,
+  IdParams,
   offsetOf,
   Page,
-  PAGE_SIZE,
+  pageMembers,
   sessionOf,
-  Day,
+  statesOf,
   type ConsoleOptions,
 } from './common.js';
 import { visionProposal } from './vision.js';
 
 // The sales review: the queue, a sale with its receipt photos, and the verdicts.
-
-const SaleStatusSchema = Type.Union(
-  (Object.keys(STATUS_LABELS) as SaleStatus[]).map((s) => Type.Literal(s)),
-);
 
 export const saleReviewRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
   app,
@@ -33,7 +33,7 @@ export const saleReviewRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async
       schema: {
         ...hidden,
         querystring: Type.Object({
-          status: Type.Optional(SaleStatusSchema),
+          status: Type.Optional(statesOf(STATUS_LABELS)),
           from: Type.Optional(Day),
           to: Type.Optional(Day),
           seller: Type.Optional(Type.String({ maxLength: 100 })),
@@ -50,60 +50,54 @@ export const saleReviewRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async
         toDay: to,
         seller,
         offset: paging.offset,
-        limit: PAGE_SIZE,
+        limit: paging.limit,
       });
       return {
         sales: rows.map((row) => ({ ...row, status_label: STATUS_LABELS[row.status] })),
-        total,
-        page: paging.page,
-        page_size: PAGE_SIZE,
+        ...pageMembers(paging, total),
       };
     },
   );
 
-  app.get(
-    '/staff/api/sales/:id',
-    { schema: { ...hidden, params: Type.Object({ id: Id }) } },
-    async (request) => {
-      const sale = findSaleForReview(db, Number(request.params.id));
-      if (!sale) throw new ApiError(404, CONSOLE_TEXT.noSale);
-      return {
-        id: sale.id,
-        revision: sale.revision,
-        status: sale.status,
-        status_label: STATUS_LABELS[sale.status],
-        sold_on_local: sale.sold_on_local,
-        number: sale.number,
-        serial_number: sale.serial_number,
-        created_at: sale.created_at,
-        points: salePoints(sale),
-        seller: { profile_id: sale.profile_id, ...sale.seller },
-        positions: sale.positions.map(({ product_id, name, quantity, bonuses }) => ({
-          product_id,
-          name,
-          quantity,
-          bonuses,
-        })),
-        documents: sale.documents.map((d) => ({
-          id: d.id,
-          name: d.name,
-          url: `/staff/api/sales/${sale.id}/documents/${d.id}`,
-        })),
-        vision: visionProposal(sale.vision_products),
-        history: sale.history.map(({ created_at, note, comment }) => ({
-          created_at,
-          note,
-          comment,
-        })),
-      };
-    },
-  );
+  app.get('/staff/api/sales/:id', { schema: { ...hidden, params: IdParams } }, async (request) => {
+    const sale = findSaleForReview(db, idOf(request));
+    if (!sale) throw new ApiError(404, CONSOLE_TEXT.noSale);
+    return {
+      id: sale.id,
+      revision: sale.revision,
+      status: sale.status,
+      status_label: STATUS_LABELS[sale.status],
+      sold_on_local: sale.sold_on_local,
+      number: sale.number,
+      serial_number: sale.serial_number,
+      created_at: sale.created_at,
+      points: salePoints(sale),
+      seller: { profile_id: sale.profile_id, ...sale.seller },
+      positions: sale.positions.map(({ product_id, name, quantity, bonuses }) => ({
+        product_id,
+        name,
+        quantity,
+        bonuses,
+      })),
+      documents: sale.documents.map((d) => ({
+        id: d.id,
+        name: d.name,
+        url: `/staff/api/sales/${sale.id}/documents/${d.id}`,
+      })),
+      vision: visionProposal(sale.vision_products),
+      history: sale.history.map(({ created_at, note, comment }) => ({
+        created_at,
+        note,
+        comment,
+      })),
+    };
+  });
 
   app.get(
     '/staff/api/sales/:id/documents/:documentId',
     { schema: { ...hidden, params: Type.Object({ id: Id, documentId: Id }) } },
     async (request, reply) => {
-      const sale = findSaleForReview(db, Number(request.params.id));
+      const sale = findSaleForReview(db, idOf(request));
       const document = sale?.documents.find((d) => d.id === Number(request.params.documentId));
       const file = document ? files.read(document.file_name) : null;
       if (!file) throw new ApiError(404, CONSOLE_TEXT.noDocument);
@@ -116,7 +110,7 @@ export const saleReviewRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async
     {
       schema: {
         ...hidden,
-        params: Type.Object({ id: Id }),
+        params: IdParams,
         body: Type.Object({
           action: Type.Union([
             Type.Literal('approve'),
@@ -134,11 +128,10 @@ export const saleReviewRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async
         db,
         staff,
         actorOf(sessionOf(request)),
-        { id: Number(request.params.id), action, revision, comment },
+        { id: idOf(request), action, revision, comment },
         'очереди',
       );
-      if (!outcome.ok) throw new ApiError(outcome.refused === 'input' ? 400 : 409, outcome.text);
-      return { success: true, message: outcome.text };
+      return answerOf(outcome, (refused) => (refused.refused === 'input' ? 400 : 409));
     },
   );
 };

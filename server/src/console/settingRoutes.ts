@@ -1,14 +1,17 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { readPromoSettings, REGISTRATION_MODES } from '../db/promoSettings.js';
 import { DEFAULT_BLOCK_INFO, listBlockedVersions } from '../db/versions.js';
-import { ApiError } from '../errors.js';
 import { changeSetting } from '../staff/settings.js';
-import { blockAppVersion, unblockAppVersion } from '../staff/versions.js';
-import { actorOf, hidden, sessionOf, type ConsoleOptions } from './common.js';
+import { blockAppVersion, unblockAppVersion, type VersionChange } from '../staff/versions.js';
+import { actorOf, answerOf, hidden, sessionOf, type ConsoleOptions } from './common.js';
 
 // The promotion's settings and blocked app versions, as the command line sets them.
 
 const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
+
+/** A version change refused names every field it could not take. */
+const versionAnswer = (outcome: VersionChange) =>
+  answerOf(outcome.ok ? outcome : { ok: false, text: outcome.texts.join('; ') }, 400);
 
 export const settingRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
   app,
@@ -30,17 +33,17 @@ export const settingRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
         body: Type.Object({ value: Type.String({ maxLength: 64 }) }),
       },
     },
-    async (request) => {
-      const outcome = changeSetting(
-        db,
-        staff,
-        actorOf(sessionOf(request)),
-        request.params.name,
-        request.body.value,
-      );
-      if (!outcome.ok) throw new ApiError(400, outcome.text);
-      return { success: true, message: outcome.text };
-    },
+    async (request) =>
+      answerOf(
+        changeSetting(
+          db,
+          staff,
+          actorOf(sessionOf(request)),
+          request.params.name,
+          request.body.value,
+        ),
+        400,
+      ),
   );
 
   app.post(
@@ -62,12 +65,12 @@ export const settingRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
       const given = Object.fromEntries(
         Object.entries(request.body).filter(([, value]) => value.trim() !== ''),
       );
-      const outcome = blockAppVersion(db, staff, actorOf(sessionOf(request)), {
-        ...given,
-        version: request.body.version,
-      });
-      if (!outcome.ok) throw new ApiError(400, outcome.texts.join('; '));
-      return { success: true, message: outcome.text };
+      return versionAnswer(
+        blockAppVersion(db, staff, actorOf(sessionOf(request)), {
+          ...given,
+          version: request.body.version,
+        }),
+      );
     },
   );
 
@@ -76,15 +79,9 @@ export const settingRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     {
       schema: { ...hidden, body: Type.Object({ version: Type.String({ maxLength: 32 }) }) },
     },
-    async (request) => {
-      const outcome = unblockAppVersion(
-        db,
-        staff,
-        actorOf(sessionOf(request)),
-        request.body.version,
-      );
-      if (!outcome.ok) throw new ApiError(400, outcome.texts.join('; '));
-      return { success: true, message: outcome.text };
-    },
+    async (request) =>
+      versionAnswer(
+        unblockAppVersion(db, staff, actorOf(sessionOf(request)), request.body.version),
+      ),
   );
 };

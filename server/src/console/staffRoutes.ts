@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { listStaffAccounts } from '../db/staffAccounts.js';
 import { ApiError } from '../errors.js';
 import { endStaffSessions, setStaffEnabled, setStaffPassword } from '../staff/staffAccounts.js';
-import { actorOf, hidden, sessionOf, type ConsoleOptions } from './common.js';
+import { actorOf, answerOf, hidden, sessionOf, type ConsoleOptions } from './common.js';
 
 // The console's staff accounts, for administrators: switched off and on, new passwords and
 // ended sessions, as the command line does them.
@@ -35,9 +35,10 @@ export const staffAccountRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asy
       if (!request.body.enabled && login.toLowerCase() === session.login.toLowerCase()) {
         throw new ApiError(409, SELF_DISABLED);
       }
-      const outcome = setStaffEnabled(db, staff, actorOf(session), login, request.body.enabled);
-      if (!outcome.ok) throw new ApiError(404, outcome.text);
-      return { success: true, message: outcome.text };
+      return answerOf(
+        setStaffEnabled(db, staff, actorOf(session), login, request.body.enabled),
+        404,
+      );
     },
   );
 
@@ -50,31 +51,23 @@ export const staffAccountRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asy
         body: Type.Object({ password: Type.String({ maxLength: 200 }) }),
       },
     },
-    async (request) => {
-      const outcome = await setStaffPassword(
-        db,
-        staff,
-        actorOf(sessionOf(request)),
-        request.params.login,
-        request.body.password,
-      );
-      if (!outcome.ok) throw new ApiError(400, outcome.text);
-      return { success: true, message: outcome.text };
-    },
+    async (request) =>
+      answerOf(
+        await setStaffPassword(
+          db,
+          staff,
+          actorOf(sessionOf(request)),
+          request.params.login,
+          request.body.password,
+        ),
+        400,
+      ),
   );
 
   app.post(
     '/staff/api/staff-accounts/:login/sessions/end',
     { schema: { ...hidden, params: Account } },
-    async (request) => {
-      const outcome = endStaffSessions(
-        db,
-        staff,
-        actorOf(sessionOf(request)),
-        request.params.login,
-      );
-      if (!outcome.ok) throw new ApiError(404, outcome.text);
-      return { success: true, message: outcome.text };
-    },
+    async (request) =>
+      answerOf(endStaffSessions(db, staff, actorOf(sessionOf(request)), request.params.login), 404),
   );
 };

@@ -5,7 +5,16 @@ import { ApiError } from '../errors.js';
 import { decodeDocument, PICTURE_MAX_TEXT } from '../intake/documents.js';
 import { DEFAULT_BODY_LIMIT } from '../limits.js';
 import { replyToTicket } from '../staff/support.js';
-import { actorOf, CONSOLE_TEXT, hidden, Id, sessionOf, type ConsoleOptions } from './common.js';
+import {
+  actorOf,
+  CONSOLE_TEXT,
+  hidden,
+  Id,
+  idOf,
+  IdParams,
+  sessionOf,
+  type ConsoleOptions,
+} from './common.js';
 
 // The support inbox: tickets waiting for an answer first, a conversation, and replies.
 
@@ -55,9 +64,9 @@ export const supportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
 
   app.get(
     '/staff/api/tickets/:id',
-    { schema: { ...hidden, params: Type.Object({ id: Id }) } },
+    { schema: { ...hidden, params: IdParams } },
     async (request) => {
-      const ticket = findTicketForStaff(db, Number(request.params.id));
+      const ticket = findTicketForStaff(db, idOf(request));
       if (!ticket) throw new ApiError(404, CONSOLE_TEXT.noTicket);
       return {
         id: ticket.id,
@@ -80,7 +89,7 @@ export const supportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
     '/staff/api/tickets/:id/files/:messageId',
     { schema: { ...hidden, params: Type.Object({ id: Id, messageId: Id }) } },
     async (request, reply) => {
-      const ticket = findTicketForStaff(db, Number(request.params.id));
+      const ticket = findTicketForStaff(db, idOf(request));
       const message = ticket?.messages.find((m) => m.id === Number(request.params.messageId));
       const file = message && message.file_name !== '' ? files.read(message.file_name) : null;
       if (!file) throw new ApiError(404, CONSOLE_TEXT.noDocument);
@@ -94,7 +103,7 @@ export const supportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
       bodyLimit: REPLY_BODY_LIMIT,
       schema: {
         ...hidden,
-        params: Type.Object({ id: Id }),
+        params: IdParams,
         body: Type.Object({
           text: Type.String({ maxLength: 5000 }),
           // A JPEG picture or a PDF, as a data URL.
@@ -107,7 +116,7 @@ export const supportRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (
       const file = sent === undefined || sent === '' ? null : decodeDocument(sent);
       if (file && !file.ok) throw new ApiError(400, file.error);
       const outcome = replyToTicket(db, staff, actorOf(sessionOf(request)), {
-        ticketId: Number(request.params.id),
+        ticketId: idOf(request),
         text,
         file: file && { bytes: file.bytes, kind: file.kind },
       });

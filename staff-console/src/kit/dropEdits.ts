@@ -1,19 +1,11 @@
-import { ElMessageBox } from 'element-plus';
+import { confirmed } from './confirm';
 
 /** Asks before a form with unsaved edits is replaced; true when the staff let them go. */
-export async function mayDropEdits(): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(
-      'Изменения не сохранены. Закрыть без сохранения?',
-      'Несохранённые изменения',
-      {
-        confirmButtonText: 'Закрыть без сохранения',
-        cancelButtonText: 'Остаться',
-        type: 'warning',
-      },
-    );
-    return true;
-  } catch {
-    return false;
-  }
+export function mayDropEdits(): Promise<boolean> {
+  return confirmed(
+    'Изменения не сохранены. Закрыть без сохранения?',
+    'Несохранённые изменения',
+    'Закрыть без сохранения',
+    'Остаться',
+  );
 }

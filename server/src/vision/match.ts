@@ -231,3 +231,21 @@ export function matchLines(
   });
   return matched;
 }
+
+/**
+ * Matches of several readings of one receipt as one: each product as many times as the reading
+ * that found it most often, in the first reading's order, then what only later ones found.
+ */
+export function mergeMatches(readings: readonly MatchedLine[][]): MatchedLine[] {
+  const merged: MatchedLine[] = [];
+  for (const reading of readings) {
+    const seen = new Map<number, number>();
+    for (const line of reading) {
+      const count = (seen.get(line.id) ?? 0) + 1;
+      seen.set(line.id, count);
+      const have = merged.filter((m) => m.id === line.id).length;
+      if (count > have && merged.length < MATCHED_MAX) merged.push(line);
+    }
+  }
+  return merged;
+}

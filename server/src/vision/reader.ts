@@ -1,5 +1,5 @@
 import { readPrintedFiscal, type FiscalCode, type PrintedFiscal } from './fiscal.js';
-import { matchLines, type CatalogueProduct, type MatchedLine } from './match.js';
+import { matchLines, mergeMatches, type CatalogueProduct, type MatchedLine } from './match.js';
 import { recogniseText } from './ocr.js';
 import { picturePool } from './picturePool.js';
 import { machinePoolSize, taskPool, type PoolLoad } from './pool.js';
@@ -17,7 +17,7 @@ export interface ReceiptReading {
   /** What tells this receipt from others: its fiscal triple, else the picture's hash; empty
    * for a plain picture. */
   duplicateKey: string;
-  /** The time limit cut text recognition short. */
+  /** The time limit cut text recognition short (of one of the photo's pictures, at least). */
   timedOut: boolean;
   /** Set when `lines` is empty. */
   emptyReason?: EmptyReason;
@@ -47,6 +47,14 @@ export interface ReceiptReaderOptions {
 
 type TextLines = { ok: true; lines: string[] } | { ok: false; timedOut: boolean };
 
+/** What the readings of one photo's pictures tell together. */
+interface Texts {
+  /** Each picture's lines, of the readings that ended. */
+  readings: string[][];
+  /** The time limit cut at least one reading short. */
+  timedOut: boolean;
+}
+
 export function receiptReader({
   timeoutMs,
   poolSize = machinePoolSize(),
@@ -57,9 +65,18 @@ export function receiptReader({
   const recognitions = taskPool(poolSize);
   let textAvailable = true;
 
+  /** Every picture read at once: a reading cut by the time limit leaves the others. */
+  async function textsOf(pngs: readonly Uint8Array[], signal: AbortSignal): Promise<Texts> {
+    const read = await Promise.all(pngs.map((png) => textOf(png, signal)));
+    return {
+      readings: read.flatMap((text) => (text.ok ? [text.lines] : [])),
+      timedOut: read.some((text) => !text.ok && text.timedOut),
+    };
+  }
+
   /** The picture's text lines, unless recognition is unavailable, fails or runs out of time. */
-  async function textOf(png: Uint8Array | null, signal: AbortSignal): Promise<TextLines> {
-    if (!textAvailable || !png) return { ok: false, timedOut: false };
+  async function textOf(png: Uint8Array, signal: AbortSignal): Promise<TextLines> {
+    if (!textAvailable) return { ok: false, timedOut: false };
     if (signal.aborted) return { ok: false, timedOut: true };
     const text = await recognitions.run(() =>
       recogniseText(Buffer.from(png.buffer, png.byteOffset, png.byteLength), signal, command),
@@ -81,26 +98,25 @@ export function receiptReader({
   return {
     async key(bytes) {
       const signal = AbortSignal.timeout(timeoutMs);
-      const examined = await pictures.examine({ bytes, withPng: true });
+      const examined = await pictures.examine({ bytes, withTexts: true });
       if (!examined.ok) return '';
       if (examined.fiscal) return examined.duplicateKey;
-      const text = await textOf(examined.png, signal);
-      const printed = text.ok ? readPrintedFiscal(text.lines) : {};
-      return keyOf(null, printed, examined.duplicateKey);
+      const { readings } = await textsOf(examined.texts, signal);
+      return keyOf(null, readPrintedFiscal(readings.flat()), examined.duplicateKey);
     },
     async read(bytes, catalogue) {
       const signal = AbortSignal.timeout(timeoutMs);
-      const examined = await pictures.examine({ bytes, withPng: true });
+      const examined = await pictures.examine({ bytes, withTexts: true });
       if (!examined.ok) return null;
-      const { fiscal, png } = examined;
-      const text = await textOf(png, signal);
-      const lines = text.ok ? matchLines(text.lines, catalogue) : [];
-      const printed = text.ok ? readPrintedFiscal(text.lines) : {};
-      const timedOut = !text.ok && text.timedOut;
+      const { fiscal } = examined;
+      const { readings, timedOut } = await textsOf(examined.texts, signal);
+      const lines = mergeMatches(readings.map((text) => matchLines(text, catalogue)));
+      // The first reading's numbers are taken first, the others fill what it missed.
+      const printed = readPrintedFiscal(readings.flat());
       let emptyReason: EmptyReason | undefined;
       if (lines.length === 0) {
         if (timedOut) emptyReason = 'timeout';
-        else emptyReason = text.ok && text.lines.length > 0 ? 'no_products' : 'no_text';
+        else emptyReason = readings.some((text) => text.length > 0) ? 'no_products' : 'no_text';
       }
       return {
         lines,

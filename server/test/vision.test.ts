@@ -5,7 +5,7 @@ import { catalogueForReading } from '../src/db/productSpellings.js';
 import { findSale, listProducts, saleRecognition } from '../src/db/sales.js';
 import { runStaff } from '../src/staff/cli.js';
 import { parseFiscalCode, readPrintedFiscal } from '../src/vision/fiscal.js';
-import { MATCHED_MAX, matchLines } from '../src/vision/match.js';
+import { MATCHED_MAX, matchLines, mergeMatches } from '../src/vision/match.js';
 import { quantityOf } from '../src/vision/quantity.js';
 import { taskPool } from '../src/vision/pool.js';
 import { paperBounds, splitLevel } from '../src/vision/picture.js';
@@ -175,6 +175,19 @@ describe('matching lines to the catalogue', () => {
     ['the brand alone on a bag', 'ПАКЕТ QUORVEL', undefined],
     ['the brand on a discount card', 'ДИСКОНТНАЯ КАРТА QUORVEL', undefined],
     ['a kind without our brand', 'ПЕРФОРАТОР ЗУБР П-26-800', undefined],
+    ['a code glued to the brand', '6350276 БОЛГАРКА QUORVELAG125', 4],
+    ['a code read as digits on a line of our brand', 'ДАЛЬНОМЕР ЛАЗЕРНЫЙ QUORVEL 10-50', 17],
+    ['a time reading like a code of digits', '07.11.2026 11:30', undefined],
+    [
+      'a code misread, with the number of the one product of the kind',
+      'ГАЙКОВЕРТ УД. QUORVEL №М-18',
+      7,
+    ],
+    ['a code misread, with another number', 'ГАЙКОВЕРТ УД. QUORVEL №М-25', undefined],
+    ['two kinds in one word, told apart by the number', 'ДРЕЛЬ-ШУРУПОВЕРТ АКК. QUORVEL СР-18', 2],
+    ['the kind in one word with "электро"', '4366745 ЭЛЕКТРОЛОБЗИК QUORVEL JS650', 5],
+    ['"АКК." cut from the name, the kind misread', 'WYPYNOBEPT АКК. QUORVEL CD-18', 2],
+    ["a battery with a charger's code", 'АКБ QUORVEL CH-18', undefined],
   ])('on the demo catalogue: %s', (_what, line, id) => {
     expect(matchLines([line], listProducts(s.db))[0]?.id).toBe(id);
   });
@@ -199,6 +212,11 @@ describe('matching lines to the catalogue', () => {
       [{ id: 2, quantity: 3 }],
     ],
     [
+      'a misread code wrapped alone onto the next line',
+      ['ДРЕЛЬ-ШУРУПОВЕРТ АКК. QUORVEL', 'cp-18', '18095,00 * 3.000 =54285,00'],
+      [{ id: 2, quantity: 3 }],
+    ],
+    [
       'the same product twice, each with its quantity line',
       ['ЗУ QUORVEL CH-18', '1 X 990.00', 'ЗУ QUORVEL CH-18', '2 X 990.00'],
       [
@@ -212,6 +230,29 @@ describe('matching lines to the catalogue', () => {
       quantity,
     }));
     expect(read).toEqual(found);
+  });
+
+  const entry = (id: number, quantity?: number) => ({
+    id,
+    name: CATALOGUE.find((p) => p.id === id)?.name ?? '',
+    ...(quantity === undefined ? {} : { quantity }),
+  });
+  it.each([
+    ['nothing read', [], []],
+    ['one reading as it is', [[entry(1, 2), entry(13)]], [entry(1, 2), entry(13)]],
+    [
+      'a product found in either reading',
+      [[entry(1)], [entry(13), entry(1, 5)]],
+      [entry(1), entry(13)],
+    ],
+    [
+      'a product as often as the reading finding it most',
+      [[entry(1)], [entry(1), entry(1)]],
+      [entry(1), entry(1)],
+    ],
+    ['a product found once in each, once', [[entry(13)], [entry(13)]], [entry(13)]],
+  ])('merges readings of one receipt: %s', (_what, readings, merged) => {
+    expect(mergeMatches(readings)).toEqual(merged);
   });
 
   it('proposes no more products than a sale takes back', () => {

@@ -18,7 +18,7 @@ export const PRODUCT_KINDS: readonly ProductKind[] = [
   { kind: 'drill', spellings: [['дрел*']] },
   { kind: 'screwdriver', spellings: [['шуруп*'], ['винтоверт*']] },
   { kind: 'hammer-drill', spellings: [['перфор*'], ['перф']] },
-  { kind: 'jigsaw', spellings: [['лобзик*']] },
+  { kind: 'jigsaw', spellings: [['лобзик*'], ['электролобзик*']] },
   { kind: 'circular-saw', spellings: [['циркул*'], ['дисков*', 'пил*']] },
   { kind: 'impact-wrench', spellings: [['гайковерт*']] },
   { kind: 'planer', spellings: [['рубан*']] },

@@ -188,6 +188,12 @@ describe('matching lines to the catalogue', () => {
     ['the kind in one word with "электро"', '4366745 ЭЛЕКТРОЛОБЗИК QUORVEL JS650', 5],
     ['"АКК." cut from the name, the kind misread', 'WYPYNOBEPT АКК. QUORVEL CD-18', 2],
     ["a battery with a charger's code", 'АКБ QUORVEL CH-18', undefined],
+    [
+      "a kind's one product with another product's code misread",
+      'ДРЕЛЬ ВУРУГОВЕРТ QUORVEL CO1g',
+      undefined,
+    ],
+    ['a code pieced from specks of a torn line', '«ene А co- 18 че', undefined],
   ])('on the demo catalogue: %s', (_what, line, id) => {
     expect(matchLines([line], listProducts(s.db))[0]?.id).toBe(id);
   });

@@ -92,6 +92,8 @@ interface ReadCode {
   code: string;
   /** Letters were read in it: digits alone are as likely a time or a price. */
   lettered: boolean;
+  /** Made of two neighbouring words, which specks of a torn line make too. */
+  joined: boolean;
 }
 
 /**
@@ -101,18 +103,18 @@ interface ReadCode {
 function codeCandidates(text: string, brandCodes: readonly string[]): ReadCode[] {
   const parts = pieces(text);
   const found: ReadCode[] = [];
-  const add = (raw: string) => {
+  const add = (raw: string, joined: boolean) => {
     const code = codeForm(raw);
     const lettered = /\p{L}/u.test(raw);
-    found.push({ code, lettered });
+    found.push({ code, lettered, joined });
     for (const brand of brandCodes)
       if (code.length > brand.length + 2 && code.startsWith(brand))
-        found.push({ code: code.slice(brand.length), lettered });
+        found.push({ code: code.slice(brand.length), lettered, joined });
   };
   parts.forEach((part, k) => {
-    add(part);
+    add(part, false);
     const next = parts[k + 1];
-    if (next !== undefined) add(part + next);
+    if (next !== undefined) add(part + next, true);
   });
   return found;
 }
@@ -193,9 +195,10 @@ export function catalogueMatcher(
       k.kinds.some((c) => lineKinds.includes(c)) ||
       named.every((n) => k.tokens.some((t) => t.length > n.word.length && t.startsWith(n.word)));
     const branded = words.some((t) => brand.some((b) => sameWord(b, t)));
-    // A code read as digits alone names our product only on a line naming our brand.
+    // A code read as digits alone, or pieced from two words, names our product only on a line
+    // naming our brand (or, pieced, a kind).
     const read = codeCandidates(head, brandCodes)
-      .filter((r) => r.lettered || branded)
+      .filter((r) => (r.lettered || branded) && (!r.joined || branded || named.length > 0))
       .map((r) => r.code);
 
     const byCode = known.filter((k) => k.codes.some((c) => read.some((r) => sameCode(r, c))));
@@ -236,7 +239,19 @@ export function catalogueMatcher(
         !(chosen.length === 1 && chosen[0]?.numbers.includes(codeNumber(p) ?? '')),
     );
     if (foreign) return undefined;
-    if (chosen.length === 1) return chosen[0]?.product;
+    // A code one sign from another product's and not from this one's is that product misread.
+    const others = (k: Known) =>
+      pieces(head).some((p) => {
+        const code = codeForm(p);
+        return (
+          /\p{L}/u.test(p) &&
+          /\d/.test(p) &&
+          code.length >= 4 &&
+          !k.codes.some((c) => nearCode(code, c)) &&
+          known.some((o) => o !== k && o.codes.some((c) => nearCode(code, c)))
+        );
+      });
+    if (chosen.length === 1 && chosen[0]) return others(chosen[0]) ? undefined : chosen[0].product;
     const ranked = (ofKind.length > 0 ? ofKind : known.filter(fits))
       .map((k) => ({ k, score: similarity(k.tokens, words) }))
       .sort((a, b) => b.score - a.score);

@@ -261,6 +261,50 @@ export function catalogueMatcher(
   };
 }
 
+/** Letters and digits a staff spelling needs: a shorter one is found inside other words. */
+export const SPELLING_SIGNS = 4;
+
+/** Why a staff spelling would make matching ambiguous. */
+export type SpellingFault =
+  | { fault: 'short' }
+  | { fault: 'brand' }
+  | { fault: 'kind' }
+  | { fault: 'taken'; productId: number };
+
+/**
+ * Whether a spelling the staff would record for a product tells it from every other line: a
+ * spelling is trusted as given, so one that is too short, the brand alone, a bare kind of tool
+ * or another product's way of writing is refused.
+ */
+export function spellingFault(
+  catalogue: readonly CatalogueProduct[],
+  productId: number,
+  spelling: string,
+): SpellingFault | undefined {
+  if (codeForm(spelling).length < SPELLING_SIGNS) return { fault: 'short' };
+  const brand = brandOf(catalogue.map(know));
+  const words = tokens(spelling);
+  const rest = words.filter((t) => !brand.some((b) => sameWord(b, t)));
+  if (rest.length === 0) return { fault: 'brand' };
+  // Kind words and the brand only, or a kind with neither a number nor the brand: other
+  // products and other makers' tools are written so too.
+  const kindOnly = rest.every((t) => kindsOf(t).length > 0);
+  const unmarked =
+    kindsOf(spelling).length > 0 && !/\d/.test(spelling) && rest.length === words.length;
+  if (kindOnly || unmarked) return { fault: 'kind' };
+  const others = catalogue.filter((p) => p.id !== productId);
+  const already = catalogueMatcher(catalogue)(spelling);
+  if (already && already.id !== productId) return { fault: 'taken', productId: already.id };
+  // Another product's model code in it decides before any spelling does.
+  const read = codeCandidates(spelling, brand.map(codeForm)).map((r) => r.code);
+  const coded = others.find((p) => know(p).codes.some((c) => read.some((r) => sameCode(r, c))));
+  if (coded) return { fault: 'taken', productId: coded.id };
+  // Nor may it be found in another product's name or spellings.
+  const alone = catalogueMatcher([{ id: productId, name: '', spellings: [spelling] }]);
+  const holder = others.find((p) => [p.name, ...(p.spellings ?? [])].some((text) => alone(text)));
+  return holder ? { fault: 'taken', productId: holder.id } : undefined;
+}
+
 /** A name whose model code was wrapped alone onto the next line ("… QUORVEL" then "CD-18"). */
 function wrappedCode(
   named: (line: string) => CatalogueProduct | undefined,

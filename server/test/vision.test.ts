@@ -4,11 +4,12 @@ import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
 import { catalogueForReading } from '../src/db/productSpellings.js';
 import { findSale, listProducts, saleRecognition } from '../src/db/sales.js';
 import { runStaff } from '../src/staff/cli.js';
-import { parseFiscalCode, readPrintedFiscal } from '../src/vision/fiscal.js';
+import { fiscalBand, parseFiscalCode, readPrintedFiscal } from '../src/vision/fiscal.js';
+import { linesOfTable } from '../src/vision/ocr.js';
 import { MATCHED_MAX, matchLines, mergeMatches } from '../src/vision/match.js';
 import { quantityOf } from '../src/vision/quantity.js';
 import { taskPool } from '../src/vision/pool.js';
-import { paperBounds, splitLevel } from '../src/vision/picture.js';
+import { paperBounds, printBounds, splitLevel } from '../src/vision/picture.js';
 import { receiptReader } from '../src/vision/reader.js';
 import {
   call,
@@ -110,6 +111,91 @@ describe('the printed fiscal block', () => {
     ['no block at all', ['ИТОГО =4990.00', 'Кассир: Петров С.'], {}],
   ])('reads %s', (_what, lines, printed) => {
     expect(readPrintedFiscal(lines)).toEqual(printed);
+  });
+
+  const page = ['07.01.2026 18:03', "'GH 7384000946349569'_", 'ед, 15227 OA 1438232081'];
+  const triple = { fn: '7384000046349560', i: '15227', fp: '1438232081' };
+  it.each([
+    [
+      'the triple two readings of the block cut out agree on, its marks read as digits',
+      [
+        ['Д0701202618:03', 'ФН7384000046349560', '9Д15227П1438232081'],
+        ['4Д9701202618:03', '1ФН:7384000046349560', 'Д15227ФП1438232081'],
+      ],
+      { soldOn: '07.01.2026', number: '15227', triple },
+    ],
+    [
+      'no triple from one reading of the block alone',
+      [['ФН 7384000046349560', 'ФД 15227 ФП 1438232081']],
+      { soldOn: '07.01.2026' },
+    ],
+    [
+      'no triple where the readings of the block differ',
+      [
+        ['ФН7384000046349560', '9Д15227П1438232081'],
+        ['ФН7384060046349560', '9Д15227П1438232081'],
+      ],
+      { soldOn: '07.01.2026', number: '15227' },
+    ],
+    [
+      'no document number from a date read without its dots',
+      [
+        ['1Д26052026 19:08', 'ФН7384000046349560', 'П1438232081'],
+        ['Д26052026', 'ФН7384000046349560', 'ФП1438232081'],
+      ],
+      { soldOn: '07.01.2026' },
+    ],
+  ])('reads with the block cut out: %s', (_what, blocks, printed) => {
+    expect(readPrintedFiscal(page, blocks)).toEqual(printed);
+  });
+
+  it('finds the band of the block among the lines read, a half line around it', () => {
+    const lines = [
+      'ИТОГ =3541.00',
+      'КАССИР ЛЕБЕДЕВА',
+      'ФН: 7384000027904885',
+      'oд; 42081 ФП 205583505',
+    ];
+    const boxes = [0, 40, 80, 120].map((top) => ({ top, height: 30 }));
+    expect(fiscalBand(lines, boxes)).toEqual({ top: 65, height: 100 });
+    expect(fiscalBand(lines.slice(0, 2), boxes.slice(0, 2))).toBeUndefined();
+  });
+
+  it("puts lines together from recognition's table of words", () => {
+    const row = (level: number, line: number, top: number, text = '') =>
+      [
+        level,
+        1,
+        1,
+        1,
+        line,
+        level === 5 ? 1 : 0,
+        10,
+        top,
+        300,
+        30,
+        level === 5 ? 91 : -1,
+        text,
+      ].join('\t');
+    const tsv = [
+      'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext',
+      row(4, 1, 5),
+      row(5, 1, 5, 'ФН:'),
+      row(5, 1, 5, '7384000027904885'),
+      row(4, 2, 40),
+      row(5, 2, 40, ' '),
+      row(4, 3, 80),
+      row(5, 3, 80, 'ФД:'),
+      row(5, 3, 80, '42081'),
+      '',
+    ].join('\n');
+    expect(linesOfTable(tsv)).toEqual({
+      lines: ['ФН: 7384000027904885', 'ФД: 42081'],
+      boxes: [
+        { top: 5, height: 30 },
+        { top: 80, height: 30 },
+      ],
+    });
   });
 });
 
@@ -637,6 +723,21 @@ describe('the picture text recognition reads', () => {
     expect(bounds.top).toBeCloseTo(Math.max(0, sheet.top - 0.03), 1);
     expect(bounds.left + bounds.width).toBeCloseTo(Math.min(1, sheet.left + sheet.width + 0.03), 1);
     expect(bounds.top + bounds.height).toBeCloseTo(Math.min(1, sheet.top + sheet.height + 0.03), 1);
+  });
+
+  it('is cut to the print of a scan, whose lid is as white as the paper', () => {
+    const [width, height] = [200, 300];
+    const pixels = Buffer.alloc(width * height, 250);
+    for (let y = 90; y < 210; y++)
+      for (let x = 60; x < 140; x++) if ((x + y) % 3 === 0) pixels[y * width + x] = 30;
+    const scan = { pixels, width, height };
+    const whole = paperBounds(scan);
+    expect(whole.width * whole.height).toBeGreaterThan(0.81);
+    const print = printBounds(scan, whole);
+    expect(print.left * width).toBeCloseTo(56, 0);
+    expect((print.left + print.width) * width).toBeCloseTo(144, 0);
+    expect(print.top * height).toBeCloseTo(86, 0);
+    expect((print.top + print.height) * height).toBeCloseTo(214, 0);
   });
 
   it('splits the grey levels between table and paper', () => {

@@ -183,7 +183,7 @@ export function printBounds({ pixels, width, height }: GreyPicture, paper: Bound
   const columns = new Int32Array(width);
   for (let y = y0; y < y1; y++)
     for (let x = x0; x < x1; x++)
-      if ((pixels[y * width + x] ?? 255) < level) {
+      if ((pixels[y * width + x] ?? 255) <= level) {
         rows[y] = (rows[y] ?? 0) + 1;
         columns[x] = (columns[x] ?? 0) + 1;
       }

@@ -280,6 +280,12 @@ describe('matching lines to the catalogue', () => {
       undefined,
     ],
     ['a code pieced from specks of a torn line', '«ene А co- 18 че', undefined],
+    ['a short code alone among specks', '«eee А co-18 чом', undefined],
+    [
+      "a kind's one product with another product's code read as digits",
+      'ДРЕЛЬ QUORVEL 018',
+      undefined,
+    ],
   ])('on the demo catalogue: %s', (_what, line, id) => {
     expect(matchLines([line], listProducts(s.db))[0]?.id).toBe(id);
   });

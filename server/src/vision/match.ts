@@ -195,10 +195,14 @@ export function catalogueMatcher(
       k.kinds.some((c) => lineKinds.includes(c)) ||
       named.every((n) => k.tokens.some((t) => t.length > n.word.length && t.startsWith(n.word)));
     const branded = words.some((t) => brand.some((b) => sameWord(b, t)));
-    // A code read as digits alone, or pieced from two words, names our product only on a line
-    // naming our brand (or, pieced, a kind).
+    // A code read as digits alone names our product only on a line naming our brand; one
+    // pieced from two words, or a short one, which specks of a torn line make too, only on a
+    // line naming our brand or a kind.
+    const marked = branded || named.length > 0;
     const read = codeCandidates(head, brandCodes)
-      .filter((r) => (r.lettered || branded) && (!r.joined || branded || named.length > 0))
+      .filter(
+        (r) => (r.lettered || branded) && (marked || (!r.joined && r.code.length >= LONG_CODE)),
+      )
       .map((r) => r.code);
 
     const byCode = known.filter((k) => k.codes.some((c) => read.some((r) => sameCode(r, c))));
@@ -243,10 +247,10 @@ export function catalogueMatcher(
     const others = (k: Known) =>
       pieces(head).some((p) => {
         const code = codeForm(p);
+        const shaped = /\p{L}/u.test(p) ? code.length >= 4 : code.length >= 3 && code.length <= 5;
         return (
-          /\p{L}/u.test(p) &&
           /\d/.test(p) &&
-          code.length >= 4 &&
+          shaped &&
           !k.codes.some((c) => nearCode(code, c)) &&
           known.some((o) => o !== k && o.codes.some((c) => nearCode(code, c)))
         );
@@ -305,17 +309,13 @@ export function spellingFault(
   return holder ? { fault: 'taken', productId: holder.id } : undefined;
 }
 
-/** A name whose model code was wrapped alone onto the next line ("… QUORVEL" then "CD-18"). */
-function wrappedCode(
+/** A line holding a name's model code wrapped alone onto it ("… QUORVEL" then "CD-18"). */
+function isLoneCode(
   named: (line: string) => CatalogueProduct | undefined,
-  line: string,
-  next: string | undefined,
-): CatalogueProduct | undefined {
-  if (next === undefined) return undefined;
-  const parts = pieces(next);
-  const codeAlone = parts.length <= 2 && /\p{L}/u.test(next) && /\d/.test(next);
-  if (!codeAlone || named(next)) return undefined;
-  return named(`${line} ${next}`);
+  line: string | undefined,
+) {
+  if (line === undefined || pieces(line).length > 2) return false;
+  return /\p{L}/u.test(line) && /\d/.test(line) && !named(line);
 }
 
 /**
@@ -332,12 +332,12 @@ export function matchLines(
   let last: { entry: MatchedLine; index: number } | undefined;
   lines.forEach((line, index) => {
     if (matched.length === MATCHED_MAX) return;
-    const whole = named(line);
-    const product = whole ?? wrappedCode(named, line, lines[index + 1]);
+    const next = lines[index + 1];
+    const wrapped = isLoneCode(named, next);
+    const product = named(line) ?? (wrapped ? named(`${line} ${next}`) : undefined);
     if (!product) return;
     // A wrapped code's quantity is on the line after it.
-    const after = lines[index + (whole ? 1 : 2)] ?? '';
-    const quantity = quantityOf(line) ?? quantityOf(after);
+    const quantity = quantityOf(line) ?? quantityOf(lines[index + (wrapped ? 2 : 1)] ?? '');
     // A name wrapped onto the next line names the product twice, by halves that differ.
     const previous = last && last.index === index - 1 ? (lines[last.index] ?? '') : undefined;
     if (

@@ -281,6 +281,8 @@ describe('matching lines to the catalogue', () => {
     ],
     ['a code pieced from specks of a torn line', '«ene А co- 18 че', undefined],
     ['a short code alone among specks', '«eee А co-18 чом', undefined],
+    ['6 read for G', 'СТРОИТЕЛЬНЫЙ ФЕН QUORVEL Н62090', 14],
+    ['two kinds glued, the hyphen lost', 'ДРЕЛЬШУРУПОВЕРТ АКК QUORVEL CD-18', 2],
     [
       "a kind's one product with another product's code read as digits",
       'ДРЕЛЬ QUORVEL 018',

@@ -16,7 +16,7 @@ export const PRODUCT_KINDS: readonly ProductKind[] = [
   { kind: 'orbital-sander', spellings: [['эшм'], ['эксцентр*'], ['орбитальн*']] },
   { kind: 'belt-sander', spellings: [['лшм'], ['ленточн*']] },
   { kind: 'drill', spellings: [['дрел*']] },
-  { kind: 'screwdriver', spellings: [['шуруп*'], ['винтоверт*']] },
+  { kind: 'screwdriver', spellings: [['шуруп*'], ['винтоверт*'], ['дрельшуруп*']] },
   { kind: 'hammer-drill', spellings: [['перфор*'], ['перф']] },
   { kind: 'jigsaw', spellings: [['лобзик*'], ['электролобзик*']] },
   { kind: 'circular-saw', spellings: [['циркул*'], ['дисков*', 'пил*']] },

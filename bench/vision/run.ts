@@ -1,7 +1,7 @@
 import { openDatabase } from '../../server/src/db/open.js';
 import { listProducts } from '../../server/src/db/sales.js';
 import { parseFiscalCode } from '../../server/src/vision/fiscal.js';
-import { MATCH_THRESHOLD, matchLines } from '../../server/src/vision/match.js';
+import { MATCH_THRESHOLD, matchLines, mergeMatches } from '../../server/src/vision/match.js';
 import { recogniseText } from '../../server/src/vision/ocr.js';
 import { preparePicture } from '../../server/src/vision/picture.js';
 import { readQrText } from '../../server/src/vision/qr.js';
@@ -18,7 +18,8 @@ const THRESHOLDS = [0.4, 0.45, 0.5, 0.55, 0.6, 0.65, 0.7, 0.75, 0.8, 0.85, 0.9];
 
 interface Measured {
   receipt: Receipt;
-  lines: string[];
+  /** Each picture's text lines. */
+  readings: string[][];
   qrRead: boolean;
   ms: number;
 }
@@ -29,12 +30,13 @@ async function measure(receipt: Receipt): Promise<Measured> {
   const started = performance.now();
   const prepared = await preparePicture(receipt.jpeg);
   const qr = await readQrText(prepared.picture);
-  const text = await recogniseText(prepared.png, AbortSignal.timeout(8000));
-  const lines = text.ok ? text.lines : [];
-  matchLines(lines, catalogue);
+  const signal = AbortSignal.timeout(8000);
+  const texts = await Promise.all(prepared.texts.map((png) => recogniseText(png, signal)));
+  const readings = texts.map((text) => (text.ok ? text.lines : []));
+  mergeMatches(readings.map((lines) => matchLines(lines, catalogue)));
   const ms = performance.now() - started;
   const fiscal = qr === null ? null : parseFiscalCode(qr);
-  return { receipt, lines, qrRead: fiscal !== null && fiscal.i === receipt.number, ms };
+  return { receipt, readings, qrRead: fiscal !== null && fiscal.i === receipt.number, ms };
 }
 
 /** True positives per receipt: proposed ids that the receipt has, each line counted once. */
@@ -42,9 +44,11 @@ function scores(set: Measured[], threshold: number) {
   let truePositives = 0;
   let proposed = 0;
   let actual = 0;
-  for (const { receipt, lines } of set) {
+  for (const { receipt, readings } of set) {
     const left = receipt.lines.map((l) => l.productId);
-    const found = matchLines(lines, catalogue, threshold).map((m) => m.id);
+    const found = mergeMatches(
+      readings.map((lines) => matchLines(lines, catalogue, threshold)),
+    ).map((m) => m.id);
     proposed += found.length;
     actual += left.length;
     for (const id of found) {

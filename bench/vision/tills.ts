@@ -255,6 +255,23 @@ function troubleOf(random: () => number, level: PhotoLevel): Trouble {
 
 const PHOTO = { width: 1080, height: 1920 };
 
+/**
+ * Gaussian grain around mid grey, drawn from the seed: libvips' own noise differs on every
+ * run, and would make two runs of one seed read differently.
+ */
+function sensorNoise(random: () => number, sigma: number): Buffer {
+  const grain = Buffer.alloc(PHOTO.width * PHOTO.height * 3);
+  for (let k = 0; k < grain.length; k += 2) {
+    // Box-Muller: two independent normal values from two uniform ones.
+    const radius = sigma * Math.sqrt(-2 * Math.log(1 - random()));
+    const angle = 2 * Math.PI * random();
+    grain[k] = Math.max(0, Math.min(255, Math.round(128 + radius * Math.cos(angle))));
+    if (k + 1 < grain.length)
+      grain[k + 1] = Math.max(0, Math.min(255, Math.round(128 + radius * Math.sin(angle))));
+  }
+  return grain;
+}
+
 async function photograph(random: () => number, svg: string, level: PhotoLevel): Promise<Buffer> {
   const trouble = troubleOf(random, level);
   const ground =
@@ -288,14 +305,8 @@ async function photograph(random: () => number, svg: string, level: PhotoLevel):
   ];
   if (trouble.noise > 0) {
     composites.unshift({
-      input: {
-        create: {
-          ...PHOTO,
-          channels: 3,
-          background: ground,
-          noise: { type: 'gaussian', mean: 128, sigma: trouble.noise * 3 },
-        },
-      },
+      input: sensorNoise(seededRandom(Math.floor(random() * 2 ** 32)), trouble.noise * 3),
+      raw: { ...PHOTO, channels: 3 },
       blend: 'soft-light',
     });
   }

@@ -15,7 +15,7 @@ const CATALOGUE = [
 
 /** The same reading with the picture as plain bytes, whichever thread made it. */
 const plain = (examined: Examined) =>
-  examined.ok ? { ...examined, png: examined.png && Buffer.from(examined.png) } : examined;
+  examined.ok ? { ...examined, texts: examined.texts.map((t) => Buffer.from(t)) } : examined;
 
 describe('the picture pool', () => {
   const pool = picturePool(2);
@@ -27,8 +27,8 @@ describe('the picture pool', () => {
     ['photographed badly', { withQr: true, degraded: true }],
   ])('reads a receipt %s as this thread does', async (_what, options) => {
     const { jpeg } = await makeReceipt(77, CATALOGUE, { lineCount: 2, ...options });
-    for (const withPng of [false, true]) {
-      const task = { bytes: jpeg, withPng };
+    for (const withTexts of [false, true]) {
+      const task = { bytes: jpeg, withTexts };
       const [pooled, here] = await Promise.all([pool.examine(task), examinePicture(task)]);
       expect(here.ok && here.duplicateKey).not.toBe('');
       expect(plain(pooled)).toEqual(plain(here));
@@ -38,23 +38,23 @@ describe('the picture pool', () => {
   it('reads a 12-megapixel camera photo as this thread does', async () => {
     const { jpeg } = await makeReceipt(79, CATALOGUE, { lineCount: 3, withQr: true });
     const bytes = await sharp(jpeg).resize(3000, 4000, { fit: 'fill' }).jpeg().toBuffer();
-    const task = { bytes, withPng: true };
+    const task = { bytes, withTexts: true };
     const [pooled, here] = await Promise.all([pool.examine(task), examinePicture(task)]);
     expect(pooled.ok && pooled.fiscal).toBeTruthy();
     expect(plain(pooled)).toEqual(plain(here));
   });
 
   it('answers bytes that are no picture as such', async () => {
-    const task = { bytes: Buffer.from('no picture at all'), withPng: true };
+    const task = { bytes: Buffer.from('no picture at all'), withTexts: true };
     expect(await pool.examine(task)).toEqual({ ok: false });
   });
 
   it('refuses work once closed', async () => {
     const closed = picturePool(1);
     const { jpeg } = await makeReceipt(78, CATALOGUE, { lineCount: 1 });
-    expect((await closed.examine({ bytes: jpeg, withPng: false })).ok).toBe(true);
+    expect((await closed.examine({ bytes: jpeg, withTexts: false })).ok).toBe(true);
     await closed.close();
-    await expect(closed.examine({ bytes: jpeg, withPng: false })).rejects.toThrow();
+    await expect(closed.examine({ bytes: jpeg, withTexts: false })).rejects.toThrow();
   });
 
   it('is shut down with the server', async () => {

@@ -4,11 +4,12 @@ import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
 import { catalogueForReading } from '../src/db/productSpellings.js';
 import { findSale, listProducts, saleRecognition } from '../src/db/sales.js';
 import { runStaff } from '../src/staff/cli.js';
-import { parseFiscalCode, readPrintedFiscal } from '../src/vision/fiscal.js';
-import { MATCHED_MAX, matchLines } from '../src/vision/match.js';
+import { fiscalBand, parseFiscalCode, readPrintedFiscal } from '../src/vision/fiscal.js';
+import { linesOfTable } from '../src/vision/ocr.js';
+import { MATCHED_MAX, matchLines, mergeMatches } from '../src/vision/match.js';
 import { quantityOf } from '../src/vision/quantity.js';
 import { taskPool } from '../src/vision/pool.js';
-import { paperBounds, splitLevel } from '../src/vision/picture.js';
+import { paperBounds, printBounds, splitLevel } from '../src/vision/picture.js';
 import { receiptReader } from '../src/vision/reader.js';
 import {
   call,
@@ -111,6 +112,91 @@ describe('the printed fiscal block', () => {
   ])('reads %s', (_what, lines, printed) => {
     expect(readPrintedFiscal(lines)).toEqual(printed);
   });
+
+  const page = ['07.01.2026 18:03', "'GH 7384000946349569'_", 'ед, 15227 OA 1438232081'];
+  const triple = { fn: '7384000046349560', i: '15227', fp: '1438232081' };
+  it.each([
+    [
+      'the triple two readings of the block cut out agree on, its marks read as digits',
+      [
+        ['Д0701202618:03', 'ФН7384000046349560', '9Д15227П1438232081'],
+        ['4Д9701202618:03', '1ФН:7384000046349560', 'Д15227ФП1438232081'],
+      ],
+      { soldOn: '07.01.2026', number: '15227', triple },
+    ],
+    [
+      'no triple from one reading of the block alone',
+      [['ФН 7384000046349560', 'ФД 15227 ФП 1438232081']],
+      { soldOn: '07.01.2026' },
+    ],
+    [
+      'no triple where the readings of the block differ',
+      [
+        ['ФН7384000046349560', '9Д15227П1438232081'],
+        ['ФН7384060046349560', '9Д15227П1438232081'],
+      ],
+      { soldOn: '07.01.2026', number: '15227' },
+    ],
+    [
+      'no document number from a date read without its dots',
+      [
+        ['1Д26052026 19:08', 'ФН7384000046349560', 'П1438232081'],
+        ['Д26052026', 'ФН7384000046349560', 'ФП1438232081'],
+      ],
+      { soldOn: '07.01.2026' },
+    ],
+  ])('reads with the block cut out: %s', (_what, blocks, printed) => {
+    expect(readPrintedFiscal(page, blocks)).toEqual(printed);
+  });
+
+  it('finds the band of the block among the lines read, a half line around it', () => {
+    const lines = [
+      'ИТОГ =3541.00',
+      'КАССИР ЛЕБЕДЕВА',
+      'ФН: 7384000027904885',
+      'oд; 42081 ФП 205583505',
+    ];
+    const boxes = [0, 40, 80, 120].map((top) => ({ top, height: 30 }));
+    expect(fiscalBand(lines, boxes)).toEqual({ top: 65, height: 100 });
+    expect(fiscalBand(lines.slice(0, 2), boxes.slice(0, 2))).toBeUndefined();
+  });
+
+  it("puts lines together from recognition's table of words", () => {
+    const row = (level: number, line: number, top: number, text = '') =>
+      [
+        level,
+        1,
+        1,
+        1,
+        line,
+        level === 5 ? 1 : 0,
+        10,
+        top,
+        300,
+        30,
+        level === 5 ? 91 : -1,
+        text,
+      ].join('\t');
+    const tsv = [
+      'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext',
+      row(4, 1, 5),
+      row(5, 1, 5, 'ФН:'),
+      row(5, 1, 5, '7384000027904885'),
+      row(4, 2, 40),
+      row(5, 2, 40, ' '),
+      row(4, 3, 80),
+      row(5, 3, 80, 'ФД:'),
+      row(5, 3, 80, '42081'),
+      '',
+    ].join('\n');
+    expect(linesOfTable(tsv)).toEqual({
+      lines: ['ФН: 7384000027904885', 'ФД: 42081'],
+      boxes: [
+        { top: 5, height: 30 },
+        { top: 80, height: 30 },
+      ],
+    });
+  });
 });
 
 describe('matching lines to the catalogue', () => {
@@ -175,6 +261,33 @@ describe('matching lines to the catalogue', () => {
     ['the brand alone on a bag', 'ПАКЕТ QUORVEL', undefined],
     ['the brand on a discount card', 'ДИСКОНТНАЯ КАРТА QUORVEL', undefined],
     ['a kind without our brand', 'ПЕРФОРАТОР ЗУБР П-26-800', undefined],
+    ['a code glued to the brand', '6350276 БОЛГАРКА QUORVELAG125', 4],
+    ['a code read as digits on a line of our brand', 'ДАЛЬНОМЕР ЛАЗЕРНЫЙ QUORVEL 10-50', 17],
+    ['a time reading like a code of digits', '07.11.2026 11:30', undefined],
+    [
+      'a code misread, with the number of the one product of the kind',
+      'ГАЙКОВЕРТ УД. QUORVEL №М-18',
+      7,
+    ],
+    ['a code misread, with another number', 'ГАЙКОВЕРТ УД. QUORVEL №М-25', undefined],
+    ['two kinds in one word, told apart by the number', 'ДРЕЛЬ-ШУРУПОВЕРТ АКК. QUORVEL СР-18', 2],
+    ['the kind in one word with "электро"', '4366745 ЭЛЕКТРОЛОБЗИК QUORVEL JS650', 5],
+    ['"АКК." cut from the name, the kind misread', 'WYPYNOBEPT АКК. QUORVEL CD-18', 2],
+    ["a battery with a charger's code", 'АКБ QUORVEL CH-18', undefined],
+    [
+      "a kind's one product with another product's code misread",
+      'ДРЕЛЬ ВУРУГОВЕРТ QUORVEL CO1g',
+      undefined,
+    ],
+    ['a code pieced from specks of a torn line', '«ene А co- 18 че', undefined],
+    ['a short code alone among specks', '«eee А co-18 чом', undefined],
+    ['6 read for G', 'СТРОИТЕЛЬНЫЙ ФЕН QUORVEL Н62090', 14],
+    ['two kinds glued, the hyphen lost', 'ДРЕЛЬШУРУПОВЕРТ АКК QUORVEL CD-18', 2],
+    [
+      "a kind's one product with another product's code read as digits",
+      'ДРЕЛЬ QUORVEL 018',
+      undefined,
+    ],
   ])('on the demo catalogue: %s', (_what, line, id) => {
     expect(matchLines([line], listProducts(s.db))[0]?.id).toBe(id);
   });
@@ -199,6 +312,11 @@ describe('matching lines to the catalogue', () => {
       [{ id: 2, quantity: 3 }],
     ],
     [
+      'a misread code wrapped alone onto the next line',
+      ['ДРЕЛЬ-ШУРУПОВЕРТ АКК. QUORVEL', 'cp-18', '18095,00 * 3.000 =54285,00'],
+      [{ id: 2, quantity: 3 }],
+    ],
+    [
       'the same product twice, each with its quantity line',
       ['ЗУ QUORVEL CH-18', '1 X 990.00', 'ЗУ QUORVEL CH-18', '2 X 990.00'],
       [
@@ -212,6 +330,29 @@ describe('matching lines to the catalogue', () => {
       quantity,
     }));
     expect(read).toEqual(found);
+  });
+
+  const entry = (id: number, quantity?: number) => ({
+    id,
+    name: CATALOGUE.find((p) => p.id === id)?.name ?? '',
+    ...(quantity === undefined ? {} : { quantity }),
+  });
+  it.each([
+    ['nothing read', [], []],
+    ['one reading as it is', [[entry(1, 2), entry(13)]], [entry(1, 2), entry(13)]],
+    [
+      'a product found in either reading',
+      [[entry(1)], [entry(13), entry(1, 5)]],
+      [entry(1), entry(13)],
+    ],
+    [
+      'a product as often as the reading finding it most',
+      [[entry(1)], [entry(1), entry(1)]],
+      [entry(1), entry(1)],
+    ],
+    ['a product found once in each, once', [[entry(13)], [entry(13)]], [entry(13)]],
+  ])('merges readings of one receipt: %s', (_what, readings, merged) => {
+    expect(mergeMatches(readings)).toEqual(merged);
   });
 
   it('proposes no more products than a sale takes back', () => {
@@ -541,7 +682,29 @@ describe('the staff command add-spelling', () => {
       ['add-spelling', '4', 'У'.repeat(121)],
       'Написание должно быть от 2 до 120 знаков с буквами или цифрами',
     ],
+    [
+      ['add-spelling', '4', 'У-Ш'],
+      'Написание слишком короткое: нужно не меньше 4 букв или цифр, иначе оно найдётся внутри других слов',
+    ],
+    [
+      ['add-spelling', '4', 'QUORVEL'],
+      'Написание состоит из одной марки: по нему не отличить один продукт от другого',
+    ],
+    ...['УШМ QUORVEL', 'БОЛГАРКА', 'МАШИНА УГЛОВАЯ ШЛИФ.'].map((kind) => [
+      ['add-spelling', '4', kind],
+      'Написание называет только вид инструмента: так пишут и другие продукты, и инструмент других марок. Добавьте модель',
+    ]),
+    ...[
+      'ГАЙКОВЕРТ Q ИВ-18',
+      'ГАЙКОВЕРТ Q ИВ18 УД.',
+      'УШМ QUORVEL IW-18',
+      'Гайковёрт ударный Quorvel',
+    ].map((taken) => [
+      ['add-spelling', '4', taken],
+      'Написание уже означает продукт 7: чек с ним будет не отличить',
+    ]),
   ])('refuses %j', (argv, error) => {
+    staff('add-spelling', '7', 'ГАЙКОВЕРТ Q ИВ-18');
     expect(staff(...argv)).toEqual({ code: 1, out: [error] });
     expect(catalogueForReading(fresh.db).find((p) => p.id === 4)?.spellings).toEqual([]);
   });
@@ -568,6 +731,21 @@ describe('the picture text recognition reads', () => {
     expect(bounds.top).toBeCloseTo(Math.max(0, sheet.top - 0.03), 1);
     expect(bounds.left + bounds.width).toBeCloseTo(Math.min(1, sheet.left + sheet.width + 0.03), 1);
     expect(bounds.top + bounds.height).toBeCloseTo(Math.min(1, sheet.top + sheet.height + 0.03), 1);
+  });
+
+  it('is cut to the print of a scan, whose lid is as white as the paper', () => {
+    const [width, height] = [200, 300];
+    const pixels = Buffer.alloc(width * height, 250);
+    for (let y = 90; y < 210; y++)
+      for (let x = 60; x < 140; x++) if ((x + y) % 3 === 0) pixels[y * width + x] = 30;
+    const scan = { pixels, width, height };
+    const whole = paperBounds(scan);
+    expect(whole.width * whole.height).toBeGreaterThan(0.81);
+    const print = printBounds(scan, whole);
+    expect(print.left * width).toBeCloseTo(56, 0);
+    expect((print.left + print.width) * width).toBeCloseTo(144, 0);
+    expect(print.top * height).toBeCloseTo(86, 0);
+    expect((print.top + print.height) * height).toBeCloseTo(214, 0);
   });
 
   it('splits the grey levels between table and paper', () => {

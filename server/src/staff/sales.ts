@@ -10,7 +10,8 @@ import {
   type SaleStatus,
   type StaffAction,
 } from '../db/sales.js';
-import { addProductSpelling } from '../db/productSpellings.js';
+import { addProductSpelling, catalogueForReading } from '../db/productSpellings.js';
+import { SPELLING_SIGNS, spellingFault, type SpellingFault } from '../vision/match.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
 import { COMMAND_LINE, idArg, refuse, type StaffCommand } from './command.js';
 import type { StaffContext } from './context.js';
@@ -26,6 +27,20 @@ const SALE_STATES = Object.keys(STATUS_LABELS) as SaleStatus[];
 /** A spelling as the product_spellings table keeps it. */
 const SPELLING_MIN = 2;
 const SPELLING_MAX = 120;
+
+/** Why a spelling is refused: matching trusts a spelling as given, so it must tell one product. */
+function spellingRefusal(fault: SpellingFault): string {
+  switch (fault.fault) {
+    case 'short':
+      return `Написание слишком короткое: нужно не меньше ${SPELLING_SIGNS} букв или цифр, иначе оно найдётся внутри других слов`;
+    case 'brand':
+      return 'Написание состоит из одной марки: по нему не отличить один продукт от другого';
+    case 'kind':
+      return 'Написание называет только вид инструмента: так пишут и другие продукты, и инструмент других марок. Добавьте модель';
+    case 'taken':
+      return `Написание уже означает продукт ${fault.productId}: чек с ним будет не отличить`;
+  }
+}
 
 const DONE: Readonly<Record<StaffAction, string>> = {
   approve: 'подтверждена',
@@ -211,6 +226,10 @@ export const SALE_COMMANDS: Readonly<Record<string, StaffCommand>> = {
           `Написание должно быть от ${SPELLING_MIN} до ${SPELLING_MAX} знаков с буквами или цифрами`,
         );
       }
+      const catalogue = catalogueForReading(db);
+      if (!catalogue.some((p) => p.id === id)) return refuse(io, `Продукт ${id} не найден`);
+      const fault = spellingFault(catalogue, id, spelling);
+      if (fault) return refuse(io, spellingRefusal(fault));
       const added = addProductSpelling(db, id, spelling);
       if (added === 'no-product') return refuse(io, `Продукт ${id} не найден`);
       io.out(

@@ -8,12 +8,12 @@ import { fiscalKey, imageKey } from './receiptKey.js';
 
 export interface PictureTask {
   bytes: Uint8Array;
-  /** Also answer the straightened picture as PNG, for text recognition. */
-  withPng: boolean;
+  /** Also answer the pictures text recognition reads, as PNG. */
+  withTexts: boolean;
 }
 
 export type Examined =
-  | { ok: true; fiscal: FiscalCode | null; duplicateKey: string; png: Uint8Array | null }
+  | { ok: true; fiscal: FiscalCode | null; duplicateKey: string; texts: Uint8Array[] }
   | { ok: false };
 
 async function identify(picture: GreyPicture) {
@@ -29,7 +29,7 @@ async function identify(picture: GreyPicture) {
 }
 
 /** Not ok when the bytes are no picture sharp can decode. */
-export async function examinePicture({ bytes, withPng }: PictureTask): Promise<Examined> {
+export async function examinePicture({ bytes, withTexts }: PictureTask): Promise<Examined> {
   let prepared;
   try {
     prepared = await preparePicture(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
@@ -37,5 +37,5 @@ export async function examinePicture({ bytes, withPng }: PictureTask): Promise<E
     return { ok: false };
   }
   const { fiscal, duplicateKey } = await identify(prepared.picture);
-  return { ok: true, fiscal, duplicateKey, png: withPng ? prepared.png : null };
+  return { ok: true, fiscal, duplicateKey, texts: withTexts ? prepared.texts : [] };
 }

@@ -103,23 +103,98 @@ function dayOf(text: string): { soldOn: string; timed: boolean } | undefined {
   return { soldOn: `${dd}.${mm}.${year}`, timed: match[4] !== undefined };
 }
 
-/** The fiscal block as printed: the sale's day (a dated line with a time first), ФН, ФД, ФП. */
-export function readPrintedFiscal(lines: readonly string[]): PrintedFiscal {
-  let soldOn: { soldOn: string; timed: boolean } | undefined;
-  let fn: string | undefined;
-  let fd: string | undefined;
-  let fp: string | undefined;
+interface Parts {
+  soldOn?: { soldOn: string; timed: boolean };
+  fn?: string;
+  fd?: string;
+  fp?: string;
+}
+
+function partsOf(lines: readonly string[]): Parts {
+  const parts: Parts = {};
   for (const line of lines) {
     const text = line.toLowerCase().replace(/[нh]/gu, 'h');
     const day = dayOf(text);
-    if (day && (!soldOn || (day.timed && !soldOn.timed))) soldOn = day;
-    fn ??= numberAfter(FN, text, 16, 16);
-    fd ??= numberAfter(FD, text, 1, 10);
-    fp ??= numberAfter(FP, text, 1, 10);
+    if (day && (!parts.soldOn || (day.timed && !parts.soldOn.timed))) parts.soldOn = day;
+    parts.fn ??= numberAfter(FN, text, 16, 16);
+    parts.fd ??= numberAfter(FD, text, 1, 10);
+    parts.fp ??= numberAfter(FP, text, 1, 10);
   }
+  return parts;
+}
+
+// The block read for its digits alone: "Ф" comes out as a digit or not at all ("9Д15227",
+// "П1438232081"), so the marks are known by their second letter. A date read without its dots
+// ("Д26052026" from "ДАТА 26.05.2026") and a time are no document number.
+const DRIVE_ALONE = /(?<!\d)\d{16}(?!\d)/u;
+const DOCUMENT_ALONE = /(?<!п)д[№:\s]*(\d{1,10})(?![\d:])/u;
+const SIGN_ALONE = /пд?[№:\s]*(\d{1,10})(?!\d)/u;
+
+const isDay = (digits: string) =>
+  digits.length === 8 && dayOf(`${digits.slice(0, 2)}.${digits.slice(2, 4)}.${digits.slice(4)}`);
+
+function blockParts(block: readonly string[]): Parts {
+  const parts: Parts = {};
+  for (const line of block) {
+    const text = line.toLowerCase();
+    parts.fn ??= DRIVE_ALONE.exec(text.replace(/\s/g, ''))?.[0];
+    const document = DOCUMENT_ALONE.exec(text)?.[1];
+    if (document && !isDay(document)) parts.fd ??= document;
+    parts.fp ??= SIGN_ALONE.exec(text)?.[1];
+  }
+  return parts;
+}
+
+/** The value at least two readings agree on, and more than on any other. */
+function agreed(values: readonly (string | undefined)[]): string | undefined {
+  const counts = new Map<string, number>();
+  for (const v of values) if (v !== undefined) counts.set(v, (counts.get(v) ?? 0) + 1);
+  const [best, next] = [...counts].sort((x, y) => y[1] - x[1]);
+  return best && best[1] >= 2 && (!next || next[1] < best[1]) ? best[0] : undefined;
+}
+
+/**
+ * The fiscal block as printed: the sale's day (a dated line with a time first), ФН, ФД, ФП.
+ * When the block was also cut out and read again for its signs (`blocks`), a number of the
+ * triple is taken only where two readings agree on it: a misread digit would make a triple of
+ * no receipt, and the triple tells receipts apart.
+ */
+export function readPrintedFiscal(
+  lines: readonly string[],
+  blocks: readonly (readonly string[])[] = [],
+): PrintedFiscal {
+  const page = partsOf(lines);
+  const readings = [page, ...blocks.map(blockParts)];
+  const [fn, fd, fp] =
+    blocks.length === 0
+      ? [page.fn, page.fd, page.fp]
+      : (['fn', 'fd', 'fp'] as const).map((part) => agreed(readings.map((r) => r[part])));
+  const number = page.fd ?? fd;
   return {
-    ...(soldOn ? { soldOn: soldOn.soldOn } : {}),
-    ...(fd ? { number: fd } : {}),
+    ...(page.soldOn ? { soldOn: page.soldOn.soldOn } : {}),
+    ...(number ? { number } : {}),
     ...(fn && fd && fp ? { triple: { fn, i: fd, fp } } : {}),
   };
+}
+
+/** A line of the fiscal block: one of its marks, or a long run of digits. */
+const isFiscalLine = (line: string) => {
+  const text = line.toLowerCase().replace(/[нh]/gu, 'h');
+  return FN.test(text) || FD.test(text) || FP.test(text) || /\d{12}/.test(line.replace(/\s/g, ''));
+};
+
+/** Lines kept around the block's lines found, for one misread past telling. */
+const AROUND = 0.5;
+
+/** The band of the picture the fiscal block lies in, in pixels; none when no line of it was read. */
+export function fiscalBand(
+  lines: readonly string[],
+  boxes: readonly { top: number; height: number }[],
+): { top: number; height: number } | undefined {
+  const found = boxes.filter((_, k) => isFiscalLine(lines[k] ?? ''));
+  if (found.length === 0) return undefined;
+  const lineHeight = Math.max(...found.map((b) => b.height));
+  const top = Math.max(0, Math.min(...found.map((b) => b.top)) - AROUND * lineHeight);
+  const bottom = Math.max(...found.map((b) => b.top + b.height)) + AROUND * lineHeight;
+  return { top: Math.floor(top), height: Math.ceil(bottom - top) };
 }

@@ -65,25 +65,34 @@ export function skewAngle({ pixels, width, height }: GreyPicture): number {
 export interface Prepared {
   /** The straightened grey picture, for the QR reader. */
   picture: GreyPicture;
-  /** The paper alone, enlarged and evened out, as PNG, for text recognition. */
-  png: Buffer;
+  /** The paper alone, enlarged and evened out, as PNG, for text recognition: from the photo's
+   * own tones, and stretched to full contrast. */
+  texts: Buffer[];
 }
 
 /** Throws when the bytes are no picture sharp can decode. */
 export async function preparePicture(bytes: Buffer): Promise<Prepared> {
-  const base = sharp(bytes, { failOn: 'truncated' })
+  const unstretched = await sharp(bytes, { failOn: 'truncated' })
     .rotate()
     .greyscale()
-    .normalise()
-    .resize({ width: WORK_WIDTH, withoutEnlargement: true });
-  const upright = await base.png().toBuffer();
+    .resize({ width: WORK_WIDTH, withoutEnlargement: true })
+    .png()
+    .toBuffer();
+  const upright = await sharp(unstretched).normalise().png().toBuffer();
   const small = await grey(sharp(upright).resize({ width: SKEW_WIDTH }).greyscale());
   const angle = skewAngle(small);
   const straight = sharp(upright).rotate(angle, { background: '#ffffff' }).greyscale();
   const picture = await grey(straight.clone());
   // Turned on black for the text: white corners would pass for paper.
-  const onBlack = await grey(sharp(upright).rotate(angle, { background: '#000000' }).greyscale());
-  return { picture, png: await textPicture(onBlack) };
+  const turned = (image: Buffer) =>
+    grey(sharp(image).rotate(angle, { background: '#000000' }).greyscale());
+  return {
+    picture,
+    texts: [
+      await textPicture(await turned(unstretched), picture),
+      await textPicture(await turned(upright), picture),
+    ],
+  };
 }
 
 /**
@@ -147,15 +156,73 @@ export function paperBounds({ pixels, width, height }: GreyPicture) {
   return { left: x0, top: y0, width: x1 - x0, height: y1 - y0 };
 }
 
+/** Dark pixels a row or column needs to count as print, against specks. */
+const INK_PIXELS = 2;
+/** Pixels of the bounds picture kept around the print. */
+const INK_MARGIN = 4;
+
+type Bounds = ReturnType<typeof paperBounds>;
+/** Paper bounds this close to the frame tell no paper from its ground: a scan. */
+const UNTOLD = 0.9;
+
 /**
- * The picture as text recognition reads it best: cut to the paper, enlarged until letters are
+ * The print within the paper, as shares of the frame. A scan's white lid reads as bright as
+ * the paper, so the paper's bounds are the whole frame and its letters would be read small;
+ * the rows and columns holding ink tell where the receipt is. Where ink reaches the edges
+ * (a table's texture, a shadow), the paper's bounds stand.
+ */
+export function printBounds({ pixels, width, height }: GreyPicture, paper: Bounds): Bounds {
+  const [x0, y0] = [Math.floor(paper.left * width), Math.floor(paper.top * height)];
+  const x1 = Math.min(width, Math.ceil((paper.left + paper.width) * width));
+  const y1 = Math.min(height, Math.ceil((paper.top + paper.height) * height));
+  const inside: number[] = [];
+  for (let y = y0; y < y1; y++)
+    for (let x = x0; x < x1; x++) inside.push(pixels[y * width + x] ?? 0);
+  const level = splitLevel(Uint8Array.from(inside));
+  const rows = new Int32Array(height);
+  const columns = new Int32Array(width);
+  for (let y = y0; y < y1; y++)
+    for (let x = x0; x < x1; x++)
+      if ((pixels[y * width + x] ?? 255) <= level) {
+        rows[y] = (rows[y] ?? 0) + 1;
+        columns[x] = (columns[x] ?? 0) + 1;
+      }
+  const inked = (counts: Int32Array, from: number, to: number): [number, number] | null => {
+    let first = -1;
+    let last = -1;
+    for (let k = from; k < to; k++)
+      if ((counts[k] ?? 0) >= INK_PIXELS) {
+        if (first < 0) first = k;
+        last = k;
+      }
+    return first < 0
+      ? null
+      : [Math.max(from, first - INK_MARGIN), Math.min(to, last + 1 + INK_MARGIN)];
+  };
+  const across = inked(columns, x0, x1);
+  const down = inked(rows, y0, y1);
+  if (!across || !down) return paper;
+  return {
+    left: across[0] / width,
+    top: down[0] / height,
+    width: (across[1] - across[0]) / width,
+    height: (down[1] - down[0]) / height,
+  };
+}
+
+/**
+ * The picture as text recognition reads it best: cut to the print, enlarged until letters are
  * big enough, and divided by its own blurred background, so a shadow or a faded corner reads
  * as plain paper.
  */
-async function textPicture(picture: GreyPicture): Promise<Buffer> {
+async function textPicture(picture: GreyPicture, onWhite: GreyPicture): Promise<Buffer> {
   const raw = { raw: { width: picture.width, height: picture.height, channels: 1 as const } };
   const small = await grey(sharp(picture.pixels, raw).resize({ width: BOUNDS_WIDTH }));
-  const bounds = paperBounds(small);
+  const sheet = paperBounds(small);
+  // The corners a turn leaves are black here, and would pass for print.
+  const whiteSmall = async () => grey(sharp(onWhite.pixels, raw).resize({ width: BOUNDS_WIDTH }));
+  const bounds =
+    sheet.width > UNTOLD && sheet.height > UNTOLD ? printBounds(await whiteSmall(), sheet) : sheet;
   const region = {
     left: Math.floor(bounds.left * picture.width),
     top: Math.floor(bounds.top * picture.height),

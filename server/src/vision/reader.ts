@@ -1,6 +1,7 @@
-import { readPrintedFiscal, type FiscalCode, type PrintedFiscal } from './fiscal.js';
-import { matchLines, type CatalogueProduct, type MatchedLine } from './match.js';
-import { recogniseText } from './ocr.js';
+import sharp from 'sharp';
+import { fiscalBand, readPrintedFiscal, type FiscalCode, type PrintedFiscal } from './fiscal.js';
+import { matchLines, mergeMatches, type CatalogueProduct, type MatchedLine } from './match.js';
+import { recogniseText, type LineBox, type OcrOptions } from './ocr.js';
 import { picturePool } from './picturePool.js';
 import { machinePoolSize, taskPool, type PoolLoad } from './pool.js';
 import { fiscalKey } from './receiptKey.js';
@@ -17,7 +18,7 @@ export interface ReceiptReading {
   /** What tells this receipt from others: its fiscal triple, else the picture's hash; empty
    * for a plain picture. */
   duplicateKey: string;
-  /** The time limit cut text recognition short. */
+  /** The time limit cut text recognition short (of one of the photo's pictures, at least). */
   timedOut: boolean;
   /** Set when `lines` is empty. */
   emptyReason?: EmptyReason;
@@ -45,7 +46,35 @@ export interface ReceiptReaderOptions {
   command?: string;
 }
 
-type TextLines = { ok: true; lines: string[] } | { ok: false; timedOut: boolean };
+type TextLines = { ok: true; lines: string[]; boxes: LineBox[] } | { ok: false; timedOut: boolean };
+
+interface Reading {
+  png: Uint8Array;
+  lines: string[];
+  boxes: LineBox[];
+}
+
+/** What the readings of one photo's pictures tell together. */
+interface Texts {
+  /** The readings that ended, each with its picture. */
+  readings: Reading[];
+  /** The time limit cut at least one reading short. */
+  timedOut: boolean;
+}
+
+/** The band of a picture, full width, as PNG; sharp works off the event loop. */
+async function cutBand(
+  png: Uint8Array,
+  band: { top: number; height: number },
+): Promise<Uint8Array> {
+  const image = sharp(png);
+  const { width = 1, height = 1 } = await image.metadata();
+  const top = Math.min(band.top, height - 1);
+  return image
+    .extract({ left: 0, top, width, height: Math.max(1, Math.min(band.height, height - top)) })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+}
 
 export function receiptReader({
   timeoutMs,
@@ -57,12 +86,56 @@ export function receiptReader({
   const recognitions = taskPool(poolSize);
   let textAvailable = true;
 
+  /** Every picture read at once: a reading cut by the time limit leaves the others. */
+  async function textsOf(pngs: readonly Uint8Array[], signal: AbortSignal): Promise<Texts> {
+    const read = await Promise.all(pngs.map((png) => textOf(png, signal)));
+    return {
+      readings: read.flatMap((text, k) => {
+        const png = pngs[k];
+        return text.ok && png ? [{ png, lines: text.lines, boxes: text.boxes }] : [];
+      }),
+      timedOut: read.some((text) => !text.ok && text.timedOut),
+    };
+  }
+
+  /**
+   * The printed numbers, the fiscal block cut out and read again for its signs alone when the
+   * page's reading left the triple unwhole: on a photo the ФН line is the one most often lost.
+   */
+  async function printedOf({ readings, timedOut }: Texts, signal: AbortSignal) {
+    const page = readings.flatMap((r) => r.lines);
+    const printed = readPrintedFiscal(page);
+    if (printed.triple || timedOut) return { printed, timedOut };
+    const cut = readings.flatMap(({ png, lines, boxes }) => {
+      const band = fiscalBand(lines, boxes);
+      return band ? [{ png, band }] : [];
+    });
+    if (cut.length === 0) return { printed, timedOut: false };
+    const blocks = await Promise.all(
+      cut.map(async ({ png, band }) => textOf(await cutBand(png, band), signal, { fiscal: true })),
+    );
+    const read = blocks.flatMap((block) => (block.ok ? [block.lines] : []));
+    return {
+      printed: readPrintedFiscal(page, read),
+      timedOut: blocks.some((block) => !block.ok && block.timedOut),
+    };
+  }
+
   /** The picture's text lines, unless recognition is unavailable, fails or runs out of time. */
-  async function textOf(png: Uint8Array | null, signal: AbortSignal): Promise<TextLines> {
-    if (!textAvailable || !png) return { ok: false, timedOut: false };
+  async function textOf(
+    png: Uint8Array,
+    signal: AbortSignal,
+    options?: OcrOptions,
+  ): Promise<TextLines> {
+    if (!textAvailable) return { ok: false, timedOut: false };
     if (signal.aborted) return { ok: false, timedOut: true };
     const text = await recognitions.run(() =>
-      recogniseText(Buffer.from(png.buffer, png.byteOffset, png.byteLength), signal, command),
+      recogniseText(
+        Buffer.from(png.buffer, png.byteOffset, png.byteLength),
+        signal,
+        command,
+        options,
+      ),
     );
     if (text.ok) return text;
     if (text.reason === 'missing' && textAvailable) {
@@ -81,26 +154,30 @@ export function receiptReader({
   return {
     async key(bytes) {
       const signal = AbortSignal.timeout(timeoutMs);
-      const examined = await pictures.examine({ bytes, withPng: true });
+      const examined = await pictures.examine({ bytes, withTexts: true });
       if (!examined.ok) return '';
       if (examined.fiscal) return examined.duplicateKey;
-      const text = await textOf(examined.png, signal);
-      const printed = text.ok ? readPrintedFiscal(text.lines) : {};
+      const { printed } = await printedOf(await textsOf(examined.texts, signal), signal);
       return keyOf(null, printed, examined.duplicateKey);
     },
     async read(bytes, catalogue) {
       const signal = AbortSignal.timeout(timeoutMs);
-      const examined = await pictures.examine({ bytes, withPng: true });
+      const examined = await pictures.examine({ bytes, withTexts: true });
       if (!examined.ok) return null;
-      const { fiscal, png } = examined;
-      const text = await textOf(png, signal);
-      const lines = text.ok ? matchLines(text.lines, catalogue) : [];
-      const printed = text.ok ? readPrintedFiscal(text.lines) : {};
-      const timedOut = !text.ok && text.timedOut;
+      const { fiscal } = examined;
+      const texts = await textsOf(examined.texts, signal);
+      const { readings } = texts;
+      const lines = mergeMatches(readings.map((r) => matchLines(r.lines, catalogue)));
+      // Past a QR code the printed block is all that tells the receipt's numbers.
+      const fromBlock = fiscal
+        ? { printed: readPrintedFiscal(readings.flatMap((r) => r.lines)), timedOut: false }
+        : await printedOf(texts, signal);
+      const { printed } = fromBlock;
+      const timedOut = texts.timedOut || fromBlock.timedOut;
       let emptyReason: EmptyReason | undefined;
       if (lines.length === 0) {
         if (timedOut) emptyReason = 'timeout';
-        else emptyReason = text.ok && text.lines.length > 0 ? 'no_products' : 'no_text';
+        else emptyReason = readings.some((r) => r.lines.length > 0) ? 'no_products' : 'no_text';
       }
       return {
         lines,

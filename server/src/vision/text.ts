@@ -27,6 +27,7 @@ const CODE_SHAPES: Readonly<Record<string, string>> = {
   '|': '1',
   $: 's',
   б: '6',
+  g: '6',
   з: '3',
   d: '0',
   д: '0',

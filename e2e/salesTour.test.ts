@@ -174,7 +174,7 @@ test.describe('over a form that corrects a sale', () => {
       await startTour(page);
       await keepSaleItem(page, {
         id: 'fix-1',
-        profileId: seller.profile_id,
+        profileId: seller.profile_id!,
         body: {
           profile_id: seller.profile_id,
           serial_number: '',

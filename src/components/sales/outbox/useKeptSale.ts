@@ -64,11 +64,16 @@ export function useKeptSale(store: AppStore, correcting: string | null) {
   const requestId = newRequestId();
   const refused = correcting === null ? Promise.resolve(null) : refusedSale(store, correcting);
 
+  // Never throws: the new send went, so nothing here may make the form offer it again.
   async function replaced(): Promise<void> {
     const item = await refused;
     if (!item) return;
-    const { keptSales } = await import('./salesOutbox');
-    await keptSales.outbox(store).supersede(item.id);
+    try {
+      const { keptSales } = await import('./salesOutbox');
+      await keptSales.outbox(store).supersede(item.id);
+    } catch (error) {
+      logger.warn('> OUTBOX: the replaced sale not retired', error);
+    }
   }
 
   return {

@@ -26,6 +26,7 @@ import {
 import type { FakeApi, Reply } from './fakeApi';
 import { seller } from './fixtures/accounts';
 import { products, saleIn } from './fixtures/sales';
+import { draftKeys, keptSaleIds, removeSaleItem } from './deviceStores';
 import { expectPhotoSheetLook } from './photoSheet';
 
 const RECOGNISED = 'Фотография чека распознана и предложены варианты заполнения';
@@ -637,18 +638,134 @@ test.describe('a kept sale the server refused', () => {
     await waiting(page).getByRole('button', { name: 'Удалить' }).click();
     await page.locator('.dialog.modal-in').getByText('OK').click();
     await expect(waiting(page)).toHaveCount(0);
-    const drafts = () =>
-      page.evaluate(
-        () =>
-          new Promise<string[]>((resolve, reject) => {
-            const open = indexedDB.open('promo-drafts');
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const keys = open.result.transaction('drafts').objectStore('drafts').getAllKeys();
-              keys.onsuccess = () => resolve(keys.result.map(String));
-            };
-          }),
-      );
-    await expect.poll(drafts).not.toContainEqual(expect.stringContaining('sale-fix/'));
+    await expect
+      .poll(() => draftKeys(page))
+      .not.toContainEqual(expect.stringContaining('sale-fix/'));
   });
+  test('refused again, the form, the card and the reopened form show the latest reasons', async ({
+    page,
+    context,
+  }) => {
+    const AGAIN = 'Дата продажи вне срока акции';
+    const api = await refusedSale(page, context);
+    await openCorrection(page);
+    api.on(createSaleRequest, { status: 422, body: { errors: { sold_on_local: AGAIN } } });
+    await typeNumber(page, 'R-2');
+    await send(page).click();
+    await closeAlert(page, AGAIN);
+    await expect(form(page).locator('.sale-refusal-reason')).toHaveText([AGAIN]);
+    await followLink(page, '/sales/');
+    await expectScreen(page, 'sales');
+    await expect(waiting(page).locator('.waiting-sale-state')).toHaveText('Не принята');
+    await expect(waiting(page).locator('.waiting-sale-reason')).toHaveText([AGAIN]);
+
+    await waiting(page).getByRole('button', { name: 'Исправить' }).click();
+    await expectScreen(page, 'addSale');
+    await expect(form(page).locator('.sale-refusal-reason')).toHaveText([AGAIN]);
+    await expect(form(page).getByLabel('Номер чека')).toHaveValue('R-2');
+  });
+
+  test('put right while the phone cannot remove it, it is never offered again and goes at the next pass', async ({
+    page,
+    context,
+  }) => {
+    const api = await refusedSale(page, context);
+    const tries = createBodies(api).length;
+    await openCorrection(page);
+    // The device's storage refuses to remove a kept sale for a while.
+    await page.evaluate(() => {
+      const remove = IDBObjectStore.prototype.delete;
+      const w = window as unknown as { restoreRemove?: () => void };
+      IDBObjectStore.prototype.delete = function () {
+        throw new DOMException('Хранилище занято', 'UnknownError');
+      };
+      w.restoreRemove = () => (IDBObjectStore.prototype.delete = remove);
+    });
+    api.on(createSaleRequest, {});
+    await typeNumber(page, 'R-2');
+    await send(page).click();
+    await closeAlert(page, SENT);
+    await expectScreen(page, 'sales');
+    await expect(waiting(page)).toHaveCount(0);
+    await settleRequests(page, api);
+    expect(
+      createBodies(api)
+        .slice(tries)
+        .map((body) => body.number),
+    ).toEqual(['R-2']);
+
+    await page.evaluate(() => (window as unknown as { restoreRemove: () => void }).restoreRemove());
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(() => keptSaleIds(page)).toEqual([]);
+    await followLink(page, '/sales/');
+    await expect(waiting(page)).toHaveCount(0);
+    await settleRequests(page, api);
+    expect(createBodies(api)).toHaveLength(tries + 1);
+  });
+
+  const GONE = 'Этой продажи больше нет среди непринятых: её удалили или уже отправили.';
+
+  test('dropped on another tab, it is not opened as an empty new sale: the seller is told and stays on the list', async ({
+    page,
+    context,
+  }) => {
+    const api = await refusedSale(page, context);
+    const refused = createBodies(api).at(-1)!;
+    await removeSaleItem(page, refused.request_id!);
+    // The form that reported the sale may still stand in the history behind the list.
+    const forms = page.locator('.page[data-screen="addSale"]');
+    const before = await forms.count();
+    await waiting(page).getByRole('button', { name: 'Исправить' }).click();
+    await closeAlert(page, GONE);
+    await expectScreen(page, 'sales');
+    // Gone back, not forward: no step back leads to the empty form.
+    await expect(forms).toHaveCount(before);
+  });
+
+  for (const { choice, kept } of [
+    { choice: 'OK', kept: true },
+    { choice: 'Отмена', kept: false },
+  ])
+    test(`dropped on another tab with its edits kept, they are offered as a new sale: ${choice}`, async ({
+      page,
+      context,
+    }) => {
+      const api = await refusedSale(page, context);
+      const refused = createBodies(api).at(-1)!;
+      const tries = createBodies(api).length;
+      await openCorrection(page);
+      await typeNumber(page, 'R-3');
+      await expect(form(page).getByText('Черновик сохранён на телефоне')).toBeVisible();
+      await followLink(page, '/sales/');
+      await expectScreen(page, 'sales');
+      await removeSaleItem(page, refused.request_id!);
+
+      await waiting(page).getByRole('button', { name: 'Исправить' }).click();
+      const offer = page.locator('.dialog.modal-in');
+      await expect(offer.locator('.dialog-text')).toHaveText(
+        `${GONE} Открыть сохранённые исправления как новую продажу?`,
+      );
+      await offer.getByText(choice).click();
+      if (!kept) {
+        await expectScreen(page, 'sales');
+        await expect
+          .poll(() => draftKeys(page))
+          .not.toContainEqual(expect.stringContaining('sale-fix/'));
+        return;
+      }
+      await expectScreen(page, 'addSale');
+      await expect(form(page).getByRole('heading', { level: 1 })).toHaveText('Регистрация продажи');
+      await expect(form(page).getByLabel('Номер чека')).toHaveValue('R-3');
+      await expect(rows(page)).toHaveCount(2);
+      api.on(createSaleRequest, {});
+      await send(page).click();
+      await closeAlert(page, SENT);
+      await expectScreen(page, 'sales');
+      await settleRequests(page, api);
+      const sent = createBodies(api).slice(tries);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]!.request_id).not.toBe(refused.request_id);
+      expect(sent[0]).toEqual({ ...refused, number: 'R-3', request_id: sent[0]!.request_id });
+    });
 });

@@ -7,10 +7,11 @@ import {
 import type { Product } from '../src/components/sales/types';
 import type { Profile } from '../src/store/types';
 import { expectAccessible } from './a11y';
-import { closeAlert, currentPage, expectScreen, preparedLogin } from './app';
+import { closeAlert, currentPage, expectScreen, followLink, preparedLogin } from './app';
 import type { FakeApi, Reply } from './fakeApi';
 import { seller } from './fixtures/accounts';
 import { products } from './fixtures/sales';
+import { keepSaleItem } from './deviceStores';
 
 const DONE = 'Обучение по продажам завершено!';
 const learner: Profile = { ...seller, is_sales_training_done: false };
@@ -152,6 +153,51 @@ test.describe('on the sale form', () => {
     await page.clock.runFor(300);
     await expect(tour(page)).toContainText('Введите дату продажи');
   });
+});
+
+test.describe('over a form that corrects a sale', () => {
+  const REFUSAL = 'Этот чек уже зарегистрирован';
+  const forms = [
+    {
+      name: 'a refused kept sale put right',
+      href: '/sale/null/?fix=fix-1',
+      heading: 'Исправление продажи',
+    },
+    {
+      name: 'a reported sale corrected',
+      href: '/sale/5/',
+      heading: 'Редактирование регистрации продажи',
+    },
+  ];
+  for (const { name, href, heading } of forms)
+    test(`${name}: no training hint opens over it`, async ({ page }) => {
+      await startTour(page);
+      await keepSaleItem(page, {
+        id: 'fix-1',
+        profileId: seller.profile_id!,
+        body: {
+          profile_id: seller.profile_id,
+          serial_number: '',
+          number: 'R-1',
+          sold_on_local: '10.12.2026',
+          vision_products: [],
+          positions: [{ product_id: products[1]!.id, quantity: 2 }],
+          documents: [{ name: 'img_1.jpg', base64: 'data:image/jpeg;base64,AAAA' }],
+        },
+        createdAt: 1,
+        state: 'refused',
+        attempts: 0,
+        reasons: [REFUSAL],
+      });
+      await followLink(page, href);
+      await page.clock.runFor(500);
+      await expectScreen(page, 'addSale');
+      await expect(currentPage(page).getByRole('heading', { level: 1 })).toHaveText(heading);
+      await page.clock.runFor(2000);
+      await expect(tour(page)).toHaveCount(0);
+      if (href.includes('fix='))
+        await expect(currentPage(page).locator('.sale-row-name')).toHaveText([products[1]!.name]);
+    });
 });
 
 test.describe('the sale form tour on small phones and tablets', () => {

@@ -22,6 +22,8 @@ function recordingSends(): Recorded {
     flush: () => Promise.resolve(),
     retry: (id) => Promise.resolve(void calls.push(`retry ${id}`)),
     discard: (id) => Promise.resolve(void calls.push(`discard ${id}`)),
+    supersede: (id) => Promise.resolve(void calls.push(`supersede ${id}`)),
+    refusedAgain: (id) => Promise.resolve(void calls.push(`refused again ${id}`)),
     find: () => Promise.resolve(null),
     refresh: () => Promise.resolve(void calls.push('refresh')),
     stop: () => {},

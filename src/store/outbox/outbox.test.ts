@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestFailure, type Failure } from '@/api/failure';
 import {
   createOutbox,
+  refusalReasons,
   retryDelay,
   RETRY_FIRST_MS,
   RETRY_MAX_MS,
@@ -220,6 +221,73 @@ describe('the outbox', () => {
       reasons: ['Чек уже приложен'],
     });
     expect(await t.outbox.find('id-2')).toBeNull();
+  });
+});
+
+describe('a kept send replaced by another', () => {
+  /** A refused item id-1, replaced while the device refuses to remove it. */
+  async function replacedSetUp(removals: 'fail once' | 'fail always') {
+    const t = setUp();
+    t.outcomes.push(refusal({ error: 'Чек уже приложен' }));
+    await t.outbox.add(7, 'id-1', { number: '1' });
+    await t.outbox.idle();
+    const { remove } = t.storage;
+    let failing = true;
+    t.storage.remove = async (id) => {
+      if (failing) {
+        if (removals === 'fail once') failing = false;
+        throw new Error('QuotaExceededError');
+      }
+      await remove(id);
+    };
+    await t.outbox.supersede('id-1');
+    return t;
+  }
+
+  it('is gone at once and never offered, even when the device cannot remove it yet', async () => {
+    const t = await replacedSetUp('fail always');
+    expect(t.shown()).toEqual([]);
+    expect(await t.outbox.find('id-1')).toBeNull();
+    await t.outbox.retry('id-1');
+    await t.outbox.refresh();
+    expect(t.shown()).toEqual([]);
+    expect(t.sent.map((s) => s.id)).toEqual(['id-1']);
+    // Read afresh after a reload, it counts as done with, never as refused.
+    expect((await t.storage.all()).map((item) => [item.id, item.state])).toEqual([
+      ['id-1', 'sent'],
+    ]);
+  });
+
+  it('is removed at the next pass once the device lets it', async () => {
+    const t = await replacedSetUp('fail once');
+    expect(await t.storage.all()).toHaveLength(1);
+    await t.outbox.flush();
+    expect(await t.storage.all()).toEqual([]);
+    expect(t.shown()).toEqual([]);
+  });
+
+  it('refused again, keeps the latest reasons', async () => {
+    const t = setUp();
+    t.outcomes.push(refusal({ error: 'Чек уже приложен' }));
+    await t.outbox.add(7, 'id-1', { number: '1' });
+    await t.outbox.idle();
+    await t.outbox.refusedAgain('id-1', ['Дата продажи позже сегодняшней']);
+    expect(await t.outbox.find('id-1')).toMatchObject({
+      state: 'refused',
+      reasons: ['Дата продажи позже сегодняшней'],
+    });
+    expect(t.shown()).toEqual([['1', 'refused']]);
+  });
+});
+
+describe('refusalReasons', () => {
+  it.each([
+    ['a refusal', refusal({ errors: { number: 'Введите номер чека' } }), ['Введите номер чека']],
+    ['a block', { kind: 'answered', status: 403, body: { blocked: true } } as Failure, null],
+    ['a server in trouble', { kind: 'answered', status: 503, body: '' } as Failure, null],
+    ['no answer', NO_ANSWER, null],
+  ])('of %s', (_, failure, reasons) => {
+    expect(refusalReasons(new RequestFailure(failure))).toEqual(reasons);
   });
 });
 

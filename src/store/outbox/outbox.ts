@@ -53,6 +53,13 @@ export interface Outbox<Body> {
   /** Makes a refused or waiting item wait again from the start and sends it. */
   retry(id: string): Promise<void>;
   discard(id: string): Promise<void>;
+  /**
+   * Retires an item another send has replaced. It is gone from the list and never sent, even
+   * when the device cannot remove it now: it is then marked sent, and removed at the next pass.
+   */
+  supersede(id: string): Promise<void>;
+  /** A refused item refused again: it keeps the server's latest reasons. */
+  refusedAgain(id: string, reasons: string[]): Promise<void>;
   /** The seller's item with this request id; null when there is none. */
   find(id: string): Promise<OutboxItem<Body> | null>;
   /** Forgets what has been sent and publishes the rest. */
@@ -69,6 +76,16 @@ export function retryDelay(attempts: number): number {
   return Math.min(RETRY_FIRST_MS * 2 ** Math.max(attempts - 1, 0), RETRY_MAX_MS);
 }
 
+/**
+ * The server's reasons when it refused a send for what it carried (a 4xx answer other than
+ * the block); null for any other failure, which may go again as it is.
+ */
+export function refusalReasons(error: unknown): string[] | null {
+  const failure = toFailure(error);
+  if (isBlockedAnswer(failure) || failure.kind !== 'answered') return null;
+  return failure.status >= 400 && failure.status < 500 ? errorMessages(failure.body) : null;
+}
+
 const oldestFirst = <Body>(a: OutboxItem<Body>, b: OutboxItem<Body>) => a.createdAt - b.createdAt;
 
 export function createOutbox<Body>(deps: OutboxDeps<Body>): Outbox<Body> {
@@ -77,9 +94,24 @@ export function createOutbox<Body>(deps: OutboxDeps<Body>): Outbox<Body> {
   // An item added while a pass runs: one more pass follows, unless this one must wait.
   let again = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  /** Replaced items the device could not remove yet. */
+  const superseded = new Set<string>();
 
   async function mineNow(): Promise<OutboxItem<Body>[]> {
-    return (await storage.all()).filter((item) => deps.mine(item)).sort(oldestFirst);
+    return (await storage.all())
+      .filter((item) => deps.mine(item) && !superseded.has(item.id))
+      .sort(oldestFirst);
+  }
+
+  async function removeSuperseded(): Promise<void> {
+    for (const id of [...superseded]) {
+      try {
+        await storage.remove(id);
+        superseded.delete(id);
+      } catch (error) {
+        logger.warn('> OUTBOX: a replaced item is still not removed', error);
+      }
+    }
   }
 
   async function store(item: OutboxItem<Body>): Promise<void> {
@@ -103,20 +135,17 @@ export function createOutbox<Body>(deps: OutboxDeps<Body>): Outbox<Body> {
   /** One pass over the waiting items; false when it stopped at one that must wait. */
   async function pass(): Promise<boolean> {
     cancelRetry();
+    await removeSuperseded();
     for (const item of await mineNow()) {
       if (item.state !== 'waiting') continue;
       try {
         await deps.send(item);
       } catch (error) {
-        const failure = toFailure(error);
         // The block logout tells the seller; the item waits for the next login.
-        if (isBlockedAnswer(failure)) return false;
-        if (failure.kind === 'answered' && failure.status >= 400 && failure.status < 500) {
-          const refused: OutboxItem<Body> = {
-            ...item,
-            state: 'refused',
-            reasons: errorMessages(failure.body),
-          };
+        if (isBlockedAnswer(toFailure(error))) return false;
+        const reasons = refusalReasons(error);
+        if (reasons) {
+          const refused: OutboxItem<Body> = { ...item, state: 'refused', reasons };
           await store(refused);
           deps.refused(refused);
           continue;
@@ -186,11 +215,27 @@ export function createOutbox<Body>(deps: OutboxDeps<Body>): Outbox<Body> {
       await storage.remove(id);
       deps.changed(await mineNow());
     },
+    async supersede(id) {
+      superseded.add(id);
+      try {
+        await storage.remove(id);
+        superseded.delete(id);
+      } catch (error) {
+        logger.warn('> OUTBOX: a replaced item is not removed yet', error);
+        // Marked sent, a reload finds it done with too; the next pass removes it.
+        const item = (await storage.all().catch(() => [])).find((i) => i.id === id);
+        if (item) await storage.put({ ...item, state: 'sent' }).catch(() => undefined);
+      }
+      deps.changed(await mineNow().catch(() => []));
+    },
+    refusedAgain: (id, reasons) =>
+      update(id, (item) => Object.assign(item, { state: 'refused', reasons })),
     async find(id) {
       return (await mineNow()).find((item) => item.id === id) ?? null;
     },
     async refresh() {
       try {
+        await removeSuperseded();
         for (const item of await mineNow()) {
           if (item.state === 'sent') await storage.remove(item.id);
         }

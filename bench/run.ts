@@ -24,7 +24,7 @@ const ROUNDS = Math.max(11, Number(process.env.BENCH_RUNS ?? 31) || 31);
 
 const KB = 1024;
 const BUDGET_GZIP = { js: 105 * KB, css: 32 * KB, fonts: 15 * KB };
-const GOAL_FLOOR_RATIO = 1.15;
+const GOAL_FLOOR_RATIO = 1.1;
 // The app is to start sooner than the Ionic Vue app in the same rounds.
 const GOAL_IONIC_RATIO = 1;
 

@@ -123,7 +123,8 @@ export function splitCore(css: string, keepFirst: Set<string>): CoreParts {
       first.push(`${prelude}{${body}}`);
       continue;
     }
-    const [now, wait] = [[], []] as [string[], string[]];
+    const now: string[] = [];
+    const wait: string[] = [];
     for (const selector of splitSelectors(prelude)) {
       const needs = [...requiredPart(selector).matchAll(CLASS)].map(([, name]) => name!);
       (needs.some(isLater) ? wait : now).push(selector);
@@ -141,7 +142,7 @@ export function splitCore(css: string, keepFirst: Set<string>): CoreParts {
  */
 export function f7CoreSplitPlugin(appStylesheet: string): Plugin {
   const corePath = createRequire(import.meta.url).resolve('framework7/css');
-  const ids = new Map([F7_CORE_ID, F7_CORE_LATER_ID].map((id) => [`\0${id}`, id]));
+  const ids = [F7_CORE_ID, F7_CORE_LATER_ID];
   let whole = false;
   let parts: CoreParts | null = null;
   return {
@@ -151,11 +152,11 @@ export function f7CoreSplitPlugin(appStylesheet: string): Plugin {
       whole = config.command === 'serve';
     },
     resolveId(id) {
-      return ids.has(`\0${id}`) ? `\0${id}` : null;
+      return ids.includes(id) ? `\0${id}` : null;
     },
     load(id) {
-      const wanted = ids.get(id);
-      if (!wanted) return null;
+      const wanted = id.slice(1);
+      if (!id.startsWith('\0') || !ids.includes(wanted)) return null;
       const css = readFileSync(corePath, 'utf8');
       if (whole) return wanted === F7_CORE_ID ? css : '';
       parts ??= splitCore(css, namedClasses(readFileSync(appStylesheet, 'utf8')));

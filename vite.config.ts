@@ -9,6 +9,7 @@ import { f7ColorsPlugin } from './build/f7Colors.ts';
 import { f7StartupPlugin } from './build/f7Startup.ts';
 import { faIconsPlugin } from './build/faIcons.ts';
 import { f7UtilitiesPlugin } from './build/f7Utilities.ts';
+import { f7CoreSplitPlugin } from './build/f7CoreSplit.ts';
 import { pureFramework7Vue } from './build/pureFramework7Vue.ts';
 import { pwaPlugin } from './build/pwa.ts';
 import { THEME_COLORS } from './build/themeColors.ts';
@@ -40,6 +41,7 @@ export default defineConfig(({ command, mode }) => {
       pureFramework7Vue,
       f7ColorsPlugin(THEME_COLORS),
       f7StartupPlugin(),
+      f7CoreSplitPlugin(fileURLToPath(new URL('./src/assets/app.css', import.meta.url))),
       f7UtilitiesPlugin([fileURLToPath(new URL('./src', import.meta.url))]),
       faIconsPlugin(
         [fileURLToPath(new URL('./src', import.meta.url))],

@@ -1,9 +1,14 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { f7CoreSplitPlugin } from './build/f7CoreSplit.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  // The framework's later stylesheet is a module of the build's own making.
+  plugins: [
+    vue(),
+    f7CoreSplitPlugin(fileURLToPath(new URL('./src/assets/app.css', import.meta.url))),
+  ],
   test: {
     projects: [
       {

@@ -3,6 +3,7 @@
 // saving the state. It reports; it never fails the build.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { firstScreen, sumOf, type FirstScreen, type Sizes } from './sizes';
@@ -23,7 +24,7 @@ const ROUNDS = Math.max(11, Number(process.env.BENCH_RUNS ?? 31) || 31);
 
 const KB = 1024;
 const BUDGET_GZIP = { js: 105 * KB, css: 32 * KB, fonts: 15 * KB };
-const GOAL_FLOOR_RATIO = 1.15;
+const GOAL_FLOOR_RATIO = 1.1;
 // The app is to start sooner than the Ionic Vue app in the same rounds.
 const GOAL_IONIC_RATIO = 1;
 
@@ -105,8 +106,12 @@ function safely<T>(label: string, work: () => T): T | null {
 
 type Samples = Record<PageName, number[]>;
 
+/** The three loads of one round, in one context: cold, again, and with V8's code cache. */
+const STARTS = ['cold', 'second', 'codeCached'] as const;
+type Start = (typeof STARTS)[number];
+
 interface Timing {
-  samples: Samples;
+  samples: Record<Start, Samples>;
   browser: string;
   /** Content-Encodings the pages and their scripts and stylesheets were sent with. */
   encodings: Set<string>;
@@ -124,7 +129,11 @@ async function measureTimes(pages: BenchPage[]): Promise<Timing | null> {
   for (const page of pages) servers.set(page.name, await serveStatic(page.outDir));
   const browser = await launch();
   const result: Timing = {
-    samples: { app: [], floor: [], bare: [], ionic: [], other: [] },
+    samples: {
+      cold: { app: [], floor: [], bare: [], ionic: [], other: [] },
+      second: { app: [], floor: [], bare: [], ionic: [], other: [] },
+      codeCached: { app: [], floor: [], bare: [], ionic: [], other: [] },
+    },
     browser: browser.version(),
     encodings: new Set(),
   };
@@ -139,7 +148,11 @@ async function measureTimes(pages: BenchPage[]): Promise<Timing | null> {
         try {
           const sample = await timeOnce(browser, server.url);
           sample.errors.forEach((e) => errors.add(`${page.name}: ${e}`));
-          if (round > 0) result.samples[page.name].push(sample.ms);
+          if (round > 0) {
+            result.samples.cold[page.name].push(sample.ms);
+            result.samples.second[page.name].push(sample.secondMs);
+            result.samples.codeCached[page.name].push(sample.codeCachedMs);
+          }
         } catch (error) {
           // A page that never shows the button would only repeat its time-out.
           broken.add(page.name);
@@ -220,10 +233,12 @@ async function main(): Promise<void> {
   if (app && !app.loginChunk) notes.push('no lazy login route chunk: the entry holds the login');
 
   console.log(`Timing ${ROUNDS} interleaved rounds of cold loads (CPU ${CPU_SLOWDOWN}x slower)...`);
+  const loadBefore = loadavg()[0]!;
   const times = await measureTimes(built).catch((error: unknown) => {
     notes.push(`timing failed: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   });
+  const loadAfter = loadavg()[0]!;
   console.log('Timing state saves...');
   const saves = await measureSaves().catch((error: unknown) => {
     notes.push(`save timing failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -235,8 +250,8 @@ async function main(): Promise<void> {
     const screen = screens.get(name);
     return screen ? sumOf(screen[kind]) : null;
   };
-  const medianOf = (name: PageName) => {
-    const samples = times?.samples[name] ?? [];
+  const medianOf = (name: PageName, start: Start = 'cold') => {
+    const samples = times?.samples[start][name] ?? [];
     return samples.length ? median(samples) : null;
   };
   const appMs = medianOf('app');
@@ -244,14 +259,22 @@ async function main(): Promise<void> {
   const bareMs = medianOf('bare');
   const ionicMs = medianOf('ionic');
   // Each round loads every page once: pairing a round's loads cancels drift between rounds.
-  const perRound = (name: PageName, combine: (app: number, other: number) => number) => {
-    const app = times?.samples.app ?? [];
-    const other = times?.samples[name] ?? [];
+  const perRound = (
+    name: PageName,
+    combine: (app: number, other: number) => number,
+    start: Start = 'cold',
+  ) => {
+    const app = times?.samples[start].app ?? [];
+    const other = times?.samples[start][name] ?? [];
     if (!app.length || app.length !== other.length) return null;
     return app.map((a, i) => combine(a, other[i]!));
   };
-  const paired = (name: PageName, combine: (app: number, other: number) => number) => {
-    const values = perRound(name, combine);
+  const paired = (
+    name: PageName,
+    combine: (app: number, other: number) => number,
+    start: Start = 'cold',
+  ) => {
+    const values = perRound(name, combine, start);
     return values === null ? null : median(values);
   };
   const ratio = (app: number, other: number) => app / other;
@@ -268,6 +291,26 @@ async function main(): Promise<void> {
     values === null
       ? ''
       : ` (middle half ${quantile(values, 0.25).toFixed(2)}-${quantile(values, 0.75).toFixed(2)})`;
+  const msCell = (value: number | null) => (value === null ? 'n/a' : ms(value));
+  const signed = (value: number | null) =>
+    value === null ? 'n/a' : `${value > 0 ? '+' : ''}${value.toFixed(0)} ms`;
+  // The later starts of each round: each page's median, the app's ratio to the floor and,
+  // with another build, that build's difference in the same rounds.
+  const laterStart = (start: Start, label: string) => {
+    const ratios = perRound('floor', ratio, start);
+    const other = OTHER
+      ? `; other ${msCell(medianOf('other', start))}, ${signed(paired('other', (a, o) => o - a, start))}`
+      : '';
+    return [
+      label,
+      `${msCell(medianOf('app', start))}, ${times2(ratios && median(ratios))} floor${spread(ratios)}${other}`,
+      msCell(medianOf('floor', start)),
+      msCell(medianOf('bare', start)),
+      msCell(medianOf('ionic', start)),
+      '',
+      '',
+    ];
+  };
 
   const KIND_LABEL = { js: 'JS', css: 'CSS', fonts: 'fonts' };
   const rows: string[][] = [
@@ -316,7 +359,7 @@ async function main(): Promise<void> {
       ? [
           [
             'Other build: navigation; other - app (median of rounds)',
-            `${otherMs === null ? 'n/a' : ms(otherMs)}, ${otherDiff === null ? 'n/a' : `${otherDiff > 0 ? '+' : ''}${otherDiff.toFixed(0)} ms`}`,
+            `${msCell(otherMs)}, ${signed(otherDiff)}`,
             '',
             '',
             '',
@@ -325,6 +368,8 @@ async function main(): Promise<void> {
           ],
         ]
       : []),
+    laterStart('second', 'Second start in the same context (median)'),
+    laterStart('codeCached', 'Third start, V8 code cache warm (median)'),
     ...(saves ?? []).map((s) => [
       `State save, ${kb(s.bytes)} (median of ${s.iterations})`,
       `${ms(s.medianMs)} (p90 ${ms(s.p90Ms)})${s.ok ? '' : ' write failed'}`,
@@ -341,6 +386,10 @@ async function main(): Promise<void> {
   if (times) {
     console.log(`Chromium ${times.browser}, Pixel 7 profile, CPU ${CPU_SLOWDOWN}x slower`);
     console.log(`Pages, scripts and stylesheets sent as: ${[...times.encodings].join(', ')}`);
+    // Other work on the machine moves the milliseconds; the ratios of one run hold better.
+    console.log(
+      `Load average (1 min): ${loadBefore.toFixed(1)} before the timing, ${loadAfter.toFixed(1)} after`,
+    );
   }
   console.log('');
   console.log(table(rows));
@@ -355,8 +404,10 @@ async function main(): Promise<void> {
   console.log(details.join('\n'));
   if (times) {
     const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
-    const samples = PAGES.map((p) => `${p.name} [${list(times.samples[p.name])}]`);
-    console.log(`Load samples, ms: ${samples.join('; ')}`);
+    for (const start of STARTS) {
+      const samples = PAGES.map((p) => `${p.name} [${list(times.samples[start][p.name])}]`);
+      console.log(`Load samples (${start}), ms: ${samples.join('; ')}`);
+    }
   }
   if (notes.length) console.log(`\nNotes:\n${notes.map((n) => `- ${n}`).join('\n')}`);
 }

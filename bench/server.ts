@@ -98,6 +98,10 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
           'content-type': TYPES[ext] ?? 'application/octet-stream',
           'content-length': data.length,
           vary: 'accept-encoding',
+          // As the reference server: hashed build files are kept for good, the rest asked again.
+          'cache-control': path.startsWith('/assets/')
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
         };
         if (encoding) headers['content-encoding'] = encoding;
         encodings.set(path, encoding ?? 'identity');

@@ -1,8 +1,9 @@
 // Navigation start to a usable login button in throttled mobile Chromium.
-import { chromium, devices, type Browser } from '@playwright/test';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../build/chromium';
 
-export const CPU_SLOWDOWN = 4;
+// BENCH_CPU=1 times without the throttle: work moved off the main thread looks free at 4x.
+export const CPU_SLOWDOWN = Math.max(1, Number(process.env.BENCH_CPU ?? 4) || 4);
 const SELECTOR = '#login-submit';
 const MARK = 'bench:ready ';
 
@@ -48,11 +49,40 @@ export async function launch(): Promise<Browser> {
 }
 
 export interface Sample {
+  /** The first load: fresh context, empty caches. */
   ms: number;
+  /** The same page opened again in that context: scripts from the HTTP cache. */
+  secondMs: number;
+  /**
+   * Opened a third time: Chromium keeps V8's compiled code for a script only from its
+   * second run on (or from a service worker's install), so this start finds it.
+   */
+  codeCachedMs: number;
   errors: string[];
 }
 
-/** One cold load in a fresh context (empty cache, no storage). */
+async function readyAfterGoto(page: Page, url: string): Promise<number> {
+  const ready = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(MARK),
+    timeout: 60_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const message = await ready;
+  return Number(message.text().slice(MARK.length));
+}
+
+// What a start leaves to do after its first frame (chunks fetched for later, a service
+// worker's install, the code cache written) is done before the page is opened again, as
+// it would be between two uses of the app.
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (registration) await navigator.serviceWorker.ready;
+  });
+}
+
+/** A cold load in a fresh context (empty cache, no storage), then two loads of the same page. */
 export async function timeOnce(browser: Browser, url: string): Promise<Sample> {
   const context = await browser.newContext(phone);
   try {
@@ -62,13 +92,12 @@ export async function timeOnce(browser: Browser, url: string): Promise<Sample> {
     page.on('pageerror', (e) => errors.push(e.message));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const ready = page.waitForEvent('console', {
-      predicate: (m) => m.text().startsWith(MARK),
-      timeout: 60_000,
-    });
-    await page.goto(url, { waitUntil: 'commit' });
-    const message = await ready;
-    return { ms: Number(message.text().slice(MARK.length)), errors };
+    const ms = await readyAfterGoto(page, url);
+    await settle(page);
+    const secondMs = await readyAfterGoto(page, url);
+    await settle(page);
+    const codeCachedMs = await readyAfterGoto(page, url);
+    return { ms, secondMs, codeCachedMs, errors };
   } finally {
     await context.close();
   }

@@ -1,3 +1,8 @@
+// Framework7's core stylesheet in two parts: the first screen's and the rest
+// (build/f7CoreSplit.ts).
+declare module 'virtual:f7-core.css';
+declare module 'virtual:f7-core-later.css';
+
 // Colour-theme CSS generated at build time by build/f7Colors.ts.
 declare module 'virtual:f7-colors.css';
 

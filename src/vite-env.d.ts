@@ -1,4 +1,6 @@
 /// <reference types="vite/client" />
+// The framework's stylesheet modules (framework7/components/*/css), imported one by one.
+/// <reference types="framework7/css" />
 
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;

@@ -1,6 +1,7 @@
-// The global stylesheet: the framework core and the components the app uses,
-// the icon font, and the app's own styles.
-import 'framework7/css';
+// The global stylesheet: the framework core (less what only later screens show, see
+// platform/laterStyles.ts) and the components the app uses, the icon font, and the app's
+// own styles.
+import 'virtual:f7-core.css';
 import 'virtual:f7-colors.css';
 import 'framework7/components/input/css';
 import 'framework7/components/form/css';

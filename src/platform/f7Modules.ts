@@ -1,4 +1,5 @@
 import type Framework7 from 'framework7/lite';
+import { laterStyles } from './laterStyles';
 import { loadOnce } from './loadOnce';
 
 type Loaded = [{ default: unknown }, ...unknown[]];
@@ -79,7 +80,8 @@ function installer(app: Framework7, name: LazyModule): () => Promise<void> {
   let install = perApp.get(name);
   if (!install) {
     install = loadOnce(async () => {
-      const [{ default: module }] = await imports[name]();
+      // The framework's later core rules go before the component's own, as in its full sheet.
+      const [, [{ default: module }]] = await Promise.all([laterStyles(), imports[name]()]);
       await app.loadModule(module as Parameters<Framework7['loadModule']>[0]);
     });
     perApp.set(name, install);

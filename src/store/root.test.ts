@@ -52,7 +52,10 @@ beforeEach(() => {
   view = fakeRootView(fakeRouter('/sales/'));
   setRootView(view);
 });
-afterEach(() => {
+// What a test's store still sends (a device registration whose code was on its way) lands
+// in that test, not in the next one's record.
+afterEach(async () => {
+  await settle();
   vi.clearAllTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { createBridge } from '@/platform/bridge/test';
 import type { PushConfig } from '@/platform/bridge/testPush';
 import type { DeviceInfo } from '@/platform/bridge/types';
@@ -45,8 +46,13 @@ const { setImmediate: nextTurn } = globalThis as unknown as {
   setImmediate(callback: () => void): unknown;
 };
 
-/** Lets promise chains and in-process network work run, without moving fake time. */
+/**
+ * Lets promise chains, the code they fetch and in-process network work run, without moving
+ * fake time. Code an action fetches on first use (the push helpers, an area's requests) can
+ * take longer than any count of turns on a loaded machine: its imports are waited for.
+ */
 export async function settle(rounds = 20): Promise<void> {
+  await vi.dynamicImportSettled();
   for (let i = 0; i < rounds; i += 1) {
     await new Promise<void>((resolve) => nextTurn(resolve));
   }

@@ -1,12 +1,13 @@
 import type Framework7 from 'framework7/lite';
 import { ensureModules, type LazyModule } from '../f7Modules';
+import { laterStyles } from '../laterStyles';
 import { rootView } from '../rootView';
 
 export const SCREEN_LOAD_FAILED = 'Не удалось загрузить экран. Проверьте подключение к интернету.';
 
 /**
  * A route's lazily loaded screen: its framework modules are installed alongside its chunk,
- * so they are in place when the screen is built. A screen that cannot load (no network)
+ * and the framework's later rules are in, so all is in place when the screen is built. A screen that cannot load (no network)
  * says so; the next visit tries again.
  */
 export function lazyScreen(
@@ -16,7 +17,11 @@ export function lazyScreen(
   return async function loadScreen(this: { app?: Framework7 } | undefined) {
     const app = this?.app;
     try {
-      const [screen] = await Promise.all([load(), app ? ensureModules(app, modules) : undefined]);
+      const [, screen] = await Promise.all([
+        laterStyles(),
+        load(),
+        app ? ensureModules(app, modules) : undefined,
+      ]);
       return screen;
     } catch (error) {
       void rootView()?.alert(SCREEN_LOAD_FAILED);

@@ -29,7 +29,7 @@ async function measure(receipt: Receipt): Promise<Measured> {
   const started = performance.now();
   const prepared = await preparePicture(receipt.jpeg);
   const qr = await readQrText(prepared.picture);
-  const text = await recogniseText(prepared.png, AbortSignal.timeout(8000));
+  const text = await recogniseText(await prepared.text('paper'), AbortSignal.timeout(8000));
   const lines = text.ok ? text.lines : [];
   matchLines(lines, catalogue);
   const ms = performance.now() - started;

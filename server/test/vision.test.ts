@@ -1,3 +1,6 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
@@ -341,6 +344,44 @@ describe('recognition of a receipt photo', () => {
       expect(reading?.fiscal?.i).toBe(receipt.number);
     }
     expect(warnings).toHaveLength(1);
+  });
+
+  it('recognises text on at most half its picture threads, so photos told by a QR code go on', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'promo-slow-ocr-'));
+    // Stands in for tesseract: tells it started, then holds its thread until let go.
+    const command = join(folder, 'slow-ocr');
+    writeFileSync(
+      command,
+      `#!/bin/sh\ntouch "${folder}/started.$$"\nwhile [ -d "${folder}" ] && [ ! -e "${folder}/go" ]; do sleep 0.02; done\necho ИТОГО\n`,
+      { mode: 0o700 },
+    );
+    const started = () => readdirSync(folder).filter((name) => name.startsWith('started.')).length;
+    const reader = receiptReader({
+      timeoutMs: 20_000,
+      poolSize: 2,
+      warn: () => undefined,
+      command,
+    });
+    try {
+      const [plainOne, plainTwo, coded] = await Promise.all([
+        makeReceipt(61, CATALOGUE, { lineCount: 1, withQr: false }),
+        makeReceipt(62, CATALOGUE, { lineCount: 1, withQr: false }),
+        makeReceipt(63, CATALOGUE, { lineCount: 1, withQr: true }),
+      ]);
+      const reads = [reader.read(plainOne.jpeg, CATALOGUE), reader.read(plainTwo.jpeg, CATALOGUE)];
+      await expect
+        .poll(() => reader.load(), { timeout: 10_000 })
+        .toEqual({ running: 1, waiting: 1 });
+      expect(await reader.key(coded.jpeg)).toMatch(/^fiscal:/);
+      expect(started()).toBe(1);
+      writeFileSync(join(folder, 'go'), '');
+      const answered = await Promise.all(reads);
+      expect(answered.map((r) => r?.emptyReason)).toEqual(['no_products', 'no_products']);
+      expect(started()).toBe(2);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+      await reader.close();
+    }
   });
 });
 

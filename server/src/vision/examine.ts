@@ -1,4 +1,5 @@
 import { parseFiscalCode, type FiscalCode } from './fiscal.js';
+import { recogniseText, type OcrResult } from './ocr.js';
 import { isPlain, perceptualHash, preparePicture, type GreyPicture } from './picture.js';
 import { readQrText } from './qr.js';
 import { fiscalKey, imageKey } from './receiptKey.js';
@@ -8,13 +9,24 @@ import { fiscalKey, imageKey } from './receiptKey.js';
 
 export interface PictureTask {
   bytes: Uint8Array;
-  /** Also answer the straightened picture as PNG, for text recognition. */
-  withPng: boolean;
+  /**
+   * The picture for text recognition that comes back: none; the whole paper (to read its
+   * lines); or the fiscal block alone, and only when no QR code was read (to tell the receipt
+   * by its printed fiscal numbers).
+   */
+  text: 'none' | 'paper' | 'fiscalWithoutQr';
 }
 
 export type Examined =
   | { ok: true; fiscal: FiscalCode | null; duplicateKey: string; png: Uint8Array | null }
   | { ok: false };
+
+export interface TextTask {
+  png: Uint8Array;
+  /** Epoch milliseconds past which recognition is cut short. */
+  deadline: number;
+  command?: string;
+}
 
 async function identify(picture: GreyPicture) {
   const qr = await readQrText(picture);
@@ -29,7 +41,7 @@ async function identify(picture: GreyPicture) {
 }
 
 /** Not ok when the bytes are no picture sharp can decode. */
-export async function examinePicture({ bytes, withPng }: PictureTask): Promise<Examined> {
+export async function examinePicture({ bytes, text }: PictureTask): Promise<Examined> {
   let prepared;
   try {
     prepared = await preparePicture(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
@@ -37,5 +49,18 @@ export async function examinePicture({ bytes, withPng }: PictureTask): Promise<E
     return { ok: false };
   }
   const { fiscal, duplicateKey } = await identify(prepared.picture);
-  return { ok: true, fiscal, duplicateKey, png: withPng ? prepared.png : null };
+  let png: Uint8Array | null = null;
+  if (text === 'paper') png = await prepared.text('paper');
+  else if (text === 'fiscalWithoutQr' && !fiscal) png = await prepared.text('fiscal');
+  return { ok: true, fiscal, duplicateKey, png };
+}
+
+/**
+ * Text recognition started from a picture thread: starting a program copies the memory map of
+ * the process that starts it, some 30 ms for the server's, which the API's own thread must not
+ * spend.
+ */
+export function recognisePicture({ png, deadline, command }: TextTask): Promise<OcrResult> {
+  const signal = AbortSignal.timeout(Math.max(0, deadline - Date.now()));
+  return recogniseText(Buffer.from(png.buffer, png.byteOffset, png.byteLength), signal, command);
 }

@@ -1,6 +1,5 @@
 import { readPrintedFiscal, type FiscalCode, type PrintedFiscal } from './fiscal.js';
 import { matchLines, type CatalogueProduct, type MatchedLine } from './match.js';
-import { recogniseText } from './ocr.js';
 import { picturePool } from './picturePool.js';
 import { machinePoolSize, taskPool, type PoolLoad } from './pool.js';
 import { fiscalKey } from './receiptKey.js';
@@ -37,7 +36,8 @@ export interface ReceiptReader {
 export interface ReceiptReaderOptions {
   /** Past this, the answer is what the QR code gave. */
   timeoutMs: number;
-  /** Pictures worked on at once, and text recognitions at once; more wait. */
+  /** Pictures worked on at once; more wait. Text recognitions hold a picture thread each, and
+   * at most half of them at once, so that pictures always have threads left. */
   poolSize?: number;
   /** Told once that text recognition is unavailable. */
   warn(message: string): void;
@@ -54,15 +54,15 @@ export function receiptReader({
   command,
 }: ReceiptReaderOptions): ReceiptReader {
   const pictures = picturePool(poolSize);
-  const recognitions = taskPool(poolSize);
+  const recognitions = taskPool(Math.max(1, Math.floor(poolSize / 2)));
   let textAvailable = true;
 
   /** The picture's text lines, unless recognition is unavailable, fails or runs out of time. */
-  async function textOf(png: Uint8Array | null, signal: AbortSignal): Promise<TextLines> {
+  async function textOf(png: Uint8Array | null, deadline: number): Promise<TextLines> {
     if (!textAvailable || !png) return { ok: false, timedOut: false };
-    if (signal.aborted) return { ok: false, timedOut: true };
+    if (Date.now() >= deadline) return { ok: false, timedOut: true };
     const text = await recognitions.run(() =>
-      recogniseText(Buffer.from(png.buffer, png.byteOffset, png.byteLength), signal, command),
+      pictures.recognise({ png, deadline, ...(command ? { command } : {}) }),
     );
     if (text.ok) return text;
     if (text.reason === 'missing' && textAvailable) {
@@ -71,7 +71,7 @@ export function receiptReader({
         'Text recognition is unavailable (tesseract not found): receipts are read by their QR code only',
       );
     }
-    return { ok: false, timedOut: signal.aborted };
+    return { ok: false, timedOut: Date.now() >= deadline };
   }
 
   /** The printed fiscal triple's key overrides a picture hash: photos of one receipt differ. */
@@ -80,20 +80,20 @@ export function receiptReader({
 
   return {
     async key(bytes) {
-      const signal = AbortSignal.timeout(timeoutMs);
-      const examined = await pictures.examine({ bytes, withPng: true });
+      const deadline = Date.now() + timeoutMs;
+      const examined = await pictures.examine({ bytes, text: 'fiscalWithoutQr' });
       if (!examined.ok) return '';
       if (examined.fiscal) return examined.duplicateKey;
-      const text = await textOf(examined.png, signal);
+      const text = await textOf(examined.png, deadline);
       const printed = text.ok ? readPrintedFiscal(text.lines) : {};
       return keyOf(null, printed, examined.duplicateKey);
     },
     async read(bytes, catalogue) {
-      const signal = AbortSignal.timeout(timeoutMs);
-      const examined = await pictures.examine({ bytes, withPng: true });
+      const deadline = Date.now() + timeoutMs;
+      const examined = await pictures.examine({ bytes, text: 'paper' });
       if (!examined.ok) return null;
       const { fiscal, png } = examined;
-      const text = await textOf(png, signal);
+      const text = await textOf(png, deadline);
       const lines = text.ok ? matchLines(text.lines, catalogue) : [];
       const printed = text.ok ? readPrintedFiscal(text.lines) : {};
       const timedOut = !text.ok && text.timedOut;

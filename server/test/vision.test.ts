@@ -2,8 +2,9 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
+import { documentStore } from '../src/db/documents.js';
 import { catalogueForReading } from '../src/db/productSpellings.js';
 import { findSale, listProducts, saleRecognition } from '../src/db/sales.js';
 import { runStaff } from '../src/staff/cli.js';
@@ -456,6 +457,31 @@ describe('a receipt used twice', () => {
     const { fn, i, fp } = clean.fiscal ?? {};
     const stored = saleRecognition(s.db, Number(first.body.sale_id))?.documents;
     expect(stored?.map((d) => d.receipt_key)).toEqual([`fiscal:${fn}:${i}:${fp}`]);
+  });
+
+  it('is refused before its photo is written to the document store', async () => {
+    const receipt = await makeReceipt(51, CATALOGUE, { lineCount: 1, withQr: true });
+    expect((await sell(receipt.jpeg, day(2))).status).toBe(200);
+    const writeAll = vi.spyOn(documentStore(s.db), 'writeAll');
+    try {
+      expect((await sell(receipt.jpeg, day(1))).status).toBe(409);
+      expect(writeAll).not.toHaveBeenCalled();
+    } finally {
+      writeAll.mockRestore();
+    }
+  });
+
+  it.each([
+    ['its QR code', { withQr: true }],
+    ['its picture', { withQr: false }],
+  ])('is stored once when two reports of it, told by %s, come at once', async (_by, options) => {
+    const receipt = await makeReceipt(53, CATALOGUE, { lineCount: 2, ...options });
+    const stored = () => readdirSync(documentStore(s.db).folder).length;
+    const before = stored();
+    const replies = await Promise.all([sell(receipt.jpeg, day(2)), sell(receipt.jpeg, day(1))]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+    // The refused one's photo, written before its store was refused, is gone again.
+    expect(stored()).toBe(before + 1);
   });
 
   it('is not refused for another receipt', async () => {

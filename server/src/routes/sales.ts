@@ -10,11 +10,13 @@ import {
   createSale,
   EDITABLE,
   findOwnSale,
+  findReceiptUse,
   findProduct,
   listProducts,
   listSales,
   ReceiptInUse,
   STATUS_LABELS,
+  type ReceiptUse,
   unknownProducts,
   updateSale,
   type NewDocument,
@@ -100,15 +102,23 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
 ) => {
   const own = { preHandler: app.requireUser };
 
+  const receiptUsed = (use: ReceiptUse) =>
+    new ApiError(409, `Этот чек уже приложен к продаже от ${use.sold_on_local}`);
+
   /**
    * Writes the new documents' files; if storing the sale then fails, they are removed. A
-   * receipt another live sale already carries is refused.
+   * receipt another live sale already carries is refused: before any file is written when it
+   * is known by then, and by the store's own check inside its write transaction, which is
+   * what holds when two reports of one receipt come at once.
    */
   function storeWith<T>(
     sale: CheckedSale,
     keys: readonly string[],
+    ownSaleId: number | null,
     store: (added: NewDocument[]) => T,
   ): T {
+    const used = findReceiptUse(db, keys, ownSaleId);
+    if (used) throw receiptUsed(used);
     const names = files.writeAll(sale.added);
     const added = sale.added.map((d, i) => ({
       name: d.name,
@@ -119,9 +129,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       return store(added);
     } catch (error) {
       files.remove(added.map((d) => d.file_name));
-      if (error instanceof ReceiptInUse) {
-        throw new ApiError(409, `Этот чек уже приложен к продаже от ${error.use.sold_on_local}`);
-      }
+      if (error instanceof ReceiptInUse) throw receiptUsed(error.use);
       throw error;
     }
   }
@@ -176,7 +184,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       const meanwhile = findReply<SaleReply>(db, key);
       if (meanwhile) return meanwhile;
       const at = new Date(clock());
-      return storeWith(checked.sale, keys, (added) =>
+      return storeWith(checked.sale, keys, null, (added) =>
         storeOnce(db, key, at, () => {
           const saleId = createSale(db, profileId, checked.sale, added, at);
           return { recordId: saleId, reply: { success: true, sale_id: saleId } };
@@ -203,7 +211,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       if (!checked.ok) throw new ApiError(400, checked.errors);
       const keys = await receiptKeys(checked.sale);
       const at = new Date(clock());
-      const dropped = storeWith(checked.sale, keys, (added) =>
+      const dropped = storeWith(checked.sale, keys, saleId, (added) =>
         updateSale(db, profileId, saleId, checked.sale, checked.sale.kept, added, at),
       );
       if (dropped === null) throw new ApiError(409, NOT_EDITABLE);

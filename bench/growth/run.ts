@@ -1,9 +1,11 @@
 // npm run bench:growth: what one sale report costs as the sales grow. Each size gets a file
 // database seeded through the repository in one transaction; the server runs in this process
-// on 127.0.0.1, so the event-loop delay it reports is the server's own. It reports; it never
-// fails. BENCH_GROWTH_MILLION=1 adds the size of a million sales.
+// on 127.0.0.1, so the event-loop delay it reports is the server's own. npm runs it with
+// libuv's pool sized as the start script sizes it: picture threads share that pool for their
+// image work, and with libuv's 4 threads they wait on it. It reports; it never fails.
+// BENCH_GROWTH_MILLION=1 adds the size of a million sales.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
@@ -20,7 +22,7 @@ import { receiptReader } from '../../server/src/vision/reader.js';
 import { fiscalKey, imageKey } from '../../server/src/vision/receiptKey.js';
 import { median, quantile } from '../stats.js';
 import { makeReceipt, seededRandom } from '../vision/receipts.js';
-import type { MixedFigures, MixedLoad } from './sellers.js';
+import { MIXED_READS, type MixedFigures, type MixedLoad } from './sellers.js';
 
 const SIZES = [
   { sales: 10_000, sellers: 1_000 },
@@ -37,7 +39,13 @@ const QR_CREATES = 100;
 const TEXT_CREATES = 40;
 /** The mixed load: sellers at once, for how long, the share of sale reports among their
  * requests and the longest wait between two of a seller's requests. */
-const MIXED = { sellers: 200, durationMs: 20_000, createShare: 0.1, thinkMs: 100 };
+const MIXED = {
+  sellers: 200,
+  durationMs: 20_000,
+  createShare: 0.1,
+  thinkMs: 100,
+  startMs: 1000,
+};
 /** Photos of the mixed load's reports, three in four with a QR code; taken again once all are
  * used, and then refused as used, at the same picture work. */
 const MIXED_PHOTOS = 60;
@@ -171,6 +179,11 @@ interface SizeFigures {
   burstP99: number;
   burstMax: number;
   qrPerSecond: number;
+  /** Processor time of this process (every thread; text recognition's programs aside) and of
+   * the server's own thread, per create with a QR code read. */
+  qrCpuMs: number;
+  qrMainMs: number;
+  textCpuMs: number;
   /** Of the QR_CREATES, those told by their QR code. */
   qrRead: number;
   textPerSecond: number;
@@ -327,14 +340,19 @@ async function measure(
       );
       const started = performance.now();
       const idleBefore = performance.eventLoopUtilization();
+      const cpuBefore = process.cpuUsage();
       await Promise.all(
         tokens.map(async (t, k) => {
           for (const payload of bodies[k] ?? []) await create(t, payload);
         }),
       );
+      const cpu = process.cpuUsage(cpuBefore);
+      const main = performance.eventLoopUtilization(idleBefore);
       return {
         perSecond: shown.length / ((performance.now() - started) / 1000),
-        mainBusy: performance.eventLoopUtilization(idleBefore).utilization,
+        mainBusy: main.utilization,
+        cpuMs: (cpu.user + cpu.system) / 1000 / shown.length,
+        mainMs: main.active / shown.length,
       };
     };
     const lastDocument = () =>
@@ -353,6 +371,20 @@ async function measure(
     const mixedSellers = sellers
       .slice(0, MIXED.sellers)
       .map((id) => ({ id, token: createSession(db, id, Date.now()) }));
+    // Each read once before timing, as the creates were: their first calls compile.
+    for (const path of MIXED_READS) {
+      const seller = mixedSellers[0]!;
+      const response = await fetch(`${base}${path}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-token': X_TOKEN,
+          authorization: `Bearer ${seller.token}`,
+        },
+        body: JSON.stringify({ profile_id: seller.id }),
+      });
+      await response.arrayBuffer();
+    }
     const mixedDelay = monitorEventLoopDelay({ resolution: 5 });
     const idleBeforeMixed = performance.eventLoopUtilization();
     mixedDelay.enable();
@@ -364,6 +396,7 @@ async function measure(
       durationMs: MIXED.durationMs,
       createShare: MIXED.createShare,
       thinkMs: MIXED.thinkMs,
+      startMs: MIXED.startMs,
     });
     mixedDelay.disable();
     const mixedBusy = performance.eventLoopUtilization(idleBeforeMixed).utilization;
@@ -400,6 +433,9 @@ async function measure(
       burstP99: delay.percentile(99) / 1e6,
       burstMax: delay.max / 1e6,
       qrPerSecond: qr.perSecond,
+      qrCpuMs: qr.cpuMs,
+      qrMainMs: qr.mainMs,
+      textCpuMs: text.cpuMs,
       qrRead,
       textPerSecond: text.perSecond,
       qrMainBusy: qr.mainBusy,
@@ -462,8 +498,22 @@ async function main(): Promise<void> {
       `| ${r.size} | ${ms(r.createMedian)} | ${ms(r.createP95)} | ${ms(r.checkMedian)} | ${ms(r.burstP99)} | ${ms(r.burstMax)} | ${r.qrPerSecond.toFixed(1)} (${r.qrRead} of ${QR_CREATES} read; main thread busy ${(r.qrMainBusy * 100).toFixed(0)}%) | ${r.textPerSecond.toFixed(1)} (main thread busy ${(r.textMainBusy * 100).toFixed(0)}%) | ${r.rssPeakMb.toFixed(0)} MB | ${r.refused} | ${r.load.toFixed(1)} |`,
     );
   }
+  const cores = availableParallelism();
   console.log(
-    `\nMixed load: ${MIXED.sellers} sellers for ${MIXED.durationMs / 1000} s, ${MIXED.createShare * 100}% sale reports with a photo, up to ${MIXED.thinkMs} ms between a seller's requests.\n`,
+    `\nProcessor time per create (all of this process's threads; text recognition's own programs not counted), and the creates per second that gives ${cores} idle cores, or the server's thread, whichever is fewer:\n`,
+  );
+  console.log(
+    "| sales / sellers | QR code read | of it the server's thread | idle-machine bound | fiscal block recognised |",
+  );
+  console.log('|---|---|---|---|---|');
+  for (const r of rows) {
+    const bound = Math.min((cores * 1000) / r.qrCpuMs, 1000 / r.qrMainMs);
+    console.log(
+      `| ${r.size} | ${ms(r.qrCpuMs)} | ${ms(r.qrMainMs)} | ${bound.toFixed(0)}/s | ${ms(r.textCpuMs)} |`,
+    );
+  }
+  console.log(
+    `\nMixed load: ${MIXED.sellers} sellers, starting over ${MIXED.startMs / 1000} s, for ${MIXED.durationMs / 1000} s, ${MIXED.createShare * 100}% sale reports with a photo, up to ${MIXED.thinkMs} ms between a seller's requests.\n`,
   );
   console.log(
     '| sales / sellers | reads | read p50 | read p95 | read p99 | reads/s | creates/s | refused as used | failed | loop delay p99 | loop delay max | main thread busy |',

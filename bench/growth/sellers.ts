@@ -18,6 +18,8 @@ export interface MixedLoad {
   createShare: number;
   /** A seller waits up to this long between two requests. */
   thinkMs: number;
+  /** Sellers start spread over this time: 200 phones do not open the app in one instant. */
+  startMs: number;
 }
 
 export interface MixedFigures {
@@ -32,7 +34,7 @@ export interface MixedFigures {
   elapsedMs: number;
 }
 
-const READS = [
+export const MIXED_READS = [
   '/sales/api/sale/list',
   '/profiles/api/auth/get-profile',
   '/news/api/news',
@@ -68,7 +70,7 @@ function post(
 }
 
 export async function runSellers(load: MixedLoad): Promise<MixedFigures> {
-  const reads: Record<string, number[]> = Object.fromEntries(READS.map((path) => [path, []]));
+  const reads: Record<string, number[]> = Object.fromEntries(MIXED_READS.map((path) => [path, []]));
   const creates: number[] = [];
   let refused = 0;
   const failed: Record<string, number> = {};
@@ -86,11 +88,10 @@ export async function runSellers(load: MixedLoad): Promise<MixedFigures> {
       authorization: `Bearer ${token}`,
     };
     try {
-      // Sellers start spread over the first wait, not all in one instant.
-      await new Promise((resolve) => setTimeout(resolve, random() * load.thinkMs));
+      await new Promise((resolve) => setTimeout(resolve, random() * load.startMs));
       for (let k = 0; k < MOST_REQUESTS && performance.now() < deadline; k++) {
         const creating = random() < load.createShare;
-        const path = creating ? CREATE : (READS[k % READS.length] ?? READS[0]!);
+        const path = creating ? CREATE : (MIXED_READS[k % MIXED_READS.length] ?? MIXED_READS[0]!);
         const body = creating
           ? JSON.stringify({
               profile_id: id,

@@ -176,6 +176,9 @@ interface SizeFigures {
   createMedian: number;
   createP95: number;
   checkMedian: number;
+  /** The same for the keys of the photos without a QR code that were sent. */
+  sentCheckMedian: number;
+  sentCheckMax: number;
   burstP99: number;
   burstMax: number;
   qrPerSecond: number;
@@ -366,7 +369,19 @@ async function measure(
         )
         .get(beforeQr) as { n: number }
     ).n;
+    const beforeText = lastDocument();
     const text = await throughput(photos.text);
+    // The check a repeat of a photo without a QR code runs: its hash lies among seeded ones.
+    const sentKeys = (
+      db
+        .prepare(`SELECT receipt_key FROM sale_documents WHERE id > ? AND receipt_key <> ''`)
+        .all(beforeText) as { receipt_key: string }[]
+    ).map((row) => row.receipt_key);
+    const sentChecks = sentKeys.map((key) => {
+      const started = performance.now();
+      findReceiptUse(db, [key], null);
+      return performance.now() - started;
+    });
 
     const mixedSellers = sellers
       .slice(0, MIXED.sellers)
@@ -430,6 +445,8 @@ async function measure(
       createMedian: median(singles),
       createP95: quantile(singles, 0.95),
       checkMedian: median(checks),
+      sentCheckMedian: median(sentChecks),
+      sentCheckMax: Math.max(0, ...sentChecks),
       burstP99: delay.percentile(99) / 1e6,
       burstMax: delay.max / 1e6,
       qrPerSecond: qr.perSecond,
@@ -490,12 +507,12 @@ async function main(): Promise<void> {
     rows.push(await measure(size, photos, hashes));
   }
   console.log(
-    '\n| sales / sellers | create median | create p95 | receipt check | loop delay p99 (burst of 20) | loop delay max | creates/s, QR code read | creates/s, fiscal block recognised | RSS peak | refused as used | load |',
+    '\n| sales / sellers | create median | create p95 | receipt check | receipt check, photos sent (median / max) | loop delay p99 (burst of 20) | loop delay max | creates/s, QR code read | creates/s, fiscal block recognised | RSS peak | refused as used | load |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     console.log(
-      `| ${r.size} | ${ms(r.createMedian)} | ${ms(r.createP95)} | ${ms(r.checkMedian)} | ${ms(r.burstP99)} | ${ms(r.burstMax)} | ${r.qrPerSecond.toFixed(1)} (${r.qrRead} of ${QR_CREATES} read; main thread busy ${(r.qrMainBusy * 100).toFixed(0)}%) | ${r.textPerSecond.toFixed(1)} (main thread busy ${(r.textMainBusy * 100).toFixed(0)}%) | ${r.rssPeakMb.toFixed(0)} MB | ${r.refused} | ${r.load.toFixed(1)} |`,
+      `| ${r.size} | ${ms(r.createMedian)} | ${ms(r.createP95)} | ${ms(r.checkMedian)} | ${ms(r.sentCheckMedian)} / ${ms(r.sentCheckMax)} | ${ms(r.burstP99)} | ${ms(r.burstMax)} | ${r.qrPerSecond.toFixed(1)} (${r.qrRead} of ${QR_CREATES} read; main thread busy ${(r.qrMainBusy * 100).toFixed(0)}%) | ${r.textPerSecond.toFixed(1)} (main thread busy ${(r.textMainBusy * 100).toFixed(0)}%) | ${r.rssPeakMb.toFixed(0)} MB | ${r.refused} | ${r.load.toFixed(1)} |`,
     );
   }
   const cores = availableParallelism();

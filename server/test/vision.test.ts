@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
 import { documentStore } from '../src/db/documents.js';
 import { catalogueForReading } from '../src/db/productSpellings.js';
@@ -457,18 +457,6 @@ describe('a receipt used twice', () => {
     const { fn, i, fp } = clean.fiscal ?? {};
     const stored = saleRecognition(s.db, Number(first.body.sale_id))?.documents;
     expect(stored?.map((d) => d.receipt_key)).toEqual([`fiscal:${fn}:${i}:${fp}`]);
-  });
-
-  it('is refused before its photo is written to the document store', async () => {
-    const receipt = await makeReceipt(51, CATALOGUE, { lineCount: 1, withQr: true });
-    expect((await sell(receipt.jpeg, day(2))).status).toBe(200);
-    const writeAll = vi.spyOn(documentStore(s.db), 'writeAll');
-    try {
-      expect((await sell(receipt.jpeg, day(1))).status).toBe(409);
-      expect(writeAll).not.toHaveBeenCalled();
-    } finally {
-      writeAll.mockRestore();
-    }
   });
 
   it.each([

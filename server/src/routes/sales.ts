@@ -10,13 +10,11 @@ import {
   createSale,
   EDITABLE,
   findOwnSale,
-  findReceiptUse,
   findProduct,
   listProducts,
   listSales,
   ReceiptInUse,
   STATUS_LABELS,
-  type ReceiptUse,
   unknownProducts,
   updateSale,
   type NewDocument,
@@ -102,25 +100,18 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
 ) => {
   const own = { preHandler: app.requireUser };
 
-  const receiptUsed = (use: ReceiptUse) =>
-    new ApiError(409, `Этот чек уже приложен к продаже от ${use.sold_on_local}`);
-
   /**
    * Writes the new documents' files; if storing the sale then fails, they are removed. A
-   * receipt another live sale already carries is refused: before any file is written when it
-   * is known by then, and by the store's own check inside its write transaction, which is
-   * what holds when two reports of one receipt come at once. `stored` answers a repeat of the
-   * request stored while the files were written; the files are then removed.
+   * receipt another live sale already carries is refused by the store's check inside its write
+   * transaction, which holds when two reports of one receipt come at once. `stored` answers a
+   * repeat of the request stored while the files were written; the files are then removed.
    */
   async function storeWith<T>(
     sale: CheckedSale,
     keys: readonly string[],
-    ownSaleId: number | null,
     store: (added: NewDocument[]) => T,
     stored: () => T | null = () => null,
   ): Promise<T> {
-    const used = findReceiptUse(db, keys, ownSaleId);
-    if (used) throw receiptUsed(used);
     const names = await files.writeAll(sale.added);
     const added = sale.added.map((d, i) => ({
       name: d.name,
@@ -136,7 +127,9 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       return store(added);
     } catch (error) {
       files.remove(added.map((d) => d.file_name));
-      if (error instanceof ReceiptInUse) throw receiptUsed(error.use);
+      if (error instanceof ReceiptInUse) {
+        throw new ApiError(409, `Этот чек уже приложен к продаже от ${error.use.sold_on_local}`);
+      }
       throw error;
     }
   }
@@ -191,7 +184,6 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       return storeWith(
         checked.sale,
         keys,
-        null,
         (added) =>
           storeOnce(db, key, at, () => {
             const saleId = createSale(db, profileId, checked.sale, added, at);
@@ -221,7 +213,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       if (!checked.ok) throw new ApiError(400, checked.errors);
       const keys = await receiptKeys(checked.sale);
       const at = new Date(clock());
-      const dropped = await storeWith(checked.sale, keys, saleId, (added) =>
+      const dropped = await storeWith(checked.sale, keys, (added) =>
         updateSale(db, profileId, saleId, checked.sale, checked.sale.kept, added, at),
       );
       if (dropped === null) throw new ApiError(409, NOT_EDITABLE);

@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     // Threads start on the first pictures: start them all before timing.
     await Promise.all(
       Array.from({ length: size }, (_, k) =>
-        pool.examine({ bytes: photos[k % 24]!, withTexts: false }),
+        pool.examine({ bytes: photos[k % 24]!, text: 'none' }),
       ),
     );
     let rssPeak = process.memoryUsage().rss;
@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     const started = performance.now();
     await Promise.all(
       Array.from({ length: PICTURES }, (_, k) =>
-        pool.examine({ bytes: photos[k % photos.length]!, withTexts: false }),
+        pool.examine({ bytes: photos[k % photos.length]!, text: 'none' }),
       ),
     );
     const perSecond = PICTURES / ((performance.now() - started) / 1000);

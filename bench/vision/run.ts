@@ -31,7 +31,9 @@ async function measure(receipt: Receipt): Promise<Measured> {
   const prepared = await preparePicture(receipt.jpeg);
   const qr = await readQrText(prepared.picture);
   const signal = AbortSignal.timeout(8000);
-  const texts = await Promise.all(prepared.texts.map((png) => recogniseText(png, signal)));
+  const texts = await Promise.all(
+    (await prepared.texts('paper')).map((png) => recogniseText(png, signal)),
+  );
   const readings = texts.map((text) => (text.ok ? text.lines : []));
   mergeMatches(readings.map((lines) => matchLines(lines, catalogue)));
   const ms = performance.now() - started;

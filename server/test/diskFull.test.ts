@@ -62,12 +62,14 @@ describe('the document store on a full disk', () => {
     expect(readdirSync(files.folder)).toEqual([]);
   });
 
-  it('writing several files, removes those written before the one that failed', () => {
+  it('writing several files, removes those written before the one that failed', async () => {
     const { files, disk } = store();
     const kept = files.write(PNG, 'png');
     disk.room = 2;
     const three = [PNG, PNG, PNG].map((bytes) => ({ bytes, kind: 'png' as const }));
-    expect(() => files.writeAll(three)).toThrow(expect.objectContaining({ code: 'ENOSPC' }));
+    await expect(files.writeAll(three)).rejects.toThrow(
+      expect.objectContaining({ code: 'ENOSPC' }),
+    );
     expect(readdirSync(files.folder)).toEqual([kept]);
   });
 });

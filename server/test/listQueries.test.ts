@@ -16,27 +16,24 @@ import {
 
 const STATEMENT_RUNS = ['all', 'get', 'run', 'iterate'] as const;
 
-/** How many statements run on the connection while `work` does. */
+/**
+ * How many statements run while `work` does, counted on the statements' shared prototype:
+ * some are prepared once per connection, before `work` began.
+ */
 async function statementsRun(db: Db, work: () => unknown): Promise<number> {
   let runs = 0;
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((source: string) => {
-    const statement = prepare(source);
-    for (const name of STATEMENT_RUNS) {
-      const original = statement[name].bind(statement) as (...args: unknown[]) => unknown;
-      Object.defineProperty(statement, name, {
-        value: (...args: unknown[]) => {
-          runs += 1;
-          return original(...args);
-        },
-      });
-    }
-    return statement;
-  }) as Db['prepare'];
+  const prototype = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, unknown>;
+  const originals = STATEMENT_RUNS.map((name) => [name, prototype[name]] as const);
+  for (const [name, original] of originals) {
+    prototype[name] = function (this: unknown, ...args: unknown[]) {
+      runs += 1;
+      return (original as (...a: unknown[]) => unknown).apply(this, args);
+    };
+  }
   try {
     await work();
   } finally {
-    db.prepare = prepare;
+    for (const [name, original] of originals) prototype[name] = original;
   }
   return runs;
 }

@@ -27,10 +27,13 @@ describe('the picture pool', () => {
     ['photographed badly', { withQr: true, degraded: true }],
   ])('reads a receipt %s as this thread does', async (_what, options) => {
     const { jpeg } = await makeReceipt(77, CATALOGUE, { lineCount: 2, ...options });
-    for (const withTexts of [false, true]) {
-      const task = { bytes: jpeg, withTexts };
+    for (const text of ['none', 'paper', 'fiscalWithoutQr'] as const) {
+      const task = { bytes: jpeg, text };
       const [pooled, here] = await Promise.all([pool.examine(task), examinePicture(task)]);
       expect(here.ok && here.duplicateKey).not.toBe('');
+      // A receipt told by its QR code needs no text picture to tell it by.
+      const wanted = text === 'paper' || (text === 'fiscalWithoutQr' && !options.withQr);
+      expect(here.ok && here.texts.length > 0).toBe(wanted);
       expect(plain(pooled)).toEqual(plain(here));
     }
   });
@@ -38,23 +41,23 @@ describe('the picture pool', () => {
   it('reads a 12-megapixel camera photo as this thread does', async () => {
     const { jpeg } = await makeReceipt(79, CATALOGUE, { lineCount: 3, withQr: true });
     const bytes = await sharp(jpeg).resize(3000, 4000, { fit: 'fill' }).jpeg().toBuffer();
-    const task = { bytes, withTexts: true };
+    const task = { bytes, text: 'paper' as const };
     const [pooled, here] = await Promise.all([pool.examine(task), examinePicture(task)]);
     expect(pooled.ok && pooled.fiscal).toBeTruthy();
     expect(plain(pooled)).toEqual(plain(here));
   });
 
   it('answers bytes that are no picture as such', async () => {
-    const task = { bytes: Buffer.from('no picture at all'), withTexts: true };
+    const task = { bytes: Buffer.from('no picture at all'), text: 'paper' as const };
     expect(await pool.examine(task)).toEqual({ ok: false });
   });
 
   it('refuses work once closed', async () => {
     const closed = picturePool(1);
     const { jpeg } = await makeReceipt(78, CATALOGUE, { lineCount: 1 });
-    expect((await closed.examine({ bytes: jpeg, withTexts: false })).ok).toBe(true);
+    expect((await closed.examine({ bytes: jpeg, text: 'none' })).ok).toBe(true);
     await closed.close();
-    await expect(closed.examine({ bytes: jpeg, withTexts: false })).rejects.toThrow();
+    await expect(closed.examine({ bytes: jpeg, text: 'none' })).rejects.toThrow();
   });
 
   it('is shut down with the server', async () => {

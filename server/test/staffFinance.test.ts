@@ -49,8 +49,8 @@ let data: FileDatabase;
 let app: PromoServer;
 const sessions = new Map<StaffRole, { cookie: string; csrf: string }>();
 
-function saveQuestionnaire(profileId: number) {
-  passportStore(data.db, documentStore(data.db), sealer).save(profileId, FIELDS, [
+async function saveQuestionnaire(profileId: number): Promise<void> {
+  await passportStore(data.db, documentStore(data.db), sealer).save(profileId, FIELDS, [
     { bytes: JPEG, kind: 'jpg', name: 'spread.jpg' },
     { bytes: Buffer.concat([JPEG, Buffer.from([0])]), kind: 'jpg', name: 'registration.jpg' },
   ]);
@@ -180,7 +180,7 @@ describe('who reaches the finance side of the console', () => {
     ['content', '/staff/api/orders/export', 403],
     ['moderator', '/staff/api/payments/export', 403],
   ] as const)('%s reaching %s answers %i', async (role, url, status) => {
-    saveQuestionnaire(data.profileId);
+    await saveQuestionnaire(data.profileId);
     const reply = await ask(role, 'GET', url.replace('{profile}', String(data.profileId)));
     expect(reply.status).toBe(status);
     if (status === 403) expect(reply.body).toEqual({ error: 'Этот раздел вам недоступен' });
@@ -197,7 +197,7 @@ describe('who reaches the finance side of the console', () => {
     ],
   ] as const)('refuses a %s a change of a %s, and nothing moves', async (role, what, url, body) => {
     const seller = newSeller(1000);
-    saveQuestionnaire(seller);
+    await saveQuestionnaire(seller);
     const id =
       what === 'order'
         ? newOrder(seller, [{ nominal: 500, qty: 1 }])
@@ -227,7 +227,7 @@ describe('who reaches the finance side of the console', () => {
 describe('questionnaires in the console', () => {
   it('lists those awaiting review with their names, and shows the photos to finance only', async () => {
     const seller = newSeller();
-    saveQuestionnaire(seller);
+    await saveQuestionnaire(seller);
     const listed = await ask('finance', 'GET', `/staff/api/passports?profile=${seller}`);
     expect(listed.body).toMatchObject({
       passports: [
@@ -252,7 +252,7 @@ describe('questionnaires in the console', () => {
 
   it('serves a photo opened, not cached, and writes each look in the audit log', async () => {
     const seller = newSeller();
-    saveQuestionnaire(seller);
+    await saveQuestionnaire(seller);
     const before = listAudit(data.db, {
       action: 'passport.document.view',
       offset: 0,
@@ -277,7 +277,7 @@ describe('questionnaires in the console', () => {
 
   it('approves with the audit entry and the seller notified, as the command line does', async () => {
     const seller = newSeller();
-    saveQuestionnaire(seller);
+    await saveQuestionnaire(seller);
     const reply = await ask('moderator', 'POST', `/staff/api/passports/${seller}/verdict`, {
       status: 'approved',
       comment: '',
@@ -327,7 +327,7 @@ describe('questionnaires in the console', () => {
     'refuses %s with the comment %j, and nothing changes',
     async (status, comment, code, error) => {
       const seller = newSeller();
-      saveQuestionnaire(seller);
+      await saveQuestionnaire(seller);
       const reply = await ask('finance', 'POST', `/staff/api/passports/${seller}/verdict`, {
         status,
         comment,
@@ -341,7 +341,7 @@ describe('questionnaires in the console', () => {
 
   it('refuses a verdict on a questionnaire saved again since it was opened', async () => {
     const seller = newSeller();
-    saveQuestionnaire(seller);
+    await saveQuestionnaire(seller);
     const reply = await ask('finance', 'POST', `/staff/api/passports/${seller}/verdict`, {
       status: 'approved',
       comment: '',
@@ -361,7 +361,7 @@ describe('questionnaires in the console', () => {
 
   it('streams the tax report of approved questionnaires, writes nothing on disk, and audits it', async () => {
     const seller = newSeller();
-    saveQuestionnaire(seller);
+    await saveQuestionnaire(seller);
     runStaff(data.db, ['approve-passport', String(seller)], {
       out: () => undefined,
       err: () => undefined,

@@ -136,10 +136,10 @@ describe('seller text on the staff terminal', () => {
 
   let serial = 0;
   describe.each(LISTINGS)('%j', (command, plant) => {
-    it.each(NASTY)('prints %s escaped', (_name, typed, shown) => {
+    it.each(NASTY)('prints %s escaped', async (_name, typed, shown) => {
       serial += 1;
       const marker = `метка${serial}:`;
-      plant(marker + typed);
+      await plant(marker + typed);
       const result = staff(command);
       expect(result.code).toBe(0);
       expect(result.out.filter((line) => line.includes(marker + shown))).not.toHaveLength(0);

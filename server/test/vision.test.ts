@@ -1,6 +1,10 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeReceipt, type Receipt } from '../../bench/vision/receipts.js';
+import { documentStore } from '../src/db/documents.js';
 import { catalogueForReading } from '../src/db/productSpellings.js';
 import { findSale, listProducts, saleRecognition } from '../src/db/sales.js';
 import { runStaff } from '../src/staff/cli.js';
@@ -483,6 +487,61 @@ describe('recognition of a receipt photo', () => {
     }
     expect(warnings).toHaveLength(1);
   });
+
+  /** The head of tesseract's table of words, as its stand-in prints it: a line, then its word. */
+  const TSV_HEAD = [
+    'level',
+    'page_num',
+    'block_num',
+    'par_num',
+    'line_num',
+    'word_num',
+    'left',
+    'top',
+    'width',
+    'height',
+    'conf',
+    'text',
+  ].join('\\t');
+
+  it('recognises text on at most half its picture threads, so photos told by a QR code go on', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'promo-slow-ocr-'));
+    // Stands in for tesseract: tells it started, then holds its thread until let go.
+    const command = join(folder, 'slow-ocr');
+    writeFileSync(
+      command,
+      `#!/bin/sh\ntouch "${folder}/started.$$"\nwhile [ -d "${folder}" ] && [ ! -e "${folder}/go" ]; do sleep 0.02; done\nprintf '${TSV_HEAD}\\n4\\t1\\t1\\t1\\t1\\t0\\t10\\t10\\t300\\t30\\t-1\\t\\n5\\t1\\t1\\t1\\t1\\t1\\t10\\t10\\t300\\t30\\t91\\tИТОГО\\n'\n`,
+      { mode: 0o700 },
+    );
+    const started = () => readdirSync(folder).filter((name) => name.startsWith('started.')).length;
+    const reader = receiptReader({
+      timeoutMs: 20_000,
+      poolSize: 2,
+      warn: () => undefined,
+      command,
+    });
+    try {
+      const [plainOne, plainTwo, coded] = await Promise.all([
+        makeReceipt(61, CATALOGUE, { lineCount: 1, withQr: false }),
+        makeReceipt(62, CATALOGUE, { lineCount: 1, withQr: false }),
+        makeReceipt(63, CATALOGUE, { lineCount: 1, withQr: true }),
+      ]);
+      const reads = [reader.read(plainOne.jpeg, CATALOGUE), reader.read(plainTwo.jpeg, CATALOGUE)];
+      // Each photo is read twice (its own tones, and stretched): four readings, one at a time.
+      await expect
+        .poll(() => reader.load(), { timeout: 10_000 })
+        .toEqual({ running: 1, waiting: 3 });
+      expect(await reader.key(coded.jpeg)).toMatch(/^fiscal:/);
+      expect(started()).toBe(1);
+      writeFileSync(join(folder, 'go'), '');
+      const answered = await Promise.all(reads);
+      expect(answered.map((r) => r?.emptyReason)).toEqual(['no_products', 'no_products']);
+      expect(started()).toBe(4);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+      await reader.close();
+    }
+  });
 });
 
 /** The day `offset` days ago, as the sale form writes it. */
@@ -556,6 +615,19 @@ describe('a receipt used twice', () => {
     const { fn, i, fp } = clean.fiscal ?? {};
     const stored = saleRecognition(s.db, Number(first.body.sale_id))?.documents;
     expect(stored?.map((d) => d.receipt_key)).toEqual([`fiscal:${fn}:${i}:${fp}`]);
+  });
+
+  it.each([
+    ['its QR code', { withQr: true }],
+    ['its picture', { withQr: false }],
+  ])('is stored once when two reports of it, told by %s, come at once', async (_by, options) => {
+    const receipt = await makeReceipt(53, CATALOGUE, { lineCount: 2, ...options });
+    const stored = () => readdirSync(documentStore(s.db).folder).length;
+    const before = stored();
+    const replies = await Promise.all([sell(receipt.jpeg, day(2)), sell(receipt.jpeg, day(1))]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+    // The refused one's photo, written before its store was refused, is gone again.
+    expect(stored()).toBe(before + 1);
   });
 
   it('is not refused for another receipt', async () => {

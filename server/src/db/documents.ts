@@ -1,12 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import {
+  close,
   closeSync,
+  fsync,
   fsyncSync,
   mkdirSync,
   mkdtempSync,
+  open,
   openSync,
   readFileSync,
   readdirSync,
+  rename,
   renameSync,
   rmSync,
   statSync,
@@ -14,6 +18,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Db } from './open.js';
 
 // Stored files (the sellers' receipt pictures and PDFs, the content's pictures and
@@ -49,8 +54,11 @@ export interface DocumentFiles {
    * failed write (a full disk) leaves nothing behind.
    */
   write(bytes: Buffer, kind: FileKind): string;
-  /** Writes every file or, when one fails, none: those already written are removed. */
-  writeAll(files: readonly { bytes: Buffer; kind: FileKind }[]): string[];
+  /**
+   * Writes every file, on disk before it resolves, or, when one fails, none: those already
+   * written are removed. The waits for the disk are not spent on the calling thread.
+   */
+  writeAll(files: readonly { bytes: Buffer; kind: FileKind }[]): Promise<string[]>;
   /** The bytes and type of a stored file; null for a name that is not one. */
   read(name: string): { bytes: Buffer; type: string } | null;
   /** Removes stored files (and files half-written under a name with `.part`). */
@@ -84,6 +92,15 @@ function syncFolder(folder: string): void {
   }
 }
 
+const [openLater, syncLater, closeLater, renameLater] = [
+  promisify(open),
+  promisify(fsync),
+  promisify(close),
+  promisify(rename),
+];
+
+const newName = (kind: FileKind) => `${randomBytes(16).toString('hex')}.${kind}`;
+
 function documentFiles(folder: string, writeBytes: WriteBytes): DocumentFiles {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   // Only names of the stored form reach the file system: nothing from outside picks a path.
@@ -93,7 +110,7 @@ function documentFiles(folder: string, writeBytes: WriteBytes): DocumentFiles {
   const store: DocumentFiles = {
     folder,
     write(bytes, kind) {
-      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      const name = newName(kind);
       const path = join(folder, name);
       const part = path + PART;
       try {
@@ -114,10 +131,33 @@ function documentFiles(folder: string, writeBytes: WriteBytes): DocumentFiles {
       }
       return name;
     },
-    writeAll(files) {
+    // As write does, file after file, with the folder synced once for all their names; what
+    // is to remove on a failure is each file by the name it has then.
+    async writeAll(files) {
       const names: string[] = [];
       try {
-        for (const file of files) names.push(store.write(file.bytes, file.kind));
+        for (const { bytes, kind } of files) {
+          const name = newName(kind);
+          const part = join(folder, name + PART);
+          const fd = await openLater(part, 'wx', 0o600);
+          names.push(name + PART);
+          try {
+            writeBytes(fd, bytes);
+            await syncLater(fd);
+          } finally {
+            await closeLater(fd);
+          }
+          await renameLater(part, join(folder, name));
+          names[names.length - 1] = name;
+        }
+        if (names.length > 0) {
+          const fd = await openLater(folder, 'r');
+          try {
+            await syncLater(fd);
+          } finally {
+            await closeLater(fd);
+          }
+        }
       } catch (error) {
         store.remove(names);
         throw error;

@@ -1,4 +1,5 @@
 import type { Db } from './open.js';
+import { prepared } from './statements.js';
 
 // News and instructions: the promotion's publications, and which seller has opened which.
 // Sellers see only published ones; the staff see drafts and withdrawn ones too.
@@ -97,14 +98,13 @@ export function listPublications(
   kind: PublicationKind,
   profileId: number,
 ): PublicationRow[] {
-  return db
-    .prepare(
-      `SELECT p.id, p.title, p.anons, p.content, p.image_key, p.pdf_key, p.created_at,
-         EXISTS (SELECT 1 FROM publication_reads r
-                 WHERE r.publication_id = p.id AND r.profile_id = @profileId) AS readed
-       FROM publications p WHERE p.kind = @kind AND p.state = 'published' ORDER BY p.id DESC`,
-    )
-    .all({ kind, profileId }) as PublicationRow[];
+  return prepared(
+    db,
+    `SELECT p.id, p.title, p.anons, p.content, p.image_key, p.pdf_key, p.created_at,
+       EXISTS (SELECT 1 FROM publication_reads r
+               WHERE r.publication_id = p.id AND r.profile_id = @profileId) AS readed
+     FROM publications p WHERE p.kind = @kind AND p.state = 'published' ORDER BY p.id DESC`,
+  ).all({ kind, profileId }) as PublicationRow[];
 }
 
 /** False when there is no published publication of that kind with the id. */

@@ -1,4 +1,5 @@
 import type { Db } from './open.js';
+import { prepared } from './statements.js';
 
 // A seller's notifications. `notify` is the one way anything (staff, ticket replies) tells a
 // seller something; the list is what the app's notification centre shows.
@@ -48,12 +49,11 @@ export function notify(db: Db, profileId: number, notice: NewNotification): numb
 
 /** The seller's notifications, newest first. */
 export function listNotifications(db: Db, profileId: number): NotificationRow[] {
-  return db
-    .prepare(
-      `SELECT id, title, body, icon_url, fa, readed, created_at, ticket_id FROM notifications
-       WHERE profile_id = ? ORDER BY id DESC`,
-    )
-    .all(profileId) as NotificationRow[];
+  return prepared(
+    db,
+    `SELECT id, title, body, icon_url, fa, readed, created_at, ticket_id FROM notifications
+     WHERE profile_id = ? ORDER BY id DESC`,
+  ).all(profileId) as NotificationRow[];
 }
 
 /** How many of the seller's notifications are not read yet. */

@@ -208,7 +208,11 @@ export interface PassportStore {
    * Stores (or replaces) the seller's questionnaire, which goes to review again; one that holds
    * just what is stored keeps its state and is not written. True when it was written.
    */
-  save(profileId: number, fields: PassportFields, documents: readonly PassportDocument[]): boolean;
+  save(
+    profileId: number,
+    fields: PassportFields,
+    documents: readonly PassportDocument[],
+  ): Promise<boolean>;
 }
 
 const sameFields = (a: PassportFields, b: PassportFields) =>
@@ -289,10 +293,10 @@ export function passportStore(db: Db, files: DocumentFiles, sealer: Sealer): Pas
         comments,
       };
     },
-    save(profileId, fields, documents) {
+    async save(profileId, fields, documents) {
       const before = rowOf(profileId);
       if (before && unchanged(before, fields, documents)) return false;
-      const names = files.writeAll(
+      const names = await files.writeAll(
         documents.map((d) => ({ bytes: sealer.seal(d.bytes, profileId), kind: d.kind })),
       );
       const sealed = sealer.seal(Buffer.from(JSON.stringify(fields)), profileId);

@@ -6,6 +6,7 @@ import { narrow, pageQuery, whereOf, type ListPage, type PageQuery } from './lis
 import type { Db } from './open.js';
 import { nowText } from './open.js';
 import { deleteProfileSessions, endProfileSessionsByBlock } from './sessions.js';
+import { prepared } from './statements.js';
 
 const FLAGS = [
   'is_menu_training_done',
@@ -80,7 +81,7 @@ export function findByLogin(db: Db, login: string): ProfileRow | undefined {
 }
 
 export function findProfile(db: Db, id: number): ProfileRow | undefined {
-  return db.prepare('SELECT * FROM profiles WHERE id = ?').get(id) as ProfileRow | undefined;
+  return prepared(db, 'SELECT * FROM profiles WHERE id = ?').get(id) as ProfileRow | undefined;
 }
 
 /** Whether the profile agreed to pushes about the topic; false when there is no such profile. */

@@ -3,6 +3,7 @@ import { nowText } from './open.js';
 import { narrow, pageQuery, whereOf, type ListPage } from './listPage.js';
 import { creditPoints } from './transactions.js';
 import { bandProbes, sameReceipt } from '../vision/receiptKey.js';
+import { prepared } from './statements.js';
 
 // Sales, their positions, documents and review history, and the product catalogue.
 
@@ -113,25 +114,22 @@ function bySale<T extends { sale_id: number }>(rows: T[]): Map<number, T[]> {
 function details(db: Db, sales: SaleRow[]): SaleDetail[] {
   if (sales.length === 0) return [];
   const ids = JSON.stringify(sales.map((sale) => sale.id));
-  const positions = db
-    .prepare(
-      `SELECT p.sale_id, p.product_id, p.quantity, pr.name, pr.bonuses
-       FROM sale_positions p JOIN products pr ON pr.id = p.product_id
-       WHERE p.sale_id IN (SELECT value FROM json_each(?)) ORDER BY p.sale_id, p.position`,
-    )
-    .all(ids) as PositionRow[];
-  const documents = db
-    .prepare(
-      `SELECT id, sale_id, name, file_name FROM sale_documents
-       WHERE sale_id IN (SELECT value FROM json_each(?)) ORDER BY sale_id, position`,
-    )
-    .all(ids) as DocumentRow[];
-  const history = db
-    .prepare(
-      `SELECT * FROM sale_history WHERE sale_id IN (SELECT value FROM json_each(?))
-       ORDER BY sale_id, id`,
-    )
-    .all(ids) as HistoryRow[];
+  const positions = prepared(
+    db,
+    `SELECT p.sale_id, p.product_id, p.quantity, pr.name, pr.bonuses
+     FROM sale_positions p JOIN products pr ON pr.id = p.product_id
+     WHERE p.sale_id IN (SELECT value FROM json_each(?)) ORDER BY p.sale_id, p.position`,
+  ).all(ids) as PositionRow[];
+  const documents = prepared(
+    db,
+    `SELECT id, sale_id, name, file_name FROM sale_documents
+     WHERE sale_id IN (SELECT value FROM json_each(?)) ORDER BY sale_id, position`,
+  ).all(ids) as DocumentRow[];
+  const history = prepared(
+    db,
+    `SELECT * FROM sale_history WHERE sale_id IN (SELECT value FROM json_each(?))
+     ORDER BY sale_id, id`,
+  ).all(ids) as HistoryRow[];
   const [positionsOf, documentsOf, historyOf] = [
     bySale(positions),
     bySale(documents),
@@ -147,9 +145,9 @@ function details(db: Db, sales: SaleRow[]): SaleDetail[] {
 
 /** A seller's sales, newest first. */
 export function listSales(db: Db, profileId: number): SaleDetail[] {
-  const rows = db
-    .prepare('SELECT * FROM sales WHERE profile_id = ? ORDER BY id DESC')
-    .all(profileId) as SaleRow[];
+  const rows = prepared(db, 'SELECT * FROM sales WHERE profile_id = ? ORDER BY id DESC').all(
+    profileId,
+  ) as SaleRow[];
   return details(db, rows);
 }
 
@@ -321,13 +319,15 @@ export function findReceiptUse(
   keys: readonly string[],
   exceptSaleId: number | null,
 ): ReceiptUse | undefined {
-  const equal = db.prepare(
+  const equal = prepared(
+    db,
     `SELECT s.id AS sale_id, s.sold_on_local
      FROM sale_documents d JOIN sales s ON s.id = d.sale_id
      WHERE d.receipt_key <> '' AND d.receipt_key = ? AND s.status <> 'declined' AND s.id IS NOT ?
      ORDER BY s.id LIMIT 1`,
   );
-  const banded = db.prepare(
+  const banded = prepared(
+    db,
     `WITH probe (band, bits) AS (SELECT value ->> 0, value ->> 1 FROM json_each(@probes)),
      near (document_id) AS (
        SELECT b.document_id FROM probe p CROSS JOIN receipt_bands b

@@ -1,4 +1,5 @@
 import type { Db } from './open.js';
+import { prepared } from './statements.js';
 
 /** How long sessions last, in milliseconds. */
 export interface SessionLifetime {
@@ -23,13 +24,12 @@ export function insertSession(db: Db, tokenHash: string, profileId: number, now:
 }
 
 export function findSession(db: Db, tokenHash: string): SessionRow | undefined {
-  return db
-    .prepare(
-      `SELECT s.profile_id, s.issued_ms, s.used_ms, s.ended_by_block, p.acl_role,
-         p.blocked_at IS NOT NULL AS blocked
-       FROM sessions s JOIN profiles p ON p.id = s.profile_id WHERE s.token_hash = ?`,
-    )
-    .get(tokenHash) as SessionRow | undefined;
+  return prepared(
+    db,
+    `SELECT s.profile_id, s.issued_ms, s.used_ms, s.ended_by_block, p.acl_role,
+       p.blocked_at IS NOT NULL AS blocked
+     FROM sessions s JOIN profiles p ON p.id = s.profile_id WHERE s.token_hash = ?`,
+  ).get(tokenHash) as SessionRow | undefined;
 }
 
 export function isExpired(session: SessionRow, lifetime: SessionLifetime, now: number): boolean {
@@ -37,7 +37,7 @@ export function isExpired(session: SessionRow, lifetime: SessionLifetime, now: n
 }
 
 export function touchSession(db: Db, tokenHash: string, now: number): void {
-  db.prepare('UPDATE sessions SET used_ms = ? WHERE token_hash = ?').run(now, tokenHash);
+  prepared(db, 'UPDATE sessions SET used_ms = ? WHERE token_hash = ?').run(now, tokenHash);
 }
 
 export function deleteSession(db: Db, tokenHash: string): void {

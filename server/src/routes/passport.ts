@@ -190,7 +190,7 @@ export const passportRoutes: FastifyPluginAsyncTypebox<PassportOptions> = async 
       const id = assertOwnProfile(request, request.body.profile_id);
       const checked = checkPassport(request.body, clock());
       if (!checked.ok) throw new ApiError(400, checked.errors);
-      passports.save(id, checked.fields, checked.documents);
+      await passports.save(id, checked.fields, checked.documents);
       return { success: true };
     },
   );

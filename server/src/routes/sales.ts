@@ -102,20 +102,28 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
 
   /**
    * Writes the new documents' files; if storing the sale then fails, they are removed. A
-   * receipt another live sale already carries is refused.
+   * receipt another live sale already carries is refused by the store's check inside its write
+   * transaction, which holds when two reports of one receipt come at once. `stored` answers a
+   * repeat of the request stored while the files were written; the files are then removed.
    */
-  function storeWith<T>(
+  async function storeWith<T>(
     sale: CheckedSale,
     keys: readonly string[],
     store: (added: NewDocument[]) => T,
-  ): T {
-    const names = files.writeAll(sale.added);
+    stored: () => T | null = () => null,
+  ): Promise<T> {
+    const names = await files.writeAll(sale.added);
     const added = sale.added.map((d, i) => ({
       name: d.name,
       file_name: names[i] ?? '',
       receipt_key: keys[i] ?? '',
     }));
     try {
+      const repeated = stored();
+      if (repeated !== null) {
+        files.remove(names);
+        return repeated;
+      }
       return store(added);
     } catch (error) {
       files.remove(added.map((d) => d.file_name));
@@ -172,15 +180,17 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       const checked = checkSale(request.body, context([]));
       if (!checked.ok) throw new ApiError(400, checked.errors);
       const keys = await receiptKeys(checked.sale);
-      // A repeat that arrived while this one waited for its receipt keys has been stored since.
-      const meanwhile = findReply<SaleReply>(db, key);
-      if (meanwhile) return meanwhile;
       const at = new Date(clock());
-      return storeWith(checked.sale, keys, (added) =>
-        storeOnce(db, key, at, () => {
-          const saleId = createSale(db, profileId, checked.sale, added, at);
-          return { recordId: saleId, reply: { success: true, sale_id: saleId } };
-        }),
+      return storeWith(
+        checked.sale,
+        keys,
+        (added) =>
+          storeOnce(db, key, at, () => {
+            const saleId = createSale(db, profileId, checked.sale, added, at);
+            return { recordId: saleId, reply: { success: true, sale_id: saleId } };
+          }),
+        // A repeat that arrived while this one waited for its keys and files has been stored since.
+        () => findReply<SaleReply>(db, key),
       );
     },
   );
@@ -203,7 +213,7 @@ export const salesRoutes: FastifyPluginAsyncTypebox<SalesOptions> = async (
       if (!checked.ok) throw new ApiError(400, checked.errors);
       const keys = await receiptKeys(checked.sale);
       const at = new Date(clock());
-      const dropped = storeWith(checked.sale, keys, (added) =>
+      const dropped = await storeWith(checked.sale, keys, (added) =>
         updateSale(db, profileId, saleId, checked.sale, checked.sale.kept, added, at),
       );
       if (dropped === null) throw new ApiError(409, NOT_EDITABLE);

@@ -62,36 +62,54 @@ export function skewAngle({ pixels, width, height }: GreyPicture): number {
   return best.angle;
 }
 
+/** What text recognition is given: the whole paper, or only its foot, where the fiscal block
+ * (ФН, ФД, ФП) is printed above the QR code. */
+export type TextPart = 'paper' | 'fiscal';
+
 export interface Prepared {
   /** The straightened grey picture, for the QR reader. */
   picture: GreyPicture;
-  /** The paper alone, enlarged and evened out, as PNG, for text recognition: from the photo's
-   * own tones, and stretched to full contrast. */
-  texts: Buffer[];
+  /** The paper, enlarged and evened out, as PNG, for text recognition: from the photo's own
+   * tones, and stretched to full contrast. Made only when asked, since a receipt told by its QR
+   * code needs none. */
+  texts(part: TextPart): Promise<Buffer[]>;
 }
+
+const rawOf = ({ width, height }: GreyPicture) => ({
+  raw: { width, height, channels: 1 as const },
+});
 
 /** Throws when the bytes are no picture sharp can decode. */
 export async function preparePicture(bytes: Buffer): Promise<Prepared> {
-  const unstretched = await sharp(bytes, { failOn: 'truncated' })
-    .rotate()
-    .greyscale()
-    .resize({ width: WORK_WIDTH, withoutEnlargement: true })
-    .png()
-    .toBuffer();
-  const upright = await sharp(unstretched).normalise().png().toBuffer();
-  const small = await grey(sharp(upright).resize({ width: SKEW_WIDTH }).greyscale());
-  const angle = skewAngle(small);
-  const straight = sharp(upright).rotate(angle, { background: '#ffffff' }).greyscale();
-  const picture = await grey(straight.clone());
+  // Raw pixels between the steps: the same pixels as an encoded copy, without its cost.
+  const upright = await grey(
+    sharp(bytes, { failOn: 'truncated' })
+      .rotate()
+      .greyscale()
+      .normalise()
+      .resize({ width: WORK_WIDTH, withoutEnlargement: true }),
+  );
+  const raw = rawOf(upright);
+  const angle = skewAngle(await grey(sharp(upright.pixels, raw).resize({ width: SKEW_WIDTH })));
+  const picture = await grey(sharp(upright.pixels, raw).rotate(angle, { background: '#ffffff' }));
   // Turned on black for the text: white corners would pass for paper.
-  const turned = (image: Buffer) =>
-    grey(sharp(image).rotate(angle, { background: '#000000' }).greyscale());
+  const turned = (image: GreyPicture) =>
+    grey(sharp(image.pixels, rawOf(image)).rotate(angle, { background: '#000000' }));
   return {
     picture,
-    texts: [
-      await textPicture(await turned(unstretched), picture),
-      await textPicture(await turned(upright), picture),
-    ],
+    async texts(part) {
+      const unstretched = await grey(
+        sharp(bytes, { failOn: 'truncated' })
+          .rotate()
+          .greyscale()
+          .resize({ width: WORK_WIDTH, withoutEnlargement: true }),
+      );
+      return Promise.all(
+        [unstretched, upright].map(async (image) =>
+          textPicture(await turned(image), picture, part),
+        ),
+      );
+    },
   };
 }
 
@@ -107,6 +125,8 @@ const BOUNDS_WIDTH = 300;
 const PAPER_MARGIN = 0.03;
 /** Blur of the background estimate: wider than a letter, narrower than a shadow. */
 const BACKGROUND_SIGMA = 20;
+/** The paper's lower share that holds the fiscal block, with the QR code's place below it. */
+const FISCAL_SHARE = 0.4;
 
 /** The grey level that best splits the pixels into two groups (Otsu's method). */
 export function splitLevel(pixels: Uint8Array): number {
@@ -215,8 +235,12 @@ export function printBounds({ pixels, width, height }: GreyPicture, paper: Bound
  * big enough, and divided by its own blurred background, so a shadow or a faded corner reads
  * as plain paper.
  */
-async function textPicture(picture: GreyPicture, onWhite: GreyPicture): Promise<Buffer> {
-  const raw = { raw: { width: picture.width, height: picture.height, channels: 1 as const } };
+async function textPicture(
+  picture: GreyPicture,
+  onWhite: GreyPicture,
+  part: TextPart,
+): Promise<Buffer> {
+  const raw = rawOf(picture);
   const small = await grey(sharp(picture.pixels, raw).resize({ width: BOUNDS_WIDTH }));
   const sheet = paperBounds(small);
   // The corners a turn leaves are black here, and would pass for print.
@@ -231,6 +255,11 @@ async function textPicture(picture: GreyPicture, onWhite: GreyPicture): Promise<
   };
   region.width = Math.min(region.width, picture.width - region.left);
   region.height = Math.min(region.height, picture.height - region.top);
+  if (part === 'fiscal') {
+    const foot = Math.max(1, Math.round(region.height * FISCAL_SHARE));
+    region.top += region.height - foot;
+    region.height = foot;
+  }
   const width = Math.round(Math.min(TEXT_WIDTH, region.width * MOST_ENLARGED));
   const paper = await grey(sharp(picture.pixels, raw).extract(region).resize({ width }));
   const background = await grey(
@@ -270,17 +299,10 @@ export function isPlain({ pixels }: GreyPicture): boolean {
  * different receipts far more.
  */
 export async function perceptualHash(picture: GreyPicture): Promise<string> {
-  const trimmed = await sharp(picture.pixels, {
-    raw: { width: picture.width, height: picture.height, channels: 1 },
-  })
-    .trim({ threshold: 30 })
-    .png()
-    .toBuffer();
-  const { data } = await sharp(trimmed)
-    .greyscale()
-    .resize(HASH_SIDE + 1, HASH_SIDE, { fit: 'fill' })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
+  const trimmed = await grey(sharp(picture.pixels, rawOf(picture)).trim({ threshold: 30 }));
+  const { pixels: data } = await grey(
+    sharp(trimmed.pixels, rawOf(trimmed)).resize(HASH_SIDE + 1, HASH_SIDE, { fit: 'fill' }),
+  );
   let hex = '';
   for (let y = 0; y < HASH_SIDE; y++) {
     for (let x = 0; x < HASH_SIDE; x += 4) {

@@ -1,11 +1,14 @@
 import Piscina from 'piscina';
-import type { Examined, PictureTask } from './examine.js';
+import type { Examined, PictureTask, TextTask } from './examine.js';
+import type { OcrResult } from './ocr.js';
 
 // Picture work on worker threads, so a burst of photos leaves the event loop to the API.
 // Threads start when photos come and end after a minute without any.
 
 export interface PicturePool {
   examine(task: PictureTask): Promise<Examined>;
+  /** Text recognition of a picture, started from a thread of the pool, which it holds meanwhile. */
+  recognise(task: TextTask): Promise<OcrResult>;
   /** Ends the threads once the photos under way are done; later ones are refused. */
   close(): Promise<void>;
 }
@@ -18,7 +21,7 @@ const IDLE_MS = 60_000;
 const YOUNG_SPACE_MB = 4;
 
 export function picturePool(size: number): PicturePool {
-  const pool = new Piscina<PictureTask, Examined>({
+  const pool = new Piscina<PictureTask | TextTask, Examined | OcrResult>({
     filename: new URL('./pictureWorker.mjs', import.meta.url).href,
     minThreads: 0,
     maxThreads: size,
@@ -27,9 +30,13 @@ export function picturePool(size: number): PicturePool {
   });
   // A task after close would start a thread anew: refuse it instead.
   let closed = false;
+  const run = <T>(task: PictureTask | TextTask, name?: string) =>
+    closed
+      ? Promise.reject(new Error('The picture pool is closed'))
+      : (pool.run(task, name ? { name } : {}) as Promise<T>);
   return {
-    examine: (task) =>
-      closed ? Promise.reject(new Error('The picture pool is closed')) : pool.run(task),
+    examine: (task) => run<Examined>(task),
+    recognise: (task) => run<OcrResult>(task, 'recognisePicture'),
     close() {
       closed = true;
       return pool.close();

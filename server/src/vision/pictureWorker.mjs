@@ -8,6 +8,7 @@ import { tsImport } from 'tsx/esm/api';
 sharp.concurrency(1);
 sharp.cache(false);
 
-const { examinePicture } = await tsImport('./examine.ts', import.meta.url);
+const { examinePicture, recognisePicture } = await tsImport('./examine.ts', import.meta.url);
 
 export default examinePicture;
+export { recognisePicture };

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { fiscalBand, readPrintedFiscal, type FiscalCode, type PrintedFiscal } from './fiscal.js';
 import { matchLines, mergeMatches, type CatalogueProduct, type MatchedLine } from './match.js';
-import { recogniseText, type LineBox, type OcrOptions } from './ocr.js';
+import type { LineBox, OcrOptions } from './ocr.js';
 import { picturePool } from './picturePool.js';
 import { machinePoolSize, taskPool, type PoolLoad } from './pool.js';
 import { fiscalKey } from './receiptKey.js';
@@ -38,7 +38,8 @@ export interface ReceiptReader {
 export interface ReceiptReaderOptions {
   /** Past this, the answer is what the QR code gave. */
   timeoutMs: number;
-  /** Pictures worked on at once, and text recognitions at once; more wait. */
+  /** Pictures worked on at once; more wait. Text recognitions hold a picture thread each, and
+   * at most half of them at once, so that pictures always have threads left. */
   poolSize?: number;
   /** Told once that text recognition is unavailable. */
   warn(message: string): void;
@@ -83,12 +84,12 @@ export function receiptReader({
   command,
 }: ReceiptReaderOptions): ReceiptReader {
   const pictures = picturePool(poolSize);
-  const recognitions = taskPool(poolSize);
+  const recognitions = taskPool(Math.max(1, Math.floor(poolSize / 2)));
   let textAvailable = true;
 
   /** Every picture read at once: a reading cut by the time limit leaves the others. */
-  async function textsOf(pngs: readonly Uint8Array[], signal: AbortSignal): Promise<Texts> {
-    const read = await Promise.all(pngs.map((png) => textOf(png, signal)));
+  async function textsOf(pngs: readonly Uint8Array[], deadline: number): Promise<Texts> {
+    const read = await Promise.all(pngs.map((png) => textOf(png, deadline)));
     return {
       readings: read.flatMap((text, k) => {
         const png = pngs[k];
@@ -102,7 +103,7 @@ export function receiptReader({
    * The printed numbers, the fiscal block cut out and read again for its signs alone when the
    * page's reading left the triple unwhole: on a photo the ФН line is the one most often lost.
    */
-  async function printedOf({ readings, timedOut }: Texts, signal: AbortSignal) {
+  async function printedOf({ readings, timedOut }: Texts, deadline: number) {
     const page = readings.flatMap((r) => r.lines);
     const printed = readPrintedFiscal(page);
     if (printed.triple || timedOut) return { printed, timedOut };
@@ -112,7 +113,9 @@ export function receiptReader({
     });
     if (cut.length === 0) return { printed, timedOut: false };
     const blocks = await Promise.all(
-      cut.map(async ({ png, band }) => textOf(await cutBand(png, band), signal, { fiscal: true })),
+      cut.map(async ({ png, band }) =>
+        textOf(await cutBand(png, band), deadline, { fiscal: true }),
+      ),
     );
     const read = blocks.flatMap((block) => (block.ok ? [block.lines] : []));
     return {
@@ -124,18 +127,18 @@ export function receiptReader({
   /** The picture's text lines, unless recognition is unavailable, fails or runs out of time. */
   async function textOf(
     png: Uint8Array,
-    signal: AbortSignal,
+    deadline: number,
     options?: OcrOptions,
   ): Promise<TextLines> {
     if (!textAvailable) return { ok: false, timedOut: false };
-    if (signal.aborted) return { ok: false, timedOut: true };
+    if (Date.now() >= deadline) return { ok: false, timedOut: true };
     const text = await recognitions.run(() =>
-      recogniseText(
-        Buffer.from(png.buffer, png.byteOffset, png.byteLength),
-        signal,
-        command,
-        options,
-      ),
+      pictures.recognise({
+        png,
+        deadline,
+        ...(command ? { command } : {}),
+        ...(options ? { options } : {}),
+      }),
     );
     if (text.ok) return text;
     if (text.reason === 'missing' && textAvailable) {
@@ -144,7 +147,7 @@ export function receiptReader({
         'Text recognition is unavailable (tesseract not found): receipts are read by their QR code only',
       );
     }
-    return { ok: false, timedOut: signal.aborted };
+    return { ok: false, timedOut: Date.now() >= deadline };
   }
 
   /** The printed fiscal triple's key overrides a picture hash: photos of one receipt differ. */
@@ -153,25 +156,25 @@ export function receiptReader({
 
   return {
     async key(bytes) {
-      const signal = AbortSignal.timeout(timeoutMs);
-      const examined = await pictures.examine({ bytes, withTexts: true });
+      const deadline = Date.now() + timeoutMs;
+      const examined = await pictures.examine({ bytes, text: 'fiscalWithoutQr' });
       if (!examined.ok) return '';
       if (examined.fiscal) return examined.duplicateKey;
-      const { printed } = await printedOf(await textsOf(examined.texts, signal), signal);
+      const { printed } = await printedOf(await textsOf(examined.texts, deadline), deadline);
       return keyOf(null, printed, examined.duplicateKey);
     },
     async read(bytes, catalogue) {
-      const signal = AbortSignal.timeout(timeoutMs);
-      const examined = await pictures.examine({ bytes, withTexts: true });
+      const deadline = Date.now() + timeoutMs;
+      const examined = await pictures.examine({ bytes, text: 'paper' });
       if (!examined.ok) return null;
       const { fiscal } = examined;
-      const texts = await textsOf(examined.texts, signal);
+      const texts = await textsOf(examined.texts, deadline);
       const { readings } = texts;
       const lines = mergeMatches(readings.map((r) => matchLines(r.lines, catalogue)));
       // Past a QR code the printed block is all that tells the receipt's numbers.
       const fromBlock = fiscal
         ? { printed: readPrintedFiscal(readings.flatMap((r) => r.lines)), timedOut: false }
-        : await printedOf(texts, signal);
+        : await printedOf(texts, deadline);
       const { printed } = fromBlock;
       const timedOut = texts.timedOut || fromBlock.timedOut;
       let emptyReason: EmptyReason | undefined;

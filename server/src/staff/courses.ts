@@ -18,7 +18,16 @@ import {
 } from '../db/courses.js';
 import type { Db } from '../db/open.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
-import { checkKey, checkText, MAX_TEXT, MAX_TITLE, type ContentOutcome } from './content.js';
+import {
+  checkKey,
+  checkText,
+  errorsOf,
+  MAX_TEXT,
+  MAY_BECOME,
+  MAX_TITLE,
+  refused,
+  type ContentOutcome,
+} from './content.js';
 import { checkedFile, withContentFiles } from './contentCommands.js';
 import { COMMAND_LINE, idArg, refuse, report, type StaffCommand } from './command.js';
 import type { StaffContext } from './context.js';
@@ -170,9 +179,6 @@ export interface CourseDraft {
   documentKey: string | null;
 }
 
-const refusedWith = (status: 400 | 404 | 409, texts: string[]) =>
-  ({ ok: false, status, texts }) as const;
-
 /** What the audit keeps of a course: all but its id, which the entry's target names. */
 function courseSnapshot(row: CourseRow): Omit<CourseRow, 'id'> {
   return {
@@ -204,8 +210,7 @@ function checkCourse(
     checkKey(db, draft.documentKey, DOCUMENT_TYPES, 'Файл 2'),
   ];
   if (!title.ok || !anons.ok || !group.ok || !video.ok || files.some((f) => !f.ok)) {
-    const checks = [title, anons, group, video, ...files];
-    return { ok: false, errors: checks.flatMap((c) => (c.ok ? [] : [c.error])) };
+    return { ok: false, errors: errorsOf([title, anons, group, video, ...files]) };
   }
   return {
     ok: true,
@@ -235,7 +240,7 @@ export function createCourse(
   state: 'draft' | 'published',
 ): ContentOutcome<number> {
   const checked = checkCourse(db, draft);
-  if (!checked.ok) return refusedWith(400, checked.errors);
+  if (!checked.ok) return refused(400, ...checked.errors);
   const id = db
     .transaction(() => {
       const added = addCourse(db, { ...checked.value, state });
@@ -268,9 +273,9 @@ export function editCourse(
   draft: CourseDraft,
 ): ContentOutcome<number> {
   const before = findCourse(db, id);
-  if (!before) return refusedWith(404, [`Курс ${id} не найден`]);
+  if (!before) return refused(404, `Курс ${id} не найден`);
   const checked = checkCourse(db, draft);
-  if (!checked.ok) return refusedWith(400, checked.errors);
+  if (!checked.ok) return refused(400, ...checked.errors);
   db.transaction(() => {
     updateCourse(db, id, checked.value);
     recordAudit(
@@ -297,7 +302,7 @@ export function addCourseTest(
   test: TestInput,
 ): ContentOutcome<number> {
   const picture = checkKey(db, test.pictureKey, PICTURE_TYPES, 'Картинка');
-  if (!picture.ok) return refusedWith(400, [picture.error]);
+  if (!picture.ok) return refused(400, picture.error);
   const id = db
     .transaction(() => {
       const added = addTest(db, courseId, test);
@@ -316,7 +321,7 @@ export function addCourseTest(
       return added;
     })
     .immediate();
-  if (id === null) return refusedWith(404, [`Курс ${courseId} не найден`]);
+  if (id === null) return refused(404, `Курс ${courseId} не найден`);
   return { ok: true, value: id, text: `Тест ${id} добавлен в курс ${courseId}` };
 }
 
@@ -328,10 +333,10 @@ export function setTestAttempts(
   count: number,
 ): ContentOutcome<number> {
   if (!Number.isInteger(count) || count < 1 || count > MAX_ATTEMPTS) {
-    return refusedWith(400, [`Число попыток должно быть целым от 1 до ${MAX_ATTEMPTS}`]);
+    return refused(400, `Число попыток должно быть целым от 1 до ${MAX_ATTEMPTS}`);
   }
   const before = findTest(db, testId);
-  if (!before) return refusedWith(404, [`Тест ${testId} не найден`]);
+  if (!before) return refused(404, `Тест ${testId} не найден`);
   db.transaction(() => {
     setAttempts(db, testId, count);
     recordAudit(
@@ -349,11 +354,6 @@ export function setTestAttempts(
   return { ok: true, value: testId, text: `Тесту ${testId} разрешено попыток: ${count}` };
 }
 
-const COURSE_MAY_BECOME = {
-  published: ['draft', 'withdrawn'],
-  withdrawn: ['published'],
-} as const;
-
 export function changeCourseState(
   db: Db,
   context: StaffContext,
@@ -362,11 +362,12 @@ export function changeCourseState(
   state: 'published' | 'withdrawn',
 ): ContentOutcome<number> {
   const before = findCourse(db, id);
-  if (!before) return refusedWith(404, [`Курс ${id} не найден`]);
-  if (!(COURSE_MAY_BECOME[state] as readonly string[]).includes(before.state)) {
-    return refusedWith(409, [
+  if (!before) return refused(404, `Курс ${id} не найден`);
+  if (!MAY_BECOME[state].includes(before.state)) {
+    return refused(
+      409,
       `Курс ${id} ${state === 'published' ? 'уже опубликован' : 'не опубликован'}`,
-    ]);
+    );
   }
   db.transaction(() => {
     setCourseState(db, id, state);

@@ -390,6 +390,14 @@ export function changeCourseState(
   };
 }
 
+function courseState(state: 'published' | 'withdrawn'): StaffCommand['run'] {
+  return (db, [idText = ''], io, context) => {
+    const id = idArg(idText);
+    if (id === null) return refuse(io, `Курс ${idText} не найден`);
+    return report(io, changeCourseState(db, context, COMMAND_LINE, id, state));
+  };
+}
+
 export const COURSE_COMMANDS: Record<string, StaffCommand> = {
   'add-course': {
     usage:
@@ -460,19 +468,11 @@ export const COURSE_COMMANDS: Record<string, StaffCommand> = {
   'publish-course': {
     usage: 'publish-course <course_id> (черновик или снятый)',
     args: [1, 1],
-    run: (db, [idText = ''], io, context) => {
-      const id = idArg(idText);
-      if (id === null) return refuse(io, `Курс ${idText} не найден`);
-      return report(io, changeCourseState(db, context, COMMAND_LINE, id, 'published'));
-    },
+    run: courseState('published'),
   },
   'withdraw-course': {
     usage: 'withdraw-course <course_id>',
     args: [1, 1],
-    run: (db, [idText = ''], io, context) => {
-      const id = idArg(idText);
-      if (id === null) return refuse(io, `Курс ${idText} не найден`);
-      return report(io, changeCourseState(db, context, COMMAND_LINE, id, 'withdrawn'));
-    },
+    run: courseState('withdrawn'),
   },
 };

@@ -11,7 +11,7 @@ import {
   PASSWORD,
   quietStaffContext,
   seededServer,
-  STAFF_ROLES,
+  STAFF_ROLES as ROLES,
   staffLogin,
   testSettings,
   type Session,
@@ -41,7 +41,7 @@ beforeAll(async () => {
   );
   seller = await login(s.app, '+7 (900) 000-0001', PASSWORD);
   await addStaffOfEveryRole(s.db, quietStaffContext(s.db));
-  for (const role of STAFF_ROLES) staffOf.set(role, await staffLogin(s.app, role));
+  for (const role of ROLES) staffOf.set(role, await staffLogin(s.app, role));
 });
 afterAll(async () => {
   await closeServer(s);
@@ -97,19 +97,25 @@ const lastAudit = (action: string) => listAudit(s.db, { action, offset: 0, limit
 
 describe('the content desk', () => {
   const LIST = '/staff/api/content/publications?kind=news';
-  it.each(
-    STAFF_ROLES.map((role) => [role, role === 'administrator' || role === 'content'] as const),
-  )('%s may reach it: %s', async (role, allowed) => {
-    expect((await ask(role, 'GET', LIST)).status).toBe(allowed ? 200 : 403);
-    const created = await ask(role, 'POST', '/staff/api/content/publications', draft(`От ${role}`));
-    expect(created.status).toBe(allowed ? 200 : 403);
-    if (!allowed) expect(created.body).toEqual({ error: 'Этот раздел вам недоступен' });
-    for (const url of ['/staff/api/content/surveys', '/staff/api/content/courses']) {
-      expect((await ask(role, 'GET', url)).status).toBe(allowed ? 200 : 403);
-    }
-    const listed = (await ask('content', 'GET', LIST)).body.publications as { title: string }[];
-    expect(listed.some((p) => p.title === `От ${role}`)).toBe(allowed);
-  });
+  it.each(ROLES.map((role) => [role, role === 'administrator' || role === 'content'] as const))(
+    '%s may reach it: %s',
+    async (role, allowed) => {
+      expect((await ask(role, 'GET', LIST)).status).toBe(allowed ? 200 : 403);
+      const created = await ask(
+        role,
+        'POST',
+        '/staff/api/content/publications',
+        draft(`От ${role}`),
+      );
+      expect(created.status).toBe(allowed ? 200 : 403);
+      if (!allowed) expect(created.body).toEqual({ error: 'Этот раздел вам недоступен' });
+      for (const url of ['/staff/api/content/surveys', '/staff/api/content/courses']) {
+        expect((await ask(role, 'GET', url)).status).toBe(allowed ? 200 : 403);
+      }
+      const listed = (await ask('content', 'GET', LIST)).body.publications as { title: string }[];
+      expect(listed.some((p) => p.title === `От ${role}`)).toBe(allowed);
+    },
+  );
 
   it('keeps a draft from sellers, publishes it with its picture, edits and withdraws it, each audited', async () => {
     const upload = await ask('content', 'POST', '/staff/api/content/files', PNG, 'image/png');

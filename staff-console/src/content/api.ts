@@ -55,17 +55,22 @@ export interface Done {
   message: string;
 }
 
+/** A publication's or a course's state; an unknown one is taken for a draft. */
+function stateOf(value: unknown): PublicationState {
+  const state = asString(value);
+  return (STATES as readonly string[]).includes(state) ? (state as PublicationState) : 'draft';
+}
+
 /** A file key is text as issued; anything else names no file. */
 const keyOf = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
 export function readPublication(body: unknown): Publication {
   const m = asObject(body);
-  const state = asString(m.state);
   return {
     id: asNumber(m.id),
     kind: m.kind === 'instruction' ? 'instruction' : 'news',
-    state: (STATES as readonly string[]).includes(state) ? (state as PublicationState) : 'draft',
+    state: stateOf(m.state),
     stateLabel: asString(m.state_label),
     title: asString(m.title),
     anons: asString(m.anons),
@@ -262,10 +267,9 @@ export interface CourseDraft {
 
 export function readCourse(item: unknown): Course {
   const m = asObject(item);
-  const state = asString(m.state);
   return {
     id: asNumber(m.id),
-    state: (STATES as readonly string[]).includes(state) ? (state as PublicationState) : 'draft',
+    state: stateOf(m.state),
     stateLabel: asString(m.state_label),
     title: asString(m.title),
     anons: asString(m.anons),

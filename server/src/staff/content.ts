@@ -144,9 +144,9 @@ function snapshot(row: StaffPublicationRow) {
   };
 }
 
-function mustFind(db: Db, id: number): StaffPublicationRow {
-  const row = findPublication(db, id);
-  if (!row) throw new Error(`publication ${id} vanished inside its own transaction`);
+/** A row read back inside the transaction that wrote it, for its audit entry. */
+export function written<T>(row: T | null, what: string): T {
+  if (!row) throw new Error(`${what} vanished inside its own transaction`);
   return row;
 }
 
@@ -170,7 +170,7 @@ export function createPublication(
           action: `${kind}.create`,
           target: targetOf(kind, added),
           before: null,
-          after: snapshot(mustFind(db, added)),
+          after: snapshot(written(findPublication(db, added), `publication ${added}`)),
         },
         context.clock(),
       );
@@ -200,7 +200,7 @@ export function editPublication(
         action: `${before.kind}.edit`,
         target: targetOf(before.kind, id),
         before: snapshot(before),
-        after: snapshot(mustFind(db, id)),
+        after: snapshot(written(findPublication(db, id), `publication ${id}`)),
       },
       context.clock(),
     );

@@ -26,6 +26,7 @@ import {
   MAY_BECOME,
   MAX_TITLE,
   refused,
+  written,
   type ContentOutcome,
 } from './content.js';
 import { checkedFile, withContentFiles } from './contentCommands.js';
@@ -226,12 +227,6 @@ function checkCourse(
   };
 }
 
-function mustFindCourse(db: Db, id: number): CourseRow {
-  const row = findCourse(db, id);
-  if (!row) throw new Error(`course ${id} vanished inside its own transaction`);
-  return row;
-}
-
 export function createCourse(
   db: Db,
   context: StaffContext,
@@ -251,7 +246,7 @@ export function createCourse(
           action: 'course.create',
           target: `курс ${added}`,
           before: null,
-          after: courseSnapshot(mustFindCourse(db, added)),
+          after: courseSnapshot(written(findCourse(db, added), `course ${added}`)),
         },
         context.clock(),
       );
@@ -285,7 +280,7 @@ export function editCourse(
         action: 'course.edit',
         target: `курс ${id}`,
         before: courseSnapshot(before),
-        after: courseSnapshot(mustFindCourse(db, id)),
+        after: courseSnapshot(written(findCourse(db, id), `course ${id}`)),
       },
       context.clock(),
     );

@@ -2,17 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffRole } from '../src/db/staffAccounts.js';
 import { listAudit } from '../src/db/staffAudit.js';
 import { runStaff } from '../src/staff/cli.js';
-import { COMMAND_LINE } from '../src/staff/command.js';
-import { staffContext } from '../src/staff/context.js';
-import { addStaff } from '../src/staff/staffAccounts.js';
 import { startFakeFcm, type FakeFcm } from './fakeFcm.js';
 import {
+  addStaffOfEveryRole,
   call,
+  closeServer,
   login,
   PASSWORD,
+  quietStaffContext,
   seededServer,
+  STAFF_ROLES as ROLES,
+  staffLogin,
   testSettings,
   type Session,
+  type StaffLogin,
   type TestServer,
 } from './helpers.js';
 
@@ -22,15 +25,9 @@ import {
 let s: TestServer;
 let fcm: FakeFcm;
 let seller: Session;
-const STAFF_PASSWORD = 'content-password-1';
-const ROLES: readonly StaffRole[] = ['administrator', 'moderator', 'support', 'finance', 'content'];
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
 
-interface Staff {
-  cookie: string;
-  csrf: string;
-}
-const staffOf = new Map<StaffRole, Staff>();
+const staffOf = new Map<StaffRole, StaffLogin>();
 
 beforeAll(async () => {
   fcm = await startFakeFcm();
@@ -43,23 +40,11 @@ beforeAll(async () => {
     }),
   );
   seller = await login(s.app, '+7 (900) 000-0001', PASSWORD);
-  const silent = { info: () => undefined, warn: () => undefined };
-  const context = staffContext(s.db, testSettings(), silent);
-  for (const role of ROLES) {
-    await addStaff(s.db, context, COMMAND_LINE, { login: role, role, password: STAFF_PASSWORD });
-    const reply = await s.app.inject({
-      method: 'POST',
-      url: '/staff/api/login',
-      payload: { login: role, password: STAFF_PASSWORD },
-    });
-    expect(reply.statusCode).toBe(200);
-    const cookie = String(reply.headers['set-cookie']).split(';')[0] ?? '';
-    staffOf.set(role, { cookie, csrf: String(reply.json<{ csrf_token: string }>().csrf_token) });
-  }
+  await addStaffOfEveryRole(s.db, quietStaffContext(s.db));
+  for (const role of ROLES) staffOf.set(role, await staffLogin(s.app, role));
 });
 afterAll(async () => {
-  await s.app.close();
-  s.db.close();
+  await closeServer(s);
   await fcm.close();
 });
 

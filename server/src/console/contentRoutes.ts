@@ -27,14 +27,25 @@ import {
   setTestAttempts,
 } from '../staff/courses.js';
 import { addSurvey, switchSurvey } from '../staff/surveys.js';
-import { actorOf, hidden, Id, sessionOf, type ConsoleOptions } from './common.js';
+import {
+  actorOf,
+  hidden,
+  IdParams,
+  idOf,
+  literals,
+  sessionOf,
+  type ConsoleOptions,
+} from './common.js';
 
 // The content desk: news and instructions (drafts, published, withdrawn), their pictures and
 // presentations, courses with their tests, the rules page, surveys, and notifications to a
-// seller. The actions are the
-// command line's own.
+// seller. The actions are the command line's own.
 
-const Kind = Type.Union([Type.Literal('news'), Type.Literal('instruction')]);
+const Kind = literals(['news', 'instruction'] as const);
+/** A new publication or course is kept as a draft or published at once. */
+const FirstState = literals(['draft', 'published'] as const);
+/** A publication's or a course's later steps. */
+const StateBody = Type.Object({ state: literals(['published', 'withdrawn'] as const) });
 const Key = Type.Union([Type.String({ pattern: FILE_KEY.source }), Type.Null()]);
 
 const PublicationBody = Type.Object({
@@ -61,6 +72,12 @@ const COURSE_STATE_LABELS = {
 function settled<T>(outcome: ContentOutcome<T>): { value: T; message: string } {
   if (!outcome.ok) throw new ApiError(outcome.status, outcome.texts.join('. '));
   return { value: outcome.value, message: outcome.text };
+}
+
+/** A change's answer: the id of what it made or changed and its sentence. */
+function changed(outcome: ContentOutcome<number>) {
+  const { value, message } = settled(outcome);
+  return { success: true, id: value, message };
 }
 
 function publicationReply(request: FastifyRequest, row: StaffPublicationRow) {
@@ -112,9 +129,9 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
 
   app.get(
     '/staff/api/content/publications/:id',
-    { schema: { ...hidden, params: Type.Object({ id: Id }) } },
+    { schema: { ...hidden, params: IdParams } },
     async (request) => {
-      const row = findPublication(db, Number(request.params.id));
+      const row = findPublication(db, idOf(request));
       if (!row) throw new ApiError(404, `Публикация ${request.params.id} не найдена`);
       return publicationReply(request, row);
     },
@@ -128,47 +145,33 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
         body: Type.Object({
           ...PublicationBody.properties,
           kind: Kind,
-          state: Type.Union([Type.Literal('draft'), Type.Literal('published')]),
+          state: FirstState,
         }),
       },
     },
     async (request) => {
       const { kind, state } = request.body;
       const actor = actorOf(sessionOf(request));
-      const { value, message } = settled(
-        createPublication(db, staff, actor, kind, toInput(request.body), state),
-      );
-      return { success: true, id: value, message };
+      return changed(createPublication(db, staff, actor, kind, toInput(request.body), state));
     },
   );
 
   app.post(
     '/staff/api/content/publications/:id',
-    { schema: { ...hidden, params: Type.Object({ id: Id }), body: PublicationBody } },
+    { schema: { ...hidden, params: IdParams, body: PublicationBody } },
     async (request) => {
       const actor = actorOf(sessionOf(request));
-      const id = Number(request.params.id);
-      const { message } = settled(editPublication(db, staff, actor, id, toInput(request.body)));
-      return { success: true, id, message };
+      return changed(editPublication(db, staff, actor, idOf(request), toInput(request.body)));
     },
   );
 
   app.post(
     '/staff/api/content/publications/:id/state',
-    {
-      schema: {
-        ...hidden,
-        params: Type.Object({ id: Id }),
-        body: Type.Object({
-          state: Type.Union([Type.Literal('published'), Type.Literal('withdrawn')]),
-        }),
-      },
-    },
+    { schema: { ...hidden, params: IdParams, body: StateBody } },
     async (request) => {
       const actor = actorOf(sessionOf(request));
-      const id = Number(request.params.id);
-      const { message } = settled(changePublicationState(db, staff, actor, id, request.body.state));
-      return { success: true, id, message };
+      const { state } = request.body;
+      return changed(changePublicationState(db, staff, actor, idOf(request), state));
     },
   );
 
@@ -225,10 +228,8 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
     async (request) => {
       const actor = actorOf(sessionOf(request));
       const { profile_id: profileId, title, body, fa } = request.body;
-      const { value, message } = settled(
-        sendNotification(db, staff, actor, { profileId, title, body, fa }),
-      );
-      return { success: true, id: value, message, seller: profileName(db, profileId) };
+      const sent = changed(sendNotification(db, staff, actor, { profileId, title, body, fa }));
+      return { ...sent, seller: profileName(db, profileId) };
     },
   );
 
@@ -257,8 +258,7 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
     },
     async (request) => {
       const actor = actorOf(sessionOf(request));
-      const { value, message } = settled(addSurvey(db, staff, actor, request.body.description));
-      return { success: true, id: value, message };
+      return changed(addSurvey(db, staff, actor, request.body.description));
     },
   );
 
@@ -267,15 +267,13 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
     {
       schema: {
         ...hidden,
-        params: Type.Object({ id: Id }),
+        params: IdParams,
         body: Type.Object({ enabled: Type.Boolean() }),
       },
     },
     async (request) => {
       const actor = actorOf(sessionOf(request));
-      const id = Number(request.params.id);
-      const { message } = settled(switchSurvey(db, staff, actor, id, request.body.enabled));
-      return { success: true, id, message };
+      return changed(switchSurvey(db, staff, actor, idOf(request), request.body.enabled));
     },
   );
 
@@ -329,46 +327,31 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
         ...hidden,
         body: Type.Object({
           ...CourseBody.properties,
-          state: Type.Union([Type.Literal('draft'), Type.Literal('published')]),
+          state: FirstState,
         }),
       },
     },
     async (request) => {
       const actor = actorOf(sessionOf(request));
-      const { value, message } = settled(
-        createCourse(db, staff, actor, courseDraft(request.body), request.body.state),
-      );
-      return { success: true, id: value, message };
+      return changed(createCourse(db, staff, actor, courseDraft(request.body), request.body.state));
     },
   );
 
   app.post(
     '/staff/api/content/courses/:id',
-    { schema: { ...hidden, params: Type.Object({ id: Id }), body: CourseBody } },
+    { schema: { ...hidden, params: IdParams, body: CourseBody } },
     async (request) => {
       const actor = actorOf(sessionOf(request));
-      const id = Number(request.params.id);
-      const { message } = settled(editCourse(db, staff, actor, id, courseDraft(request.body)));
-      return { success: true, id, message };
+      return changed(editCourse(db, staff, actor, idOf(request), courseDraft(request.body)));
     },
   );
 
   app.post(
     '/staff/api/content/courses/:id/state',
-    {
-      schema: {
-        ...hidden,
-        params: Type.Object({ id: Id }),
-        body: Type.Object({
-          state: Type.Union([Type.Literal('published'), Type.Literal('withdrawn')]),
-        }),
-      },
-    },
+    { schema: { ...hidden, params: IdParams, body: StateBody } },
     async (request) => {
       const actor = actorOf(sessionOf(request));
-      const id = Number(request.params.id);
-      const { message } = settled(changeCourseState(db, staff, actor, id, request.body.state));
-      return { success: true, id, message };
+      return changed(changeCourseState(db, staff, actor, idOf(request), request.body.state));
     },
   );
 
@@ -378,7 +361,7 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
     {
       schema: {
         ...hidden,
-        params: Type.Object({ id: Id }),
+        params: IdParams,
         body: Type.Object({ description: Type.String({ maxLength: 60_000 }), picture_key: Key }),
       },
     },
@@ -396,8 +379,8 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
       }
       const { title, attempts, ranges, questions } = test.value;
       const actor = actorOf(sessionOf(request));
-      const { value, message } = settled(
-        addCourseTest(db, staff, actor, Number(request.params.id), {
+      return changed(
+        addCourseTest(db, staff, actor, idOf(request), {
           title,
           attempts,
           ranges,
@@ -405,7 +388,6 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
           pictureKey: request.body.picture_key,
         }),
       );
-      return { success: true, id: value, message };
     },
   );
 
@@ -414,15 +396,13 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
     {
       schema: {
         ...hidden,
-        params: Type.Object({ id: Id }),
+        params: IdParams,
         body: Type.Object({ attempts: Type.Integer() }),
       },
     },
     async (request) => {
       const actor = actorOf(sessionOf(request));
-      const id = Number(request.params.id);
-      const { message } = settled(setTestAttempts(db, staff, actor, id, request.body.attempts));
-      return { success: true, id, message };
+      return changed(setTestAttempts(db, staff, actor, idOf(request), request.body.attempts));
     },
   );
 };

@@ -37,7 +37,7 @@ const MAX_RULES = MAX_TEXT * 10;
 export type ContentOutcome<T> =
   { ok: true; value: T; text: string } | { ok: false; status: 400 | 404 | 409; texts: string[] };
 
-const refused = (status: 400 | 404 | 409, ...texts: string[]) =>
+export const refused = (status: 400 | 404 | 409, ...texts: string[]) =>
   ({ ok: false, status, texts }) as const;
 
 export function checkText(text: string, what: string, max: number): Checked<string> {
@@ -64,7 +64,8 @@ function checkPageDate(text: string): Checked<string> {
     : { ok: false, error: `Дата "${text}" должна иметь вид ДД.ММ.ГГГГ или быть пустой` };
 }
 
-const errorsOf = (checks: readonly Checked<unknown>[]) =>
+/** The errors of the checks that failed, in their order. */
+export const errorsOf = (checks: readonly Checked<unknown>[]) =>
   checks.flatMap((check) => (check.ok ? [] : [check.error]));
 
 /** A stored file named by its key, of one of the accepted types. */
@@ -143,9 +144,9 @@ function snapshot(row: StaffPublicationRow) {
   };
 }
 
-function mustFind(db: Db, id: number): StaffPublicationRow {
-  const row = findPublication(db, id);
-  if (!row) throw new Error(`publication ${id} vanished inside its own transaction`);
+/** A row read back inside the transaction that wrote it, for its audit entry. */
+export function written<T>(row: T | null, what: string): T {
+  if (!row) throw new Error(`${what} vanished inside its own transaction`);
   return row;
 }
 
@@ -169,7 +170,7 @@ export function createPublication(
           action: `${kind}.create`,
           target: targetOf(kind, added),
           before: null,
-          after: snapshot(mustFind(db, added)),
+          after: snapshot(written(findPublication(db, added), `publication ${added}`)),
         },
         context.clock(),
       );
@@ -199,7 +200,7 @@ export function editPublication(
         action: `${before.kind}.edit`,
         target: targetOf(before.kind, id),
         before: snapshot(before),
-        after: snapshot(mustFind(db, id)),
+        after: snapshot(written(findPublication(db, id), `publication ${id}`)),
       },
       context.clock(),
     );
@@ -207,11 +208,13 @@ export function editPublication(
   return { ok: true, value: id, text: told(before.kind, id, 'сохранена') };
 }
 
-// Only a published entry can be withdrawn; a draft or a withdrawn one can be published.
-const MAY_BECOME: Readonly<Record<'published' | 'withdrawn', readonly PublicationState[]>> = {
-  published: ['draft', 'withdrawn'],
-  withdrawn: ['published'],
-};
+// Only a published entry or course can be withdrawn; a draft or a withdrawn one can be
+// published.
+export const MAY_BECOME: Readonly<Record<'published' | 'withdrawn', readonly PublicationState[]>> =
+  {
+    published: ['draft', 'withdrawn'],
+    withdrawn: ['published'],
+  };
 
 export function changePublicationState(
   db: Db,

@@ -18,7 +18,17 @@ import {
 } from '../db/courses.js';
 import type { Db } from '../db/open.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
-import { checkKey, checkText, MAX_TEXT, MAX_TITLE, type ContentOutcome } from './content.js';
+import {
+  checkKey,
+  checkText,
+  errorsOf,
+  MAX_TEXT,
+  MAY_BECOME,
+  MAX_TITLE,
+  refused,
+  written,
+  type ContentOutcome,
+} from './content.js';
 import { checkedFile, withContentFiles } from './contentCommands.js';
 import { COMMAND_LINE, idArg, refuse, report, type StaffCommand } from './command.js';
 import type { StaffContext } from './context.js';
@@ -170,9 +180,6 @@ export interface CourseDraft {
   documentKey: string | null;
 }
 
-const refusedWith = (status: 400 | 404 | 409, texts: string[]) =>
-  ({ ok: false, status, texts }) as const;
-
 /** What the audit keeps of a course: all but its id, which the entry's target names. */
 function courseSnapshot(row: CourseRow): Omit<CourseRow, 'id'> {
   return {
@@ -204,8 +211,7 @@ function checkCourse(
     checkKey(db, draft.documentKey, DOCUMENT_TYPES, 'Файл 2'),
   ];
   if (!title.ok || !anons.ok || !group.ok || !video.ok || files.some((f) => !f.ok)) {
-    const checks = [title, anons, group, video, ...files];
-    return { ok: false, errors: checks.flatMap((c) => (c.ok ? [] : [c.error])) };
+    return { ok: false, errors: errorsOf([title, anons, group, video, ...files]) };
   }
   return {
     ok: true,
@@ -221,12 +227,6 @@ function checkCourse(
   };
 }
 
-function mustFindCourse(db: Db, id: number): CourseRow {
-  const row = findCourse(db, id);
-  if (!row) throw new Error(`course ${id} vanished inside its own transaction`);
-  return row;
-}
-
 export function createCourse(
   db: Db,
   context: StaffContext,
@@ -235,7 +235,7 @@ export function createCourse(
   state: 'draft' | 'published',
 ): ContentOutcome<number> {
   const checked = checkCourse(db, draft);
-  if (!checked.ok) return refusedWith(400, checked.errors);
+  if (!checked.ok) return refused(400, ...checked.errors);
   const id = db
     .transaction(() => {
       const added = addCourse(db, { ...checked.value, state });
@@ -246,7 +246,7 @@ export function createCourse(
           action: 'course.create',
           target: `курс ${added}`,
           before: null,
-          after: courseSnapshot(mustFindCourse(db, added)),
+          after: courseSnapshot(written(findCourse(db, added), `course ${added}`)),
         },
         context.clock(),
       );
@@ -268,9 +268,9 @@ export function editCourse(
   draft: CourseDraft,
 ): ContentOutcome<number> {
   const before = findCourse(db, id);
-  if (!before) return refusedWith(404, [`Курс ${id} не найден`]);
+  if (!before) return refused(404, `Курс ${id} не найден`);
   const checked = checkCourse(db, draft);
-  if (!checked.ok) return refusedWith(400, checked.errors);
+  if (!checked.ok) return refused(400, ...checked.errors);
   db.transaction(() => {
     updateCourse(db, id, checked.value);
     recordAudit(
@@ -280,7 +280,7 @@ export function editCourse(
         action: 'course.edit',
         target: `курс ${id}`,
         before: courseSnapshot(before),
-        after: courseSnapshot(mustFindCourse(db, id)),
+        after: courseSnapshot(written(findCourse(db, id), `course ${id}`)),
       },
       context.clock(),
     );
@@ -297,7 +297,7 @@ export function addCourseTest(
   test: TestInput,
 ): ContentOutcome<number> {
   const picture = checkKey(db, test.pictureKey, PICTURE_TYPES, 'Картинка');
-  if (!picture.ok) return refusedWith(400, [picture.error]);
+  if (!picture.ok) return refused(400, picture.error);
   const id = db
     .transaction(() => {
       const added = addTest(db, courseId, test);
@@ -316,7 +316,7 @@ export function addCourseTest(
       return added;
     })
     .immediate();
-  if (id === null) return refusedWith(404, [`Курс ${courseId} не найден`]);
+  if (id === null) return refused(404, `Курс ${courseId} не найден`);
   return { ok: true, value: id, text: `Тест ${id} добавлен в курс ${courseId}` };
 }
 
@@ -328,10 +328,10 @@ export function setTestAttempts(
   count: number,
 ): ContentOutcome<number> {
   if (!Number.isInteger(count) || count < 1 || count > MAX_ATTEMPTS) {
-    return refusedWith(400, [`Число попыток должно быть целым от 1 до ${MAX_ATTEMPTS}`]);
+    return refused(400, `Число попыток должно быть целым от 1 до ${MAX_ATTEMPTS}`);
   }
   const before = findTest(db, testId);
-  if (!before) return refusedWith(404, [`Тест ${testId} не найден`]);
+  if (!before) return refused(404, `Тест ${testId} не найден`);
   db.transaction(() => {
     setAttempts(db, testId, count);
     recordAudit(
@@ -349,11 +349,6 @@ export function setTestAttempts(
   return { ok: true, value: testId, text: `Тесту ${testId} разрешено попыток: ${count}` };
 }
 
-const COURSE_MAY_BECOME = {
-  published: ['draft', 'withdrawn'],
-  withdrawn: ['published'],
-} as const;
-
 export function changeCourseState(
   db: Db,
   context: StaffContext,
@@ -362,11 +357,12 @@ export function changeCourseState(
   state: 'published' | 'withdrawn',
 ): ContentOutcome<number> {
   const before = findCourse(db, id);
-  if (!before) return refusedWith(404, [`Курс ${id} не найден`]);
-  if (!(COURSE_MAY_BECOME[state] as readonly string[]).includes(before.state)) {
-    return refusedWith(409, [
+  if (!before) return refused(404, `Курс ${id} не найден`);
+  if (!MAY_BECOME[state].includes(before.state)) {
+    return refused(
+      409,
       `Курс ${id} ${state === 'published' ? 'уже опубликован' : 'не опубликован'}`,
-    ]);
+    );
   }
   db.transaction(() => {
     setCourseState(db, id, state);
@@ -386,6 +382,14 @@ export function changeCourseState(
     ok: true,
     value: id,
     text: `Курс ${id} ${state === 'published' ? 'опубликован' : 'снят с публикации'}`,
+  };
+}
+
+function courseState(state: 'published' | 'withdrawn'): StaffCommand['run'] {
+  return (db, [idText = ''], io, context) => {
+    const id = idArg(idText);
+    if (id === null) return refuse(io, `Курс ${idText} не найден`);
+    return report(io, changeCourseState(db, context, COMMAND_LINE, id, state));
   };
 }
 
@@ -459,19 +463,11 @@ export const COURSE_COMMANDS: Record<string, StaffCommand> = {
   'publish-course': {
     usage: 'publish-course <course_id> (черновик или снятый)',
     args: [1, 1],
-    run: (db, [idText = ''], io, context) => {
-      const id = idArg(idText);
-      if (id === null) return refuse(io, `Курс ${idText} не найден`);
-      return report(io, changeCourseState(db, context, COMMAND_LINE, id, 'published'));
-    },
+    run: courseState('published'),
   },
   'withdraw-course': {
     usage: 'withdraw-course <course_id>',
     args: [1, 1],
-    run: (db, [idText = ''], io, context) => {
-      const id = idArg(idText);
-      if (id === null) return refuse(io, `Курс ${idText} не найден`);
-      return report(io, changeCourseState(db, context, COMMAND_LINE, id, 'withdrawn'));
-    },
+    run: courseState('withdrawn'),
   },
 };

@@ -1,7 +1,7 @@
 import type { Db } from '../db/open.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
 import { findSurvey, insertSurvey, setSurveyEnabled } from '../db/surveys.js';
-import type { ContentOutcome } from './content.js';
+import { refused, type ContentOutcome } from './content.js';
 import type { StaffContext } from './context.js';
 import { parseNewSurvey } from './surveyInput.js';
 
@@ -16,7 +16,7 @@ export function addSurvey(
   description: string,
 ): ContentOutcome<number> {
   const survey = parseNewSurvey(description);
-  if (!survey.ok) return { ok: false, status: 400, texts: [survey.error] };
+  if (!survey.ok) return refused(400, survey.error);
   const id = db
     .transaction(() => {
       const added = insertSurvey(db, survey.value);
@@ -41,7 +41,7 @@ export function switchSurvey(
   enabled: boolean,
 ): ContentOutcome<number> {
   const before = findSurvey(db, id);
-  if (!before) return { ok: false, status: 404, texts: [`Опрос ${id} не найден`] };
+  if (!before) return refused(404, `Опрос ${id} не найден`);
   db.transaction(() => {
     setSurveyEnabled(db, id, enabled);
     recordAudit(

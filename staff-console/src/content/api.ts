@@ -1,4 +1,4 @@
-import { request, type Reply } from '../http';
+import { loaded, request, type Loaded, type Reply } from '../http';
 import { asList, asNumber, asObject, asString } from '../read';
 
 export type PublicationKind = 'news' | 'instruction';
@@ -49,12 +49,16 @@ export interface NotificationDraft {
   fa: string;
 }
 
-type Loaded<T> = { ok: true; value: T } | { ok: false; error: string };
-
 /** A change the server accepted: its id and the sentence it told. */
 export interface Done {
   id: number;
   message: string;
+}
+
+/** A publication's or a course's state; an unknown one is taken for a draft. */
+function stateOf(value: unknown): PublicationState {
+  const state = asString(value);
+  return (STATES as readonly string[]).includes(state) ? (state as PublicationState) : 'draft';
 }
 
 /** A file key is text as issued; anything else names no file. */
@@ -63,11 +67,10 @@ const keyOf = (value: unknown): string | null =>
 
 export function readPublication(body: unknown): Publication {
   const m = asObject(body);
-  const state = asString(m.state);
   return {
     id: asNumber(m.id),
     kind: m.kind === 'instruction' ? 'instruction' : 'news',
-    state: (STATES as readonly string[]).includes(state) ? (state as PublicationState) : 'draft',
+    state: stateOf(m.state),
     stateLabel: asString(m.state_label),
     title: asString(m.title),
     anons: asString(m.anons),
@@ -95,9 +98,10 @@ export function readRules(body: unknown): RulesPage {
 }
 
 function readDone(reply: Reply): Loaded<Done> {
-  if (!reply.ok) return reply;
-  const m = asObject(reply.body);
-  return { ok: true, value: { id: asNumber(m.id), message: asString(m.message) } };
+  return loaded(reply, (body) => {
+    const m = asObject(body);
+    return { id: asNumber(m.id), message: asString(m.message) };
+  });
 }
 
 const draftBody = (draft: PublicationDraft) => ({
@@ -109,8 +113,10 @@ const draftBody = (draft: PublicationDraft) => ({
 });
 
 export async function loadPublications(kind: PublicationKind): Promise<Loaded<Publication[]>> {
-  const reply = await request('GET', `/staff/api/content/publications?kind=${kind}`);
-  return reply.ok ? { ok: true, value: readPublications(reply.body) } : reply;
+  return loaded(
+    await request('GET', `/staff/api/content/publications?kind=${kind}`),
+    readPublications,
+  );
 }
 
 export async function createPublication(
@@ -139,15 +145,14 @@ export async function changeState(
 }
 
 export async function uploadFile(file: File): Promise<Loaded<UploadedFile>> {
-  const reply = await request('POST', '/staff/api/content/files', file);
-  if (!reply.ok) return reply;
-  const m = asObject(reply.body);
-  return { ok: true, value: { key: asString(m.key), url: asString(m.url) } };
+  return loaded(await request('POST', '/staff/api/content/files', file), (body) => {
+    const m = asObject(body);
+    return { key: asString(m.key), url: asString(m.url) };
+  });
 }
 
 export async function loadRules(): Promise<Loaded<RulesPage>> {
-  const reply = await request('GET', '/staff/api/content/rules');
-  return reply.ok ? { ok: true, value: readRules(reply.body) } : reply;
+  return loaded(await request('GET', '/staff/api/content/rules'), readRules);
 }
 
 export async function saveRules(page: RulesPage): Promise<Loaded<Done>> {
@@ -213,8 +218,9 @@ export function readSurvey(item: unknown): Survey {
 }
 
 export async function loadSurveys(): Promise<Loaded<Survey[]>> {
-  const reply = await request('GET', '/staff/api/content/surveys');
-  return reply.ok ? { ok: true, value: asList(asObject(reply.body).surveys, readSurvey) } : reply;
+  return loaded(await request('GET', '/staff/api/content/surveys'), (body) =>
+    asList(asObject(body).surveys, readSurvey),
+  );
 }
 
 export async function addSurvey(description: string): Promise<Loaded<Done>> {
@@ -261,10 +267,9 @@ export interface CourseDraft {
 
 export function readCourse(item: unknown): Course {
   const m = asObject(item);
-  const state = asString(m.state);
   return {
     id: asNumber(m.id),
-    state: (STATES as readonly string[]).includes(state) ? (state as PublicationState) : 'draft',
+    state: stateOf(m.state),
     stateLabel: asString(m.state_label),
     title: asString(m.title),
     anons: asString(m.anons),
@@ -289,8 +294,9 @@ export function readCourse(item: unknown): Course {
 }
 
 export async function loadCourses(): Promise<Loaded<Course[]>> {
-  const reply = await request('GET', '/staff/api/content/courses');
-  return reply.ok ? { ok: true, value: asList(asObject(reply.body).courses, readCourse) } : reply;
+  return loaded(await request('GET', '/staff/api/content/courses'), (body) =>
+    asList(asObject(body).courses, readCourse),
+  );
 }
 
 export async function createCourse(

@@ -1,12 +1,14 @@
 import { openDatabase } from '../../server/src/db/open.js';
 import { listProducts } from '../../server/src/db/sales.js';
+import { readSettings } from '../../server/src/settings.js';
 import { receiptReader, type ReceiptReading } from '../../server/src/vision/reader.js';
 import { makeTillReceipt, PHOTO_LEVELS, type PhotoLevel, type TillReceipt } from './tills.js';
 
 // Receipt reading on till receipts (tills.ts) at four photo levels, through the server's
 // reader as the recognition route uses it. Two sets from two seeds: the one the matching was
 // looked at on, and a held-out one nobody tuned on. Several photos are read at once, as a
-// busy server does, so the times include waiting for the pool.
+// busy server does, on the server's picture threads (PROMO_PICTURE_THREADS), so the times
+// include waiting for the pool.
 
 const SEED = Number(process.env.VISION_SEED ?? 2027);
 const HELD_OUT_SEED = SEED + 7919;
@@ -16,7 +18,11 @@ const AT_ONCE = Number(process.env.VISION_AT_ONCE ?? 4);
 const TIMEOUT_MS = Number(process.env.VISION_TIMEOUT_MS ?? 8000);
 
 const catalogue = listProducts(openDatabase(':memory:'));
-const reader = receiptReader({ timeoutMs: TIMEOUT_MS, poolSize: AT_ONCE, warn: console.warn });
+const reader = receiptReader({
+  timeoutMs: TIMEOUT_MS,
+  poolSize: readSettings().pictureThreads,
+  warn: console.warn,
+});
 
 interface Measured {
   receipt: TillReceipt;
@@ -89,7 +95,7 @@ async function level(seed: number, photo: PhotoLevel) {
 const f = (n: number, digits = 2) => n.toFixed(digits);
 console.log(
   `Till receipts, seeds ${SEED} (looked at) and ${HELD_OUT_SEED} (held out), ${PER_LEVEL} per level, ` +
-    `${AT_ONCE} at once, time limit ${TIMEOUT_MS} ms\n`,
+    `${AT_ONCE} at once on ${readSettings().pictureThreads} picture threads, time limit ${TIMEOUT_MS} ms\n`,
 );
 console.log(
   'set       level    precision recall qty   QR read  day/triple/no QR  empty  timeouts  unexplained  median  p90',

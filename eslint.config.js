@@ -33,6 +33,18 @@ export default tseslint.config(
     },
   },
   {
+    // The server's work is asynchronous: a promise nobody awaits loses its failure and its order.
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'build/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['bench/ionic/**'],
+    languageOptions: {
+      parserOptions: { project: ['./tsconfig.node.json'], tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // The one sanctioned markup component renders sanitised server text.
     files: ['src/components/common/Markup.vue'],
     rules: { 'vue/no-v-html': 'off', 'vue/no-v-text-v-html-on-component': 'off' },

@@ -60,7 +60,7 @@ const passportPhoto = (width: number) =>
 async function fileQuestionnaire(lastName: string): Promise<number> {
   const profileId = newSeller(lastName);
   const sealer = passportSealer(readSettings({}).passportKey);
-  passportStore(server.db, documentStore(server.db), sealer).save(
+  await passportStore(server.db, documentStore(server.db), sealer).save(
     profileId,
     {
       last_name: lastName,

@@ -90,7 +90,8 @@ export async function buildServer({
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
+    // The default parser answers through done.
+    else void parseJson(request, text, done);
   });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {

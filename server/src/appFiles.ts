@@ -40,7 +40,9 @@ export async function serveAppFiles(
       redirect: prefix !== '/',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('Cache-Control', cacheControl(root, file)),
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', cacheControl(root, file));
+      },
     });
   });
 }

@@ -148,6 +148,7 @@ describe('the content desk', () => {
       ...draft('Итоги акции', { image_key: key }),
       kind: undefined,
       state: undefined,
+      revision: 1,
     });
     expect(edited.status, JSON.stringify(edited.body)).toBe(200);
     expect((await sellerNews()).find((n) => n.id === id)?.title).toBe('Итоги акции');
@@ -444,6 +445,7 @@ describe('the content desk', () => {
       picture_key: null,
       file_key: null,
       document_key: null,
+      revision: 1,
     });
     expect(edited.status).toBe(400);
     const fixed = await ask('content', 'POST', `/staff/api/content/courses/${id}`, {
@@ -454,6 +456,7 @@ describe('the content desk', () => {
       picture_key: null,
       file_key: null,
       document_key: null,
+      revision: 1,
     });
     expect(fixed.body.message).toBe(`Курс ${id} сохранён`);
     const viewed = await asSeller('course/view', { course_id: id });
@@ -483,6 +486,74 @@ describe('the content desk', () => {
       tests: [{ id: testId, attempts: 5, questions: 1 }],
     });
   });
+
+  const COURSE = {
+    anons: '<p>Коротко</p>',
+    group: '',
+    video_1_frame: '',
+    picture_key: null,
+    file_key: null,
+    document_key: null,
+  };
+  it.each([
+    {
+      what: 'a news entry',
+      create: () => ask('content', 'POST', '/staff/api/content/publications', draft('Исходная')),
+      entry: '/staff/api/content/publications',
+      listed: async (id: number) =>
+        (await ask('content', 'GET', `/staff/api/content/publications/${id}`)).body,
+      edit: (title: string) => ({ ...draft(title), kind: undefined, state: undefined }),
+      audited: 'news.edit',
+    },
+    {
+      what: 'a course',
+      create: () =>
+        ask('content', 'POST', '/staff/api/content/courses', {
+          ...COURSE,
+          title: 'Исходная',
+          state: 'draft',
+        }),
+      entry: '/staff/api/content/courses',
+      listed: async (id: number) =>
+        (
+          (await ask('content', 'GET', '/staff/api/content/courses')).body.courses as {
+            id: number;
+          }[]
+        ).find((c) => c.id === id),
+      edit: (title: string) => ({ ...COURSE, title }),
+      audited: 'course.edit',
+    },
+  ])(
+    'refuses a second save of $what from the version both were opened at, changing nothing',
+    async ({ create, entry, listed, edit, audited }) => {
+      const id = Number((await create()).body.id);
+      const opened = Number((await listed(id))?.revision);
+      expect(opened).toBe(1);
+      const first = await ask('content', 'POST', `${entry}/${id}`, {
+        ...edit('Правка первого'),
+        revision: opened,
+      });
+      expect(first.status, JSON.stringify(first.body)).toBe(200);
+      const auditedFirst = lastAudit(audited);
+      const second = await ask('content', 'POST', `${entry}/${id}`, {
+        ...edit('Правка второго'),
+        revision: opened,
+      });
+      expect(second).toEqual({
+        status: 409,
+        body: { error: 'Материал изменили, пока вы его правили: обновите и внесите правки снова' },
+      });
+      expect(await listed(id)).toMatchObject({ title: 'Правка первого', revision: 2 });
+      expect(lastAudit(audited)).toEqual(auditedFirst);
+      // Reopened at its new revision, the same edit is taken.
+      const again = await ask('content', 'POST', `${entry}/${id}`, {
+        ...edit('Правка второго'),
+        revision: 2,
+      });
+      expect(again.status).toBe(200);
+      expect(await listed(id)).toMatchObject({ title: 'Правка второго', revision: 3 });
+    },
+  );
 
   it.each([
     ['text that is not JSON', '{', 'Описание теста должно быть задано в формате JSON'],

@@ -56,6 +56,9 @@ const PublicationBody = Type.Object({
   pdf_key: Key,
 });
 
+/** A save names the revision the staff opened: one over a newer revision is refused. */
+const Opened = { revision: Type.Integer({ minimum: 1 }) };
+
 const STATE_LABELS = {
   draft: 'Черновик',
   published: 'Опубликована',
@@ -95,6 +98,7 @@ function publicationReply(request: FastifyRequest, row: StaffPublicationRow) {
     pdf_url: fileUrl(request, row.pdf_key),
     created_at: row.created_at,
     updated_at: row.updated_at ?? '',
+    revision: row.revision,
   };
 }
 
@@ -158,10 +162,19 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
 
   app.post(
     '/staff/api/content/publications/:id',
-    { schema: { ...hidden, params: IdParams, body: PublicationBody } },
+    {
+      schema: {
+        ...hidden,
+        params: IdParams,
+        body: Type.Object({ ...PublicationBody.properties, ...Opened }),
+      },
+    },
     async (request) => {
       const actor = actorOf(sessionOf(request));
-      return changed(editPublication(db, staff, actor, idOf(request), toInput(request.body)));
+      const { revision } = request.body;
+      return changed(
+        editPublication(db, staff, actor, idOf(request), toInput(request.body), revision),
+      );
     },
   );
 
@@ -292,6 +305,7 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
       file_url: fileUrl(request, course.file_key),
       document_key: course.document_key,
       document_url: fileUrl(request, course.document_key),
+      revision: course.revision,
       tests: testsOf(db, course.id).map((test) => ({
         id: test.id,
         title: test.title,
@@ -339,10 +353,19 @@ export const contentDeskRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = asyn
 
   app.post(
     '/staff/api/content/courses/:id',
-    { schema: { ...hidden, params: IdParams, body: CourseBody } },
+    {
+      schema: {
+        ...hidden,
+        params: IdParams,
+        body: Type.Object({ ...CourseBody.properties, ...Opened }),
+      },
+    },
     async (request) => {
       const actor = actorOf(sessionOf(request));
-      return changed(editCourse(db, staff, actor, idOf(request), courseDraft(request.body)));
+      const { revision } = request.body;
+      return changed(
+        editCourse(db, staff, actor, idOf(request), courseDraft(request.body), revision),
+      );
     },
   );
 

@@ -54,6 +54,8 @@ export interface CourseRow {
   picture_key: string | null;
   file_key: string | null;
   document_key: string | null;
+  /** Grows with every save of the texts and files. */
+  revision: number;
 }
 
 export interface TestRow {
@@ -125,13 +127,13 @@ export function addCourse(db: Db, course: CourseInput): number {
     .immediate();
 }
 
-/** Changes all but the state of a course. */
+/** Changes all but the state of a course, as its next revision. */
 export function updateCourse(db: Db, id: number, course: Omit<CourseInput, 'state'>): void {
   db.transaction(() => {
     const group = course.group === null ? null : groupId(db, course.group);
     db.prepare(
       `UPDATE courses SET group_id = ?, title = ?, anons = ?, video_1_frame = ?, picture_key = ?,
-         file_key = ?, document_key = ?
+         file_key = ?, document_key = ?, revision = revision + 1
        WHERE id = ?`,
     ).run(
       group,
@@ -192,7 +194,7 @@ export function setAttempts(db: Db, testId: number, attempts: number): boolean {
 
 const COURSE_SELECT = `
   SELECT c.id, c.state, c.title, c.anons, g.title AS group_title, c.video_1_frame, c.picture_key,
-         c.file_key, c.document_key
+         c.file_key, c.document_key, c.revision
   FROM courses c LEFT JOIN course_groups g ON g.id = c.group_id`;
 
 /** The courses sellers see: the published ones. */

@@ -771,6 +771,13 @@ ALTER TABLE courses ADD COLUMN state TEXT NOT NULL DEFAULT 'published'
   CHECK (state IN ('draft', 'published', 'withdrawn'));
 `;
 
+// A publication's and a course's revision grows with every save of its texts and files, so a
+// save from the console can name the version it was opened at and not overwrite a newer one.
+const CONTENT_REVISIONS = `
+ALTER TABLE publications ADD COLUMN revision INTEGER NOT NULL DEFAULT 1 CHECK (revision >= 1);
+ALTER TABLE courses ADD COLUMN revision INTEGER NOT NULL DEFAULT 1 CHECK (revision >= 1);
+`;
+
 export const MIGRATIONS: readonly string[] = [
   INITIAL,
   SESSION_TIMES,
@@ -799,6 +806,7 @@ export const MIGRATIONS: readonly string[] = [
   STAFF_ACCOUNT_STATES,
   PUBLICATION_STATES,
   COURSE_STATES,
+  CONTENT_REVISIONS,
 ];
 
 function userVersion(db: Database.Database): number {

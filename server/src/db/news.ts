@@ -45,6 +45,8 @@ export interface StaffPublicationRow {
   pdf_key: string | null;
   created_at: string;
   updated_at: string | null;
+  /** Grows with every save of the texts and files. */
+  revision: number;
 }
 
 export function addPublication(db: Db, publication: NewPublication): number {
@@ -58,7 +60,7 @@ export function addPublication(db: Db, publication: NewPublication): number {
 }
 
 const STAFF_COLUMNS = `id, kind, state, title, anons, content, image_key, pdf_key, created_at,
-  updated_at`;
+  updated_at, revision`;
 
 export function findPublication(db: Db, id: number): StaffPublicationRow | null {
   const row = db.prepare(`SELECT ${STAFF_COLUMNS} FROM publications WHERE id = ?`).get(id) as
@@ -76,7 +78,8 @@ export function listPublicationsForStaff(db: Db, kind: PublicationKind): StaffPu
 export function updatePublication(db: Db, id: number, text: PublicationText): void {
   db.prepare(
     `UPDATE publications SET title = @title, anons = @anons, content = @content,
-       image_key = @imageKey, pdf_key = @pdfKey, updated_at = datetime('now')
+       image_key = @imageKey, pdf_key = @pdfKey, updated_at = datetime('now'),
+       revision = revision + 1
      WHERE id = @id`,
   ).run({ ...text, id });
 }

@@ -141,8 +141,16 @@ function snapshot(row: StaffPublicationRow) {
     content: row.content,
     image_key: row.image_key,
     pdf_key: row.pdf_key,
+    revision: row.revision,
   };
 }
+
+/**
+ * The refusal of a save from a version older than the one held: another staff member saved
+ * the entry after it was opened, and this save would silently undo their edits.
+ */
+export const CHANGED_MEANWHILE =
+  'Материал изменили, пока вы его правили: обновите и внесите правки снова';
 
 /** A row read back inside the transaction that wrote it, for its audit entry. */
 export function written<T>(row: T | null, what: string): T {
@@ -180,32 +188,41 @@ export function createPublication(
   return { ok: true, value: id, text: told(kind, id, STATE_DONE[state]) };
 }
 
+/** Saves the texts and files over `revision`, the one the staff opened, and no newer one. */
 export function editPublication(
   db: Db,
   context: StaffContext,
   actor: StaffActor,
   id: number,
   input: PublicationInput,
+  revision: number,
 ): ContentOutcome<number> {
-  const before = findPublication(db, id);
-  if (!before) return refused(404, `Публикация ${id} не найдена`);
-  const checked = checkPublication(db, before.kind, input);
+  const found = findPublication(db, id);
+  if (!found) return refused(404, `Публикация ${id} не найдена`);
+  const checked = checkPublication(db, found.kind, input);
   if (!checked.ok) return refused(400, ...checked.errors);
-  db.transaction(() => {
-    updatePublication(db, id, checked.value);
-    recordAudit(
-      db,
-      actor,
-      {
-        action: `${before.kind}.edit`,
-        target: targetOf(before.kind, id),
-        before: snapshot(before),
-        after: snapshot(written(findPublication(db, id), `publication ${id}`)),
-      },
-      context.clock(),
-    );
-  }).immediate();
-  return { ok: true, value: id, text: told(before.kind, id, 'сохранена') };
+  // Read again inside the write: a save between the checks and here is seen.
+  const saved = db
+    .transaction(() => {
+      const before = written(findPublication(db, id), `publication ${id}`);
+      if (before.revision !== revision) return false;
+      updatePublication(db, id, checked.value);
+      recordAudit(
+        db,
+        actor,
+        {
+          action: `${before.kind}.edit`,
+          target: targetOf(before.kind, id),
+          before: snapshot(before),
+          after: snapshot(written(findPublication(db, id), `publication ${id}`)),
+        },
+        context.clock(),
+      );
+      return true;
+    })
+    .immediate();
+  if (!saved) return refused(409, CHANGED_MEANWHILE);
+  return { ok: true, value: id, text: told(found.kind, id, 'сохранена') };
 }
 
 // Only a published entry or course can be withdrawn; a draft or a withdrawn one can be

@@ -19,6 +19,7 @@ import {
 import type { Db } from '../db/open.js';
 import { recordAudit, type StaffActor } from '../db/staffAudit.js';
 import {
+  CHANGED_MEANWHILE,
   checkKey,
   checkText,
   errorsOf,
@@ -191,6 +192,7 @@ function courseSnapshot(row: CourseRow): Omit<CourseRow, 'id'> {
     picture_key: row.picture_key,
     file_key: row.file_key,
     document_key: row.document_key,
+    revision: row.revision,
   };
 }
 
@@ -260,31 +262,39 @@ export function createCourse(
   };
 }
 
+/** Saves the course over `revision`, the one the staff opened, and no newer one. */
 export function editCourse(
   db: Db,
   context: StaffContext,
   actor: StaffActor,
   id: number,
   draft: CourseDraft,
+  revision: number,
 ): ContentOutcome<number> {
-  const before = findCourse(db, id);
-  if (!before) return refused(404, `Курс ${id} не найден`);
+  if (!findCourse(db, id)) return refused(404, `Курс ${id} не найден`);
   const checked = checkCourse(db, draft);
   if (!checked.ok) return refused(400, ...checked.errors);
-  db.transaction(() => {
-    updateCourse(db, id, checked.value);
-    recordAudit(
-      db,
-      actor,
-      {
-        action: 'course.edit',
-        target: `курс ${id}`,
-        before: courseSnapshot(before),
-        after: courseSnapshot(written(findCourse(db, id), `course ${id}`)),
-      },
-      context.clock(),
-    );
-  }).immediate();
+  // Read again inside the write: a save between the checks and here is seen.
+  const saved = db
+    .transaction(() => {
+      const before = written(findCourse(db, id), `course ${id}`);
+      if (before.revision !== revision) return false;
+      updateCourse(db, id, checked.value);
+      recordAudit(
+        db,
+        actor,
+        {
+          action: 'course.edit',
+          target: `курс ${id}`,
+          before: courseSnapshot(before),
+          after: courseSnapshot(written(findCourse(db, id), `course ${id}`)),
+        },
+        context.clock(),
+      );
+      return true;
+    })
+    .immediate();
+  if (!saved) return refused(409, CHANGED_MEANWHILE);
   return { ok: true, value: id, text: `Курс ${id} сохранён` };
 }
 

@@ -516,9 +516,10 @@ describe('the content desk', () => {
       entry: '/staff/api/content/courses',
       listed: async (id: number) =>
         (
-          (await ask('content', 'GET', '/staff/api/content/courses')).body.courses as {
-            id: number;
-          }[]
+          (await ask('content', 'GET', '/staff/api/content/courses')).body.courses as Record<
+            string,
+            unknown
+          >[]
         ).find((c) => c.id === id),
       edit: (title: string) => ({ ...COURSE, title }),
       audited: 'course.edit',

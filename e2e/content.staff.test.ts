@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { devices, expect, test, type Browser, type Page } from '@playwright/test';
+import { addPublication, findPublication } from '../server/src/db/news';
 import { listNotifications } from '../server/src/db/notifications';
 import { readPage } from '../server/src/db/pages';
 import { COMMAND_LINE } from '../server/src/staff/command';
@@ -151,6 +152,61 @@ test('staff publish news with a picture from the console, and a seller reads it 
   await expect(currentPage(app).locator('.content-detail-text')).toHaveText('Продавайте больше');
   expect(await app.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
   await phone.close();
+});
+
+test('of two staff editing one news entry, the later save is refused and keeps what was typed', async ({
+  page,
+  browser,
+}) => {
+  const id = addPublication(server.db, {
+    kind: 'news',
+    state: 'draft',
+    title: 'Летняя акция',
+    anons: '<p>Анонс</p>',
+    content: '<p>Текст</p>',
+    imageKey: null,
+    pdfKey: null,
+  });
+  const other = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const second = await other.newPage();
+  const opened = async (staff: Page) => {
+    await logIn(staff);
+    await staff.getByRole('row').filter({ hasText: 'Летняя акция' }).click();
+    return staff.getByRole('article', { name: `Новость ${id} · Черновик` });
+  };
+  const [first, late] = [await opened(page), await opened(second)];
+
+  await first.getByLabel('Заголовок').fill('Летняя акция: итоги');
+  await first.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await expect(page.getByText(`Новость ${id} сохранена`)).toBeVisible();
+
+  await late.getByLabel('Текст (разметка HTML)').fill('<p>Мой новый текст</p>');
+  await late.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await expect(late.getByRole('alert')).toContainText(
+    'Материал изменили, пока вы его правили: обновите и внесите правки снова',
+  );
+  await expect(late.getByLabel('Текст (разметка HTML)')).toHaveValue('<p>Мой новый текст</p>');
+  await expect(late.getByLabel('Заголовок')).toHaveValue('Летняя акция');
+  expect(findPublication(server.db, id)).toMatchObject({
+    title: 'Летняя акция: итоги',
+    content: '<p>Текст</p>',
+  });
+  await checkAccessible(second, 'a save refused over a newer version');
+
+  // Reading the entry again lets the typed edits go only once the staff agree.
+  await late.getByRole('button', { name: 'Загрузить текущую версию' }).click();
+  const ask = second.getByRole('dialog', { name: 'Несохранённые изменения' });
+  await ask.getByRole('button', { name: 'Закрыть без сохранения' }).click();
+  await expect(late.getByLabel('Заголовок')).toHaveValue('Летняя акция: итоги');
+  await expect(late.getByRole('alert')).toHaveCount(0);
+  await late.getByLabel('Текст (разметка HTML)').fill('<p>Мой новый текст</p>');
+  await late.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await expect(second.getByText(`Новость ${id} сохранена`)).toBeVisible();
+  expect(findPublication(server.db, id)).toMatchObject({
+    title: 'Летняя акция: итоги',
+    content: '<p>Мой новый текст</p>',
+  });
+  await other.close();
 });
 
 test('staff send a seller a notification from the console, and a refusal keeps what they typed', async ({

@@ -7,8 +7,11 @@ import { asObject, asString } from './read';
 export type Reply =
   { ok: true; body: unknown } | { ok: false; status: number; error: string; body: unknown };
 
-/** A reply read into the value a screen shows, or the text of what went wrong. */
-export type Loaded<T> = { ok: true; value: T } | { ok: false; error: string };
+/**
+ * A reply read into the value a screen shows, or the text of what went wrong (with the
+ * server's status when it answered).
+ */
+export type Loaded<T> = { ok: true; value: T } | { ok: false; error: string; status?: number };
 
 export function loaded<T>(reply: Reply, read: (body: unknown) => T): Loaded<T> {
   return reply.ok ? { ok: true, value: read(reply.body) } : reply;

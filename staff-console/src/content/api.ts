@@ -20,6 +20,8 @@ export interface Publication {
   pdfUrl: string;
   createdAt: string;
   updatedAt: string;
+  /** The version opened: a save names it, and one over a newer version is refused. */
+  revision: number;
 }
 
 /** What the staff type for a publication; the files are named by their upload keys. */
@@ -81,6 +83,7 @@ export function readPublication(body: unknown): Publication {
     pdfUrl: asString(m.pdf_url),
     createdAt: asString(m.created_at),
     updatedAt: asString(m.updated_at),
+    revision: asNumber(m.revision, 1),
   };
 }
 
@@ -133,8 +136,16 @@ export async function createPublication(
   );
 }
 
-export async function savePublication(id: number, draft: PublicationDraft): Promise<Loaded<Done>> {
-  return readDone(await request('POST', `/staff/api/content/publications/${id}`, draftBody(draft)));
+export async function savePublication(
+  shown: Pick<Publication, 'id' | 'revision'>,
+  draft: PublicationDraft,
+): Promise<Loaded<Done>> {
+  return readDone(
+    await request('POST', `/staff/api/content/publications/${shown.id}`, {
+      ...draftBody(draft),
+      revision: shown.revision,
+    }),
+  );
 }
 
 export async function changeState(
@@ -252,6 +263,8 @@ export interface Course {
   fileUrl: string;
   documentKey: string | null;
   documentUrl: string;
+  /** The version opened: a save names it, and one over a newer version is refused. */
+  revision: number;
   tests: CourseTest[];
 }
 
@@ -281,6 +294,7 @@ export function readCourse(item: unknown): Course {
     fileUrl: asString(m.file_url),
     documentKey: keyOf(m.document_key),
     documentUrl: asString(m.document_url),
+    revision: asNumber(m.revision, 1),
     tests: asList(m.tests, (t) => {
       const test = asObject(t);
       return {
@@ -318,8 +332,16 @@ const courseBody = (draft: CourseDraft) => ({
   document_key: draft.documentKey,
 });
 
-export async function saveCourse(id: number, draft: CourseDraft): Promise<Loaded<Done>> {
-  return readDone(await request('POST', `/staff/api/content/courses/${id}`, courseBody(draft)));
+export async function saveCourse(
+  shown: Pick<Course, 'id' | 'revision'>,
+  draft: CourseDraft,
+): Promise<Loaded<Done>> {
+  return readDone(
+    await request('POST', `/staff/api/content/courses/${shown.id}`, {
+      ...courseBody(draft),
+      revision: shown.revision,
+    }),
+  );
 }
 
 export async function changeCourseState(

@@ -85,6 +85,14 @@ export function findStaffAccount(db: Db, login: string): StaffAccountRow | undef
     .get(login) as StaffAccountRow | undefined;
 }
 
+export function findStaffFailures(
+  db: Db,
+  id: number,
+): { failures: number; locked_until_ms: number } | undefined {
+  return db.prepare('SELECT failures, locked_until_ms FROM staff_accounts WHERE id = ?').get(id) as
+    { failures: number; locked_until_ms: number } | undefined;
+}
+
 export function saveStaffFailures(
   db: Db,
   id: number,
@@ -142,12 +150,10 @@ export function setStaffDisabled(db: Db, id: number, disabledMs: number | null):
   })();
 }
 
-/** Stores a new password hash, lifts a lock of failed logins and ends every session. */
+/** Stores a new password hash and ends every session. */
 export function saveStaffPassword(db: Db, id: number, passwordHash: string): void {
   db.transaction(() => {
-    db.prepare(
-      'UPDATE staff_accounts SET password_hash = ?, failures = 0, locked_until_ms = 0 WHERE id = ?',
-    ).run(passwordHash, id);
+    db.prepare('UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(passwordHash, id);
     deleteStaffSessionsOf(db, id);
   })();
 }

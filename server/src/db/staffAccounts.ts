@@ -85,19 +85,18 @@ export function findStaffAccount(db: Db, login: string): StaffAccountRow | undef
     .get(login) as StaffAccountRow | undefined;
 }
 
-export function findStaffFailures(
-  db: Db,
-  id: number,
-): { failures: number; locked_until_ms: number } | undefined {
-  return db.prepare('SELECT failures, locked_until_ms FROM staff_accounts WHERE id = ?').get(id) as
-    { failures: number; locked_until_ms: number } | undefined;
+/** The failed console logins of an account, when no shared store counts them. */
+export interface StaffFailures {
+  failures: number;
+  locked_until_ms: number;
 }
 
-export function saveStaffFailures(
-  db: Db,
-  id: number,
-  failures: { failures: number; locked_until_ms: number },
-): void {
+export function findStaffFailures(db: Db, id: number): StaffFailures | undefined {
+  return db.prepare('SELECT failures, locked_until_ms FROM staff_accounts WHERE id = ?').get(id) as
+    StaffFailures | undefined;
+}
+
+export function saveStaffFailures(db: Db, id: number, failures: StaffFailures): void {
   db.prepare('UPDATE staff_accounts SET failures = ?, locked_until_ms = ? WHERE id = ?').run(
     failures.failures,
     failures.locked_until_ms,

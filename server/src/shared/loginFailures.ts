@@ -24,7 +24,8 @@ export interface FailureCounts {
 }
 
 // One script, so that attempts on several instances at once are counted one by one. The times
-// come from the caller's clock; the key's own expiry only clears what nobody asks about again.
+// come from the caller's clock; the key's own expiry only clears what nobody asks about again,
+// and a count that never fades has none.
 const COUNT = `local now = tonumber(ARGV[1])
 local free, first, longest, forget = tonumber(ARGV[2]), tonumber(ARGV[3]), tonumber(ARGV[4]), tonumber(ARGV[5])
 local row = redis.call('HMGET', KEYS[1], 'failures', 'locked_until', 'updated')
@@ -54,7 +55,7 @@ export function redisLoginFailures(redis: Redis, rule: LockRule, prefix: string)
       return Number(wait);
     },
     // Clears the count after the right password. Should Redis fail here, the login still goes
-    // through: the count left behind holds a lock no longer than the rule's longest.
+    // through: the count left behind fades, or goes at the next right password.
     async clear(loginKey) {
       await redis.del(keyOf(loginKey)).catch(() => undefined);
     },

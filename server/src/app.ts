@@ -169,7 +169,7 @@ export async function buildServer({
     clock,
     loginRateMax: settings.loginRateMax,
     files: sales.files,
-    staff: staffContext(db, settings, app.log, clock),
+    staff: staffContext(db, settings, app.log, clock, redis),
     passports,
     sealer,
     ...(serveApp ? { staffDir: settings.staffDir } : {}),

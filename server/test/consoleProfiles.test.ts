@@ -377,6 +377,23 @@ describe('staff accounts on the command line', () => {
     });
   });
 
+  it('a new password lifts a lock of failed logins', async () => {
+    await addStaff(s.db, context(), COMMAND_LINE, {
+      login: 'worker-locked',
+      role: 'support',
+      password: STAFF_PASSWORD,
+    });
+    for (let i = 0; i < 5; i += 1)
+      expect((await tryLogin('worker-locked', 'wrong')).status).toBe(401);
+    expect((await tryLogin('worker-locked')).status).toBe(429);
+    expect(
+      await command(['staff-password', 'worker-locked'], 'brand-new-password-3\n'),
+    ).toMatchObject({
+      code: 0,
+    });
+    await staffLogin('worker-locked', 'brand-new-password-3');
+  });
+
   it('ends every session of an account', async () => {
     const sessions = [await staffLogin('worker-3'), await staffLogin('worker-3')];
     expect((await command(['end-staff-sessions', 'worker-3'])).out).toEqual([

@@ -4,17 +4,25 @@ import { buildServer, type PromoServer } from '../src/app.js';
 import { loginLimit } from '../src/auth/loginLimit.js';
 import { createSession } from '../src/auth/tokens.js';
 import { findLoginFailures } from '../src/db/loginFailures.js';
+import { findStaffAccount, findStaffFailures } from '../src/db/staffAccounts.js';
 import { openDatabase, type Db } from '../src/db/open.js';
 import { loginKey } from '../src/db/profiles.js';
 import { seedDemo } from '../src/seed/demo.js';
 import { takeLock } from '../src/shared/lock.js';
 import { openRedis, SHARED_DOWN_TEXT } from '../src/shared/redis.js';
+import { COMMAND_LINE } from '../src/staff/command.js';
+import { runStaffCommand, staffLog } from '../src/staff/cli.js';
+import { staffContext } from '../src/staff/context.js';
+import { addStaff } from '../src/staff/staffAccounts.js';
 import {
   call,
   count,
   demo,
   fileDatabaseWithSeller,
   PASSWORD,
+  quietStaffContext,
+  STAFF_PASSWORD,
+  staffLogin,
   testSettings,
   type FileDatabase,
   type Reply,
@@ -70,6 +78,34 @@ async function freshDatabase(): Promise<void> {
 
 const attempt = (app: PromoServer, login: string, password = 'wrong-password'): Promise<Reply> =>
   call(app, '/api/login', { body: { login, password } });
+
+const STAFF_LOCKED = 'Вход заблокирован после неудачных попыток. Попробуйте через 15 мин.';
+
+/** A console login attempt; the status and error the console shows. */
+async function staffAttempt(
+  app: PromoServer,
+  login: string,
+  password = 'wrong-password',
+): Promise<[number, string | undefined]> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/staff/api/login',
+    payload: { login, password },
+  });
+  return [reply.statusCode, (reply.json() as { error?: string }).error];
+}
+
+/** Adds a console account to the shared file; its id. */
+async function addStaffAccount(login: string, role: 'administrator' | 'support'): Promise<number> {
+  const context = quietStaffContext(made.db, () => now);
+  const added = await addStaff(made.db, context, COMMAND_LINE, {
+    login,
+    role,
+    password: STAFF_PASSWORD,
+  });
+  if (!added.ok) throw new Error(added.text);
+  return added.id;
+}
 
 describe.skipIf(redisMissing !== null)(
   `two instances sharing one Redis${redisMissing ? ` (${redisMissing})` : ''}`,
@@ -141,6 +177,84 @@ describe.skipIf(redisMissing !== null)(
       now += 60 * MINUTE;
       for (let i = 0; i < 4; i += 1) expect((await attempt(a, seller.phone)).status).toBe(400);
       expect((await attempt(b, seller.phone, PASSWORD)).status).toBe(200);
+    });
+
+    it('hold a staff account lock across both, in Redis and not in the file', async () => {
+      const [a, b] = [await instance(redis.url), await instance(redis.url)];
+      const id = await addStaffAccount('unlucky', 'support');
+      for (let i = 0; i < 5; i += 1) {
+        expect((await staffAttempt(i % 2 ? a : b, 'unlucky'))[0]).toBe(401);
+      }
+      expect(await admin.hget(`promo:staff-login:${id}`, 'failures')).toBe('5');
+      expect(findStaffFailures(made.db, id)).toEqual({ failures: 0, locked_until_ms: 0 });
+      expect(await staffAttempt(b, 'unlucky', STAFF_PASSWORD)).toEqual([429, STAFF_LOCKED]);
+      expect(await staffAttempt(a, 'unlucky', STAFF_PASSWORD)).toEqual([429, STAFF_LOCKED]);
+
+      // The count does not fade with the lock: one more failure locks it again at once.
+      now += 15 * MINUTE;
+      expect((await staffAttempt(a, 'unlucky'))[0]).toBe(401);
+      expect(await staffAttempt(b, 'unlucky', STAFF_PASSWORD)).toEqual([429, STAFF_LOCKED]);
+      now += 15 * MINUTE;
+      await staffLogin(b, 'unlucky');
+      // The right password on one cleared the count both read.
+      expect(await admin.exists(`promo:staff-login:${id}`)).toBe(0);
+      for (let i = 0; i < 4; i += 1) expect((await staffAttempt(a, 'unlucky'))[0]).toBe(401);
+      await staffLogin(b, 'unlucky');
+    });
+
+    it('count staff attempts sent to both side by side one by one', async () => {
+      const [a, b] = [await instance(redis.url), await instance(redis.url)];
+      await addStaffAccount('unlucky', 'support');
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => staffAttempt(i % 2 ? a : b, 'unlucky')),
+      );
+      expect(replies.map(([status]) => status).sort()).toEqual([
+        401, 401, 401, 401, 401, 429, 429, 429,
+      ]);
+    });
+
+    // The console's administrators and the host's command line both give new passwords.
+    const newPassword = 'brand-new-password-1';
+    it.each([
+      [
+        'an administrator in the console',
+        async (console: PromoServer) => {
+          const boss = await staffLogin(console, 'boss');
+          const reply = await console.inject({
+            method: 'POST',
+            url: '/staff/api/staff-accounts/unlucky/password',
+            headers: { cookie: boss.cookie, 'x-csrf-token': boss.csrf },
+            payload: { password: newPassword },
+          });
+          expect(reply.statusCode, reply.body).toBe(200);
+        },
+      ],
+      [
+        'the command line',
+        async () => {
+          const client = openRedis(
+            redis.url,
+            { error: () => undefined, info: () => undefined },
+            {
+              lazy: true,
+            },
+          );
+          const io = { out: () => undefined, err: (line: string) => expect.fail(line) };
+          const context = staffContext(made.db, testSettings(), staffLog(io), () => now, client);
+          const argv = ['staff-password', 'unlucky'];
+          expect(await runStaffCommand(made.db, argv, io, context, () => newPassword)).toBe(0);
+          client.disconnect();
+        },
+      ],
+    ])('lift a staff lock for both when %s gives a new password', async (_who, give) => {
+      const [a, b] = [await instance(redis.url), await instance(redis.url)];
+      await addStaffAccount('boss', 'administrator');
+      const id = await addStaffAccount('unlucky', 'support');
+      for (let i = 0; i < 5; i += 1) await staffAttempt(a, 'unlucky');
+      expect((await staffAttempt(b, 'unlucky', STAFF_PASSWORD))[0]).toBe(429);
+      await give(b);
+      expect(await admin.exists(`promo:staff-login:${id}`)).toBe(0);
+      await staffLogin(a, 'unlucky', newPassword);
     });
 
     it('sweep ended sessions once when both start at the same moment', async () => {
@@ -219,6 +333,15 @@ describe.skipIf(redisMissing !== null)(
         .toBe(200);
       expect(lines.filter((l) => l.includes('Redis answers again'))).toHaveLength(1);
       expect(lines.join('\n')).not.toContain(secret);
+    });
+
+    it('refuses staff logins with 503 meanwhile rather than count nothing', async () => {
+      const app = await instance(own.url);
+      await addStaffAccount('unlucky', 'support');
+      await staffLogin(app, 'unlucky');
+      await own.stop();
+      expect(await staffAttempt(app, 'unlucky', STAFF_PASSWORD)).toEqual([503, SHARED_DOWN_TEXT]);
+      expect(findStaffAccount(made.db, 'unlucky')).toMatchObject({ failures: 0 });
     });
 
     // Behind the per-address limit, which refuses first; on its own the lock refuses as well.

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type PromoServer } from '../src/app.js';
+import { staffLoginLock } from '../src/console/loginLock.js';
 import { totpSealer } from '../src/console/totp.js';
 import { insertCertificate } from '../src/db/certificates.js';
 import { documentStore } from '../src/db/documents.js';
@@ -305,6 +306,7 @@ describe('questionnaires in the console', () => {
       clock: Date.now,
       pushes: { toProfile: (_id, message) => pushed.push(message), settled: async () => undefined },
       totp: totpSealer(DEFAULT_TOTP_KEY),
+      loginLock: staffLoginLock(data.db, null),
     };
     const io = { out: () => undefined, err: () => undefined };
     expect(runStaff(data.db, ['redo-passport', String(seller), 'Фото размыто'], io, context)).toBe(

@@ -8,7 +8,12 @@ import {
 } from '../db/loginFailures.js';
 import type { Db } from '../db/open.js';
 import { ApiError } from '../errors.js';
-import { redisLoginFailures, type LockRule } from '../shared/loginFailures.js';
+import {
+  lockFor,
+  redisLoginFailures,
+  type FailureCounts,
+  type LockRule,
+} from '../shared/loginFailures.js';
 
 const MINUTE_MS = 60_000;
 
@@ -22,20 +27,9 @@ const RULE: LockRule = {
   forget: 60 * MINUTE_MS,
 };
 
-function lockFor(failures: number): number {
-  if (failures < RULE.free) return 0;
-  return Math.min(RULE.first * 2 ** (failures - RULE.free), RULE.longest);
-}
-
 function lockedText(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / MINUTE_MS));
   return `Слишком много неудачных попыток входа. Попробуйте через ${minutes} мин.`;
-}
-
-interface FailureCounts {
-  /** Counts an attempt; the milliseconds the login is still locked for, or 0 if it may go on. */
-  count(loginKey: string, now: number): Promise<number>;
-  clear(loginKey: string): Promise<void>;
 }
 
 function databaseFailures(db: Db): FailureCounts {
@@ -47,7 +41,7 @@ function databaseFailures(db: Db): FailureCounts {
     const failures = (row?.failures ?? 0) + 1;
     saveLoginFailures(db, loginKey, {
       failures,
-      locked_until_ms: now + lockFor(failures),
+      locked_until_ms: now + lockFor(RULE, failures),
       updated_ms: now,
     });
     return 0;
@@ -64,7 +58,7 @@ function databaseFailures(db: Db): FailureCounts {
  * attempts sent side by side cannot pass the limit together.
  */
 export function loginLimit(db: Db, clock: Clock, redis: Redis | null) {
-  const counts = redis ? redisLoginFailures(redis, RULE) : databaseFailures(db);
+  const counts = redis ? redisLoginFailures(redis, RULE, 'promo:login:') : databaseFailures(db);
   return {
     /** Refuses a locked login with 429; otherwise counts the attempt as failed until told. */
     async begin(loginKey: string): Promise<void> {

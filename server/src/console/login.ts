@@ -1,19 +1,8 @@
 import { verifyNothing, verifyPassword } from '../auth/passwords.js';
 import type { Db } from '../db/open.js';
-import {
-  findStaffAccount,
-  saveStaffFailures,
-  useStaffTotpStep,
-  type StaffAccountRow,
-  type TotpSealer,
-} from '../db/staffAccounts.js';
+import { findStaffAccount, useStaffTotpStep, type StaffAccountRow } from '../db/staffAccounts.js';
+import type { StaffContext } from '../staff/context.js';
 import { matchingStep } from './totp.js';
-
-// Staff passwords guard more than a seller's points: after five failed logins in a row the
-// account is locked for a quarter of an hour, and each failure after that locks it again.
-
-const FREE_FAILURES = 5;
-const LOCK_MS = 15 * 60 * 1000;
 
 export type StaffLogin =
   | { ok: true; account: StaffAccountRow }
@@ -36,31 +25,20 @@ function lockedText(waitMs: number): string {
  */
 export async function staffLogin(
   db: Db,
-  totp: TotpSealer,
+  { totp, loginLock }: Pick<StaffContext, 'totp' | 'loginLock'>,
   now: number,
   login: string,
   password: string,
   code: string | undefined,
 ): Promise<StaffLogin> {
-  const begin = db.transaction((): StaffLogin | StaffAccountRow | null => {
-    const account = findStaffAccount(db, login.trim());
-    if (!account) return null;
-    if (now < account.locked_until_ms) {
-      return { ok: false, status: 429, text: lockedText(account.locked_until_ms - now) };
-    }
-    const failures = account.failures + 1;
-    saveStaffFailures(db, account.id, {
-      failures,
-      locked_until_ms: failures >= FREE_FAILURES ? now + LOCK_MS : 0,
-    });
-    return account;
-  });
-  const found = begin.immediate();
-  if (found === null) {
+  const found = findStaffAccount(db, login.trim());
+  if (!found) {
     await verifyNothing(password);
     return { ok: false, status: 401, text: BAD_LOGIN };
   }
-  if ('ok' in found) return found;
+  const lockKey = String(found.id);
+  const wait = await loginLock.count(lockKey, now);
+  if (wait > 0) return { ok: false, status: 429, text: lockedText(wait) };
   if (!(await verifyPassword(password, found.password_hash))) {
     return { ok: false, status: 401, text: BAD_LOGIN };
   }
@@ -75,6 +53,6 @@ export async function staffLogin(
       return { ok: false, status: 401, text: BAD_CODE, needsCode: true };
     }
   }
-  saveStaffFailures(db, found.id, { failures: 0, locked_until_ms: 0 });
+  await loginLock.clear(lockKey);
   return { ok: true, account: found };
 }

@@ -70,7 +70,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<ConsoleOptions> = async (a
     async (request, reply) => {
       const now = clock();
       const { login, password, code } = request.body;
-      const result = await staffLogin(db, staff.totp, now, login, password, code);
+      const result = await staffLogin(db, staff, now, login, password, code);
       if (!result.ok && result.needsCode) {
         // The console then asks for the code and sends the login again with it.
         return reply.code(401).send({ error: result.text, code_needed: true });

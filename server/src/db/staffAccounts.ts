@@ -85,11 +85,18 @@ export function findStaffAccount(db: Db, login: string): StaffAccountRow | undef
     .get(login) as StaffAccountRow | undefined;
 }
 
-export function saveStaffFailures(
-  db: Db,
-  id: number,
-  failures: { failures: number; locked_until_ms: number },
-): void {
+/** The failed console logins of an account, when no shared store counts them. */
+export interface StaffFailures {
+  failures: number;
+  locked_until_ms: number;
+}
+
+export function findStaffFailures(db: Db, id: number): StaffFailures | undefined {
+  return db.prepare('SELECT failures, locked_until_ms FROM staff_accounts WHERE id = ?').get(id) as
+    StaffFailures | undefined;
+}
+
+export function saveStaffFailures(db: Db, id: number, failures: StaffFailures): void {
   db.prepare('UPDATE staff_accounts SET failures = ?, locked_until_ms = ? WHERE id = ?').run(
     failures.failures,
     failures.locked_until_ms,
@@ -142,12 +149,10 @@ export function setStaffDisabled(db: Db, id: number, disabledMs: number | null):
   })();
 }
 
-/** Stores a new password hash, lifts a lock of failed logins and ends every session. */
+/** Stores a new password hash and ends every session. */
 export function saveStaffPassword(db: Db, id: number, passwordHash: string): void {
   db.transaction(() => {
-    db.prepare(
-      'UPDATE staff_accounts SET password_hash = ?, failures = 0, locked_until_ms = 0 WHERE id = ?',
-    ).run(passwordHash, id);
+    db.prepare('UPDATE staff_accounts SET password_hash = ? WHERE id = ?').run(passwordHash, id);
     deleteStaffSessionsOf(db, id);
   })();
 }

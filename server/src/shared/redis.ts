@@ -43,9 +43,10 @@ const CLIENT_OPTIONS = {
  * The client of the store that instances share (rate limits, login locks, the sweep's lock).
  * An outage is logged once when it begins and once when it ends, never at each retry.
  */
-export function openRedis(url: string, log: SharedLog): Redis {
+export function openRedis(url: string, log: SharedLog, { lazy = false } = {}): Redis {
   const address = redisAddress(url);
-  const client = new Redis(url, CLIENT_OPTIONS);
+  // A lazy client connects at its first command: a tool that may need none opens it so.
+  const client = new Redis(url, { ...CLIENT_OPTIONS, lazyConnect: lazy });
   let down = false;
   client.on('error', (error: NodeJS.ErrnoException) => {
     if (down) return;

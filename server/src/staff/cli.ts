@@ -5,6 +5,8 @@ import { BUSY_TIMEOUT_MS, openDatabase, type Db } from '../db/open.js';
 import { isDatabaseBusy, isDiskFull } from '../db/storeErrors.js';
 import type { PushLog } from '../push/sender.js';
 import { readSettings } from '../settings.js';
+import { openRedis } from '../shared/redis.js';
+import { systemClock } from '../clock.js';
 import { CONTENT_COMMANDS } from './contentCommands.js';
 import { staffContext, type StaffContext } from './context.js';
 import { COURSE_COMMANDS } from './courses.js';
@@ -122,7 +124,18 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const io: StaffIo = { out: (line) => console.log(line), err: (line) => console.error(line) };
   const db = openForStaff(settings.dbPath, io);
   if (!db) process.exit(1);
-  const context = staffContext(db, settings, staffLog(io));
+  // A new password lifts the login lock the instances keep in Redis as well.
+  const redis = settings.redisUrl
+    ? openRedis(
+        settings.redisUrl,
+        {
+          error: () => io.err('Redis недоступен: счётчики неудачных входов в нём не изменены'),
+          info: () => undefined,
+        },
+        { lazy: true },
+      )
+    : null;
+  const context = staffContext(db, settings, staffLog(io), systemClock, redis);
   const readInput = () => {
     if (!process.stdin.isTTY) return readFileSync(0, 'utf8');
     io.err('Пароль (затем Enter и Ctrl+D):');
@@ -136,5 +149,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   };
   process.exitCode = await runStaffCommand(db, process.argv.slice(2), io, context, readInput);
   await context.pushes.settled();
+  redis?.disconnect();
   db.close();
 }

@@ -1,4 +1,6 @@
+import type { Redis } from 'ioredis';
 import { systemClock, type Clock } from '../clock.js';
+import { staffLoginLock } from '../console/loginLock.js';
 import { totpSealer } from '../console/totp.js';
 import type { Db } from '../db/open.js';
 import { sealClearTotpSecrets, type TotpSealer } from '../db/staffAccounts.js';
@@ -6,6 +8,7 @@ import { backgroundPushes, type BackgroundPushes } from '../push/background.js';
 import { configuredSender } from '../push/configured.js';
 import type { PushLog } from '../push/sender.js';
 import type { Settings } from '../settings.js';
+import type { FailureCounts } from '../shared/loginFailures.js';
 
 /** What staff commands reach beyond the database. */
 export interface StaffContext {
@@ -15,6 +18,8 @@ export interface StaffContext {
   clock: Clock;
   /** How staff one-time-code secrets are sealed at rest. */
   totp: TotpSealer;
+  /** The failed console logins of each account, which a new password clears. */
+  loginLock: FailureCounts;
 }
 
 /**
@@ -26,8 +31,14 @@ export function staffContext(
   settings: Settings,
   log: PushLog,
   clock: Clock = systemClock,
+  redis: Redis | null = null,
 ): StaffContext {
   const totp = totpSealer(settings.totpKey);
   sealClearTotpSecrets(db, totp);
-  return { pushes: backgroundPushes(db, configuredSender(settings, log), log), clock, totp };
+  return {
+    pushes: backgroundPushes(db, configuredSender(settings, log), log),
+    clock,
+    totp,
+    loginLock: staffLoginLock(db, redis),
+  };
 }

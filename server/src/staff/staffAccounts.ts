@@ -111,6 +111,7 @@ export async function setStaffPassword(
     return { action: 'staff.password', before: null, after: { sessions_ended: true } };
   });
   if (!account) return unknownStaff(login);
+  await context.loginLock.clear(String(account.id));
   return { ok: true, text: `Пароль сотрудника ${account.login} заменён, его сеансы завершены` };
 }
 

@@ -20,7 +20,7 @@ import { notify } from '../db/notifications.js';
 import type { Db } from '../db/open.js';
 import { readPage, writePage, type Page } from '../db/pages.js';
 import { findProfile } from '../db/profiles.js';
-import { recordAudit, type StaffActor } from '../db/staffAudit.js';
+import { recordAudit, type AuditEntry, type StaffActor } from '../db/staffAudit.js';
 import { checkFile } from '../intake/files.js';
 import { dayOf } from '../intake/dates.js';
 import { markupText } from '../push/message.js';
@@ -158,6 +158,41 @@ export function written<T>(row: T | null, what: string): T {
   return row;
 }
 
+/** What a save at a revision needs: how to read the entry, write it, and tell it in the audit. */
+export interface RevisedEntry<T extends { revision: number }> {
+  read(): T | null;
+  update(): void;
+  audit(before: T, after: T): AuditEntry;
+}
+
+/**
+ * Saves an edit only over the revision the staff opened, with its audit entry, in one write;
+ * false when another save came between. The entry is read again inside the write, so a save
+ * between the checks and here is seen.
+ */
+export function savedAtRevision<T extends { revision: number }>(
+  db: Db,
+  context: StaffContext,
+  actor: StaffActor,
+  revision: number,
+  entry: RevisedEntry<T>,
+): boolean {
+  return db
+    .transaction(() => {
+      const before = written(entry.read(), 'an entry');
+      if (before.revision !== revision) return false;
+      entry.update();
+      recordAudit(
+        db,
+        actor,
+        entry.audit(before, written(entry.read(), 'an entry')),
+        context.clock(),
+      );
+      return true;
+    })
+    .immediate();
+}
+
 export function createPublication(
   db: Db,
   context: StaffContext,
@@ -201,26 +236,16 @@ export function editPublication(
   if (!found) return refused(404, `Публикация ${id} не найдена`);
   const checked = checkPublication(db, found.kind, input);
   if (!checked.ok) return refused(400, ...checked.errors);
-  // Read again inside the write: a save between the checks and here is seen.
-  const saved = db
-    .transaction(() => {
-      const before = written(findPublication(db, id), `publication ${id}`);
-      if (before.revision !== revision) return false;
-      updatePublication(db, id, checked.value);
-      recordAudit(
-        db,
-        actor,
-        {
-          action: `${before.kind}.edit`,
-          target: targetOf(before.kind, id),
-          before: snapshot(before),
-          after: snapshot(written(findPublication(db, id), `publication ${id}`)),
-        },
-        context.clock(),
-      );
-      return true;
-    })
-    .immediate();
+  const saved = savedAtRevision(db, context, actor, revision, {
+    read: () => findPublication(db, id),
+    update: () => updatePublication(db, id, checked.value),
+    audit: (before, after) => ({
+      action: `${before.kind}.edit`,
+      target: targetOf(before.kind, id),
+      before: snapshot(before),
+      after: snapshot(after),
+    }),
+  });
   if (!saved) return refused(409, CHANGED_MEANWHILE);
   return { ok: true, value: id, text: told(found.kind, id, 'сохранена') };
 }

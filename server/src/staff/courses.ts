@@ -27,6 +27,7 @@ import {
   MAY_BECOME,
   MAX_TITLE,
   refused,
+  savedAtRevision,
   written,
   type ContentOutcome,
 } from './content.js';
@@ -274,26 +275,16 @@ export function editCourse(
   if (!findCourse(db, id)) return refused(404, `Курс ${id} не найден`);
   const checked = checkCourse(db, draft);
   if (!checked.ok) return refused(400, ...checked.errors);
-  // Read again inside the write: a save between the checks and here is seen.
-  const saved = db
-    .transaction(() => {
-      const before = written(findCourse(db, id), `course ${id}`);
-      if (before.revision !== revision) return false;
-      updateCourse(db, id, checked.value);
-      recordAudit(
-        db,
-        actor,
-        {
-          action: 'course.edit',
-          target: `курс ${id}`,
-          before: courseSnapshot(before),
-          after: courseSnapshot(written(findCourse(db, id), `course ${id}`)),
-        },
-        context.clock(),
-      );
-      return true;
-    })
-    .immediate();
+  const saved = savedAtRevision(db, context, actor, revision, {
+    read: () => findCourse(db, id),
+    update: () => updateCourse(db, id, checked.value),
+    audit: (before, after) => ({
+      action: 'course.edit',
+      target: `курс ${id}`,
+      before: courseSnapshot(before),
+      after: courseSnapshot(after),
+    }),
+  });
   if (!saved) return refused(409, CHANGED_MEANWHILE);
   return { ok: true, value: id, text: `Курс ${id} сохранён` };
 }

@@ -40,6 +40,10 @@ test('a seller opens a ticket, the staff reply on the command line, the list sho
   await expect(currentPage(page).locator('.ticket-message-text')).toHaveText([
     'Продажа подтверждена, баллов нет',
   ]);
+  // To the list before the reply: a conversation still open takes the reply in at the next poll
+  // and reads it, as a seller looking at it would.
+  await followLink(page, '/tickets/');
+  await expectScreen(page, 'tickets');
 
   const [line] = server
     .staff('list-tickets')
@@ -51,11 +55,10 @@ test('a seller opens a ticket, the staff reply on the command line, the list sho
     `Уведомление: профиль`,
   );
 
-  // The next reload of the list brings the reply, unread.
-  await followLink(page, '/tickets/');
-  await expectScreen(page, 'tickets');
+  // The list on screen is reloaded when the profile's poll (every 3 s) sees the reply's notice,
+  // and brings the reply, unread.
   const row = currentPage(page).locator('.ticket-row').filter({ hasText: 'Баллы за продажу' });
-  await expect(row.locator('.ticket-unread')).toHaveText('1');
+  await expect(row.locator('.ticket-unread')).toHaveText('1', { timeout: 10_000 });
   await expect(row.locator('.ticket-bubble-unread')).toHaveCount(1);
   await expect(row.locator('.ticket-sender')).toHaveText('Поддержка:');
   await expect(row.locator('.ticket-last-text')).toHaveText('Баллы начислены, проверьте баланс');
